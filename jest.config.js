@@ -1,0 +1,9 @@
+/** Unit, component and integration tests; end-to-end tests (e2e/*.e2e.ts) run under Playwright. */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/android/', '/.tmp/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+};

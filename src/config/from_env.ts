@@ -20,7 +20,11 @@ export const settingVariables = {
 } as const satisfies Record<keyof AppSettings, string>;
 
 /** What a production build must be given; it has no fallback for these. */
-const requiredInProduction = ['gatewayWifiPassphrase', 'gatewaySshPassword', 'gatewayAddress'] as const;
+const requiredInProduction = [
+  'gatewayWifiPassphrase',
+  'gatewaySshPassword',
+  'gatewayAddress',
+] as const;
 
 /** Settings that have the same value on every gateway of the line. */
 const productDefaults = {
@@ -49,7 +53,15 @@ function portFrom(env: Env, key: 'gatewaySshPort' | 'gatewayWebPort', fallback: 
  * address from the environment and fails naming the first one missing; any other build falls back
  * to `development`, the gateway simulator's values.
  */
-export function settingsFromEnv(env: Env, development: Omit<AppSettings, 'gatewayHostKeyFingerprints'>): AppSettings {
+type Fallbacks = Omit<AppSettings, 'gatewayHostKeyFingerprints'>;
+type TextSetting =
+  | 'gatewaySsidMarker'
+  | 'gatewayWifiPassphrase'
+  | 'gatewayAddress'
+  | 'gatewaySshUser'
+  | 'gatewaySshPassword';
+
+export function settingsFromEnv(env: Env, development: Fallbacks): AppSettings {
   const production = isProductionBuild(env);
   if (production) {
     for (const key of requiredInProduction) {
@@ -58,9 +70,16 @@ export function settingsFromEnv(env: Env, development: Omit<AppSettings, 'gatewa
       }
     }
   }
-  const base = production ? { ...productDefaults, simulatorUrl: null } : development;
-  const pick = (key: Exclude<keyof typeof settingVariables, 'gatewaySshPort' | 'gatewayWebPort' | 'gatewayHostKeyFingerprints' | 'simulatorUrl'>): string =>
-    env[settingVariables[key]] || (base as Record<string, string>)[key] || '';
+  const base: Fallbacks = production
+    ? {
+        ...productDefaults,
+        gatewayWifiPassphrase: '',
+        gatewayAddress: '',
+        gatewaySshPassword: '',
+        simulatorUrl: null,
+      }
+    : development;
+  const pick = (key: TextSetting): string => env[settingVariables[key]] || base[key];
   const fingerprints = (env[settingVariables.gatewayHostKeyFingerprints] ?? '')
     .split(/[\s,]+/)
     .filter((f) => f.length > 0);

@@ -12,7 +12,10 @@ export class AppException extends Error {
 }
 
 /** True when `failure` is exactly of `kind`: receivers match by kind, not by derivation. */
-export function isExactly<T>(failure: unknown, kind: abstract new (...args: never[]) => T): failure is T {
+export function isExactly<T>(
+  failure: unknown,
+  kind: abstract new (...args: never[]) => T,
+): failure is T {
   return typeof failure === 'object' && failure !== null && failure.constructor === kind;
 }
 

@@ -97,7 +97,11 @@ export class ConsoleLogger {
     private readonly output: LogOutput,
   ) {}
 
-  log(level: LogLevel, message: string, extra: { error?: unknown; stackTrace?: string } = {}): void {
+  log(
+    level: LogLevel,
+    message: string,
+    extra: { error?: unknown; stackTrace?: string } = {},
+  ): void {
     try {
       const entry: LogEntry = { level, message, time: new Date(), ...extra };
       if (!this.filter(entry)) return;

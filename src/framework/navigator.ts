@@ -1,0 +1,229 @@
+import type { ReactElement } from 'react';
+
+import { frameworkLog } from './framework_log';
+import { type RegistryOwner, registry, type ServiceRegistry } from './registry';
+import { SnackbarQueue } from './snackbar';
+
+/** Runs when its route is entered, before the route's screen is built. */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** One entry of the route table. */
+export interface RoutePage {
+  readonly name: string;
+  readonly page: () => ReactElement;
+  readonly binding?: Binding;
+}
+
+export interface PageRoute extends RegistryOwner {
+  readonly kind: 'page';
+  readonly page: RoutePage;
+  readonly arguments: unknown;
+}
+
+export interface DialogRoute extends RegistryOwner {
+  readonly kind: 'dialog';
+  readonly build: () => ReactElement;
+  readonly dismissible: boolean;
+  readonly complete: (result: unknown) => void;
+}
+
+export type RouteEntry = PageRoute | DialogRoute;
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog closes it (with no result); true unless said otherwise. */
+  readonly barrierDismissible?: boolean;
+}
+
+/**
+ * The route stack: named pages with bindings, and modal dialogs above them whose pending results
+ * complete when they close. Screen-to-screen moves clear the stack or replace the top route.
+ */
+export class Navigator {
+  private _routes: ReadonlyMap<string, RoutePage> | undefined;
+  private _stack: readonly RouteEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private readonly _backGuards = new Map<number, () => boolean>();
+  private _nextId = 1;
+  /** The route whose binding is running: its screen is not on the stack yet. */
+  private _entering: PageRoute | undefined;
+  readonly snackbars = new SnackbarQueue();
+
+  constructor(private readonly _registry: ServiceRegistry = registry) {}
+
+  /** Installs the route table and enters `initialRoute`. */
+  start(routes: readonly RoutePage[], initialRoute: string): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+    this.offAllNamed(initialRoute);
+  }
+
+  get isStarted(): boolean {
+    return this._routes !== undefined;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** The stack, bottom first; a new array after every change. */
+  readonly getSnapshot = (): readonly RouteEntry[] => this._stack;
+
+  /** Name of the topmost screen route. */
+  get currentRoute(): string | undefined {
+    return this._topPage()?.page.name;
+  }
+
+  /** The argument the current screen route was entered with. */
+  get arguments(): unknown {
+    return (this._entering ?? this._topPage())?.arguments;
+  }
+
+  /** Goes to `name`, removing every other route; the old routes are disposed after it started. */
+  offAllNamed(name: string, args?: unknown): void {
+    const page = this._lookup(name);
+    if (!page) return;
+    const removed = this._stack;
+    const entry = this._pageRoute(page, args);
+    this._enter(entry);
+    this._setStack([entry]);
+    for (const old of [...removed].reverse()) this._dispose(old);
+  }
+
+  /** Replaces the top route with `name`, unless `name` is already the current route. */
+  offNamed(name: string, args?: unknown): void {
+    if (!this._routes) return;
+    const top = this._stack[this._stack.length - 1];
+    if (top?.kind === 'page' && top.page.name === name) return;
+    const page = this._lookup(name);
+    if (!page) return;
+    const entry = this._pageRoute(page, args);
+    this._enter(entry);
+    this._setStack([...this._stack.slice(0, -1), entry]);
+    if (top) this._dispose(top);
+  }
+
+  /** Closes the top route with `result`, unless it is the only route. */
+  back(result?: unknown): void {
+    if (this._stack.length < 2) return;
+    const top = this._stack[this._stack.length - 1]!;
+    this._setStack(this._stack.slice(0, -1));
+    this._dispose(top, result);
+  }
+
+  /** Shows a modal dialog above the current screen; completes when it closes. */
+  dialog<T>(build: () => ReactElement, options: DialogOptions = {}): Promise<T | undefined> {
+    if (!this._routes) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: DialogRoute = {
+        kind: 'dialog',
+        id: this._nextId++,
+        name: 'dialog',
+        build,
+        dismissible: options.barrierDismissible ?? true,
+        complete: (result) => resolve(result as T | undefined),
+      };
+      frameworkLog('OPEN DIALOG');
+      this._setStack([...this._stack, entry]);
+    });
+  }
+
+  /** A tap outside `dialog`: closes it with no result where the caller allowed it. */
+  dismissDialog(dialog: DialogRoute): void {
+    if (!dialog.dismissible || !this._stack.includes(dialog)) return;
+    this._remove(dialog);
+  }
+
+  /** Shows a brief notification bar; returns at once. */
+  snackbar(title: string, message: string): void {
+    this.snackbars.show(title, message);
+  }
+
+  /** The page frame of `route` answers the system back action while it is the top route. */
+  setBackGuard(route: RouteEntry, canGoBack: () => boolean): () => void {
+    this._backGuards.set(route.id, canGoBack);
+    return () => {
+      if (this._backGuards.get(route.id) === canGoBack) this._backGuards.delete(route.id);
+    };
+  }
+
+  /**
+   * The system back action. Closes a dialog; otherwise the top screen's frame decides. Returns
+   * true when the action was handled here, false to let the system go on (close the app).
+   */
+  handleBack(): boolean {
+    const top = this._stack[this._stack.length - 1];
+    if (!top) return false;
+    if (top.kind === 'dialog') {
+      this._remove(top);
+      return true;
+    }
+    const guard = this._backGuards.get(top.id);
+    if (guard && !guard()) return true;
+    if (this._stack.length > 1) {
+      this.back();
+      return true;
+    }
+    return false;
+  }
+
+  private _remove(entry: RouteEntry): void {
+    this._setStack(this._stack.filter((e) => e !== entry));
+    this._dispose(entry);
+  }
+
+  private _lookup(name: string): RoutePage | undefined {
+    if (!this._routes) return undefined;
+    const page = this._routes.get(name);
+    if (!page) frameworkLog(`Route "${name}" is not in the route table`, true);
+    return page;
+  }
+
+  private _pageRoute(page: RoutePage, args: unknown): PageRoute {
+    return { kind: 'page', id: this._nextId++, name: page.name, page, arguments: args };
+  }
+
+  private _enter(entry: PageRoute): void {
+    frameworkLog(`GOING TO ROUTE ${entry.name}`);
+    const binding = entry.page.binding;
+    if (!binding) return;
+    this._entering = entry;
+    try {
+      this._registry.withOwner(entry, () => binding.dependencies());
+    } catch (e) {
+      frameworkLog(`The binding of ${entry.name} failed: ${String(e)}`, true);
+    } finally {
+      this._entering = undefined;
+    }
+  }
+
+  private _dispose(entry: RouteEntry, result?: unknown): void {
+    if (entry.kind === 'dialog') {
+      frameworkLog('CLOSE DIALOG');
+      entry.complete(result);
+      return;
+    }
+    frameworkLog(`REMOVING ROUTE ${entry.name}`);
+    this._backGuards.delete(entry.id);
+    this._registry.disposeOwner(entry);
+  }
+
+  private _topPage(): PageRoute | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const e = this._stack[i]!;
+      if (e.kind === 'page') return e;
+    }
+    return undefined;
+  }
+
+  private _setStack(next: readonly RouteEntry[]): void {
+    this._stack = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The app's one navigator. */
+export const navigation = new Navigator();

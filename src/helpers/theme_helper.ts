@@ -1,0 +1,44 @@
+import type { TextStyle } from 'react-native';
+
+import type { Color } from '../shared/colors/color';
+import type { CColors } from '../shared/colors/custom_colors';
+import { OstralisColors } from '../shared/colors/ostralis_colors';
+import { PivoraColors } from '../shared/colors/pivora_colors';
+
+/** Poppins weights the app loads, each under its own family name (see `fontFamilies`). */
+export type PoppinsWeight = 300 | 400 | 500 | 600 | 700 | 800;
+
+/** The family name of a loaded Poppins weight; the base style's "Poppins" is the regular one. */
+export function poppins(weight: PoppinsWeight = 400): string {
+  return weight === 400 ? 'Poppins' : `Poppins-${weight}`;
+}
+
+export class ThemeHelper {
+  private static _colors: CColors | undefined;
+
+  /** The palette of this build, created on first use and shared afterwards. */
+  static getThemeColors(): CColors {
+    ThemeHelper._colors ??= new OstralisColors();
+    return ThemeHelper._colors;
+  }
+
+  /** A new base text style: the palette's text colour in Poppins; nothing else set. */
+  static getThemeTextStyle(): TextStyle {
+    return { color: ThemeHelper.getThemeColors().textColor.css, fontFamily: poppins() };
+  }
+
+  /** For tests that check a screen with another palette. */
+  static overrideThemeColors(colors: CColors | undefined): void {
+    ThemeHelper._colors = colors;
+  }
+}
+
+/** `style` with `weight`: React Native picks a custom font's weight by its family name. */
+export function withWeight(style: TextStyle, weight: PoppinsWeight): TextStyle {
+  return { ...style, fontFamily: poppins(weight) };
+}
+
+/** Label colour on primary buttons: the sister line's palette uses its dark colour. */
+export function primaryLabelColor(palette: CColors): Color {
+  return palette.constructor === PivoraColors ? palette.darkColor : palette.onPrimaryColor;
+}

@@ -1,0 +1,66 @@
+import { I18n, I18nDelegate, type Locale, resolveLocale } from './i18n';
+import { enUS } from './locales/en_US';
+import { frFR } from './locales/fr_FR';
+
+const locale = (tag: string): Locale => {
+  const [languageCode, countryCode] = tag.split('_');
+  return { languageCode: languageCode!, countryCode };
+};
+
+describe('resolveLocale', () => {
+  it.each([
+    [['fr_FR'], 'fr_FR'],
+    [['de_DE'], 'en_US'],
+    [['fr_CA'], 'fr_FR'],
+    [['fr'], 'fr_FR'],
+    [['de_FR'], 'fr_FR'],
+    [['de_DE', 'fr_BE'], 'fr_FR'],
+    [['es_ES', 'en_GB'], 'en_US'],
+    [['fr_CA', 'en_US'], 'fr_FR'],
+    [['en_GB', 'fr_FR'], 'en_US'],
+    [['de_DE', 'en_GB', 'fr_FR'], 'fr_FR'],
+    [[], 'en_US'],
+  ])('%j resolves to %s', (preferred, expected) => {
+    const resolved = resolveLocale(preferred.map(locale), I18nDelegate.supportedLocals);
+    expect(`${resolved.languageCode}_${resolved.countryCode}`).toBe(expected);
+  });
+});
+
+describe('I18n', () => {
+  it.each([
+    ['fr_FR', 'Oui', 'Une erreur est survenue: boom'],
+    ['en_US', 'Yes', 'An error occurred: boom'],
+  ])('%s texts', async (tag, yes, generic) => {
+    await new I18nDelegate().load(locale(tag));
+    expect(I18n.global_yes).toBe(yes);
+    expect(I18n.ssh_error_generic('boom')).toBe(generic);
+  });
+
+  it('replaces every placeholder and nothing else', async () => {
+    await I18n.load(locale('en_US'));
+    expect(I18n.ssh_error_generic('%msg$s and $1')).toBe('An error occurred: %msg$s and $1');
+  });
+
+  it('keeps line breaks of multi-line texts', async () => {
+    await I18n.load(locale('en_US'));
+    expect(I18n.wifi_error_already_connected_desc.split('\n')).toHaveLength(2);
+  });
+
+  it('shows a missing key as such', async () => {
+    await I18n.load(locale('de_DE'));
+    expect(I18n.global_ok).toBe('** global_ok not found');
+  });
+
+  it('has the same keys, all filled, in both languages', () => {
+    expect(Object.keys(frFR).sort()).toEqual(Object.keys(enUS).sort());
+    expect(Object.keys(enUS)).toHaveLength(44);
+    expect(Object.values(frFR).every((t) => t.length > 0)).toBe(true);
+  });
+
+  it('supports exactly en_US and fr_FR', () => {
+    const delegate = new I18nDelegate();
+    expect(delegate.isSupported(locale('fr_FR'))).toBe(true);
+    expect(delegate.isSupported(locale('fr_CA'))).toBe(false);
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});

@@ -1,0 +1,22 @@
+// Module types for the files that Metro turns into imports.
+
+declare module '*.svg' {
+  import type { FC } from 'react';
+  import type { SvgProps } from 'react-native-svg';
+
+  /** The vector compiled into a react-native-svg component. */
+  const content: FC<SvgProps>;
+  export default content;
+}
+
+declare module '*.png' {
+  /** Metro's asset reference, usable as an image source. */
+  const content: number;
+  export default content;
+}
+
+declare module '*.ttf' {
+  /** Metro's asset reference, usable as a font source. */
+  const content: number;
+  export default content;
+}

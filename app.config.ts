@@ -116,9 +116,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.ostralis.setup',
       versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#0066CC',
+      },
     },
     web: {
       bundler: 'metro',
+      favicon: './assets/favicon.png',
       output: 'single',
       name: 'Ostralis+ Setup',
     },

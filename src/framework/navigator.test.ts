@@ -78,11 +78,7 @@ describe('Navigator and registry', () => {
     nav.offAllNamed('/scan');
     const second = registry.find(ScanLike);
     expect(second).not.toBe(first);
-    expect(events).toEqual([
-      `init /scan#${second.n}`,
-      'build /scan',
-      `close /scan#${first.n}`,
-    ]);
+    expect(events).toEqual([`init /scan#${second.n}`, 'build /scan', `close /scan#${first.n}`]);
     // The closed controller's disposal must not drop the new one.
     expect(registry.find(ScanLike)).toBe(second);
   });

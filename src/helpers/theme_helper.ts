@@ -40,5 +40,6 @@ export function withWeight(style: TextStyle, weight: PoppinsWeight): TextStyle {
 
 /** Label colour on primary buttons: the sister line's palette uses its dark colour. */
 export function primaryLabelColor(palette: CColors): Color {
-  return palette.constructor === PivoraColors ? palette.darkColor : palette.onPrimaryColor;
+  const isSisterLine = Object.getPrototypeOf(palette) === PivoraColors.prototype;
+  return isSisterLine ? palette.darkColor : palette.onPrimaryColor;
 }

@@ -1,0 +1,51 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import type { Navigator, RouteEntry } from '../navigator';
+import { DialogRouteView } from './dialog_route_view';
+import { RouteContext } from './route_context';
+import { SnackbarView } from './snackbar_view';
+import { webData } from './web_data';
+
+/** The top screen of the stack, the dialogs above it and the notification bar. */
+export function RouteStackView({ navigator }: { navigator: Navigator }) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      navigator.handleBack(),
+    );
+    return () => subscription.remove();
+  }, [navigator]);
+
+  const screenIndex = findLastIndex(stack, (r) => r.kind === 'page');
+  const screen = stack[screenIndex];
+  return (
+    <View
+      style={styles.fill}
+      testID="app-root"
+      {...webData({ route: navigator.currentRoute ?? '' })}
+    >
+      {screen?.kind === 'page' && (
+        <RouteContext.Provider key={screen.id} value={screen}>
+          {screen.page.page()}
+        </RouteContext.Provider>
+      )}
+      {stack
+        .slice(screenIndex + 1)
+        .map((route) =>
+          route.kind === 'dialog' ? (
+            <DialogRouteView key={route.id} route={route} navigator={navigator} />
+          ) : null,
+        )}
+      <SnackbarView queue={navigator.snackbars} />
+    </View>
+  );
+}
+
+function findLastIndex(stack: readonly RouteEntry[], test: (r: RouteEntry) => boolean): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (test(stack[i]!)) return i;
+  return -1;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

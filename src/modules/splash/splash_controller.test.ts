@@ -1,0 +1,124 @@
+import { appLifecycle } from '../../framework/lifecycle';
+import { navigation, type RoutePage } from '../../framework/navigator';
+import type { WifiService } from '../../services/wifi_service';
+import type { YaLogger } from '../../shared/loggers/yalogger';
+import { SplashController, type SplashPlatform } from './splash_controller';
+
+jest.useFakeTimers();
+
+const routes: RoutePage[] = ['/splash', '/scan'].map((name) => ({
+  name,
+  page: () => null as never,
+}));
+
+function fakeLogger() {
+  return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
+}
+
+/** A controller whose version query answers only when the test says so. */
+function start(version: Promise<string> = Promise.resolve('1.2.3')) {
+  const logger = fakeLogger();
+  const platform: SplashPlatform = {
+    orientation: { lockPortraitUp: jest.fn(() => Promise.resolve()) },
+    appInfo: { versionName: () => version },
+  };
+  const controller = new SplashController(
+    logger as unknown as YaLogger,
+    {} as WifiService,
+    platform,
+  );
+  const started = controller.onInit();
+  return { controller, logger, platform, started };
+}
+
+/** Lets the awaited version and the steps after it run. */
+async function settle() {
+  await Promise.resolve();
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+beforeEach(() => {
+  navigation.start(routes, '/splash');
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+});
+
+describe('SplashController', () => {
+  it('logs its start, locks portrait and shows the version once known', async () => {
+    let answer: (v: string) => void = () => {};
+    const { controller, logger, platform } = start(new Promise((r) => (answer = r)));
+    expect(logger.log).toHaveBeenCalledWith('Initializing SplashController');
+    expect(platform.orientation.lockPortraitUp).toHaveBeenCalledTimes(1);
+    expect(controller.appVersion.value).toBe('');
+    expect(controller.logoDepth.value).toBe(0);
+    answer('2.0.1');
+    await settle();
+    expect(controller.appVersion.value).toBe('2.0.1');
+  });
+
+  it.each([
+    [500, 0],
+    [1000, 0],
+    [2500, 0.5],
+    [4000, 1],
+    [5000, 1],
+  ])('at %i ms after the version the emblem depth is %d', async (ms, depth) => {
+    const { controller } = start();
+    await settle();
+    jest.advanceTimersByTime(ms);
+    expect(controller.logoDepth.value).toBeCloseTo(depth, 1);
+  });
+
+  it('replaces itself with the scan 6 s after the version is known, whatever the lifecycle', async () => {
+    const { logger } = start();
+    await settle();
+    jest.advanceTimersByTime(2000);
+    appLifecycle.notify('paused');
+    appLifecycle.notify('resumed');
+    await settle();
+    expect(logger.debug).toHaveBeenCalledWith(
+      expect.stringContaining('paused'),
+      expect.any(String),
+    );
+    jest.advanceTimersByTime(3999);
+    expect(navigation.currentRoute).toBe('/splash');
+    jest.advanceTimersByTime(1);
+    expect(navigation.currentRoute).toBe('/scan');
+  });
+
+  it('leaves the stack alone when the scan is already the current route', async () => {
+    start();
+    await settle();
+    navigation.offAllNamed('/scan');
+    const stack = navigation.getSnapshot();
+    jest.advanceTimersByTime(6000);
+    expect(navigation.getSnapshot()).toBe(stack);
+  });
+
+  it('moves on without a version when the platform cannot give one', async () => {
+    const failure = new Error('no package info');
+    const { controller, logger } = start(Promise.reject(failure));
+    await settle();
+    expect(logger.logError).toHaveBeenCalledWith(failure);
+    expect(controller.appVersion.value).toBe('');
+    jest.advanceTimersByTime(6000);
+    expect(navigation.currentRoute).toBe('/scan');
+  });
+
+  it('hears no lifecycle change while its start steps still wait', async () => {
+    let answer: (v: string) => void = () => {};
+    const { logger, started } = start(new Promise((r) => (answer = r)));
+    appLifecycle.notify('paused');
+    appLifecycle.notify('resumed');
+    await settle();
+    expect(logger.debug).not.toHaveBeenCalled();
+    answer('1.0.0');
+    await started;
+    appLifecycle.notify('paused');
+    await settle();
+    expect(logger.debug).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,91 @@
+import { AnimationController } from '../../framework/animation';
+import type { AppLifecycleState } from '../../framework/lifecycle';
+import { navigation } from '../../framework/navigator';
+import { Observable } from '../../framework/observable';
+import type { AppInfo } from '../../platform/app_info/app_info';
+import { defaultAppInfo } from '../../platform/app_info/default_app_info';
+import { defaultOrientationLock } from '../../platform/orientation/default_orientation_lock';
+import type { OrientationLock } from '../../platform/orientation/orientation_lock';
+import type { WifiService } from '../../services/wifi_service';
+import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
+import { BaseController } from '../_global/base_controller';
+
+export interface SplashPlatform {
+  readonly orientation: OrientationLock;
+  readonly appInfo: AppInfo;
+}
+
+const defaultPlatform: SplashPlatform = {
+  orientation: defaultOrientationLock,
+  appInfo: defaultAppInfo,
+};
+
+/**
+ * The first screen: locks portrait, shows the version, raises the emblem and, six seconds after
+ * the version is known, moves on to the scan.
+ */
+export class SplashController extends BaseController {
+  readonly logoDepth = new Observable(0);
+  readonly appVersion = new Observable('');
+  private _logoDepthAnimationController: AnimationController | undefined;
+  private readonly _animationDelay = 1;
+  private readonly _animationDuration = 3;
+  private readonly _splashDuration = 6;
+
+  constructor(
+    logger: YaLogger,
+    wifiService: WifiService,
+    private readonly _platform: SplashPlatform = defaultPlatform,
+  ) {
+    super(logger, wifiService);
+  }
+
+  override async onInit(): Promise<void> {
+    this.logger.log(`Initializing ${SplashController.name}`);
+    this._initializePreferredOrientation();
+    await this._initializeAppVersion();
+    this._initializeLogoDepthAnimation();
+    this._startSplashTimer();
+    await super.onInit();
+  }
+
+  override async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
+    this.logger.debug(`App lifecycle changed: ${state}`, currentStackTrace());
+  }
+
+  _initializePreferredOrientation(): void {
+    this._platform.orientation.lockPortraitUp().catch((e: unknown) => this.logger.logError(e));
+  }
+
+  /** A failed query leaves the version empty; the splash still moves on. */
+  async _initializeAppVersion(): Promise<void> {
+    try {
+      this.appVersion.value = await this._platform.appInfo.versionName();
+    } catch (e) {
+      this.logger.logError(e);
+    }
+  }
+
+  _initializeLogoDepthAnimation(): void {
+    const animation = new AnimationController(this._animationDuration * 1000);
+    animation.addListener(() => {
+      this.logoDepth.value = animation.value;
+    });
+    this._logoDepthAnimationController = animation;
+    setTimeout(() => animation.forward(), this._animationDelay * 1000);
+  }
+
+  _startSplashTimer(): void {
+    setTimeout(() => this._navigateToNextPage(), this._splashDuration * 1000);
+  }
+
+  _navigateToNextPage(): void {
+    if (navigation.currentRoute === '/scan') return;
+    navigation.offNamed('/scan');
+  }
+
+  /** The running animation, once created. */
+  get logoDepthAnimation(): AnimationController | undefined {
+    return this._logoDepthAnimationController;
+  }
+}

@@ -1,0 +1,94 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useObservable } from '../../framework/react/use_observable';
+import { webData } from '../../framework/react/web_data';
+import { ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { vectorImage } from '../_global/assets';
+import { BaseView } from '../_global/base_view';
+import { EMBLEM_GLYPH, ICON_FONT } from '../_global/fonts';
+import { BaseLayout } from '../_global/widgets/base_layout';
+import { ShrinkText } from '../_global/widgets/shrink_text';
+import { SplashController } from './splash_controller';
+import { ReliefGlyph } from './widgets/relief_glyph';
+
+/** Logo in the middle band, the emblem rising in the bottom band, the version in the corner. */
+export function SplashView() {
+  const view = useMemo(() => new BaseView(SplashController), []);
+  const colors = ThemeHelper.getThemeColors();
+  const version = useObservable(view.controller.appVersion);
+  return (
+    <BaseLayout
+      canGoBack={false}
+      page={
+        <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
+          <View style={styles.band} />
+          <_MiddleLayout view={view} />
+          <_BottomLayout view={view} />
+          <ShrinkText
+            testID="splash-version"
+            numberOfLines={1}
+            fontSize={12}
+            style={{
+              ...withWeight(ThemeHelper.getThemeTextStyle(), 500),
+              color: colors.textColor.withOpacity(0.5).css,
+              ...styles.version,
+            }}
+          >
+            {version}
+          </ShrinkText>
+        </View>
+      }
+    />
+  );
+}
+
+function _MiddleLayout({ view }: { view: BaseView<SplashController> }) {
+  const Logo = vectorImage(view.imagePath + '_global/main_logo.svg');
+  return (
+    <View style={[styles.band, styles.row]}>
+      <View style={styles.side} />
+      <View style={styles.logo} testID="splash-logo">
+        <Logo width="100%" height="100%" />
+      </View>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+function _BottomLayout({ view }: { view: BaseView<SplashController> }) {
+  const depth = useObservable(view.controller.logoDepth);
+  const [size, setSize] = useState(0);
+  return (
+    <View style={styles.band}>
+      <View style={{ flex: 1 }} />
+      <View
+        style={styles.emblemRow}
+        onLayout={(e) => setSize(e.nativeEvent.layout.height)}
+        testID="splash-emblem"
+        {...webData({ depth: depth * 2 })}
+      >
+        {size > 0 && (
+          <ReliefGlyph
+            glyph={EMBLEM_GLYPH}
+            fontFamily={ICON_FONT}
+            size={size}
+            depth={depth * 2}
+            color={ThemeHelper.getThemeColors().backgroundColor}
+          />
+        )}
+      </View>
+      <View style={{ flex: 2 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  band: { flex: 1 },
+  row: { flexDirection: 'row' },
+  side: { flex: 1 },
+  logo: { flex: 4 },
+  emblemRow: { flex: 3, alignItems: 'center', justifyContent: 'center' },
+  version: { position: 'absolute', right: 15, bottom: 15, left: 15, textAlign: 'right' },
+});

@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { frameTicker } from '../../../framework/animation';
+import type { Color } from '../../../shared/colors/color';
+import { TOP_LEFT } from '../../_global/widgets/relief';
+
+const BLEND_MS = 100;
+
+/**
+ * A glyph drawn as a relief in the page's own colour: only its highlight (lit side) and shade
+ * (far side) show, each offset by the depth. Depth 0 shows nothing.
+ */
+export function ReliefGlyph({
+  glyph,
+  fontFamily,
+  size,
+  depth,
+  color,
+  intensity = 0.25,
+}: {
+  glyph: string;
+  fontFamily: string;
+  size: number;
+  depth: number;
+  color: Color;
+  intensity?: number;
+}) {
+  const shown = useLinearBlend(depth, BLEND_MS);
+  const glyphStyle: TextStyle = {
+    fontFamily,
+    fontSize: size,
+    lineHeight: size,
+    textAlign: 'center',
+  };
+  const visible = Math.min(1, shown);
+  const layer = (dx: number, dy: number, tint: string, opacity: number) => (
+    <Text
+      style={[
+        glyphStyle,
+        styles.layer,
+        {
+          color: tint,
+          opacity,
+          textShadowColor: tint,
+          textShadowRadius: shown * 2,
+          transform: [{ translateX: dx * shown }, { translateY: dy * shown }],
+        },
+      ]}
+    >
+      {glyph}
+    </Text>
+  );
+  return (
+    <View style={{ width: size, height: size }} accessible={false}>
+      {layer(TOP_LEFT.dx, TOP_LEFT.dy, `rgba(255, 255, 255, ${0.5 + intensity * 2})`, visible)}
+      {layer(-TOP_LEFT.dx, -TOP_LEFT.dy, `rgba(0, 0, 0, ${intensity})`, visible)}
+      <Text style={[glyphStyle, styles.layer, { color: color.css }]}>{glyph}</Text>
+    </View>
+  );
+}
+
+/** Follows `target`, blending each change over `ms` linearly. */
+function useLinearBlend(target: number, ms: number): number {
+  const [value, setValue] = useState(target);
+  const from = useRef(target);
+  const shownRef = useRef(target);
+  shownRef.current = value;
+  useEffect(() => {
+    from.current = shownRef.current;
+    const start = Date.now();
+    let cancel: (() => void) | undefined;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / ms);
+      setValue(from.current + (target - from.current) * t);
+      cancel = t < 1 ? frameTicker(step) : undefined;
+    };
+    cancel = frameTicker(step);
+    return () => cancel?.();
+  }, [target, ms]);
+  return value;
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,72 @@
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setFrameworkLogWriter } from './framework/framework_log';
+import { appLifecycle } from './framework/lifecycle';
+import { navigation } from './framework/navigator';
+import { RouteStackView } from './framework/react/route_stack_view';
+import { I18nDelegate, resolveLocale } from './i18n';
+import { fontFamilies } from './modules/_global/fonts';
+import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
+import { defaultDeviceLocales } from './platform/locale/default_device_locales';
+import type { DeviceLocales } from './platform/locale/device_locales';
+import { AppPages } from './routes/app_pages';
+import { FrameworkLogger } from './shared/loggers/framework_logger';
+import { YaLogger } from './shared/loggers/yalogger';
+
+/** The app configuration the root applies. */
+export const appConfiguration = {
+  initialRoute: '/splash',
+  title: '',
+  /** Shown in the system's list of recent apps. */
+  color: '#FFFFFF',
+} as const;
+
+/** Loads the texts of the device's locale, again whenever the device's languages change. */
+function useLocalizedTexts(deviceLocales: DeviceLocales): boolean {
+  const [loadedName, setLoadedName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const delegate = new I18nDelegate();
+    const load = () => {
+      const locale = resolveLocale(deviceLocales.preferred(), I18nDelegate.supportedLocals);
+      void delegate
+        .load(locale)
+        .then(() => setLoadedName(`${locale.languageCode}_${locale.countryCode}`));
+    };
+    load();
+    return deviceLocales.watch(load);
+  }, [deviceLocales]);
+  return loadedName !== undefined;
+}
+
+/** The root: fonts and texts first, then the route stack from the initial route. */
+export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
+  setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
+  const [fontsLoaded, fontError] = useFonts(fontFamilies);
+  const textsLoaded = useLocalizedTexts(deviceLocales);
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const ready = textsLoaded && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    if (fontError) new YaLogger().logError(fontError);
+  }, [fontError]);
+
+  useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
+
+  useLayoutEffect(() => {
+    if (ready && !navigation.isStarted)
+      navigation.start(AppPages.routes, appConfiguration.initialRoute);
+  }, [ready]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: appConfiguration.color } });

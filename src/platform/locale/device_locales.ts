@@ -1,0 +1,23 @@
+import type { Locale } from '../../i18n';
+
+/** The device's preferred locales, most preferred first, and notice of their changes. */
+export interface DeviceLocales {
+  preferred(): Locale[];
+  /** Calls `onChange` when the preferred locales may have changed; returns the unsubscribe. */
+  watch(onChange: () => void): () => void;
+}
+
+/** Parses a BCP 47 tag ("fr-FR", "zh-Hant-TW", "en") into a locale. */
+export function localeFromTag(tag: string): Locale | undefined {
+  const [language, ...rest] = tag.replace(/_/g, '-').split('-');
+  if (!language || !/^[a-zA-Z]{2,3}$/.test(language)) return undefined;
+  const scriptCode = rest.find((p) => /^[a-zA-Z]{4}$/.test(p));
+  const countryCode = rest.find((p) => /^([a-zA-Z]{2}|\d{3})$/.test(p))?.toUpperCase();
+  return {
+    languageCode: language.toLowerCase(),
+    ...(scriptCode
+      ? { scriptCode: scriptCode[0]!.toUpperCase() + scriptCode.slice(1).toLowerCase() }
+      : {}),
+    ...(countryCode ? { countryCode } : {}),
+  };
+}

@@ -1,0 +1,8 @@
+/** The phone's own settings screens. */
+export interface SystemSettings {
+  /**
+   * Opens the system's Wi-Fi settings page. On Android the promise settles only when the user
+   * comes back, so callers do not wait for it.
+   */
+  openWifiSettings(): Promise<void>;
+}

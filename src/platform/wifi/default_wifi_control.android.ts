@@ -1,0 +1,161 @@
+import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wifi-reborn';
+
+import { AppException } from '../../shared/exceptions/app_exception';
+import type { JoinRequest, WifiControl, WifiEntry } from './wifi_control';
+
+/** How long past the join's own time-out a native answer may take before it counts as lost. */
+const JOIN_GRACE_MS = 5_000;
+/** A scan waits for the system's scan-done broadcast, which may never come. */
+const SCAN_BOUND_MS = 20_000;
+/** Any other query answers from the system's current state. */
+const QUERY_BOUND_MS = 10_000;
+
+/** The text the library puts in place of an empty SSID. */
+const HIDDEN_SSID = '(hidden SSID)';
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+function failure(what: string, error: unknown): AppException {
+  if (error instanceof AppException) return error;
+  const code = codeOf(error);
+  return new AppException(code ? `${what} failed (${code})` : `${what} failed`, { cause: error });
+}
+
+/** Runs a native call, bounded, turning every rejection into a reported failure. */
+function call<T>(what: string, boundMs: number, body: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
+      boundMs,
+    );
+    let started: Promise<T>;
+    try {
+      started = body();
+    } catch (error) {
+      // A missing native module throws before it can return a promise.
+      clearTimeout(timer);
+      reject(failure(what, error));
+      return;
+    }
+    started.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(failure(what, error));
+      },
+    );
+  });
+}
+
+/** The signal's strength in five steps (0 to 4), as Android's own bars show it. */
+export function signalLevelOf(rssi: number): number {
+  const min = -100;
+  const max = -55;
+  if (rssi <= min) return 0;
+  if (rssi >= max) return 4;
+  return Math.floor(((rssi - min) * 4) / (max - min));
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Maps one native scan result; a hidden network has no SSID of its own. */
+export function wifiEntryOf(native: Partial<NativeWifiEntry>): WifiEntry {
+  const ssid = text(native.SSID);
+  const level = typeof native.level === 'number' ? native.level : undefined;
+  return {
+    bssid: text(native.BSSID),
+    frequency: text(native.frequency),
+    level: text(level),
+    security: text(native.capabilities),
+    ssid: ssid === undefined || ssid === '' || ssid === HIDDEN_SSID ? undefined : ssid,
+    signal_level: level === undefined ? undefined : String(signalLevelOf(level)),
+  };
+}
+
+// Rejection codes that are the platform's answer to the join rather than a broken call.
+const JOIN_VERDICTS = new Set([
+  'didNotFindNetwork',
+  'authenticationErrorOccurred',
+  'android10ImmediatelyDroppedConnection',
+  'timeoutOccurred',
+  'unableToConnect',
+  'userDenied',
+  'invalidSSID',
+  'invalidPassphrase',
+]);
+
+/** Wi-Fi through react-native-wifi-reborn. */
+export const defaultWifiControl = {
+  isEnabled: () => call('The Wi-Fi state query', QUERY_BOUND_MS, () => WifiManager.isEnabled()),
+
+  currentSsid: () =>
+    call('The current SSID query', QUERY_BOUND_MS, async () => {
+      try {
+        const ssid: unknown = await WifiManager.getCurrentWifiSSID();
+        return typeof ssid === 'string' && ssid !== '' ? ssid : undefined;
+      } catch (error) {
+        // The library rejects when the phone is on no network (the code's case differs between
+        // its JavaScript and native sides).
+        if (codeOf(error)?.toLowerCase() === 'couldnotdetectssid') return undefined;
+        throw error;
+      }
+    }),
+
+  // The library has one connection query; it checks the app's own joined network first and the
+  // system's Wi-Fi state otherwise, which serves both API generations.
+  isConnectedLegacy: () =>
+    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
+  isConnected: () =>
+    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
+
+  scanResults: () =>
+    call('The Wi-Fi scan', SCAN_BOUND_MS, async () => {
+      const results: unknown = await WifiManager.reScanAndLoadWifiList();
+      // A throttled scan resolves with an explanation instead of a list.
+      if (!Array.isArray(results)) {
+        throw new AppException(
+          typeof results === 'string' ? `The Wi-Fi scan was refused: ${results}` : 'No scan list',
+        );
+      }
+      return results.map((r: Partial<NativeWifiEntry>) => wifiEntryOf(r));
+    }),
+
+  // On Android 10 and later the library joins through a network request that belongs to the app
+  // and drops the internet capability, which is what a one-time join without internet means there.
+  join: (request: JoinRequest) =>
+    call('The Wi-Fi join', request.timeoutSeconds * 1000 + JOIN_GRACE_MS, async () => {
+      try {
+        await WifiManager.connectToProtectedWifiSSID({
+          ssid: request.ssid,
+          password: request.passphrase,
+          isWEP: false,
+          isHidden: request.hidden,
+          timeout: request.timeoutSeconds,
+        });
+        return true;
+      } catch (error) {
+        const code = codeOf(error);
+        if (code !== undefined && JOIN_VERDICTS.has(code)) return false;
+        throw error;
+      }
+    }),
+
+  bindToWifi: (useWifi: boolean) =>
+    call('The traffic binding', QUERY_BOUND_MS, async () => {
+      await WifiManager.forceWifiUsageWithOptions(useWifi, { noInternet: true });
+      return true;
+    }),
+} satisfies WifiControl;

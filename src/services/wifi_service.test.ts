@@ -1,0 +1,347 @@
+import { appSettings } from '../config';
+import type { DeviceInfo } from '../platform/device/device_info';
+import type { WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
+import { AppException } from '../shared/exceptions/app_exception';
+import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
+import { YaLogger } from '../shared/loggers/yalogger';
+import { JOIN_POLL_PAUSE_MS, WifiService } from './wifi_service';
+
+const GATEWAY = 'GTWTolvarin-0042';
+
+type Answer<T> = T | Error;
+
+/** The Wi-Fi control port, answering from scripts; SSID answers are used in order. */
+function fakeWifi(script: {
+  enabled?: Answer<boolean>;
+  ssids?: Answer<string | undefined>[];
+  join?: Answer<boolean>;
+  bind?: Answer<boolean>;
+  scan?: Answer<WifiEntry[]>;
+}) {
+  const answer = <T>(value: Answer<T>): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const ssids = [...(script.ssids ?? [])];
+  const wifi = {
+    isEnabled: jest.fn(() => answer(script.enabled ?? true)),
+    currentSsid: jest.fn(() => answer(ssids.length > 0 ? ssids.shift() : undefined)),
+    isConnectedLegacy: jest.fn(() => answer(true)),
+    isConnected: jest.fn(() => answer(false)),
+    scanResults: jest.fn(() => answer(script.scan ?? [])),
+    join: jest.fn(() => answer(script.join ?? true)),
+    bindToWifi: jest.fn(() => answer(script.bind ?? true)),
+  } satisfies WifiControl;
+  return wifi;
+}
+
+function serviceWith(wifi: WifiControl, apiLevel = 33) {
+  const logger = new YaLogger();
+  const logError = jest.spyOn(logger, 'logError').mockImplementation(() => {});
+  const device: DeviceInfo = { apiLevel: () => Promise.resolve(apiLevel) };
+  const service = new WifiService(logger, { wifi, device }, appSettings());
+  return { service, logError };
+}
+
+/** Runs `body` to its end on the fake clock; answers its result and the fake time it took. */
+async function onFakeClock<T>(body: () => Promise<T>): Promise<{ value: T; elapsed: number }> {
+  const start = Date.now();
+  let outcome: { ok: true; value: T; at: number } | { ok: false; error: unknown } | undefined;
+  body().then(
+    (value) => (outcome = { ok: true, value, at: Date.now() }),
+    (error: unknown) => (outcome = { ok: false, error }),
+  );
+  for (let i = 0; i < 100 && !outcome; i += 1) await jest.advanceTimersByTimeAsync(1_000);
+  if (!outcome) throw new Error('never settled');
+  if (!outcome.ok) throw outcome.error;
+  return { value: outcome.value, elapsed: outcome.at - start };
+}
+
+const missing = undefined;
+const absentFor = (n: number) => Array<string | undefined>(n).fill(missing);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('WifiService joins with polling', () => {
+  it.each([
+    {
+      name: 'the network is seen at once',
+      join: true,
+      ssids: [GATEWAY, GATEWAY],
+      result: true,
+      queries: 2,
+      binds: 1,
+      seconds: 0,
+    },
+    {
+      name: 'the network is first seen after the sixth pause',
+      join: true,
+      ssids: [...absentFor(6), GATEWAY, GATEWAY],
+      result: true,
+      queries: 8,
+      binds: 1,
+      seconds: 30,
+    },
+    {
+      name: 'the network is never seen',
+      join: true,
+      ssids: [],
+      result: false,
+      queries: 8,
+      binds: 0,
+      seconds: 30,
+    },
+    {
+      name: 'the join answers false but the network shows later',
+      join: false,
+      ssids: [...absentFor(2), GATEWAY, GATEWAY],
+      result: true,
+      queries: 4,
+      binds: 1,
+      seconds: 10,
+    },
+    {
+      name: 'the network is seen, then gone at the final check',
+      join: true,
+      ssids: [...absentFor(1), GATEWAY, missing],
+      result: true,
+      queries: 3,
+      binds: 0,
+      seconds: 5,
+    },
+    {
+      name: 'another network is reported',
+      join: true,
+      ssids: Array(8).fill('Neighbour'),
+      result: false,
+      queries: 8,
+      binds: 0,
+      seconds: 30,
+    },
+  ])('$name', async ({ join, ssids, result, queries, binds, seconds }) => {
+    const wifi = fakeWifi({ join, ssids });
+    const { service, logError } = serviceWith(wifi);
+
+    const { value, elapsed } = await onFakeClock(() => service._tryToConnect(GATEWAY));
+
+    expect(value).toBe(result);
+    expect(wifi.currentSsid).toHaveBeenCalledTimes(queries);
+    expect(wifi.bindToWifi).toHaveBeenCalledTimes(binds);
+    if (binds > 0) expect(wifi.bindToWifi).toHaveBeenCalledWith(true);
+    expect(elapsed).toBe(seconds * 1000);
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('pauses five seconds after each check that did not see the network', async () => {
+    const wifi = fakeWifi({ ssids: [] });
+    const { service } = serviceWith(wifi);
+    void service._tryToConnect(GATEWAY);
+
+    await jest.advanceTimersByTimeAsync(0);
+    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    for (let pause = 1; pause <= 6; pause += 1) {
+      await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS - 1);
+      expect(wifi.currentSsid).toHaveBeenCalledTimes(pause);
+      await jest.advanceTimersByTimeAsync(1);
+      // The last pause is followed by the poll and the final check at once.
+      expect(wifi.currentSsid).toHaveBeenCalledTimes(pause === 6 ? 8 : pause + 1);
+    }
+  });
+
+  it('sends one WPA join with the pass phrase, no internet, not hidden, 30 s', async () => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
+    const { service } = serviceWith(wifi);
+
+    await onFakeClock(() => service._tryToConnect(GATEWAY));
+
+    expect(wifi.join).toHaveBeenCalledTimes(1);
+    expect(wifi.join).toHaveBeenCalledWith({
+      ssid: GATEWAY,
+      passphrase: appSettings().gatewayWifiPassphrase,
+      security: 'WPA',
+      joinOnce: true,
+      withInternet: false,
+      hidden: false,
+      timeoutSeconds: 30,
+    });
+  });
+
+  const reported = () => new AppException('platform said no');
+
+  it.each([
+    {
+      name: 'Wi-Fi is off at the start',
+      script: { enabled: false },
+      result: false,
+      joins: 0,
+      logged: [WifiDisabledException],
+    },
+    {
+      name: 'the Wi-Fi state cannot be read',
+      script: { enabled: reported() },
+      result: false,
+      joins: 0,
+      logged: [AppException, WifiDisabledException],
+    },
+    {
+      name: 'the join request fails',
+      script: { join: reported() },
+      result: false,
+      joins: 1,
+      logged: [AppException],
+    },
+    {
+      name: 'a poll fails after the join answered true',
+      script: { join: true, ssids: [missing, reported()] },
+      result: true,
+      joins: 1,
+      logged: [AppException],
+    },
+    {
+      name: 'a poll fails after the join answered false',
+      script: { join: false, ssids: [reported()] },
+      result: false,
+      joins: 1,
+      logged: [AppException],
+    },
+    {
+      name: 'the final check fails',
+      script: { join: false, ssids: [GATEWAY, reported()] },
+      result: false,
+      joins: 1,
+      logged: [AppException],
+    },
+    {
+      name: 'the binding fails after the join answered true',
+      script: { join: true, ssids: [GATEWAY, GATEWAY], bind: reported() },
+      result: true,
+      joins: 1,
+      logged: [AppException],
+    },
+    {
+      name: 'the binding fails after the join answered false',
+      script: { join: false, ssids: [GATEWAY, GATEWAY], bind: reported() },
+      result: false,
+      joins: 1,
+      logged: [AppException],
+    },
+  ])('$name: logged, the held result', async ({ script, result, joins, logged }) => {
+    const wifi = fakeWifi(script);
+    const { service, logError } = serviceWith(wifi);
+
+    const { value } = await onFakeClock(() => service._tryToConnect(GATEWAY));
+
+    expect(value).toBe(result);
+    expect(wifi.join).toHaveBeenCalledTimes(joins);
+    expect(logError.mock.calls.map(([f]) => (f as object).constructor)).toEqual(logged);
+  });
+
+  it('lets a programming error through unlogged', async () => {
+    const wifi = fakeWifi({ ssids: [new TypeError('not a function')] });
+    const { service, logError } = serviceWith(wifi);
+
+    await expect(onFakeClock(() => service._tryToConnect(GATEWAY))).rejects.toThrow(TypeError);
+    expect(logError).not.toHaveBeenCalled();
+  });
+});
+
+describe('WifiService.connectManually', () => {
+  it('remembers the network of a successful join and keeps it after a failed one', async () => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
+    const { service } = serviceWith(wifi);
+    expect(service.currentSsid).toBeUndefined();
+
+    expect((await onFakeClock(() => service.connectManually(GATEWAY))).value).toBe(true);
+    expect(service.currentSsid).toBe(GATEWAY);
+
+    wifi.isEnabled.mockResolvedValue(false);
+    expect((await onFakeClock(() => service.connectManually('GTWTolvarin-other'))).value).toBe(
+      false,
+    );
+    expect(service.currentSsid).toBe(GATEWAY);
+  });
+
+  it('overwrites the network on each later success', async () => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, 'GTWTolvarin-2', 'GTWTolvarin-2'] });
+    const { service } = serviceWith(wifi);
+
+    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually('GTWTolvarin-2'));
+
+    expect(service.currentSsid).toBe('GTWTolvarin-2');
+  });
+});
+
+describe('WifiService queries', () => {
+  it.each([
+    { current: GATEWAY, asked: GATEWAY, result: true },
+    { current: missing, asked: GATEWAY, result: false },
+    { current: missing, asked: '', result: true },
+    { current: 'gtwtolvarin-0042', asked: GATEWAY, result: false },
+    { current: `${GATEWAY} `, asked: GATEWAY, result: false },
+  ])('isConnectedToWifi($asked) on $current is $result', async ({ current, asked, result }) => {
+    const { service } = serviceWith(fakeWifi({ ssids: [current] }));
+    await expect(service.isConnectedToWifi(asked)).resolves.toBe(result);
+  });
+
+  it.each([
+    { apiLevel: 26, legacy: 1, current: 0, result: true },
+    { apiLevel: 29, legacy: 1, current: 0, result: true },
+    { apiLevel: 30, legacy: 0, current: 1, result: false },
+    { apiLevel: 34, legacy: 0, current: 1, result: false },
+  ])('isConnected on API $apiLevel asks the matching form', async (row) => {
+    const wifi = fakeWifi({});
+    const { service } = serviceWith(wifi, row.apiLevel);
+
+    await expect(service.isConnected()).resolves.toBe(row.result);
+    expect(wifi.isConnectedLegacy).toHaveBeenCalledTimes(row.legacy);
+    expect(wifi.isConnected).toHaveBeenCalledTimes(row.current);
+  });
+
+  it.each([
+    ['isConnectedToWifi', (s: WifiService) => s.isConnectedToWifi(GATEWAY), 'currentSsid'],
+    ['isConnected', (s: WifiService) => s.isConnected(), 'isConnected'],
+  ] as const)('%s passes a failure on, unlogged', async (_name, run, method) => {
+    const wifi = fakeWifi({});
+    wifi[method].mockRejectedValue(new AppException('no answer'));
+    const { service, logError } = serviceWith(wifi);
+
+    await expect(run(service)).rejects.toThrow(AppException);
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('lists the access points as the platform gives them', async () => {
+    const scan: WifiEntry[] = [
+      { ssid: 'GTWTolvarin-2', bssid: 'aa' },
+      { ssid: 'Neighbour' },
+      {},
+      { ssid: 'GTWTolvarin-2', bssid: 'bb' },
+    ];
+    const { service } = serviceWith(fakeWifi({ scan }));
+    await expect(service.getWifiAccessPoints()).resolves.toEqual(scan);
+  });
+
+  it.each([
+    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled', false],
+    ['getWifiAccessPoints', (s: WifiService) => s.getWifiAccessPoints(), 'scanResults', []],
+  ] as const)('%s logs one reported failure and answers %p', async (_n, run, method, plain) => {
+    const wifi = fakeWifi({});
+    const failure = new AppException('refused');
+    wifi[method].mockRejectedValue(failure);
+    const { service, logError } = serviceWith(wifi);
+
+    await expect(run(service)).resolves.toEqual(plain);
+    expect(logError.mock.calls).toEqual([[failure]]);
+  });
+
+  it.each([
+    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled'],
+    ['getWifiAccessPoints', (s: WifiService) => s.getWifiAccessPoints(), 'scanResults'],
+  ] as const)('%s lets a programming error through', async (_n, run, method) => {
+    const wifi = fakeWifi({});
+    wifi[method].mockRejectedValue(new TypeError('bug'));
+    const { service, logError } = serviceWith(wifi);
+
+    await expect(run(service)).rejects.toThrow(TypeError);
+    expect(logError).not.toHaveBeenCalled();
+  });
+});

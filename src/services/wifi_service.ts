@@ -1,0 +1,132 @@
+import { type AppSettings, appSettings } from '../config';
+import { defaultDeviceInfo } from '../platform/device/default_device_info';
+import type { DeviceInfo } from '../platform/device/device_info';
+import { defaultWifiControl } from '../platform/wifi/default_wifi_control';
+import type { JoinRequest, WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
+import { AppException } from '../shared/exceptions/app_exception';
+import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
+import type { YaLogger } from '../shared/loggers/yalogger';
+
+export type { WifiEntry } from '../platform/wifi/wifi_control';
+
+/** The platform ports the Wi-Fi service works on. */
+export interface WifiPlatform {
+  readonly wifi: WifiControl;
+  readonly device: DeviceInfo;
+}
+
+export function defaultWifiPlatform(): WifiPlatform {
+  return { wifi: defaultWifiControl, device: defaultDeviceInfo };
+}
+
+/** Pauses between two looks at the current SSID while a join settles, and how many at most. */
+export const JOIN_POLL_PAUSE_MS = 5_000;
+export const JOIN_POLL_MAX_PAUSES = 6;
+/** The first API level whose connection query is the current form. */
+const CURRENT_CONNECTED_QUERY_LEVEL = 30;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Reported platform failures are logged and turned into plain results; anything else is a bug. */
+function isReported(failure: unknown): failure is AppException {
+  return failure instanceof AppException;
+}
+
+/** The app's one way to the phone's Wi-Fi: its state, the access points it sees, and joins. */
+export class WifiService {
+  /** The gateway network joined last with success; read by the home screen. */
+  currentSsid: string | undefined = undefined;
+
+  constructor(
+    readonly logger: YaLogger,
+    private readonly _platform: WifiPlatform = defaultWifiPlatform(),
+    private readonly _settings: AppSettings = appSettings(),
+  ) {}
+
+  /** Whether Wi-Fi is on; a state that cannot be read counts as off. */
+  async isWifiEnabled(): Promise<boolean> {
+    try {
+      return await this._platform.wifi.isEnabled();
+    } catch (failure) {
+      if (!isReported(failure)) throw failure;
+      this.logger.logError(failure);
+      return false;
+    }
+  }
+
+  /** Whether the phone is on exactly `ssid` (case-sensitive, untrimmed). Failures reach the caller. */
+  async isConnectedToWifi(ssid: string): Promise<boolean> {
+    const current = (await this._platform.wifi.currentSsid()) ?? '';
+    return current === ssid;
+  }
+
+  /** Whether the phone is on any Wi-Fi network. Failures reach the caller. */
+  async isConnected(): Promise<boolean> {
+    const level = await this._platform.device.apiLevel();
+    return level < CURRENT_CONNECTED_QUERY_LEVEL
+      ? this._platform.wifi.isConnectedLegacy()
+      : this._platform.wifi.isConnected();
+  }
+
+  /** Every access point the phone sees, as the platform lists them; none when the scan fails. */
+  async getWifiAccessPoints(): Promise<WifiEntry[]> {
+    try {
+      return await this._platform.wifi.scanResults();
+    } catch (failure) {
+      if (!isReported(failure)) throw failure;
+      this.logger.logError(failure);
+      return [];
+    }
+  }
+
+  /** Joins `ssid`; remembers it as the current gateway network when the join succeeds. */
+  async connectManually(ssid: string): Promise<boolean> {
+    const joined = await this._tryToConnect(ssid);
+    if (joined) this.currentSsid = ssid;
+    return joined;
+  }
+
+  /**
+   * Sends the join, then looks for the network right away and after each of up to six pauses,
+   * and binds the app's traffic to Wi-Fi once the phone reports it. A reported failure ends the
+   * attempt with what it holds: false before the join answered, the join's answer after.
+   */
+  async _tryToConnect(ssid: string): Promise<boolean> {
+    let pauses = 0;
+    let result = false;
+    try {
+      if (!(await this.isWifiEnabled())) throw new WifiDisabledException();
+      result = await this._platform.wifi.join(this._joinRequest(ssid));
+      let seen = false;
+      for (;;) {
+        if (await this.isConnectedToWifi(ssid)) {
+          seen = true;
+          break;
+        }
+        if (pauses >= JOIN_POLL_MAX_PAUSES) break;
+        await pause(JOIN_POLL_PAUSE_MS);
+        pauses += 1;
+      }
+      if (await this.isConnectedToWifi(ssid)) await this._platform.wifi.bindToWifi(true);
+      return seen;
+    } catch (failure) {
+      if (!isReported(failure)) throw failure;
+      this.logger.logError(failure);
+      return result;
+    }
+  }
+
+  private _joinRequest(ssid: string): JoinRequest {
+    return {
+      ssid,
+      passphrase: this._settings.gatewayWifiPassphrase,
+      security: 'WPA',
+      joinOnce: true,
+      withInternet: false,
+      hidden: false,
+      timeoutSeconds: 30,
+    };
+  }
+}

@@ -1,0 +1,253 @@
+import WifiManager from 'react-native-wifi-reborn';
+
+import { AppException } from '../../shared/exceptions/app_exception';
+import { defaultWifiControl, signalLevelOf } from './default_wifi_control';
+import type { JoinRequest } from './wifi_control';
+
+jest.mock('react-native-wifi-reborn', () => ({
+  __esModule: true,
+  default: {
+    isEnabled: jest.fn(),
+    getCurrentWifiSSID: jest.fn(),
+    connectionStatus: jest.fn(),
+    reScanAndLoadWifiList: jest.fn(),
+    connectToProtectedWifiSSID: jest.fn(),
+    forceWifiUsageWithOptions: jest.fn(),
+  },
+}));
+
+const native = jest.mocked(WifiManager);
+
+/** A rejection as React Native's bridge makes it: an Error carrying the native code. */
+function nativeError(code: string, message = 'native failure'): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+const request: JoinRequest = {
+  ssid: 'GTWTolvarin-0042',
+  passphrase: 'SimuPass',
+  security: 'WPA',
+  joinOnce: true,
+  withInternet: false,
+  hidden: false,
+  timeoutSeconds: 30,
+};
+
+beforeEach(() => jest.resetAllMocks());
+
+describe('Android Wi-Fi control', () => {
+  it.each([true, false])('answers the Wi-Fi state %p', async (enabled) => {
+    native.isEnabled.mockResolvedValue(enabled);
+    await expect(defaultWifiControl.isEnabled()).resolves.toBe(enabled);
+  });
+
+  it.each([
+    { answer: 'GTWTolvarin-0042', ssid: 'GTWTolvarin-0042' },
+    { answer: 'Café Wi-Fi', ssid: 'Café Wi-Fi' },
+    { answer: '', ssid: undefined },
+    { answer: null, ssid: undefined },
+  ])('answers the current SSID $answer as $ssid', async ({ answer, ssid }) => {
+    native.getCurrentWifiSSID.mockResolvedValue(answer as string);
+    await expect(defaultWifiControl.currentSsid()).resolves.toBe(ssid);
+  });
+
+  it.each(['couldNotDetectSSID', 'CouldNotDetectSSID'])(
+    'takes the "%s" rejection as no network',
+    async (code) => {
+      native.getCurrentWifiSSID.mockRejectedValue(
+        nativeError(code, 'Not connected or connecting.'),
+      );
+      await expect(defaultWifiControl.currentSsid()).resolves.toBeUndefined();
+    },
+  );
+
+  it.each([true, false])('asks the library for both connection forms (%p)', async (status) => {
+    native.connectionStatus.mockResolvedValue(status);
+    await expect(defaultWifiControl.isConnectedLegacy()).resolves.toBe(status);
+    await expect(defaultWifiControl.isConnected()).resolves.toBe(status);
+    expect(native.connectionStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it('maps scan results in order, a hidden network without SSID', async () => {
+    native.reScanAndLoadWifiList.mockResolvedValue([
+      {
+        SSID: 'GTWTolvarin-0042',
+        BSSID: 'b8:27:eb:00:00:42',
+        capabilities: '[WPA2-PSK-CCMP][ESS]',
+        frequency: 2437,
+        level: -48,
+        timestamp: 1,
+      },
+      { SSID: '(hidden SSID)', BSSID: 'aa', capabilities: '[ESS]', frequency: 5180, level: -90 },
+      { SSID: 'GTWTolvarin-0042', BSSID: 'bb', capabilities: '', frequency: 2412, level: -77 },
+    ] as never);
+
+    await expect(defaultWifiControl.scanResults()).resolves.toEqual([
+      {
+        ssid: 'GTWTolvarin-0042',
+        bssid: 'b8:27:eb:00:00:42',
+        security: '[WPA2-PSK-CCMP][ESS]',
+        frequency: '2437',
+        level: '-48',
+        signal_level: '4',
+      },
+      {
+        ssid: undefined,
+        bssid: 'aa',
+        security: '[ESS]',
+        frequency: '5180',
+        level: '-90',
+        signal_level: '0',
+      },
+      {
+        ssid: 'GTWTolvarin-0042',
+        bssid: 'bb',
+        security: '',
+        frequency: '2412',
+        level: '-77',
+        signal_level: '2',
+      },
+    ]);
+  });
+
+  it.each([
+    [-110, 0],
+    [-100, 0],
+    [-89, 0],
+    [-88, 1],
+    [-67, 2],
+    [-56, 3],
+    [-55, 4],
+    [-30, 4],
+  ])('gives RSSI %p the signal level %p', (rssi, level) => {
+    expect(signalLevelOf(rssi)).toBe(level);
+  });
+
+  it('takes a throttled scan, answered with a text, as a failure', async () => {
+    native.reScanAndLoadWifiList.mockResolvedValue(
+      "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app." as never,
+    );
+    await expect(defaultWifiControl.scanResults()).rejects.toThrow(/refused.*4 times/);
+  });
+
+  it('passes the join on as a WPA, visible network with a 30 s time-out', async () => {
+    native.connectToProtectedWifiSSID.mockResolvedValue(undefined);
+
+    await expect(defaultWifiControl.join(request)).resolves.toBe(true);
+    expect(native.connectToProtectedWifiSSID).toHaveBeenCalledWith({
+      ssid: 'GTWTolvarin-0042',
+      password: 'SimuPass',
+      isWEP: false,
+      isHidden: false,
+      timeout: 30,
+    });
+  });
+
+  it.each([
+    'didNotFindNetwork',
+    'authenticationErrorOccurred',
+    'android10ImmediatelyDroppedConnection',
+    'timeoutOccurred',
+    'unableToConnect',
+    'userDenied',
+  ])('takes the join rejection %s as the verdict false', async (code) => {
+    native.connectToProtectedWifiSSID.mockRejectedValue(nativeError(code));
+    await expect(defaultWifiControl.join(request)).resolves.toBe(false);
+  });
+
+  it('binds the app traffic to Wi-Fi for a network without internet', async () => {
+    native.forceWifiUsageWithOptions.mockResolvedValue(undefined);
+
+    await expect(defaultWifiControl.bindToWifi(true)).resolves.toBe(true);
+    expect(native.forceWifiUsageWithOptions).toHaveBeenCalledWith(true, { noInternet: true });
+  });
+
+  type Call = () => Promise<unknown>;
+  it.each<[string, jest.Mock, Call, string]>([
+    [
+      'the Wi-Fi state',
+      native.isEnabled,
+      () => defaultWifiControl.isEnabled(),
+      'couldNotGetWifiManager',
+    ],
+    [
+      'the current SSID',
+      native.getCurrentWifiSSID,
+      () => defaultWifiControl.currentSsid(),
+      'locationPermissionMissing',
+    ],
+    [
+      'the legacy connection',
+      native.connectionStatus,
+      () => defaultWifiControl.isConnectedLegacy(),
+      'E_UNKNOWN',
+    ],
+    [
+      'the connection',
+      native.connectionStatus,
+      () => defaultWifiControl.isConnected(),
+      'E_UNKNOWN',
+    ],
+    [
+      'the scan',
+      native.reScanAndLoadWifiList,
+      () => defaultWifiControl.scanResults(),
+      'locationServicesOff',
+    ],
+    [
+      'the join',
+      native.connectToProtectedWifiSSID,
+      () => defaultWifiControl.join(request),
+      'couldNotEnableWifi',
+    ],
+    [
+      'the binding',
+      native.forceWifiUsageWithOptions,
+      () => defaultWifiControl.bindToWifi(true),
+      'couldNotGetConnectivityManager',
+    ],
+  ])('reports a rejection of %s as a failure naming its code', async (_name, mock, run, code) => {
+    const cause = nativeError(code);
+    mock.mockRejectedValue(cause);
+
+    const failure = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(AppException);
+    expect((failure as AppException).message).toContain(code);
+    expect((failure as AppException).cause).toBe(cause);
+  });
+
+  it('reports a missing native module as a failure', async () => {
+    native.isEnabled.mockImplementation(() => {
+      throw new TypeError("Cannot read property 'isEnabled' of undefined");
+    });
+    await expect(defaultWifiControl.isEnabled()).rejects.toBeInstanceOf(AppException);
+  });
+
+  describe('calls that never answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, number, jest.Mock, Call]>([
+      ['the scan', 20_000, native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults()],
+      [
+        'the join',
+        35_000,
+        native.connectToProtectedWifiSSID,
+        () => defaultWifiControl.join(request),
+      ],
+      ['the Wi-Fi state', 10_000, native.isEnabled, () => defaultWifiControl.isEnabled()],
+    ])('end %s with a failure after %p ms', async (_name, bound, mock, run) => {
+      mock.mockReturnValue(new Promise(() => {}));
+      let outcome: unknown;
+      run().catch((e: unknown) => (outcome = e));
+
+      await jest.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(AppException);
+    });
+  });
+});

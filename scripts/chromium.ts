@@ -21,7 +21,7 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
       throw new Error(`CHROME_PATH=${configured} is not an executable`);
     return configured;
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter((d) => d.length > 0)) {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter((d: string) => d.length > 0)) {
     for (const name of candidates) {
       const file = path.join(dir, name);
       if (isExecutable(file)) return file;

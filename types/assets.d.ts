@@ -2,7 +2,8 @@
 
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
+  // The package's web entry does not re-export the props type; this file holds it on every platform.
+  import type { SvgProps } from 'react-native-svg/lib/typescript/elements/Svg';
 
   /** The vector compiled into a react-native-svg component. */
   const content: FC<SvgProps>;

@@ -1,0 +1,317 @@
+/**
+ * The web build of the app: exports it with Expo when the sources changed since the last export,
+ * and serves the result on localhost. Used by `npm start` and by the browser tests.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { settingVariables } from '../app.config';
+
+export const projectRoot = path.resolve(__dirname, '..');
+export const webHost = '127.0.0.1';
+export const webPort = 8081;
+
+/** What the exported bundle is made from; a change to any of them calls for a new export. */
+export const buildInputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+] as const;
+
+const stampFile = '.build-stamp.json';
+/** An export takes well under a minute here; past this something hangs. */
+const buildTimeoutMs = 10 * 60 * 1000;
+
+type Stamp = { startedAt: number; settings: string };
+
+/**
+ * A digest of the build-time settings in the environment: the bundle embeds them, so a build made
+ * with other values is stale. Only the digest is stored, never a value.
+ */
+export function settingsDigest(env: NodeJS.ProcessEnv): string {
+  const names = ['APP_ENV', ...Object.values(settingVariables)].sort();
+  const pairs = names.map((name) => [name, env[name] ?? null]);
+  return createHash('sha256').update(JSON.stringify(pairs)).digest('hex');
+}
+
+function newestMtime(file: string): number {
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(file)) {
+    newest = Math.max(newest, newestMtime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+function readStamp(distDir: string): Stamp | null {
+  try {
+    const stamp = JSON.parse(readFileSync(path.join(distDir, stampFile), 'utf8')) as Partial<Stamp>;
+    if (typeof stamp.startedAt !== 'number' || typeof stamp.settings !== 'string') return null;
+    return { startedAt: stamp.startedAt, settings: stamp.settings };
+  } catch {
+    return null;
+  }
+}
+
+/** Why the export in `root/dist` cannot be served as it is, or null when it is up to date. */
+export function staleReason(
+  root: string = projectRoot,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
+  const distDir = path.join(root, 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) return 'no web build yet';
+  const stamp = readStamp(distDir);
+  if (stamp === null) return 'the web build has no stamp';
+  if (stamp.settings !== settingsDigest(env)) return 'the build settings changed';
+  const changed = buildInputs.find(
+    (input) => newestMtime(path.join(root, input)) > stamp.startedAt,
+  );
+  return changed === undefined ? null : `${changed} changed`;
+}
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`${command} ${args.join(' ')} took longer than ${buildTimeoutMs / 1000} s`));
+    }, buildTimeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
+    });
+  });
+}
+
+/**
+ * Exports the web build (development mode, so the app's debug log shows in the browser console)
+ * into a scratch folder and then swaps it in, so a server reading `dist` never sees half a build.
+ */
+export async function buildWeb(root: string = projectRoot): Promise<void> {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  if (!existsSync(expo)) throw new Error('Expo is not installed: run `npm install` first');
+  const scratch = path.join(root, '.tmp');
+  mkdirSync(scratch, { recursive: true });
+  const fresh = path.join(scratch, `web-build-${process.pid}`);
+  const old = path.join(scratch, `web-old-${process.pid}`);
+  rmSync(fresh, { recursive: true, force: true });
+  const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(process.env) };
+  await run(expo, ['export', '--platform', 'web', '--dev', '--output-dir', fresh], root);
+  writeFileSync(path.join(fresh, stampFile), JSON.stringify(stamp) + '\n');
+  const distDir = path.join(root, 'dist');
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(distDir)) renameSync(distDir, old);
+  renameSync(fresh, distDir);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** Exports the web build when it is missing or stale; tells which it did. */
+export async function ensureWebBuild(
+  root: string = projectRoot,
+  log: (line: string) => void = console.log,
+): Promise<'up to date' | 'built'> {
+  const reason = staleReason(root);
+  if (reason === null) return 'up to date';
+  log(`Building the web app (${reason})...`);
+  await buildWeb(root);
+  return 'built';
+}
+
+const mimeTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.lottie': 'application/zip',
+};
+
+export function contentType(file: string): string {
+  return mimeTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export type Resolved =
+  | { kind: 'file'; file: string }
+  | { kind: 'app' }
+  | { kind: 'not found' }
+  | { kind: 'bad request' }
+  | { kind: 'forbidden' };
+
+function isInside(root: string, file: string): boolean {
+  const relative = path.relative(root, file);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/**
+ * Maps a request target to a file under `root`. Paths without a file extension are app routes
+ * ("/scan") and get the app's page; nothing outside `root` is ever served.
+ */
+export function resolveRequest(root: string, target: string): Resolved {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(target, 'http://localhost').pathname);
+  } catch {
+    return { kind: 'bad request' };
+  }
+  if (pathname.includes('\0')) return { kind: 'bad request' };
+  // The raw target too: URL parsing folds "/../" away, but a target that tries it is refused.
+  if (
+    target
+      .split(/[?#]/)[0]
+      .split(/\/|%2f|%5c|\\/i)
+      .some((part) => /^(\.|%2e){2}$/i.test(part))
+  ) {
+    return { kind: 'forbidden' };
+  }
+  let file = path.resolve(root, '.' + path.posix.normalize(pathname));
+  if (!isInside(root, file)) return { kind: 'forbidden' };
+  try {
+    if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    // A link inside the build must not lead out of it either.
+    if (!isInside(realpathSync(root), realpathSync(file))) return { kind: 'forbidden' };
+    if (statSync(file).isFile()) return { kind: 'file', file };
+  } catch {
+    // Not there: an app route or a missing file, told apart by the extension.
+  }
+  return path.extname(pathname) === '' ? { kind: 'app' } : { kind: 'not found' };
+}
+
+export type WebServer = { url: string; port: number; close: () => Promise<void> };
+
+/** Serves `root` (an exported web build) until closed. */
+export function serveDirectory(
+  root: string,
+  host: string = webHost,
+  port: number = webPort,
+): Promise<WebServer> {
+  const send = (res: http.ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(text + '\n');
+  };
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return send(res, 405, 'Method not allowed');
+    }
+    const resolved = resolveRequest(root, req.url ?? '/');
+    switch (resolved.kind) {
+      case 'bad request':
+        return send(res, 400, 'Bad request');
+      case 'forbidden':
+        return send(res, 403, 'Forbidden');
+      case 'not found':
+        return send(res, 404, 'Not found');
+      case 'app':
+      case 'file': {
+        const file = resolved.kind === 'file' ? resolved.file : path.join(root, 'index.html');
+        const stream = createReadStream(file);
+        stream.on('open', () => {
+          res.writeHead(200, {
+            'Content-Type': contentType(file),
+            'Cache-Control': 'no-cache',
+            'X-Content-Type-Options': 'nosniff',
+          });
+          if (req.method === 'HEAD') {
+            stream.destroy();
+            res.end();
+          } else {
+            stream.pipe(res);
+          }
+        });
+        stream.on('error', () => {
+          if (res.headersSent) res.destroy();
+          else send(res, 404, 'Not found');
+        });
+        return undefined;
+      }
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} on ${host} is taken: is another \`npm start\` running?`)
+          : error,
+      );
+    });
+    server.listen(port, host, () => {
+      const actual = (server.address() as AddressInfo).port;
+      resolve({
+        url: `http://${host}:${actual}`,
+        port: actual,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+/** A running piece of the demo, with the addresses to print. */
+export type DemoService = { name: string; urls: string[]; close: () => Promise<void> };
+
+/**
+ * Everything the demo and the browser tests need: the web build (exported first when stale),
+ * served on localhost, and the services it talks to.
+ */
+export async function startDemo(log: (line: string) => void = console.log): Promise<DemoService[]> {
+  await ensureWebBuild(projectRoot, log);
+  const web = await serveDirectory(path.join(projectRoot, 'dist'));
+  const services: DemoService[] = [{ name: 'App', urls: [web.url], close: web.close }];
+  // The gateway simulator joins here once it can be started in-process.
+  return services;
+}
+
+export async function stopDemo(services: readonly DemoService[]): Promise<void> {
+  await Promise.allSettled([...services].reverse().map((service) => service.close()));
+}

@@ -1,0 +1,199 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import type { AddressInfo, Socket } from 'net';
+import type { Duplex } from 'stream';
+
+import { FaultError, parseFaults } from './faults';
+import type { GatewayControl } from './gateway_control';
+import { loopback } from './ssh_server';
+
+/** A route handler mounted on the control port; true when it answered the request. */
+export type ControlHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+) => boolean | Promise<boolean>;
+
+/** An HTTP upgrade handler (a WebSocket endpoint); true when it took the socket. */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+export interface ControlServerOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly gateway: GatewayControl;
+  /** Browser origins allowed to call this port; requests from any other origin are refused. */
+  readonly allowedOrigins: readonly string[];
+  /** Further routes on the same port (the phone radio, the SSH bridge), tried first. */
+  readonly extraHandlers?: readonly ControlHandler[];
+  readonly upgradeHandlers?: readonly UpgradeHandler[];
+}
+
+export interface RunningControlServer {
+  readonly port: number;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+const maxBodyBytes = 64 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Reads a JSON request body of at most 64 KiB; an empty body reads as `{}`. */
+export async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBodyBytes) throw new HttpError(413, 'Request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  if (text.length === 0) return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'Request body is not JSON');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** The gateway's own routes: faults, clock, record, reset. */
+function gatewayRoutes(gateway: GatewayControl): ControlHandler {
+  return async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const method = req.method ?? 'GET';
+    const route = `${method} ${path}`;
+    switch (route) {
+      case 'GET /gateway/state':
+        sendJson(res, 200, gateway.state());
+        return true;
+      case 'GET /gateway/faults':
+        sendJson(res, 200, gateway.faults.current);
+        return true;
+      case 'POST /gateway/faults':
+        sendJson(res, 200, gateway.setFaults(parseFaults(await readJson(req))));
+        return true;
+      case 'DELETE /gateway/faults':
+        sendJson(res, 200, gateway.faults.clear());
+        return true;
+      case 'GET /gateway/clock':
+        sendJson(res, 200, gateway.clockState());
+        return true;
+      case 'POST /gateway/clock': {
+        const body = (await readJson(req)) as { offsetSeconds?: unknown };
+        const offset = body.offsetSeconds;
+        if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > 1e10) {
+          throw new HttpError(400, 'offsetSeconds must be a number of seconds');
+        }
+        sendJson(res, 200, gateway.setClockOffset(offset));
+        return true;
+      }
+      case 'GET /gateway/record':
+        sendJson(res, 200, gateway.record.snapshot());
+        return true;
+      case 'DELETE /gateway/record':
+        gateway.record.clear();
+        sendJson(res, 200, gateway.record.snapshot());
+        return true;
+      case 'POST /gateway/reset':
+        sendJson(res, 200, gateway.reset());
+        return true;
+      default:
+        return false;
+    }
+  };
+}
+
+/**
+ * The control port: a small JSON API for tests and demos, and the mount point of the other
+ * simulator endpoints. Browsers may call it only from the app's own origins.
+ */
+export async function startControlServer(
+  options: ControlServerOptions,
+): Promise<RunningControlServer> {
+  const allowed = new Set(options.allowedOrigins);
+  const handlers = [...(options.extraHandlers ?? []), gatewayRoutes(options.gateway)];
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (!allowed.has(origin)) {
+          sendJson(res, 403, { error: 'Origin not allowed' });
+          return;
+        }
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+        res.setHeader('Access-Control-Max-Age', '600');
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      try {
+        for (const handler of handlers) {
+          if (await handler(req, res)) return;
+        }
+        sendJson(res, 404, { error: 'Not found' });
+      } catch (failure) {
+        const status =
+          failure instanceof HttpError ? failure.status : failure instanceof FaultError ? 400 : 500;
+        const message = failure instanceof Error ? failure.message : 'Internal error';
+        if (!res.headersSent) sendJson(res, status, { error: message });
+        else res.destroy();
+      }
+    })();
+  });
+  server.requestTimeout = 10_000;
+  server.headersTimeout = 5_000;
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowed.has(origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    for (const handler of options.upgradeHandlers ?? []) {
+      if (handler(req, socket, head)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  const upgraded = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, loopback, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Upgraded sockets are no longer the HTTP server's to close.
+        for (const socket of upgraded) socket.destroy();
+      }),
+  };
+}

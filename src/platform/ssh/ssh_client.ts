@@ -1,0 +1,75 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+
+/**
+ * The SSH client port. Failures of the transport (a socket that cannot connect or breaks, a
+ * gateway that does not answer in time) are `AppException`s; failures of the SSH protocol layer
+ * itself are `SshClientError`s, which the services' generic handlers deliberately let through.
+ */
+
+/** An open TCP connection to the gateway, handed from `openSocket` to `startClient`. */
+export interface SshSocket {
+  /** Destroys the connection; safe to call more than once. */
+  destroy(): void;
+}
+
+export interface SshStartOptions {
+  readonly username: string;
+  /** Asked each time the server wants a password, so the secret is never kept by the client. */
+  readonly password: () => string;
+  /** Interval of the keep-alive requests sent once authenticated. */
+  readonly keepaliveIntervalMs: number;
+}
+
+/** A command whose exec request the gateway accepted. */
+export interface SshExecution {
+  /** Completes when the session ends: the exit status, or undefined when none came. */
+  readonly done: Promise<number | undefined>;
+}
+
+/** An SSH client started on a socket; authentication runs in the background. */
+export interface SshConnection {
+  /**
+   * Runs `command` and gives the bytes of stdout and stderr in the order they arrived, once both
+   * streams have ended. The exit status is not looked at.
+   */
+  runAndCollect(command: string): Promise<Uint8Array>;
+  /** Runs `command`; completes as soon as the exec request was accepted. */
+  execute(command: string): Promise<SshExecution>;
+  /** Ends the open sessions and the connection; safe to call more than once. */
+  close(): void;
+  /** True once the connection has ended, by `close` or from the other side. */
+  readonly isClosed: boolean;
+}
+
+export interface SshClientPort {
+  /** Opens a TCP connection; fails with an `AppException`. */
+  openSocket(host: string, port: number): Promise<SshSocket>;
+  /** Starts an SSH client on `socket` and returns at once. */
+  startClient(socket: SshSocket, options: SshStartOptions): SshConnection;
+}
+
+/** The SSH client's own protocol failures. Not an `AppException`, on purpose. */
+export class SshClientError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** The server refused the user name and password. */
+export class SshAuthenticationFailed extends SshClientError {}
+
+/** The connection ended before the authentication finished. */
+export class SshAuthenticationAborted extends SshClientError {}
+
+/** The server refused the session channel or the exec request. */
+export class SshChannelRefused extends SshClientError {}
+
+/** The server's host key is not one of the accepted fingerprints. */
+export class SshHostKeyRejected extends SshClientError {}
+
+/** Any other violation of the SSH protocol. */
+export class SshProtocolError extends SshClientError {}
+
+/** The gateway did not answer within a bound; the connection has been destroyed. */
+export class SshTimeoutException extends AppException {}

@@ -1,0 +1,10 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+import type { SshClientPort } from './ssh_client';
+
+/** Stands in where no SSH stack is bundled yet: every connection fails as a plain failure. */
+export const unavailableSshClient = {
+  openSocket: () => Promise.reject(new AppException('SSH is not available in this build yet')),
+  startClient: () => {
+    throw new AppException('SSH is not available in this build yet');
+  },
+} satisfies SshClientPort;

@@ -1,0 +1,193 @@
+import { appSettings, type AppSettings } from '../config';
+import { to2DigitsString } from '../helpers/extensions/int_extensions';
+import { defaultSshClient } from '../platform/ssh/default_ssh_client';
+import type { SshClientPort, SshConnection } from '../platform/ssh/ssh_client';
+import { AppException, isExactly } from '../shared/exceptions/app_exception';
+import {
+  SshGatewayDateNotMatch,
+  SshGatewayDateNotSet,
+  SshGatewayHwDateNotFound,
+} from '../shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '../shared/loggers/yalogger';
+
+/** Prints the gateway's clock as "dd mm yyyy HH MM SS" and a line end. */
+export const dateReadCommand = 'date +"%d %m %Y %H %M %S"';
+/** Copies the gateway's system clock into its hardware clock. */
+export const hwClockWriteCommand = 'sudo hwclock -w';
+
+const keepaliveIntervalMs = 10_000;
+/** A read-back this many whole seconds away from the requested time, either way, is wrong. */
+const maxDateDeltaSeconds = 11;
+
+/**
+ * Reads the gateway's date output: six decimal numbers separated by single blanks (day, month,
+ * year, hour, minute, second) from the first character; whatever follows is ignored.
+ */
+export class ShellDateFormat {
+  private static readonly _pattern = /^(\d+) (\d+) (\d+) (\d+) (\d+) (\d+)/;
+
+  /** A local date-time with the fields read from `text`; fails with an `AppException`. */
+  parse(text: string): Date {
+    const match = ShellDateFormat._pattern.exec(text);
+    if (match === null) throw new AppException(`Not a gateway date: ${quoted(text)}`);
+    const [day, month, year, hour, minute, second] = match.slice(1).map(Number);
+    if (hour > 23 || minute > 59 || second > 59 || month < 1 || month > 12 || day < 1) {
+      throw new AppException(`Not a gateway date: ${quoted(text)}`);
+    }
+    const date = new Date(2000, 0, 1, hour, minute, second, 0);
+    // setFullYear, because the Date constructor maps years below 100 to the 1900s.
+    date.setFullYear(year, month - 1, day);
+    if (date.getDate() !== day || date.getMonth() !== month - 1) {
+      throw new AppException(`Not a gateway date: ${quoted(text)}`);
+    }
+    return date;
+  }
+}
+
+function quoted(text: string): string {
+  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8Strictly(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch (failure) {
+    throw new AppException('The gateway output is not valid UTF-8', { cause: failure });
+  }
+}
+
+/**
+ * The command that sets the gateway's clock to `date`'s local wall-clock fields, to the second:
+ * the fraction is dropped, and no time zone is sent.
+ */
+export function buildSetDateCommand(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new AppException('Cannot set the gateway to no date');
+  const two = to2DigitsString;
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `sudo date -s "${day} ${time}"`;
+}
+
+const clockKinds = [SshGatewayDateNotSet, SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
+
+/** A shell on the gateway over SSH, used to read, set and check its clock. */
+export class SshService {
+  private static _dateFormat: ShellDateFormat | undefined;
+  private _client: SshConnection | undefined;
+
+  constructor(
+    private readonly _logger: YaLogger,
+    private readonly _ssh: SshClientPort = defaultSshClient(),
+    private readonly _settings: AppSettings = appSettings(),
+  ) {}
+
+  private static get _shellDateFormat(): ShellDateFormat {
+    SshService._dateFormat ??= new ShellDateFormat();
+    return SshService._dateFormat;
+  }
+
+  /**
+   * Opens a TCP connection to the gateway and starts an SSH client on it. True once started:
+   * the authentication finishes later, so a refused password shows at the first command.
+   */
+  async connectToGateway(): Promise<boolean> {
+    this.disconnect();
+    try {
+      const { gatewayAddress, gatewaySshPort, gatewaySshUser } = this._settings;
+      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort);
+      // A connect that overlapped this one may have stored its client meanwhile.
+      this.disconnect();
+      this._client = this._ssh.startClient(socket, {
+        username: gatewaySshUser,
+        password: () => this._settings.gatewaySshPassword,
+        keepaliveIntervalMs,
+      });
+      return true;
+    } catch (failure) {
+      this._passOnUnlessGeneral(failure);
+      return false;
+    }
+  }
+
+  isConnected(): boolean {
+    return this._client !== undefined && !this._client.isClosed;
+  }
+
+  /** Closes the client if it is open; the closed client stays until the next connect. */
+  disconnect(): void {
+    if (this.isConnected()) this._client?.close();
+  }
+
+  /** The gateway's local date and time, or undefined when it cannot be read. */
+  async getGatewayDate(): Promise<Date | undefined> {
+    const output = await this._runShellCommand(dateReadCommand);
+    if (output === undefined) return undefined;
+    try {
+      return SshService._shellDateFormat.parse(output);
+    } catch (failure) {
+      this._passOnUnlessGeneral(failure);
+      return undefined;
+    }
+  }
+
+  /**
+   * Sets the gateway's clock to `date`, checks it by reading it back and writes it to the
+   * hardware clock. Fails with `SshGatewayDateNotSet`, `SshGatewayDateNotMatch` or
+   * `SshGatewayHwDateNotFound` for the step that went wrong.
+   */
+  async setGatewayDate(date: Date): Promise<boolean> {
+    try {
+      if (!(await this._executeShellCommand(this._buildSetDateCommand(date)))) {
+        throw new SshGatewayDateNotSet();
+      }
+      const readBack = await this.getGatewayDate();
+      if (readBack === undefined) throw new SshGatewayDateNotMatch();
+      const deltaSeconds = Math.trunc((readBack.getTime() - date.getTime()) / 1000);
+      // Either way: a clock that did not move and lies far behind must not pass.
+      if (Math.abs(deltaSeconds) >= maxDateDeltaSeconds) throw new SshGatewayDateNotMatch();
+      if (!(await this._executeShellCommand(hwClockWriteCommand))) {
+        throw new SshGatewayHwDateNotFound();
+      }
+      return true;
+    } catch (failure) {
+      if (clockKinds.some((kind) => isExactly(failure, kind))) throw failure;
+      this._passOnUnlessGeneral(failure);
+      return false;
+    }
+  }
+
+  private async _runShellCommand(command: string): Promise<string | undefined> {
+    const client = this._client;
+    if (client === undefined || client.isClosed) return undefined;
+    try {
+      return decodeUtf8Strictly(await client.runAndCollect(command));
+    } catch (failure) {
+      this._passOnUnlessGeneral(failure);
+      return undefined;
+    }
+  }
+
+  private async _executeShellCommand(command: string): Promise<boolean> {
+    const client = this._client;
+    if (client === undefined || client.isClosed) return false;
+    try {
+      const execution = await client.execute(command);
+      return (await execution.done) === 0;
+    } catch (failure) {
+      this._passOnUnlessGeneral(failure);
+      return false;
+    }
+  }
+
+  private _buildSetDateCommand(date: Date): string {
+    return buildSetDateCommand(date);
+  }
+
+  /** Logs a failure of the general type; anything else goes on to the caller. */
+  private _passOnUnlessGeneral(failure: unknown): void {
+    if (!(failure instanceof AppException)) throw failure;
+    this._logger.logError(failure);
+  }
+}

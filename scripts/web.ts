@@ -19,6 +19,7 @@ import {
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { WebSocketServer } from 'ws';
 
 import { settingVariables } from '../app.config';
 
@@ -274,6 +275,17 @@ export function serveDirectory(
       }
     }
   });
+  // A development bundle dials Metro's live-reload sockets. A static build has nothing to push, so
+  // they are accepted and left quiet: the browser console then shows only the app's own lines.
+  const devSockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== '/hot' && pathname !== '/message') {
+      socket.destroy();
+      return;
+    }
+    devSockets.handleUpgrade(req, socket, head, (client) => client.on('error', () => undefined));
+  });
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(
@@ -289,6 +301,8 @@ export function serveDirectory(
         port: actual,
         close: () =>
           new Promise((done) => {
+            for (const client of devSockets.clients) client.terminate();
+            devSockets.close();
             server.close(() => done());
             server.closeAllConnections();
           }),

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const start = new Date('2026-03-02T08:00:00Z');
+
+/** Console lines and page failures, kept from the first script on. */
+function watchConsole(page: Page) {
+  const errors: string[] = [];
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('requestfailed', (request) => failures.push(`${request.url()} failed`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.url()} answered ${response.status()}`);
+  });
+  return { errors, failures };
+}
+
+async function depth(page: Page): Promise<number> {
+  const value = await page.getByTestId('splash-emblem').getAttribute('data-depth');
+  expect(value, 'the emblem exposes its relief depth').not.toBeNull();
+  return Number(value);
+}
+
+test.describe('splash screen', () => {
+  test.beforeEach(async ({ page }) => {
+    // Time stands still from the first script on: the version is known at `start` and the
+    // timeline below advances only through the page clock.
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
+  });
+
+  test('shows the logo, the version and the emblem font', async ({ page }) => {
+    const seen = watchConsole(page);
+    await page.goto('/');
+
+    await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
+    const logo = page.getByTestId('splash-logo');
+    await expect(logo.locator('svg path').first()).toBeVisible();
+    const box = await logo.locator('svg').boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(100);
+    expect(box?.height ?? 0).toBeGreaterThan(50);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px IconFont', '\uE800')))
+      .toBe(true);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
+    expect(seen.failures).toEqual([]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  test('raises the emblem, then tries to leave for the scan screen after 6 s', async ({ page }) => {
+    const seen = watchConsole(page);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
+
+    // Milliseconds after the version is known, and the relief depth expected then.
+    const timeline: readonly { at: number; depth: number }[] = [
+      { at: 0, depth: 0 },
+      { at: 500, depth: 0 },
+      { at: 1000, depth: 0 },
+      { at: 2500, depth: 1 },
+      { at: 4000, depth: 2 },
+      { at: 5900, depth: 2 },
+    ];
+    let now = 0;
+    for (const point of timeline) {
+      await page.clock.runFor(point.at - now);
+      now = point.at;
+      expect(await depth(page), `relief depth at ${point.at} ms`).toBeCloseTo(point.depth, 1);
+    }
+    const leaving = /"\/scan" is not in the route table/;
+    expect(seen.errors.filter((line) => leaving.test(line))).toEqual([]);
+
+    await page.clock.runFor(6000 - now);
+    await expect.poll(() => seen.errors.some((line) => leaving.test(line))).toBe(true);
+    // Until the scan screen exists the route table refuses "/scan" and the splash stays.
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
+    await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
+    expect(seen.errors.filter((line) => !leaving.test(line))).toEqual([]);
+    expect(seen.failures).toEqual([]);
+  });
+});

@@ -38,7 +38,8 @@ export const buildInputs = [
   'package-lock.json',
 ] as const;
 
-const stampFile = '.build-stamp.json';
+/** Written into the build when its export succeeded: when it started and with which settings. */
+export const stampFile = '.build-stamp.json';
 /** An export takes well under a minute here; past this something hangs. */
 const buildTimeoutMs = 10 * 60 * 1000;
 

@@ -1,0 +1,188 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveDirectory, settingsDigest, staleReason, stampFile, type WebServer } from './web';
+
+type Answer = { status: number; type: string | undefined; body: string };
+
+function request(server: WebServer, target: string, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    // A raw request target: `fetch` would fold "/../" away before it left the client.
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: target, method },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serving the web build', () => {
+  let scratch: string;
+  let server: WebServer;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'web-serve-'));
+    const root = path.join(scratch, 'dist');
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, 'assets', 'IconFont.ttf'), 'font');
+    writeFileSync(path.join(root, 'player.wasm'), 'wasm');
+    writeFileSync(path.join(root, 'metadata.json'), '{}');
+    writeFileSync(path.join(root, 'logo.svg'), '<svg/>');
+    writeFileSync(path.join(root, 'bundle.js'), 'run()');
+    writeFileSync(path.join(scratch, 'secret.txt'), 'SECRET');
+    symlinkSync(path.join(scratch, 'secret.txt'), path.join(root, 'link.txt'));
+    server = await serveDirectory(root, '127.0.0.1', 0);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/scan', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/wifi_error?kind=1', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/bundle.js', 200, 'text/javascript; charset=utf-8', 'run()'],
+    ['/assets/IconFont.ttf', 200, 'font/ttf', 'font'],
+    ['/player.wasm', 200, 'application/wasm', 'wasm'],
+    ['/metadata.json', 200, 'application/json; charset=utf-8', '{}'],
+    ['/logo.svg', 200, 'image/svg+xml', '<svg/>'],
+    ['/missing.js', 404, undefined, undefined],
+    ['/assets/missing.ttf', 404, undefined, undefined],
+  ])('GET %s answers %d', async (target, status, type, body) => {
+    const answer = await request(server, target);
+    expect(answer.status).toBe(status);
+    if (type !== undefined) expect(answer.type).toBe(type);
+    if (body !== undefined) expect(answer.body).toBe(body);
+  });
+
+  it.each([
+    ['/../secret.txt', 403],
+    ['/assets/../../secret.txt', 403],
+    ['/%2e%2e/secret.txt', 403],
+    ['/assets/..%2f..%2fsecret.txt', 403],
+    ['/..%5csecret.txt', 403],
+    ['/link.txt', 403],
+    ['/%E0%A4%A', 400],
+    ['/bundle%00.js', 400],
+  ])('refuses %s with %d and shows nothing outside the build', async (target, status) => {
+    const answer = await request(server, target);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['POST', 405],
+    ['DELETE', 405],
+  ])('refuses %s', async (method, status) => {
+    expect((await request(server, '/', method)).status).toBe(status);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const answer = await request(server, '/bundle.js', 'HEAD');
+    expect(answer).toEqual({ status: 200, type: 'text/javascript; charset=utf-8', body: '' });
+  });
+
+  it('names the taken port when another server holds it', async () => {
+    await expect(serveDirectory(scratch, '127.0.0.1', server.port)).rejects.toThrow(
+      `Port ${server.port} on 127.0.0.1 is taken`,
+    );
+  });
+});
+
+describe('deciding whether the web build is stale', () => {
+  const env = { APP_ENV: 'development', GATEWAY_ADDRESS: '127.0.0.1' };
+  const builtAt = Date.UTC(2026, 1, 1, 12);
+  let root: string;
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'web-stale-'));
+    mkdirSync(path.join(root, 'src', 'modules'), { recursive: true });
+    writeFileSync(path.join(root, 'src', 'modules', 'view.tsx'), 'view');
+    writeFileSync(path.join(root, 'package-lock.json'), '{}');
+    for (const file of ['src/modules/view.tsx', 'src/modules', 'src', 'package-lock.json']) {
+      const time = new Date(builtAt - 60_000);
+      utimesSync(path.join(root, file), time, time);
+    }
+  });
+
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  function exportBuild(stamp: object | null) {
+    mkdirSync(path.join(root, 'dist'), { recursive: true });
+    writeFileSync(path.join(root, 'dist', 'index.html'), '<html></html>');
+    if (stamp) writeFileSync(path.join(root, 'dist', stampFile), JSON.stringify(stamp));
+  }
+
+  function touch(file: string, time: number) {
+    utimesSync(path.join(root, file), new Date(time), new Date(time));
+  }
+
+  const fresh = () => ({ startedAt: builtAt, settings: settingsDigest(env) });
+
+  it.each<[string, () => void, string | null]>([
+    ['no export at all', () => undefined, 'no web build yet'],
+    ['an export without its stamp', () => exportBuild(null), 'the web build has no stamp'],
+    ['a broken stamp', () => exportBuild({ startedAt: 'yesterday' }), 'the web build has no stamp'],
+    [
+      'an export made with other settings',
+      () =>
+        exportBuild({
+          ...fresh(),
+          settings: settingsDigest({ ...env, GATEWAY_ADDRESS: '10.0.0.1' }),
+        }),
+      'the build settings changed',
+    ],
+    [
+      'a source edited after the export started',
+      () => {
+        exportBuild(fresh());
+        touch('src/modules/view.tsx', builtAt + 1000);
+      },
+      'src changed',
+    ],
+    [
+      'dependencies installed after the export',
+      () => {
+        exportBuild(fresh());
+        touch('package-lock.json', builtAt + 1000);
+      },
+      'package-lock.json changed',
+    ],
+    ['an export newer than every input', () => exportBuild(fresh()), null],
+  ])('%s', (_case, arrange, reason) => {
+    arrange();
+    expect(staleReason(root, env)).toBe(reason);
+  });
+});
+
+describe('settingsDigest', () => {
+  const base = { APP_ENV: 'production', GATEWAY_SSH_PASSWORD: 'hunter2-secret' };
+
+  it.each<[string, boolean, NodeJS.ProcessEnv]>([
+    ['the same settings', true, { ...base }],
+    ['an unrelated variable', true, { ...base, HOME: '/elsewhere' }],
+    ['another password', false, { ...base, GATEWAY_SSH_PASSWORD: 'other' }],
+    ['another build kind', false, { ...base, APP_ENV: 'development' }],
+    ['a setting given that was absent', false, { ...base, GATEWAY_WEB_PORT: '8080' }],
+  ])('with %s: same digest %s', (_case, same, other) => {
+    expect(settingsDigest(other) === settingsDigest(base)).toBe(same);
+  });
+
+  it('keeps no value readable', () => {
+    expect(settingsDigest(base)).not.toContain('hunter2');
+    expect(settingsDigest(base)).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   services = await startDemo();
   for (const service of services) {
-    for (const url of service.urls) console.log(`${service.name}: ${url}`);
+    for (const line of [...service.urls, ...(service.notes ?? [])]) {
+      console.log(`${service.name}: ${line}`);
+    }
   }
   console.log('Open the App address in Chromium; press Ctrl+C to stop.');
 }

@@ -3,6 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Env } from '../app.config';
+
 import { serveDirectory, settingsDigest, staleReason, stampFile, type WebServer } from './web';
 
 type Answer = { status: number; type: string | undefined; body: string };
@@ -171,7 +173,7 @@ describe('deciding whether the web build is stale', () => {
 describe('settingsDigest', () => {
   const base = { APP_ENV: 'production', GATEWAY_SSH_PASSWORD: 'hunter2-secret' };
 
-  it.each<[string, boolean, NodeJS.ProcessEnv]>([
+  it.each<[string, boolean, Env]>([
     ['the same settings', true, { ...base }],
     ['an unrelated variable', true, { ...base, HOME: '/elsewhere' }],
     ['another password', false, { ...base, GATEWAY_SSH_PASSWORD: 'other' }],

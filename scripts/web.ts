@@ -21,7 +21,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import { settingVariables } from '../app.config';
+import { type Env, settingVariables } from '../app.config';
+import { startSimulator } from '../simulator/simulator';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const webHost = '127.0.0.1';
@@ -49,7 +50,7 @@ type Stamp = { startedAt: number; settings: string };
  * A digest of the build-time settings in the environment: the bundle embeds them, so a build made
  * with other values is stale. Only the digest is stored, never a value.
  */
-export function settingsDigest(env: NodeJS.ProcessEnv): string {
+export function settingsDigest(env: Env): string {
   const names = ['APP_ENV', ...Object.values(settingVariables)].sort();
   const pairs = names.map((name) => [name, env[name] ?? null]);
   return createHash('sha256').update(JSON.stringify(pairs)).digest('hex');
@@ -81,10 +82,7 @@ function readStamp(distDir: string): Stamp | null {
 }
 
 /** Why the export in `root/dist` cannot be served as it is, or null when it is up to date. */
-export function staleReason(
-  root: string = projectRoot,
-  env: NodeJS.ProcessEnv = process.env,
-): string | null {
+export function staleReason(root: string = projectRoot, env: Env = process.env): string | null {
   const distDir = path.join(root, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) return 'no web build yet';
   const stamp = readStamp(distDir);
@@ -312,18 +310,41 @@ export function serveDirectory(
   });
 }
 
-/** A running piece of the demo, with the addresses to print. */
-export type DemoService = { name: string; urls: string[]; close: () => Promise<void> };
+/** A running piece of the demo, with the addresses (and any notes) to print. */
+export type DemoService = {
+  name: string;
+  urls: string[];
+  notes?: string[];
+  close: () => Promise<void>;
+};
 
 /**
  * Everything the demo and the browser tests need: the web build (exported first when stale),
- * served on localhost, and the services it talks to.
+ * served on localhost, and the gateway simulator it talks to. Whatever else the demo needs is
+ * started here too, so `npm start` and the browser tests always run the same set.
  */
 export async function startDemo(log: (line: string) => void = console.log): Promise<DemoService[]> {
   await ensureWebBuild(projectRoot, log);
   const web = await serveDirectory(path.join(projectRoot, 'dist'));
   const services: DemoService[] = [{ name: 'App', urls: [web.url], close: web.close }];
-  // The gateway simulator joins here once it can be started in-process.
+  try {
+    // The demo build is made with the simulator's settings, so it finds the simulator here.
+    const simulator = await startSimulator();
+    const { host, ports } = simulator;
+    services.push({
+      name: 'Gateway simulator',
+      urls: [
+        `ssh://${simulator.options.username}@${host}:${ports.ssh}`,
+        `http://${host}:${ports.web} (gateway web interface)`,
+        `http://${host}:${ports.control} (control API)`,
+      ],
+      notes: [`SSH host key ${simulator.hostKeyFingerprint}`],
+      close: () => simulator.stop(),
+    });
+  } catch (failure) {
+    await stopDemo(services);
+    throw failure;
+  }
   return services;
 }
 

@@ -1,0 +1,200 @@
+import { PhoneRadio, RadioError, signalLevel } from './radio_state';
+
+const PASS = 'SimuPass';
+const newRadio = () =>
+  new PhoneRadio({ gatewayPassphrase: PASS, marker: 'GTWTolvarin', joinDelayMs: 1_500 });
+
+/** Starts a join and reports its verdict once the fake clock has moved `ms`. */
+async function joinAfter(radio: PhoneRadio, ssid: string, passphrase: string, ms = 1_500) {
+  let verdict: boolean | undefined;
+  void radio.join(ssid, passphrase).then((v) => (verdict = v));
+  await jest.advanceTimersByTimeAsync(ms);
+  return verdict;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('PhoneRadio default scenario', () => {
+  it('lists two gateways apart, a neighbour, the marker in other letters and a hidden network', () => {
+    const ssids = newRadio()
+      .scan()
+      .map((r) => r.ssid);
+    expect(ssids).toEqual([
+      'GTWTolvarin-0117',
+      'Cafe-du-Port',
+      'gtwtolvarin-0200',
+      undefined,
+      'GTWTolvarin-0042',
+    ]);
+  });
+
+  it('gives every record its texts and the hidden one no SSID field at all', () => {
+    const records = newRadio().scan();
+    expect(records[0]).toEqual({
+      bssid: 'b8:27:eb:5c:01:17',
+      frequency: '2437',
+      level: '-52',
+      security: '[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]',
+      ssid: 'GTWTolvarin-0117',
+      signal_level: '4',
+    });
+    expect('ssid' in records[3]!).toBe(false);
+  });
+
+  it('starts with Wi-Fi on and the phone on no network', () => {
+    const radio = newRadio();
+    expect(radio.snapshot()).toMatchObject({
+      wifiEnabled: true,
+      currentSsid: null,
+      boundSsid: null,
+      apiLevel: 33,
+      joinFault: 'none',
+    });
+  });
+
+  it('never shows a pass phrase', () => {
+    expect(JSON.stringify(newRadio().snapshot())).not.toContain(PASS);
+  });
+});
+
+describe('PhoneRadio joins', () => {
+  it('puts the phone on the network only when the delay has passed', async () => {
+    const radio = newRadio();
+    let verdict: boolean | undefined;
+    void radio.join('GTWTolvarin-0042', PASS).then((v) => (verdict = v));
+
+    await jest.advanceTimersByTimeAsync(1_499);
+    expect(verdict).toBeUndefined();
+    expect(radio.currentSsid).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(verdict).toBe(true);
+    expect(radio.currentSsid).toBe('GTWTolvarin-0042');
+    expect(radio.isConnected).toBe(true);
+  });
+
+  it.each([
+    { name: 'a wrong pass phrase', ssid: 'GTWTolvarin-0042', pass: 'simupass' },
+    { name: 'no pass phrase', ssid: 'GTWTolvarin-0042', pass: '' },
+    { name: 'an SSID in other letters', ssid: 'gtwtolvarin-0042', pass: PASS },
+    { name: 'an unknown SSID', ssid: 'GTWTolvarin-9999', pass: PASS },
+  ])('never joins with $name', async ({ ssid, pass }) => {
+    const radio = newRadio();
+    expect(await joinAfter(radio, ssid, pass, 60_000)).toBe(false);
+    expect(radio.currentSsid).toBeUndefined();
+  });
+
+  it('joins an open network whatever pass phrase is given', async () => {
+    const radio = newRadio();
+    expect(await joinAfter(radio, 'Cafe-du-Port', 'anything')).toBe(true);
+  });
+
+  it.each([
+    ['Wi-Fi is off', (r: PhoneRadio) => r.setWifiEnabled(false)],
+    ['the access point is out of range', (r: PhoneRadio) => r.setInRange('gateway-0042', false)],
+    ['joins never complete', (r: PhoneRadio) => r.setJoinFault('neverCompletes')],
+  ])('does not join when %s', async (_name, arrange) => {
+    const radio = newRadio();
+    arrange(radio);
+    expect(await joinAfter(radio, 'GTWTolvarin-0042', PASS)).toBe(false);
+    expect(radio.currentSsid).toBeUndefined();
+  });
+
+  it('records the joins asked, with their verdicts and without pass phrases', async () => {
+    const radio = newRadio();
+    await joinAfter(radio, 'GTWTolvarin-0042', 'wrong');
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    expect(radio.snapshot().joins).toEqual([
+      { ssid: 'GTWTolvarin-0042', joined: false },
+      { ssid: 'GTWTolvarin-0042', joined: true },
+    ]);
+  });
+
+  it('ends waiting joins as failed on reset', async () => {
+    const radio = newRadio();
+    let verdict: boolean | undefined;
+    void radio.join('GTWTolvarin-0042', PASS).then((v) => (verdict = v));
+    radio.reset();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verdict).toBe(false);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(radio.currentSsid).toBeUndefined();
+  });
+});
+
+describe('PhoneRadio state changes', () => {
+  const onGateway = () => {
+    const radio = newRadio();
+    expect(radio.joinNow('GTWTolvarin-0042', PASS)).toBe(true);
+    expect(radio.bind(true)).toBe(true);
+    expect(radio.boundSsid).toBe('GTWTolvarin-0042');
+    return radio;
+  };
+
+  it.each([
+    ['Wi-Fi is turned off', (r: PhoneRadio) => r.setWifiEnabled(false)],
+    ['the network is left', (r: PhoneRadio) => r.leave()],
+    ['its access point leaves range', (r: PhoneRadio) => r.setInRange('gateway-0042', false)],
+    ['the scenario is reset', (r: PhoneRadio) => r.reset()],
+  ])('drops the network and the binding when %s', (_name, act) => {
+    const radio = onGateway();
+    act(radio);
+    expect(radio.currentSsid).toBeUndefined();
+    expect(radio.isConnected).toBe(false);
+    expect(radio.boundSsid).toBeUndefined();
+  });
+
+  it('keeps the network when another access point leaves range', () => {
+    const radio = onGateway();
+    radio.setInRange('gateway-0117', false);
+    expect(radio.currentSsid).toBe('GTWTolvarin-0042');
+    expect(radio.scan().map((r) => r.ssid)).not.toContain('GTWTolvarin-0117');
+  });
+
+  it('brings an access point back into range at its place in the list', () => {
+    const radio = newRadio();
+    radio.setInRange('gateway-0117', false);
+    radio.setInRange('gateway-0117', true);
+    expect(radio.scan()[0]!.ssid).toBe('GTWTolvarin-0117');
+  });
+
+  it('refuses to bind when the phone is on no network', () => {
+    expect(newRadio().bind(true)).toBe(false);
+  });
+
+  it('refuses to scan with Wi-Fi off', () => {
+    const radio = newRadio();
+    radio.setWifiEnabled(false);
+    expect(() => radio.scan()).toThrow(RadioError);
+  });
+
+  it.each([
+    ['an unknown access point', (r: PhoneRadio) => r.setInRange('nope', true)],
+    ['an API level of 0', (r: PhoneRadio) => r.setApiLevel(0)],
+    ['a negative join delay', (r: PhoneRadio) => r.setJoinDelayMs(-1)],
+  ])('refuses %s', (_name, act) => {
+    expect(() => act(newRadio())).toThrow(RadioError);
+  });
+
+  it('tells its listeners of every change', () => {
+    const radio = newRadio();
+    const listener = jest.fn();
+    const stop = radio.onChange(listener);
+    radio.setWifiEnabled(false);
+    radio.setWifiEnabled(true);
+    stop();
+    radio.leave();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+it.each([
+  [-120, 0],
+  [-89, 0],
+  [-88, 1],
+  [-70, 2],
+  [-56, 3],
+  [-55, 4],
+])('signal level of %p dBm is %p', (rssi, bars) => {
+  expect(signalLevel(rssi)).toBe(bars);
+});

@@ -71,12 +71,9 @@ function commandName(command: string): string {
 export function answerCommand(command: string, clock: VirtualClock, faults: Faults): ShellAnswer {
   if (command === dateReadCommand) {
     if (faults.nonUtf8) {
-      // A Latin-1 "é" and a stray continuation byte: never valid UTF-8.
-      return {
-        stdout: Uint8Array.of(0x30, 0x35, 0x20, 0xe9, 0x80, 0x0a),
-        stderr: none,
-        exitStatus: 0,
-      };
+      // The right date, then a Latin-1 "é": readable only by a decoder that is not strict.
+      const date = text(`${formatShellDate(clock.now())} `);
+      return { stdout: Uint8Array.from([...date, 0xe9, 0x0a]), stderr: none, exitStatus: 0 };
     }
     if (faults.garbageDate) {
       return { stdout: text(`${formatDefaultDate(clock.now())}\n`), stderr: none, exitStatus: 0 };

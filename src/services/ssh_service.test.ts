@@ -1,0 +1,281 @@
+import { appSettings } from '../config';
+import {
+  SshAuthenticationFailed,
+  type SshClientPort,
+  type SshConnection,
+  type SshExecution,
+  type SshStartOptions,
+} from '../platform/ssh/ssh_client';
+import { AppException } from '../shared/exceptions/app_exception';
+import {
+  SshGatewayDateNotMatch,
+  SshGatewayDateNotSet,
+  SshGatewayHwDateNotFound,
+} from '../shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '../shared/loggers/yalogger';
+import {
+  buildSetDateCommand,
+  dateReadCommand,
+  hwClockWriteCommand,
+  SshService,
+} from './ssh_service';
+
+type Answer = Uint8Array | string | number | undefined | Error;
+
+/** A gateway at the port: answers each command with the next scripted answer for it. */
+class ScriptedConnection implements SshConnection {
+  readonly commands: string[] = [];
+  isClosed = false;
+
+  constructor(private readonly _script: Map<string, Answer[]>) {}
+
+  private _next(command: string): Answer {
+    this.commands.push(command);
+    const key = command.startsWith('sudo date -s ') ? 'set' : command;
+    const answers = this._script.get(key) ?? [];
+    if (answers.length === 0) throw new Error(`Unscripted command ${command}`);
+    const answer = answers.length > 1 ? answers.shift() : answers[0];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async runAndCollect(command: string): Promise<Uint8Array> {
+    const answer = this._next(command);
+    return typeof answer === 'string' ? new TextEncoder().encode(answer) : (answer as Uint8Array);
+  }
+
+  async execute(command: string): Promise<SshExecution> {
+    const status = this._next(command) as number | undefined;
+    return { done: Promise.resolve(status) };
+  }
+
+  close(): void {
+    this.isClosed = true;
+  }
+}
+
+function setUp(script: Record<string, Answer[]> = {}) {
+  const connection = new ScriptedConnection(new Map(Object.entries(script)));
+  const started: SshStartOptions[] = [];
+  const port = {
+    openSocket: jest.fn(async () => ({ destroy: () => {} })),
+    startClient: jest.fn((_socket, options: SshStartOptions) => {
+      started.push(options);
+      return connection;
+    }),
+  } satisfies SshClientPort;
+  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
+  const service = new SshService(logger, port, appSettings());
+  return { service, connection, port, logger, started };
+}
+
+function shellDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())} ${two(date.getMonth() + 1)} ${date.getFullYear()} ${two(
+    date.getHours(),
+  )} ${two(date.getMinutes())} ${two(date.getSeconds())}\n`;
+}
+
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const date = new Date(2000, 0, 1, h, mi, s, ms);
+  date.setFullYear(y, mo - 1, d);
+  return date;
+}
+
+describe('buildSetDateCommand', () => {
+  it.each([
+    [localDate(2024, 3, 5, 4, 7, 9, 750), 'sudo date -s "2024-03-05 04:07:09"'],
+    [localDate(2024, 12, 31, 23, 59, 59, 999), 'sudo date -s "2024-12-31 23:59:59"'],
+    [localDate(999, 1, 2, 3, 4, 5), 'sudo date -s "999-01-02 03:04:05"'],
+    [localDate(2030, 10, 11, 12, 13, 14), 'sudo date -s "2030-10-11 12:13:14"'],
+  ])('writes %s as %s', (date, command) => {
+    expect(buildSetDateCommand(date)).toBe(command);
+  });
+
+  it('is 34 characters long for a four-digit year', () => {
+    expect(buildSetDateCommand(new Date())).toHaveLength(34);
+  });
+});
+
+describe('getGatewayDate', () => {
+  it.each([
+    ['05 03 2024 14 07 09\n', localDate(2024, 3, 5, 14, 7, 9)],
+    ['5 3 2024 4 7 9', localDate(2024, 3, 5, 4, 7, 9)],
+    ['29 02 2024 23 59 59\r\n', localDate(2024, 2, 29, 23, 59, 59)],
+    ['01 01 0999 00 00 00\n', localDate(999, 1, 1)],
+    ['31 12 0050 12 00 00\n', localDate(50, 12, 31, 12)],
+    ['05 03 2024 14 07 09 trailing words', localDate(2024, 3, 5, 14, 7, 9)],
+  ])('reads %j as a local date-time', async (output, expected) => {
+    const { service, logger } = setUp({ [dateReadCommand]: [output] });
+    await service.connectToGateway();
+
+    await expect(service.getGatewayDate()).resolves.toEqual(expected);
+    expect(logger.logError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [''],
+    ['date: command not found\n'],
+    ['Tue Mar  5 14:07:09 CET 2024\n'],
+    [' 05 03 2024 14 07 09\n'],
+    ['05  03 2024 14 07 09\n'],
+    ['05 03 2024 14 07\n'],
+    ['05 13 2024 00 00 00\n'],
+    ['31 02 2024 00 00 00\n'],
+    ['05 03 2024 24 00 00\n'],
+    ['05 03 2024 12 60 00\n'],
+  ])('logs one failure and gives absent for %j', async (output) => {
+    const { service, logger } = setUp({ [dateReadCommand]: [output] });
+    await service.connectToGateway();
+
+    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    expect(logger.logError).toHaveBeenCalledTimes(1);
+    expect(logger.logError.mock.calls[0][0]).toBeInstanceOf(AppException);
+  });
+
+  it('decodes strictly: a malformed UTF-8 sequence is a logged failure', async () => {
+    // A valid date followed by a Latin-1 byte: only a strict decoder refuses it.
+    const bytes = new Uint8Array([...new TextEncoder().encode('05 03 2024 14 07 09 '), 0xe9, 0x0a]);
+    const { service, logger } = setUp({ [dateReadCommand]: [bytes] });
+    await service.connectToGateway();
+
+    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    expect(logger.logError).toHaveBeenCalledWith(expect.any(AppException));
+  });
+
+  it.each([
+    ['the client protocol failure', new SshAuthenticationFailed('refused')],
+    ['a programming error', new TypeError('bug')],
+  ])('lets %s through unlogged', async (_name, failure) => {
+    const { service, logger } = setUp({ [dateReadCommand]: [failure] });
+    await service.connectToGateway();
+
+    await expect(service.getGatewayDate()).rejects.toBe(failure);
+    expect(logger.logError).not.toHaveBeenCalled();
+  });
+});
+
+describe('setGatewayDate', () => {
+  const requestedAt = (ms: number) => localDate(2024, 3, 5, 12, 0, 0, ms);
+
+  it.each<[string, Date, Date, 'ok' | typeof SshGatewayDateNotMatch]>([
+    ['the same second', requestedAt(0), localDate(2024, 3, 5, 12, 0, 0), 'ok'],
+    ['10.9 s after', requestedAt(100), localDate(2024, 3, 5, 12, 0, 11), 'ok'],
+    ['11.0 s after', requestedAt(0), localDate(2024, 3, 5, 12, 0, 11), SshGatewayDateNotMatch],
+    ['10.9 s before', localDate(2024, 3, 5, 12, 0, 10, 900), requestedAt(0), 'ok'],
+    ['11.0 s before', localDate(2024, 3, 5, 12, 0, 11), requestedAt(0), SshGatewayDateNotMatch],
+    ['an hour before', requestedAt(0), localDate(2024, 3, 5, 11, 0, 0), SshGatewayDateNotMatch],
+  ])('judges a read-back %s the requested time', async (_name, requested, readBack, outcome) => {
+    const { service, connection } = setUp({
+      set: [0],
+      [dateReadCommand]: [shellDate(readBack)],
+      [hwClockWriteCommand]: [0],
+    });
+    await service.connectToGateway();
+
+    const setting = service.setGatewayDate(requested);
+    if (outcome === 'ok') {
+      await expect(setting).resolves.toBe(true);
+      expect(connection.commands).toHaveLength(3);
+    } else {
+      await expect(setting).rejects.toBeInstanceOf(outcome);
+      expect(connection.commands).not.toContain(hwClockWriteCommand);
+    }
+  });
+
+  it.each<[string, Record<string, Answer[]>, typeof SshGatewayDateNotSet, number]>([
+    ['the set command exits with 1', { set: [1] }, SshGatewayDateNotSet, 1],
+    ['the set command ends without a status', { set: [undefined] }, SshGatewayDateNotSet, 1],
+    [
+      'the set command fails at the port',
+      { set: [new AppException('broken')] },
+      SshGatewayDateNotSet,
+      1,
+    ],
+    [
+      'the read-back is not a date',
+      { set: [0], [dateReadCommand]: ['garbage'] },
+      SshGatewayDateNotMatch,
+      2,
+    ],
+    [
+      'the hardware clock command exits with 1',
+      { set: [0], [dateReadCommand]: [shellDate(new Date())], [hwClockWriteCommand]: [1] },
+      SshGatewayHwDateNotFound,
+      3,
+    ],
+  ])('fails with its exact kind when %s', async (_name, script, kind, steps) => {
+    const { service, connection } = setUp(script);
+    await service.connectToGateway();
+
+    const failure = await service.setGatewayDate(new Date()).catch((f: unknown) => f);
+    expect((failure as object).constructor).toBe(kind);
+    expect(connection.commands).toHaveLength(steps);
+  });
+
+  it('lets the client protocol failure through', async () => {
+    const refused = new SshAuthenticationFailed('refused');
+    const { service, logger } = setUp({ set: [refused] });
+    await service.connectToGateway();
+
+    await expect(service.setGatewayDate(new Date())).rejects.toBe(refused);
+    expect(logger.logError).not.toHaveBeenCalled();
+  });
+
+  it('logs an invalid date and yields false without running anything', async () => {
+    const { service, logger, connection } = setUp();
+    await service.connectToGateway();
+
+    await expect(service.setGatewayDate(new Date(Number.NaN))).resolves.toBe(false);
+    expect(logger.logError).toHaveBeenCalledTimes(1);
+    expect(connection.commands).toEqual([]);
+  });
+});
+
+describe('connection', () => {
+  it('starts the client with the user, a password supplier and a 10 s keep-alive', async () => {
+    const { service, port, started } = setUp();
+    const settings = appSettings();
+
+    await expect(service.connectToGateway()).resolves.toBe(true);
+    expect(port.openSocket).toHaveBeenCalledWith(settings.gatewayAddress, settings.gatewaySshPort);
+    expect(started[0]).toMatchObject({
+      username: settings.gatewaySshUser,
+      keepaliveIntervalMs: 10_000,
+    });
+    expect(started[0].password()).toBe(settings.gatewaySshPassword);
+  });
+
+  it.each([
+    ['the TCP connection', 'openSocket' as const],
+    ['the SSH client', 'startClient' as const],
+  ])('logs a failure to open %s and yields false', async (_name, step) => {
+    const { service, port, logger } = setUp();
+    port[step].mockImplementationOnce(() => {
+      throw new AppException('no route to host');
+    });
+
+    await expect(service.connectToGateway()).resolves.toBe(false);
+    expect(service.isConnected()).toBe(false);
+    expect(logger.logError).toHaveBeenCalledWith(expect.any(AppException));
+  });
+
+  it('runs nothing and logs nothing when not connected', async () => {
+    const { service, port, logger } = setUp();
+
+    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(SshGatewayDateNotSet);
+    expect(port.openSocket).not.toHaveBeenCalled();
+    expect(logger.logError).not.toHaveBeenCalled();
+  });
+
+  it('counts as not connected once the connection ended by itself', async () => {
+    const { service, connection } = setUp();
+    await service.connectToGateway();
+    connection.isClosed = true;
+
+    expect(service.isConnected()).toBe(false);
+    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    expect(connection.commands).toEqual([]);
+  });
+});

@@ -86,7 +86,7 @@ export function answerCommand(command: string, clock: VirtualClock, faults: Faul
     if (requested === undefined) {
       return {
         stdout: none,
-        stderr: text(`date: invalid date '${printable(set[1])}'\n`),
+        stderr: text(`date: invalid date ‘${printable(set[1])}’\n`),
         exitStatus: 1,
       };
     }

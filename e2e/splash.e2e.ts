@@ -71,6 +71,7 @@ test.describe('splash screen', () => {
     }
     const leaving = /"\/scan" is not in the route table/;
     expect(seen.errors.filter((line) => leaving.test(line))).toEqual([]);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
 
     await page.clock.runFor(6000 - now);
     await expect.poll(() => seen.errors.some((line) => leaving.test(line))).toBe(true);

@@ -11,7 +11,9 @@ config.transformer = {
 };
 config.resolver = {
   ...resolver,
-  assetExts: resolver.assetExts.filter((ext) => ext !== 'svg'),
+  // The web Lottie player's WebAssembly is bundled and served with the app, never fetched from
+  // a CDN.
+  assetExts: [...resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'],
   sourceExts: [...resolver.sourceExts, 'svg'],
 };
 

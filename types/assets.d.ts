@@ -21,3 +21,9 @@ declare module '*.ttf' {
   const content: number;
   export default content;
 }
+
+declare module '*.wasm' {
+  /** Metro's asset reference; `Asset.fromModule` gives its URL. */
+  const content: number;
+  export default content;
+}

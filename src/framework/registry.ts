@@ -12,7 +12,6 @@ export interface RegistryOwner {
   readonly name: string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ClassOf<T> = abstract new (...args: any[]) => T;
 
 interface Entry {

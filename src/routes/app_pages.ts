@@ -1,8 +1,12 @@
 import { createElement } from 'react';
 
 import type { RoutePage } from '../framework/navigator';
+import { ScanBinding } from '../modules/scan/scan_binding';
+import { ScanView } from '../modules/scan/scan_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
+import { WifiErrorBinding } from '../modules/wifi_error/wifi_error_binding';
+import { WifiErrorView } from '../modules/wifi_error/wifi_error_view';
 
 /** The route table: only routes whose screens exist are listed. */
 export class AppPages {
@@ -11,6 +15,12 @@ export class AppPages {
   static get routes(): readonly RoutePage[] {
     AppPages._routes ??= Object.freeze([
       { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
+      { name: '/scan', page: () => createElement(ScanView), binding: new ScanBinding() },
+      {
+        name: '/wifi_error',
+        page: () => createElement(WifiErrorView),
+        binding: new WifiErrorBinding(),
+      },
     ]);
     return AppPages._routes;
   }

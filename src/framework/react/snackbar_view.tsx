@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ const HIDDEN_OFFSET = -200;
 export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
   const snack = useObservable(queue.current);
   const insets = useSafeAreaInsets();
-  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const phase = snack?.phase;
 
   useEffect(() => {

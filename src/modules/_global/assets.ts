@@ -1,22 +1,53 @@
-import type { FC } from 'react';
-import type { SvgProps } from 'react-native-svg';
+import type { AnimationObject } from 'lottie-react-native';
 
+import loadingAnimation from '../../../assets/ostralis/lotties/loading_animation.json';
+import scanAnimation from '../../../assets/ostralis/lotties/scan_animation.json';
+import scanPicto from '../../../assets/ostralis/images/scan/scan_picto.png';
 import ErrorIcon from '../../../assets/ostralis/images/_global/error_icon.svg';
 import MainLogo from '../../../assets/ostralis/images/_global/main_logo.svg';
 import WarningIcon from '../../../assets/ostralis/images/_global/warning_icon.svg';
-import { imagePath } from './asset_paths';
+import { animPath, imagePath } from './asset_paths';
+
+/** A parsed Lottie animation. */
+export type AnimationSource = AnimationObject;
+
+/** A vector picture compiled into a component. */
+export type VectorImage = typeof MainLogo;
 
 // Metro bundles only files that are required by a literal path, so every picture a screen names
 // by folder and file is listed here once.
-const vectors: Readonly<Record<string, FC<SvgProps>>> = {
+const vectors: Readonly<Record<string, VectorImage>> = {
   [imagePath + '_global/main_logo.svg']: MainLogo,
   [imagePath + '_global/warning_icon.svg']: WarningIcon,
   [imagePath + '_global/error_icon.svg']: ErrorIcon,
 };
 
 /** The vector picture at `path` (an `imagePath` file); an unknown path is a programming error. */
-export function vectorImage(path: string): FC<SvgProps> {
+export function vectorImage(path: string): VectorImage {
   const image = vectors[path];
   if (!image) throw new Error(`No bundled picture at ${path}`);
   return image;
+}
+
+const bitmaps: Readonly<Record<string, number>> = {
+  [imagePath + 'scan/scan_picto.png']: scanPicto,
+};
+
+/** The bitmap picture at `path` (an `imagePath` file), as an image source. */
+export function bitmapImage(path: string): number {
+  const image = bitmaps[path];
+  if (image === undefined) throw new Error(`No bundled picture at ${path}`);
+  return image;
+}
+
+const animations: Readonly<Record<string, AnimationSource>> = {
+  [animPath + 'scan_animation.json']: scanAnimation as unknown as AnimationObject,
+  [animPath + 'loading_animation.json']: loadingAnimation as unknown as AnimationObject,
+};
+
+/** The Lottie animation at `path` (an `animPath` file). */
+export function animation(path: string): AnimationSource {
+  const source = animations[path];
+  if (!source) throw new Error(`No bundled animation at ${path}`);
+  return source;
 }

@@ -41,7 +41,7 @@ export class SplashController extends BaseController {
   }
 
   override async onInit(): Promise<void> {
-    this.logger.log(`Initializing ${SplashController.name}`);
+    this.logger.log('Initializing SplashController');
     this._initializePreferredOrientation();
     await this._initializeAppVersion();
     this._initializeLogoDepthAnimation();

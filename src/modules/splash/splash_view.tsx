@@ -23,8 +23,8 @@ export function SplashView() {
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
           <View style={styles.band} />
-          <_MiddleLayout view={view} />
-          <_BottomLayout view={view} />
+          {_buildMiddleLayout(view)}
+          {_buildBottomLayout(view)}
           <ShrinkText
             testID="splash-version"
             numberOfLines={1}
@@ -43,7 +43,7 @@ export function SplashView() {
   );
 }
 
-function _MiddleLayout({ view }: { view: BaseView<SplashController> }) {
+function _buildMiddleLayout(view: BaseView<SplashController>) {
   const Logo = vectorImage(view.imagePath + '_global/main_logo.svg');
   return (
     <View style={[styles.band, styles.row]}>
@@ -56,29 +56,36 @@ function _MiddleLayout({ view }: { view: BaseView<SplashController> }) {
   );
 }
 
-function _BottomLayout({ view }: { view: BaseView<SplashController> }) {
-  const depth = useObservable(view.controller.logoDepth);
-  const [size, setSize] = useState(0);
+function _buildBottomLayout(view: BaseView<SplashController>) {
   return (
     <View style={styles.band}>
       <View style={{ flex: 1 }} />
-      <View
-        style={styles.emblemRow}
-        onLayout={(e) => setSize(e.nativeEvent.layout.height)}
-        testID="splash-emblem"
-        {...webData({ depth: depth * 2 })}
-      >
-        {size > 0 && (
-          <ReliefGlyph
-            glyph={EMBLEM_GLYPH}
-            fontFamily={ICON_FONT}
-            size={size}
-            depth={depth * 2}
-            color={ThemeHelper.getThemeColors().backgroundColor}
-          />
-        )}
-      </View>
+      <SplashEmblem view={view} />
       <View style={{ flex: 2 }} />
+    </View>
+  );
+}
+
+/** The emblem, as high as its part of the bottom band, rising with the logo depth. */
+function SplashEmblem({ view }: { view: BaseView<SplashController> }) {
+  const depth = useObservable(view.controller.logoDepth);
+  const [size, setSize] = useState(0);
+  return (
+    <View
+      style={styles.emblemRow}
+      onLayout={(e) => setSize(e.nativeEvent.layout.height)}
+      testID="splash-emblem"
+      {...webData({ depth: depth * 2 })}
+    >
+      {size > 0 && (
+        <ReliefGlyph
+          glyph={EMBLEM_GLYPH}
+          fontFamily={ICON_FONT}
+          size={size}
+          depth={depth * 2}
+          color={ThemeHelper.getThemeColors().backgroundColor}
+        />
+      )}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,13 +12,10 @@ import { ThemeHelper } from '../../../helpers/theme_helper';
  */
 export function BaseLayout({ page, canGoBack = false }: { page: ReactNode; canGoBack?: boolean }) {
   const route = useRoute();
-  const canGoBackRef = useRef(canGoBack);
-  canGoBackRef.current = canGoBack;
-
   useEffect(() => {
     if (!route) return undefined;
-    return navigation.setBackGuard(route, () => canGoBackRef.current);
-  }, [route]);
+    return navigation.setBackGuard(route, () => canGoBack);
+  }, [route, canGoBack]);
 
   return (
     <Pressable accessible={false} style={styles.fill} onPress={() => Keyboard.dismiss()}>

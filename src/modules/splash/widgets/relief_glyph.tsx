@@ -63,16 +63,15 @@ export function ReliefGlyph({
 /** Follows `target`, blending each change over `ms` linearly. */
 function useLinearBlend(target: number, ms: number): number {
   const [value, setValue] = useState(target);
-  const from = useRef(target);
-  const shownRef = useRef(target);
-  shownRef.current = value;
+  const shown = useRef(target);
   useEffect(() => {
-    from.current = shownRef.current;
+    const from = shown.current;
     const start = Date.now();
     let cancel: (() => void) | undefined;
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / ms);
-      setValue(from.current + (target - from.current) * t);
+      shown.current = from + (target - from) * t;
+      setValue(shown.current);
       cancel = t < 1 ? frameTicker(step) : undefined;
     };
     cancel = frameTicker(step);

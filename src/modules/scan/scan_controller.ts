@@ -1,0 +1,133 @@
+import { type AppSettings, appSettings } from '../../config';
+import { Broadcast } from '../../framework/broadcast';
+import { navigation } from '../../framework/navigator';
+import { Observable } from '../../framework/observable';
+import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
+import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
+import type { WifiEntry, WifiService } from '../../services/wifi_service';
+import type { AppException } from '../../shared/exceptions/app_exception';
+import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  WifiAlreadyConnectedException,
+  WifiCantConnectException,
+  WifiDisabledException,
+} from '../../shared/exceptions/wifi_exceptions';
+import type { YaLogger } from '../../shared/loggers/yalogger';
+import { BaseController } from '../_global/base_controller';
+import { WifiNetworkItem } from './widgets/wifi_network_item';
+
+/** Wait between the checks and the scan. */
+export const SCAN_DELAY_MS = 2000;
+
+/**
+ * The scan route: checks that a gateway can be joined, scans for gateway access points, and
+ * joins the one the user taps. Every failed check leads to the error route.
+ */
+export class ScanController extends BaseController {
+  wifiNetworks: WifiEntry[] = [];
+  wifiNetworkItems: WifiNetworkItem[] = [];
+  readonly wifiNetworkItemsFeed = new Broadcast<WifiNetworkItem[]>();
+  readonly isConnecting = new Observable(false);
+
+  constructor(
+    logger: YaLogger,
+    wifiService: WifiService,
+    private readonly _permission: LocationPermission = defaultLocationPermission,
+    private readonly _settings: AppSettings = appSettings(),
+  ) {
+    super(logger, wifiService);
+  }
+
+  override async onInit(): Promise<void> {
+    this.logger.log('Initializing ScanController');
+    await this._initializePermissionRequests();
+    await this._checkWifiAlreadyConnected();
+    this._fetchWifiNetworks();
+    await super.onInit();
+  }
+
+  /** Starts the whole flow again on a fresh scan route. */
+  async onRefreshScan(): Promise<void> {
+    navigation.offAllNamed('/scan');
+  }
+
+  async _initializePermissionRequests(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = isGranted(await this._permission.request());
+    } catch (e) {
+      // A request the platform cannot answer leaves the permission missing: say so rather than
+      // search forever.
+      this.logger.logError(e);
+      granted = false;
+    }
+    if (granted) await this._checkWifiStatus();
+    else this._navigateToError(new LocationPermissionsNotGranted());
+  }
+
+  async _checkWifiStatus(): Promise<void> {
+    if (!(await this.wifiService.isWifiEnabled())) {
+      this._navigateToError(new WifiDisabledException());
+    }
+  }
+
+  async _checkWifiAlreadyConnected(): Promise<void> {
+    let connected: boolean;
+    try {
+      connected = await this.wifiService.isConnected();
+    } catch (e) {
+      // The Wi-Fi state cannot be read: the Wi-Fi texts (turn it on, on no other network) are
+      // the advice that fits.
+      this.logger.logError(e);
+      this._navigateToError(new WifiDisabledException());
+      return;
+    }
+    if (connected) this._navigateToError(new WifiAlreadyConnectedException());
+  }
+
+  _fetchWifiNetworks(): void {
+    setTimeout(() => void this._scan(), SCAN_DELAY_MS);
+  }
+
+  private async _scan(): Promise<void> {
+    try {
+      const marker = this._settings.gatewaySsidMarker;
+      const seen = await this.wifiService.getWifiAccessPoints();
+      this.wifiNetworks = seen.filter((entry) => entry.ssid?.includes(marker) === true);
+      this._buildWifiNetworkItems();
+      this.wifiNetworkItemsFeed.publish([...this.wifiNetworkItems]);
+    } catch (e) {
+      this.logger.logError(e);
+      this._navigateToError(new LocationPermissionsNotGranted());
+    }
+  }
+
+  _buildWifiNetworkItems(): void {
+    this.wifiNetworkItems = this.wifiNetworks.map(
+      (entry) => new WifiNetworkItem(entry.ssid ?? '', (ssid) => this._onWifiSelected(ssid)),
+    );
+  }
+
+  async _onWifiSelected(ssid: string): Promise<void> {
+    this.isConnecting.value = true;
+    try {
+      if (!(await this.wifiService.connectManually(ssid))) {
+        this._navigateToError(new WifiCantConnectException());
+      }
+      if (await this.wifiService.isConnectedToWifi(ssid)) this._navigateToHome();
+      else await this.onRefreshScan();
+    } catch (e) {
+      this.logger.logError(e);
+      // Not left on the connecting state: a fresh scan lets the user try again.
+      await this.onRefreshScan();
+    }
+  }
+
+  _navigateToError(failure: AppException): void {
+    navigation.offAllNamed('/wifi_error', failure);
+  }
+
+  _navigateToHome(): void {
+    navigation.offAllNamed('/home');
+  }
+}

@@ -1,0 +1,145 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useObservable } from '../../framework/react/use_observable';
+import { primaryLabelColor, ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { I18n } from '../../i18n';
+import { BaseView } from '../_global/base_view';
+import { BaseLayout } from '../_global/widgets/base_layout';
+import { RaisedButton } from '../_global/widgets/raised_button';
+import { reliefShadow } from '../_global/widgets/relief';
+import { Scaler } from '../_global/widgets/scaler';
+import { ShrinkText } from '../_global/widgets/shrink_text';
+import { ScanController } from './scan_controller';
+import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
+import type { WifiNetworkItem } from './widgets/wifi_network_item';
+import { WifiNetworkItemView } from './widgets/wifi_network_item_view';
+import { WifiScanningLayout } from './widgets/wifi_scanning_layout';
+
+/** The scan route's screen: searching, the gateway networks or no result, or connecting. */
+export function ScanView() {
+  const view = useMemo(() => new BaseView(ScanController), []);
+  const controller = view.controller;
+  const isConnecting = useObservable(controller.isConnecting);
+  const colors = ThemeHelper.getThemeColors();
+  return (
+    <BaseLayout
+      canGoBack={false}
+      page={
+        <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
+          {isConnecting ? <WifiConnectingLayout /> : <ScanFeed controller={controller} />}
+        </View>
+      }
+    />
+  );
+}
+
+/** Listens to the published lists while not connecting; starts from the controller's list. */
+function ScanFeed({ controller }: { controller: ScanController }) {
+  const [latest, setLatest] = useState<{ items: WifiNetworkItem[]; published: boolean }>(() => ({
+    items: controller.wifiNetworkItems,
+    published: false,
+  }));
+  useEffect(
+    () => controller.wifiNetworkItemsFeed.listen((items) => setLatest({ items, published: true })),
+    [controller],
+  );
+  if (latest.items.length === 0 && !latest.published) return <WifiScanningLayout />;
+  return <ResultsLayout controller={controller} items={latest.items} />;
+}
+
+function ResultsLayout({
+  controller,
+  items,
+}: {
+  controller: ScanController;
+  items: WifiNetworkItem[];
+}) {
+  const colors = ThemeHelper.getThemeColors();
+  const base = ThemeHelper.getThemeTextStyle();
+  const hasEntries = controller.wifiNetworkItems.length > 0;
+  return (
+    <View style={styles.results} testID="scan-results">
+      <Scaler designWidth={256} designHeight={150}>
+        <View style={styles.centre}>
+          <ShrinkText
+            testID="scan-instruction"
+            style={{ ...base, textAlign: 'center' }}
+            fontSize={26}
+            numberOfLines={3}
+          >
+            {I18n.scan_retry_info_ostralis}
+          </ShrinkText>
+        </View>
+      </Scaler>
+      <View
+        style={[
+          styles.panel,
+          {
+            backgroundColor: colors.surfaceColor.css,
+            boxShadow: reliefShadow({ depth: 6, intensity: 0.25, inset: true }),
+          },
+        ]}
+        testID="scan-panel"
+      >
+        {hasEntries ? (
+          <FlatList
+            data={items}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => (
+              <View style={styles.entry}>
+                <WifiNetworkItemView item={item} />
+              </View>
+            )}
+            contentContainerStyle={styles.list}
+          />
+        ) : (
+          <View style={styles.centre}>
+            <ShrinkText
+              testID="scan-no-result"
+              numberOfLines={1}
+              fontSize={22}
+              style={{
+                ...withWeight(base, 700),
+                color: colors.textColor.withOpacity(0.5).css,
+                textAlign: 'center',
+              }}
+            >
+              {I18n.scan_no_result}
+            </ShrinkText>
+          </View>
+        )}
+      </View>
+      <Scaler designWidth={295} designHeight={50}>
+        <RaisedButton
+          testID="scan-retry"
+          fill={colors.primaryColor}
+          style={styles.fill}
+          onPress={() => void controller.onRefreshScan()}
+        >
+          <ShrinkText
+            numberOfLines={1}
+            fontSize={20}
+            style={{
+              ...withWeight(base, 500),
+              color: primaryLabelColor(colors).css,
+              textAlign: 'center',
+            }}
+          >
+            {I18n.scan_retry_scan}
+          </ShrinkText>
+        </RaisedButton>
+      </Scaler>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  results: { flex: 1, paddingHorizontal: 30, paddingVertical: 20 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { flex: 1, borderRadius: 15, marginVertical: 20, overflow: 'hidden' },
+  list: { paddingVertical: 10, paddingBottom: 40 },
+  entry: { marginHorizontal: 16, marginVertical: 8 },
+  fill: { flex: 1 },
+});

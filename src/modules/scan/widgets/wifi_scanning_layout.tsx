@@ -1,0 +1,63 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { I18n } from '../../../i18n';
+import { animPath, imagePath } from '../../_global/asset_paths';
+import { animation, bitmapImage } from '../../_global/assets';
+import { ConcaveDisc } from '../../_global/widgets/concave_disc';
+import { LottieAnimation } from '../../_global/widgets/lottie_animation';
+import { ShrinkText } from '../../_global/widgets/shrink_text';
+
+/** The searching state: the scan animation in a sunken disc, a title and a description. */
+export function WifiScanningLayout() {
+  const base = ThemeHelper.getThemeTextStyle();
+  return (
+    <View style={styles.column} testID="scan-searching">
+      <View style={styles.top}>
+        <ConcaveDisc>
+          {(diameter) => (
+            <View style={{ width: diameter, height: diameter }}>
+              <LottieAnimation
+                source={animation(WifiScanningLayout.animPath + 'scan_animation.json')}
+                style={StyleSheet.absoluteFill}
+              />
+              <View style={styles.pictoArea}>
+                <Image
+                  source={bitmapImage(WifiScanningLayout.imagePath + 'scan/scan_picto.png')}
+                  resizeMode="contain"
+                  style={{ height: Math.max(0, diameter - 10), aspectRatio: 1 }}
+                />
+              </View>
+            </View>
+          )}
+        </ConcaveDisc>
+      </View>
+      <View style={styles.middle}>
+        <ShrinkText
+          style={{ ...withWeight(base, 700), textAlign: 'center' }}
+          fontSize={22}
+          numberOfLines={2}
+        >
+          {I18n.scan_searching_title}
+        </ShrinkText>
+      </View>
+      <View style={styles.bottom}>
+        <ShrinkText style={{ ...base, textAlign: 'justify' }} fontSize={18} numberOfLines={2}>
+          {I18n.scan_searching_desc}
+        </ShrinkText>
+      </View>
+    </View>
+  );
+}
+
+// This layout keeps its own folders rather than deriving them from a base.
+WifiScanningLayout.imagePath = imagePath;
+WifiScanningLayout.animPath = animPath;
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingHorizontal: 30 },
+  top: { flex: 5, paddingVertical: 20 },
+  middle: { flex: 1, justifyContent: 'center' },
+  bottom: { flex: 5 },
+  pictoArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,167 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { primaryLabelColor, ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { I18n } from '../../i18n';
+import { vectorImage } from '../_global/assets';
+import { BaseView } from '../_global/base_view';
+import { BaseLayout } from '../_global/widgets/base_layout';
+import { ConcaveDisc } from '../_global/widgets/concave_disc';
+import { RaisedButton } from '../_global/widgets/raised_button';
+import { ShrinkText } from '../_global/widgets/shrink_text';
+import { type ErrorContent, errorContent } from './error_content';
+import { WifiErrorController } from './wifi_error_controller';
+
+type View_ = BaseView<WifiErrorController>;
+
+/** Why the connection flow stopped, and how to put it right. */
+export function WifiErrorView() {
+  const view = useMemo(() => new BaseView(WifiErrorController), []);
+  const content = errorContent(view.controller.failure);
+  const colors = ThemeHelper.getThemeColors();
+  return (
+    <BaseLayout
+      canGoBack={false}
+      page={
+        <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
+          {_buildTopLayout(view, content)}
+          {_buildMiddleLayout(content)}
+          {_buildBottomLayout(view, content)}
+        </View>
+      }
+    />
+  );
+}
+
+function _buildTopLayout(view: View_, content: ErrorContent) {
+  return (
+    <View style={styles.top}>
+      <View style={{ flex: 1 }} />
+      <View style={{ flex: 2 }}>{_buildScanLayout(view, content)}</View>
+      <View style={{ flex: 1 }} />
+    </View>
+  );
+}
+
+function _buildScanLayout(view: View_, content: ErrorContent) {
+  const Icon = content.icon
+    ? vectorImage(view.imagePath + `_global/${content.icon}_icon.svg`)
+    : undefined;
+  return (
+    <ConcaveDisc testID="wifi-error-disc">
+      {(diameter) => (
+        <View style={{ width: diameter, height: diameter }}>
+          <View style={{ flex: 2 }} />
+          <View style={styles.iconRow} testID={content.icon && `wifi-error-icon-${content.icon}`}>
+            {Icon && <Icon width="100%" height="100%" />}
+          </View>
+          <View style={{ flex: 3 }} />
+        </View>
+      )}
+    </ConcaveDisc>
+  );
+}
+
+function _buildMiddleLayout(content: ErrorContent) {
+  return (
+    <View style={styles.middle}>
+      <View style={{ flex: 57 }} />
+      <View style={{ flex: 261 }}>{_buildMessageLayout(content)}</View>
+      <View style={{ flex: 57 }} />
+    </View>
+  );
+}
+
+function _buildMessageLayout(content: ErrorContent) {
+  const base = ThemeHelper.getThemeTextStyle();
+  return (
+    <View style={styles.message}>
+      <View style={styles.half}>
+        <ShrinkText
+          testID="wifi-error-title"
+          numberOfLines={2}
+          fontSize={28}
+          style={{ ...withWeight(base, 700), textAlign: 'center' }}
+        >
+          {content.title}
+        </ShrinkText>
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.half}>
+        <ShrinkText
+          testID="wifi-error-description"
+          fontSize={14}
+          style={{ ...withWeight(base, 500), textAlign: 'justify' }}
+        >
+          {content.description}
+        </ShrinkText>
+      </View>
+    </View>
+  );
+}
+
+function _buildBottomLayout(view: View_, content: ErrorContent) {
+  return (
+    <View style={styles.bottom}>
+      <View style={styles.half}>{content.showsPassphrase && _buildNetworkInfo(view)}</View>
+      <View style={styles.half}>{content.showsWifiSettings && _buildWifiSettingsButton(view)}</View>
+    </View>
+  );
+}
+
+function _buildNetworkInfo(view: View_) {
+  return (
+    <View style={styles.centre}>
+      <Text
+        testID="wifi-error-passphrase"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={{ ...withWeight(ThemeHelper.getThemeTextStyle(), 700), textAlign: 'justify' }}
+      >
+        {I18n.global_password + ': ' + view.controller.gatewayWifiPassphrase}
+      </Text>
+    </View>
+  );
+}
+
+function _buildWifiSettingsButton(view: View_) {
+  const colors = ThemeHelper.getThemeColors();
+  return (
+    <View style={styles.buttonRow}>
+      <View style={{ flex: 1 }} />
+      <RaisedButton
+        testID="wifi-error-settings"
+        fill={colors.primaryColor}
+        style={styles.button}
+        onPress={() => view.controller.openWifiSettings()}
+      >
+        <ShrinkText
+          numberOfLines={1}
+          fontSize={16}
+          style={{
+            ...withWeight(ThemeHelper.getThemeTextStyle(), 700),
+            color: primaryLabelColor(colors).css,
+            textAlign: 'justify',
+          }}
+        >
+          {I18n.wifi_error_wifi_settings}
+        </ShrinkText>
+      </RaisedButton>
+      <View style={{ flex: 1 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { flex: 2 },
+  middle: { flex: 1, flexDirection: 'row' },
+  bottom: { flex: 2 },
+  message: { flex: 1 },
+  half: { flex: 1, justifyContent: 'center' },
+  gap: { height: 20 },
+  iconRow: { flex: 4, alignItems: 'center' },
+  centre: { alignItems: 'center', paddingHorizontal: 30 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center' },
+  button: { flex: 2, height: 50 },
+});

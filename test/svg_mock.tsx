@@ -1,7 +1,6 @@
 import { View } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 /** Tests draw vector pictures as plain views; what they show is checked in the browser. */
-export default function SvgMock(props: SvgProps) {
+export default function SvgMock(props: { testID?: string }) {
   return <View testID={props.testID} />;
 }

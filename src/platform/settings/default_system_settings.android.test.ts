@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { AppException } from '../../shared/exceptions/app_exception';
-import { defaultSystemSettings } from './default_system_settings';
+import { defaultSystemSettings } from './default_system_settings.android';
 
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { WIFI_SETTINGS: 'android.settings.WIFI_SETTINGS' },

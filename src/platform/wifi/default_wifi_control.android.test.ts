@@ -1,7 +1,7 @@
 import WifiManager from 'react-native-wifi-reborn';
 
 import { AppException } from '../../shared/exceptions/app_exception';
-import { defaultWifiControl, signalLevelOf } from './default_wifi_control';
+import { defaultWifiControl, signalLevelOf } from './default_wifi_control.android';
 import type { JoinRequest } from './wifi_control';
 
 jest.mock('react-native-wifi-reborn', () => ({

@@ -1,0 +1,28 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+import { defaultRadioClient, type RadioClient } from '../simulator_radio/radio_client';
+import type { SystemSettings } from './system_settings';
+
+type Opener = (url: string, target: string, features: string) => unknown;
+
+/**
+ * The simulated phone's Wi-Fi settings page, in a tab of its own: the app's tab goes to the
+ * background as the app would on a phone, and coming back to it is a resume.
+ */
+export function createRadioSystemSettings(
+  client: () => RadioClient,
+  open: () => Opener | undefined,
+) {
+  return {
+    openWifiSettings: async () => {
+      const opener = open();
+      if (!opener) throw new AppException('This browser cannot open another page');
+      opener(client().url('/radio/settings'), 'radio-wifi-settings', 'noopener');
+    },
+  } satisfies SystemSettings;
+}
+
+export const defaultSystemSettings = createRadioSystemSettings(defaultRadioClient, () =>
+  typeof window !== 'undefined' && typeof window.open === 'function'
+    ? (url, target, features) => window.open(url, target, features)
+    : undefined,
+);

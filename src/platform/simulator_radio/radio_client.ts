@@ -1,0 +1,123 @@
+import { appSettings } from '../../config';
+import { AppException } from '../../shared/exceptions/app_exception';
+
+/** The part of `fetch` the radio client uses. */
+export type HttpFetch = (
+  url: string,
+  init: {
+    method: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    signal: AbortSignal;
+  },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+
+export interface RadioClientOptions {
+  /** The simulator's base URL; null when the build has none. */
+  readonly baseUrl: string | null;
+  readonly fetch: HttpFetch;
+  /** Bound of a call that gives none of its own. */
+  readonly timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 5_000;
+
+/** Reads one field of a JSON answer, refusing anything but the expected shape. */
+export function field<T>(body: unknown, name: string, accept: (value: unknown) => value is T): T {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  if (!accept(value)) throw new AppException(`The phone radio gave no valid "${name}"`);
+  return value;
+}
+
+export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/**
+ * Talks to the simulated phone radio (simulator/radio) for the web build's adapters. Every call
+ * is bounded; any failure (no URL, network, time-out, status, shape) is an `AppException`.
+ */
+export class RadioClient {
+  private readonly _timeoutMs: number;
+
+  constructor(private readonly _options: RadioClientOptions) {
+    this._timeoutMs = _options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  url(path: string): string {
+    const base = this._options.baseUrl;
+    if (!base) throw new AppException('This build has no simulator URL');
+    return `${base.replace(/\/+$/, '')}${path}`;
+  }
+
+  get(path: string, timeoutMs?: number): Promise<unknown> {
+    return this._send('GET', path, undefined, timeoutMs);
+  }
+
+  post(path: string, body: unknown, timeoutMs?: number): Promise<unknown> {
+    return this._send('POST', path, JSON.stringify(body), timeoutMs);
+  }
+
+  private _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | undefined,
+    timeoutMs = this._timeoutMs,
+  ): Promise<unknown> {
+    let url: string;
+    try {
+      url = this.url(path);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    const controller = new AbortController();
+    return new Promise<unknown>((resolve, reject) => {
+      // Also rejects for a fetch that does not honour the abort.
+      const timer = setTimeout(() => {
+        controller.abort();
+        reject(new AppException(`The phone radio did not answer ${path} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = (settle: () => void) => {
+        clearTimeout(timer);
+        settle();
+      };
+      this._options
+        .fetch(url, {
+          method,
+          signal: controller.signal,
+          ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body }),
+        })
+        .then(async (response) => {
+          if (!response.ok) {
+            throw new AppException(`The phone radio answered ${path} with ${response.status}`);
+          }
+          try {
+            return await response.json();
+          } catch (cause) {
+            throw new AppException(`The phone radio's answer to ${path} is no JSON`, { cause });
+          }
+        })
+        .then(
+          (value) => done(() => resolve(value)),
+          (cause: unknown) =>
+            done(() =>
+              reject(
+                cause instanceof AppException
+                  ? cause
+                  : new AppException(`The phone radio could not be reached for ${path}`, { cause }),
+              ),
+            ),
+        );
+    });
+  }
+}
+
+let shared: RadioClient | undefined;
+
+/** The client of the build's simulator URL, over the browser's fetch. */
+export function defaultRadioClient(): RadioClient {
+  shared ??= new RadioClient({
+    baseUrl: appSettings().simulatorUrl,
+    fetch: (url, init) => globalThis.fetch(url, init),
+  });
+  return shared;
+}

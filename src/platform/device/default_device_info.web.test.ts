@@ -1,0 +1,37 @@
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { nodeFetch } from '../../../simulator/radio/node_fetch';
+import { createRadioHandler } from '../../../simulator/radio/radio_handler';
+import { PhoneRadio } from '../../../simulator/radio/radio_state';
+import { type HttpFetch, RadioClient } from '../simulator_radio/radio_client';
+import { createRadioDeviceInfo, FALLBACK_API_LEVEL } from './default_device_info.web';
+
+describe('web device info', () => {
+  let server: Server;
+  let radio: PhoneRadio;
+  let base: string;
+
+  beforeEach(async () => {
+    radio = new PhoneRadio({ joinDelayMs: 0 });
+    const handler = createRadioHandler(radio);
+    server = createServer((req, res) => void handler(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const info = (url: string) =>
+    createRadioDeviceInfo(() => new RadioClient({ baseUrl: url, fetch: nodeFetch as HttpFetch }));
+
+  it.each([29, 30, 33])('answers the API level %p the radio reports', async (level) => {
+    radio.setApiLevel(level);
+    await expect(info(base).apiLevel()).resolves.toBe(level);
+  });
+
+  it('counts as a current phone when the radio cannot be reached', async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    server = createServer();
+    await expect(info(base).apiLevel()).resolves.toBe(FALLBACK_API_LEVEL);
+  });
+});

@@ -1,0 +1,163 @@
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { nodeFetch } from '../../../simulator/radio/node_fetch';
+import { createRadioHandler } from '../../../simulator/radio/radio_handler';
+import { PhoneRadio } from '../../../simulator/radio/radio_state';
+import { AppException } from '../../shared/exceptions/app_exception';
+import { type HttpFetch, RadioClient } from '../simulator_radio/radio_client';
+import { createRadioWifiControl } from './default_wifi_control.web';
+import type { JoinRequest } from './wifi_control';
+
+const PASS = 'SimuPass';
+const join = (ssid: string, passphrase = PASS): JoinRequest => ({
+  ssid,
+  passphrase,
+  security: 'WPA',
+  joinOnce: true,
+  withInternet: false,
+  hidden: false,
+  timeoutSeconds: 30,
+});
+
+describe('web Wi-Fi control against the phone radio', () => {
+  let server: Server;
+  let radio: PhoneRadio;
+  let wifi: ReturnType<typeof createRadioWifiControl>;
+
+  beforeEach(async () => {
+    radio = new PhoneRadio({ gatewayPassphrase: PASS, marker: 'GTWTolvarin', joinDelayMs: 0 });
+    const handler = createRadioHandler(radio);
+    server = createServer((req, res) => void handler(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const client = new RadioClient({ baseUrl: base, fetch: nodeFetch as HttpFetch });
+    wifi = createRadioWifiControl(() => client);
+  });
+  afterEach(() => {
+    radio.close();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('reads the starting state: Wi-Fi on, on no network', async () => {
+    await expect(wifi.isEnabled()).resolves.toBe(true);
+    await expect(wifi.currentSsid()).resolves.toBeUndefined();
+    await expect(wifi.isConnectedLegacy()).resolves.toBe(false);
+    await expect(wifi.isConnected()).resolves.toBe(false);
+  });
+
+  it('lists the scan as records of texts, in the radio order', async () => {
+    const results = await wifi.scanResults();
+    expect(results.map((r) => r.ssid)).toEqual([
+      'GTWTolvarin-0117',
+      'Cafe-du-Port',
+      'gtwtolvarin-0200',
+      undefined,
+      'GTWTolvarin-0042',
+    ]);
+    expect(results[4]).toEqual({
+      bssid: 'b8:27:eb:5c:00:42',
+      frequency: '2412',
+      level: '-45',
+      security: '[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]',
+      ssid: 'GTWTolvarin-0042',
+      signal_level: '4',
+    });
+  });
+
+  it('joins with the right pass phrase only, then binds the traffic', async () => {
+    await expect(wifi.join(join('GTWTolvarin-0042', 'simupass'))).resolves.toBe(false);
+    await expect(wifi.currentSsid()).resolves.toBeUndefined();
+
+    await expect(wifi.join(join('GTWTolvarin-0042'))).resolves.toBe(true);
+    await expect(wifi.currentSsid()).resolves.toBe('GTWTolvarin-0042');
+    await expect(wifi.isConnected()).resolves.toBe(true);
+    await expect(wifi.bindToWifi(true)).resolves.toBe(true);
+    expect(radio.boundSsid).toBe('GTWTolvarin-0042');
+  });
+
+  it('sees Wi-Fi turned off, and a scan then fails', async () => {
+    radio.setWifiEnabled(false);
+    await expect(wifi.isEnabled()).resolves.toBe(false);
+    await expect(wifi.scanResults()).rejects.toBeInstanceOf(AppException);
+  });
+});
+
+describe('web Wi-Fi control failures', () => {
+  type Reply = Awaited<ReturnType<HttpFetch>>;
+  const reply = (status: number, body: () => Promise<unknown>): Reply => ({
+    ok: status >= 200 && status < 300,
+    status,
+    json: body,
+  });
+  const control = (fetch: HttpFetch, baseUrl: string | null = 'http://127.0.0.1:5080') =>
+    createRadioWifiControl(() => new RadioClient({ baseUrl, fetch }));
+
+  it.each([
+    ['the radio cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the radio answers 500', () => Promise.resolve(reply(500, () => Promise.resolve({})))],
+    [
+      'the answer is no JSON',
+      () => Promise.resolve(reply(200, () => Promise.reject(new SyntaxError('x')))),
+    ],
+    [
+      'the answer has the wrong shape',
+      () => Promise.resolve(reply(200, () => Promise.resolve({ enabled: 'yes' }))),
+    ],
+    ['the answer is null', () => Promise.resolve(reply(200, () => Promise.resolve(null)))],
+  ])('reports a failure when %s', async (_name, answer) => {
+    await expect(control(jest.fn(answer)).isEnabled()).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('reports a failure without calling out when the build has no simulator URL', async () => {
+    const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>();
+    await expect(control(fetch, null).currentSsid()).rejects.toBeInstanceOf(AppException);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('refuses a scan record that is no object', async () => {
+    const fetch = jest.fn(() =>
+      Promise.resolve(reply(200, () => Promise.resolve({ results: [1] }))),
+    );
+    await expect(control(fetch).scanResults()).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('posts the join with its pass phrase and time-out', async () => {
+    const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>(() =>
+      Promise.resolve(reply(200, () => Promise.resolve({ joined: true }))),
+    );
+    await control(fetch).join(join('GTWTolvarin-0042'));
+    const [url, init] = fetch.mock.calls[0]!;
+    expect(url).toBe('http://127.0.0.1:5080/radio/wifi/join');
+    expect(init.method).toBe('POST');
+    expect(JSON.parse(init.body!)).toEqual({
+      ssid: 'GTWTolvarin-0042',
+      passphrase: PASS,
+      timeoutSeconds: 30,
+    });
+  });
+
+  describe('calls that never answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a query', (w: ReturnType<typeof control>) => w.isConnected(), 5_000],
+      ['the join', (w: ReturnType<typeof control>) => w.join(join('GTWTolvarin-0042')), 35_000],
+    ])('end %s with a failure after %p ms, aborting the request', async (_name, run, bound) => {
+      let signal: AbortSignal | undefined;
+      const fetch: HttpFetch = (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      };
+      let outcome: unknown;
+      run(control(fetch)).catch((e: unknown) => (outcome = e));
+
+      await jest.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(AppException);
+      expect(signal?.aborted).toBe(true);
+    });
+  });
+});

@@ -11,10 +11,12 @@ function browser(position: Position, state: string | Error | undefined) {
   const query = jest.fn(() =>
     state instanceof Error ? Promise.reject(state) : Promise.resolve({ state: state ?? '' }),
   );
-  const getCurrentPosition = jest.fn((ok: () => void, fail: (e: { code: number }) => void) => {
-    if (position === 'granted') ok();
-    else if (position !== 'silent') fail(position);
-  });
+  const getCurrentPosition = jest.fn(
+    (ok: () => void, fail: (e: { code: number }) => void, _options?: object) => {
+      if (position === 'granted') ok();
+      else if (position !== 'silent') fail(position);
+    },
+  );
   const api: GeolocationBrowser = {
     ...(state === undefined ? {} : { permissions: { query } }),
     geolocation: { getCurrentPosition },

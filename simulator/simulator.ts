@@ -7,6 +7,8 @@ import {
 import type { Faults } from './faults';
 import { GatewayControl } from './gateway_control';
 import { type RunningGatewayWeb, startGatewayWeb } from './gateway_web';
+import { createRadioHandler } from './radio/radio_handler';
+import { PhoneRadio } from './radio/radio_state';
 import type { SimulatorRecord } from './record';
 import { simulatorSettings } from './settings';
 import { loopback, type RunningSshServer, startSshServer } from './ssh_server';
@@ -48,6 +50,8 @@ export interface Simulator {
   readonly hostKeyFingerprint: string;
   readonly control: GatewayControl;
   readonly record: SimulatorRecord;
+  /** The simulated phone radio, served under /radio on the control port. */
+  readonly radio: PhoneRadio;
   readonly options: SimulatorOptions;
   /** Closes every server and connection. */
   stop(): Promise<void>;
@@ -90,7 +94,8 @@ export async function startSimulator(
 ): Promise<Simulator> {
   const options: SimulatorOptions = { ...defaultSimulatorOptions(), ...overrides };
   const control = new GatewayControl(options.clockOffsetSeconds, options.faults);
-  const started: { close(): Promise<void> }[] = [];
+  const radio = new PhoneRadio();
+  const started: { close(): Promise<void> }[] = [{ close: async () => radio.close() }];
   const stopAll = async () => {
     await Promise.all(started.splice(0).map((s) => s.close()));
   };
@@ -116,7 +121,10 @@ export async function startSimulator(
       port: options.controlPort,
       gateway: control,
       allowedOrigins: options.allowedOrigins,
-      extraHandlers: options.extraHandlers,
+      extraHandlers: [
+        ...options.extraHandlers,
+        createRadioHandler(radio, { allowedOrigins: options.allowedOrigins }),
+      ],
       upgradeHandlers: options.upgradeHandlers,
     });
     started.push(controlServer);
@@ -126,6 +134,7 @@ export async function startSimulator(
       hostKeyFingerprint: ssh.hostKeyFingerprint,
       control,
       record: control.record,
+      radio,
       options,
       stop: stopAll,
     };

@@ -24,7 +24,9 @@ async function depth(page: Page): Promise<number> {
 }
 
 test.describe('splash screen', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ context, page }) => {
+    // The scan screen that follows asks for the location permission first.
+    await context.grantPermissions(['geolocation']);
     // Time stands still from the first script on: the version is known at `start` and the
     // timeline below advances only through the page clock.
     await page.clock.install({ time: start });
@@ -49,7 +51,7 @@ test.describe('splash screen', () => {
     expect(seen.errors).toEqual([]);
   });
 
-  test('raises the emblem, then tries to leave for the scan screen after 6 s', async ({ page }) => {
+  test('raises the emblem, then leaves for the scan screen after 6 s', async ({ page }) => {
     const seen = watchConsole(page);
     await page.goto('/');
     await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
@@ -69,16 +71,11 @@ test.describe('splash screen', () => {
       now = point.at;
       expect(await depth(page), `relief depth at ${point.at} ms`).toBeCloseTo(point.depth, 1);
     }
-    const leaving = /"\/scan" is not in the route table/;
-    expect(seen.errors.filter((line) => leaving.test(line))).toEqual([]);
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
 
     await page.clock.runFor(6000 - now);
-    await expect.poll(() => seen.errors.some((line) => leaving.test(line))).toBe(true);
-    // Until the scan screen exists the route table refuses "/scan" and the splash stays.
-    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
-    await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
-    expect(seen.errors.filter((line) => !leaving.test(line))).toEqual([]);
+    await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/scan');
+    expect(seen.errors).toEqual([]);
     expect(seen.failures).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 import { parseArgs } from 'util';
 
 import { type Faults, FaultError, noFaults, parseFaults } from './faults';
+import { createRadioHandler } from './radio/radio_handler';
 import { defaultSimulatorOptions, type SimulatorOptions, startSimulator } from './simulator';
 
 const usage = `Gateway simulator: SSH server, web interface and control API on 127.0.0.1.
@@ -134,7 +135,11 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const sim = await startSimulator(parsed);
+  // The program stands in for the phone too: the web build's Wi-Fi adapters talk to this radio.
+  const radio = createRadioHandler(undefined, {
+    allowedOrigins: parsed.allowedOrigins ?? defaultSimulatorOptions().allowedOrigins,
+  });
+  const sim = await startSimulator({ ...parsed, extraHandlers: [radio] });
   const { options, ports, host } = sim;
   console.log(
     [
@@ -143,6 +148,7 @@ async function main(): Promise<void> {
       `  host key       ${sim.hostKeyFingerprint}`,
       `  web interface  http://${host}:${ports.web}/`,
       `  control API    http://${host}:${ports.control}/gateway/state`,
+      `  phone radio    http://${host}:${ports.control}/radio/settings (Wi-Fi settings page)`,
       `  clock offset   ${options.clockOffsetSeconds} s (gateway clock now ${sim.control.clock.now().toString()})`,
       `  faults         ${describeFaults(sim.control.faults.current)}`,
       `  gateway name   ${options.gatewayName}`,

@@ -77,7 +77,9 @@ describe('the control API', () => {
     ['the web app on 127.0.0.1', 'http://127.0.0.1:8081', 200],
     ['another site', 'http://evil.example', 403],
     ['another port of localhost', 'http://localhost:9999', 403],
-  ])('answers %s with %d', async (_name, origin, status) => {
+    ['a page of the control port itself', 'same-origin', 200],
+  ])('answers %s with %d', async (_name, given, status) => {
+    const origin = given === 'same-origin' ? `http://127.0.0.1:${sim.ports.control}` : given;
     const reply = await call(sim.ports.control, 'GET', '/gateway/state', { origin });
     expect(reply.status).toBe(status);
     expect(reply.headers['access-control-allow-origin']).toBe(status === 200 ? origin : undefined);

@@ -122,13 +122,22 @@ export async function startControlServer(
   options: ControlServerOptions,
 ): Promise<RunningControlServer> {
   const allowed = new Set(options.allowedOrigins);
+  // Pages served on this port itself (the radio's settings page) are same-origin.
+  const isAllowed = (origin: string) => {
+    const port = (server.address() as AddressInfo | null)?.port;
+    return (
+      allowed.has(origin) ||
+      origin === `http://${loopback}:${port}` ||
+      origin === `http://localhost:${port}`
+    );
+  };
   const handlers = [...(options.extraHandlers ?? []), gatewayRoutes(options.gateway)];
 
   const server = createServer((req, res) => {
     void (async () => {
       const origin = req.headers.origin;
       if (origin !== undefined) {
-        if (!allowed.has(origin)) {
+        if (!isAllowed(origin)) {
           sendJson(res, 403, { error: 'Origin not allowed' });
           return;
         }
@@ -162,7 +171,7 @@ export async function startControlServer(
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = req.headers.origin;
-    if (origin !== undefined && !allowed.has(origin)) {
+    if (origin !== undefined && !isAllowed(origin)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -120,6 +120,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#0066CC',
       },
+      // Wi-Fi scan results need fine location (asked with coarse); Android 13 adds nearby devices.
+      permissions: [
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.NEARBY_WIFI_DEVICES',
+      ],
     },
     web: {
       bundler: 'metro',

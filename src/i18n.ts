@@ -179,6 +179,11 @@ export class I18n {
     return I18n._getText('wifi_error_wifi_disabled_desc');
   }
 
+  /** Shown when the gateway answers but its clock cannot be read. */
+  static get wifi_error_gateway_error_desc(): string {
+    return I18n._getText('wifi_error_gateway_error_desc');
+  }
+
   static get wifi_error_wifi_cant_connect_title(): string {
     return I18n._getText('wifi_error_wifi_cant_connect_title');
   }

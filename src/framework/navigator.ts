@@ -77,6 +77,11 @@ export class Navigator {
     return this._topPage()?.page.name;
   }
 
+  /** The topmost screen route (dialogs above it aside). */
+  get currentPage(): PageRoute | undefined {
+    return this._topPage();
+  }
+
   /** The argument the current screen route was entered with. */
   get arguments(): unknown {
     return (this._entering ?? this._topPage())?.arguments;

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 
 import type { RoutePage } from '../framework/navigator';
+import { HomeBinding } from '../modules/home/home_binding';
+import { HomeView } from '../modules/home/home_view';
 import { ScanBinding } from '../modules/scan/scan_binding';
 import { ScanView } from '../modules/scan/scan_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
@@ -8,7 +10,7 @@ import { SplashView } from '../modules/splash/splash_view';
 import { WifiErrorBinding } from '../modules/wifi_error/wifi_error_binding';
 import { WifiErrorView } from '../modules/wifi_error/wifi_error_view';
 
-/** The route table: only routes whose screens exist are listed. */
+/** The route table. */
 export class AppPages {
   private static _routes: readonly RoutePage[] | undefined;
 
@@ -16,6 +18,7 @@ export class AppPages {
     AppPages._routes ??= Object.freeze([
       { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
       { name: '/scan', page: () => createElement(ScanView), binding: new ScanBinding() },
+      { name: '/home', page: () => createElement(HomeView), binding: new HomeBinding() },
       {
         name: '/wifi_error',
         page: () => createElement(WifiErrorView),

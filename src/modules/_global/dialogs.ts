@@ -1,0 +1,15 @@
+/** A message, or a No/Yes question, in the app's confirmation dialog. */
+export interface ConfirmationRequest {
+  readonly title?: string;
+  readonly message: string;
+  readonly isChoice?: boolean;
+}
+
+/**
+ * The dialogs controllers show, kept behind an interface so that controllers stay free of
+ * screen code. Each completes when its dialog closes: true for Yes, false for No, undefined for
+ * OK, a tap outside or the back action.
+ */
+export interface Dialogs {
+  confirmation(request: ConfirmationRequest, dismissible: boolean): Promise<boolean | undefined>;
+}

@@ -1,0 +1,18 @@
+import { navigation } from '../../../framework/navigator';
+import type { Dialogs } from '../dialogs';
+import { ConfirmationDialog } from './confirmation_dialog';
+
+/** The dialogs, shown through the navigator as modal routes. */
+export const appDialogs = {
+  confirmation: (request, dismissible) =>
+    navigation.dialog<boolean>(
+      () => (
+        <ConfirmationDialog
+          title={request.title}
+          message={request.message}
+          isChoice={request.isChoice ?? false}
+        />
+      ),
+      { barrierDismissible: dismissible },
+    ),
+} satisfies Dialogs;

@@ -1,0 +1,135 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigation } from '../../../framework/navigator';
+import { useObservable } from '../../../framework/react/use_observable';
+import { registry } from '../../../framework/registry';
+import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { I18n } from '../../../i18n';
+import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
+import type { SshService } from '../../../services/ssh_service';
+import type { Dialogs } from '../../_global/dialogs';
+import { BaseDialog } from '../../_global/widgets/base_dialog';
+import { RaisedButton } from '../../_global/widgets/raised_button';
+import { reliefShadow } from '../../_global/widgets/relief';
+import { ShrinkText } from '../../_global/widgets/shrink_text';
+import { DateSyncController } from './date_sync_controller';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
+export function _getDateString(date: Date | undefined): string {
+  if (!date) return '-';
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year}\n` +
+    `${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+export interface DateSyncDependencies {
+  readonly sshService: SshService;
+  readonly picker: DateTimePicker;
+  readonly dialogs: Dialogs;
+}
+
+/**
+ * Creates the clock dialog's controller, registered with the current screen so that it goes
+ * with it, shows the dialog (a tap outside does not close it) and completes with its result
+ * once no setting is under way any more.
+ */
+export async function showDateSyncDialog(
+  gatewayDate: Date | undefined,
+  { sshService, picker, dialogs }: DateSyncDependencies,
+): Promise<boolean | undefined> {
+  const controller = new DateSyncController(gatewayDate, sshService, picker, dialogs);
+  const screen = navigation.currentPage;
+  if (screen) registry.withOwner(screen, () => registry.put(controller));
+  else registry.put(controller);
+  const result = await navigation.dialog<boolean>(() => <DateSyncDialog />, {
+    barrierDismissible: false,
+  });
+  await controller.whenIdle();
+  return result;
+}
+
+/** The clock dialog: the gateway's clock, the time to set, Cancel and Validate. */
+export function DateSyncDialog() {
+  const controller = registry.find(DateSyncController);
+  const isLoading = useObservable(controller.isLoading);
+  const gatewayDate = useObservable(controller.gatewayDate);
+  const newDate = useObservable(controller.newDate);
+  const base = ThemeHelper.getThemeTextStyle();
+  const label = (text: string) => (
+    <ShrinkText
+      style={{ ...base, textAlign: 'center' }}
+      fontSize={16}
+      minFontSize={12}
+      numberOfLines={1}
+    >
+      {text}
+    </ShrinkText>
+  );
+  return (
+    <BaseDialog
+      testID="date-sync-dialog"
+      isLoading={isLoading}
+      content={
+        <View>
+          {_dateWidget(I18n.date_picker_gateway_date, gatewayDate, 'date-sync-gateway')}
+          <View style={styles.gap} />
+          <Pressable
+            accessibilityRole="button"
+            testID="date-sync-new-date"
+            onPress={() => void controller.showDateTimePicker()}
+          >
+            {_dateWidget(I18n.date_picker_new_date, newDate, 'date-sync-new')}
+          </Pressable>
+        </View>
+      }
+      actions={[
+        <RaisedButton
+          key="cancel"
+          testID="date-sync-cancel"
+          onPress={() => controller.closeDialog()}
+        >
+          {label(I18n.global_cancel)}
+        </RaisedButton>,
+        <RaisedButton
+          key="validate"
+          testID="date-sync-validate"
+          fill={ThemeHelper.getThemeColors().primaryColor}
+          onPress={() => void controller.updateGatewayDateTime()}
+        >
+          {label(I18n.global_validate)}
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+function _dateWidget(label: string, date: Date | undefined, testID: string) {
+  const base = ThemeHelper.getThemeTextStyle();
+  const colors = ThemeHelper.getThemeColors();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.panel,
+        {
+          backgroundColor: colors.backgroundColor.css,
+          boxShadow: reliefShadow({ depth: 3, intensity: 0.25 }),
+        },
+      ]}
+    >
+      <Text style={{ ...withWeight(base, 700), textAlign: 'center' }}>{label}</Text>
+      <Text testID={`${testID}-value`} style={{ ...base, textAlign: 'center' }}>
+        {_getDateString(date)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 12 },
+  panel: { alignSelf: 'stretch', padding: 10, borderRadius: 8 },
+});

@@ -1,0 +1,14 @@
+import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
+import type { SshService } from '../../../services/ssh_service';
+import { appDialogs } from '../../_global/widgets/app_dialogs';
+import type { HomeDialogs } from '../home_controller';
+import { showDateSyncDialog } from './date_sync_dialog';
+
+/** The home screen's dialogs on the navigator. */
+export function homeDialogs(sshService: SshService, picker: DateTimePicker): HomeDialogs {
+  return {
+    confirmation: appDialogs.confirmation,
+    dateSync: (gatewayDate) =>
+      showDateSyncDialog(gatewayDate, { sshService, picker, dialogs: appDialogs }),
+  };
+}

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { navigation } from '../../framework/navigator';
+import { ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { I18n } from '../../i18n';
+import { BaseDialog } from '../../modules/_global/widgets/base_dialog';
+import { RaisedButton } from '../../modules/_global/widgets/raised_button';
+import type { DateTimePicker } from './date_time_picker';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The `datetime-local` form of a local date-time, to the minute. */
+export function toInputValue(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A `datetime-local` value as a local date-time with seconds 0; undefined when incomplete. */
+export function fromInputValue(value: string): Date | undefined {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(2000, 0, 1, hour, minute, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function PickerDialog({ initial }: { initial: Date }) {
+  const [value, setValue] = useState(toInputValue(initial));
+  const base = ThemeHelper.getThemeTextStyle();
+  const picked = fromInputValue(value);
+  return (
+    <BaseDialog
+      testID="date-time-picker"
+      content={
+        <View style={styles.content}>
+          <Text style={{ ...withWeight(base, 700), textAlign: 'center' }}>
+            {I18n.date_picker_new_date}
+          </Text>
+          <input
+            data-testid="date-time-input"
+            type="datetime-local"
+            step={60}
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+            style={{ fontSize: 18, padding: 8, fontFamily: 'Poppins', textAlign: 'center' }}
+          />
+        </View>
+      }
+      actions={[
+        <RaisedButton key="cancel" testID="date-time-cancel" onPress={() => navigation.back()}>
+          <Text style={base}>{I18n.global_cancel}</Text>
+        </RaisedButton>,
+        <RaisedButton
+          key="ok"
+          testID="date-time-ok"
+          disabled={!picked}
+          fill={ThemeHelper.getThemeColors().primaryColor}
+          onPress={() => navigation.back(picked)}
+        >
+          <Text style={base}>{I18n.global_ok}</Text>
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+/** The browser's own date-and-time field, in a dialog above the clock dialog. */
+export const defaultDateTimePicker = {
+  pick: (initial) => navigation.dialog<Date>(() => <PickerDialog initial={initial} />),
+} satisfies DateTimePicker;
+
+const styles = StyleSheet.create({ content: { gap: 12 } });

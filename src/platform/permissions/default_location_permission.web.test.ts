@@ -40,8 +40,17 @@ describe('browser location permission', () => {
     },
   );
 
+  it.each(['granted', 'denied'])(
+    'answers a decided permission (%s) without asking',
+    async (state) => {
+      const { api, getCurrentPosition } = browser('silent', state);
+      await createBrowserLocationPermission(() => api).request();
+      expect(getCurrentPosition).not.toHaveBeenCalled();
+    },
+  );
+
   it('asks for a position, coarse, with a time-out', async () => {
-    const { api, getCurrentPosition } = browser('granted', 'granted');
+    const { api, getCurrentPosition } = browser('granted', 'prompt');
     await createBrowserLocationPermission(() => api).request();
     expect(getCurrentPosition.mock.calls[0]![2]).toEqual({
       timeout: 10_000,

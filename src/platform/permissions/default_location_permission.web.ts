@@ -51,6 +51,10 @@ export function createBrowserLocationPermission(browser: () => GeolocationBrowse
   const request = async (): Promise<LocationPermissionStatus> => {
     const geolocation = browser()?.geolocation;
     if (!geolocation) return 'denied';
+    // Like the phone's own request, a decided permission is answered without asking again (and
+    // without waiting for a position the browser may be slow to find).
+    const before = await status().catch(() => 'notDetermined' as const);
+    if (before !== 'notDetermined') return before;
     const answer = await new Promise<'granted' | 'refused' | 'unknown'>((resolve) => {
       const timer = setTimeout(() => resolve('unknown'), REQUEST_BOUND_MS);
       const settle = (value: 'granted' | 'refused' | 'unknown') => {

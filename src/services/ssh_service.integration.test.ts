@@ -1,8 +1,9 @@
-import { createServer } from 'net';
+import { createServer, type Socket } from 'net';
 
 import { startSimulator, type Faults, type Simulator } from '../../simulator/simulator';
 import { appSettings, type AppSettings } from '../config';
 import {
+  SshAuthenticationAborted,
   SshAuthenticationFailed,
   SshChannelRefused,
   SshClientError,
@@ -147,6 +148,9 @@ describe('SshService against the gateway simulator', () => {
     const reading = service.getGatewayDate();
     await expect(reading).rejects.toBeInstanceOf(kind);
     await expect(reading).rejects.not.toBeInstanceOf(AppException);
+    // Even once ssh2 has hung up after a refused password, the client stays open until disconnect.
+    await sim.record.waitFor((r) => r.commands.length > 0 || r.allClosed());
+    expect(service.isConnected()).toBe(true);
     await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(kind);
 
     expect(logger.logError).not.toHaveBeenCalled();
@@ -299,6 +303,47 @@ describe('SshService against the gateway simulator', () => {
     await expect(service.getGatewayDate()).resolves.toBeUndefined();
     expect(logger.logError).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, (socket: Socket) => void]>([
+    [
+      'right after the TCP accept',
+      (socket) => {
+        // Reads on, or the client's own close would never reach this side.
+        socket.resume();
+        socket.end();
+      },
+    ],
+    [
+      'after the identification line',
+      (socket) => {
+        socket.write('SSH-2.0-Gateway\r\n');
+        socket.once('data', () => socket.end());
+      },
+    ],
+  ])(
+    'fails a command with the authentication-aborted failure when the gateway hangs up %s',
+    async (_name, hangUp) => {
+      const gateway = createServer(hangUp);
+      await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+      try {
+        const logger = fakeLogger();
+        const service = new SshService(logger, new NodeSshClient({ bounds }), {
+          ...settings,
+          gatewaySshPort: (gateway.address() as { port: number }).port,
+        });
+
+        await expect(service.connectToGateway()).resolves.toBe(true);
+        await expect(service.getGatewayDate()).rejects.toBeInstanceOf(SshAuthenticationAborted);
+        // Later commands find the service not connected.
+        expect(service.isConnected()).toBe(false);
+        await expect(service.getGatewayDate()).resolves.toBeUndefined();
+        expect(logger.logError).not.toHaveBeenCalled();
+        service.disconnect();
+      } finally {
+        await new Promise<void>((resolve) => gateway.close(() => resolve()));
+      }
+    },
+  );
 
   it('does nothing on a disconnect before any connect, or twice', async () => {
     const { service } = serviceWith();

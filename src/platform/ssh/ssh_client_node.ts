@@ -73,6 +73,7 @@ class NodeSshConnection implements SshConnection {
   private _isReady = false;
   private _closed = false;
   private _hostKeyRejected = false;
+  private _refused = false;
   /** Sessions under way, each ended when the connection goes. */
   private readonly _open = new Set<Finisher>();
 
@@ -101,10 +102,21 @@ class NodeSshConnection implements SshConnection {
       settleReady();
     });
     this._client.on('error', (err: Error & { level?: string }) => {
-      if (!this._isReady) settleReady(this._classify(err));
+      if (this._isReady) return;
+      const failure = this._classify(err);
+      // ssh2 hangs up by itself once it refused the host key or the password was refused. That
+      // connection stays this client's to close, and each command fails with the refusal.
+      this._refused ||=
+        failure instanceof SshAuthenticationFailed || failure instanceof SshHostKeyRejected;
+      if (!this._refused) {
+        // Nothing more can come over this connection; free the socket now.
+        this._closed = true;
+        this._socket.destroy();
+      }
+      settleReady(failure);
     });
     this._client.on('close', () => {
-      this._closed = true;
+      if (!this._refused) this._closed = true;
       settleReady(new SshAuthenticationAborted('The connection ended before authentication'));
       this._finishAll();
     });
@@ -267,6 +279,11 @@ class NodeSshConnection implements SshConnection {
   private _classify(err: Error & { level?: string }): Error {
     if (this._hostKeyRejected) {
       return new SshHostKeyRejected('The gateway presented a host key that is not accepted', {
+        cause: err,
+      });
+    }
+    if (err.message === 'Connection lost before handshake') {
+      return new SshAuthenticationAborted('The connection ended before authentication', {
         cause: err,
       });
     }

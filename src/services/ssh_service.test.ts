@@ -56,9 +56,10 @@ class ScriptedConnection implements SshConnection {
 
 function setUp(script: Record<string, Answer[]> = {}) {
   const connection = new ScriptedConnection(new Map(Object.entries(script)));
+  const socket = { destroy: jest.fn() };
   const started: SshStartOptions[] = [];
   const port = {
-    openSocket: jest.fn(async () => ({ destroy: () => {} })),
+    openSocket: jest.fn(async () => socket),
     startClient: jest.fn((_socket, options: SshStartOptions) => {
       started.push(options);
       return connection;
@@ -66,7 +67,7 @@ function setUp(script: Record<string, Answer[]> = {}) {
   } satisfies SshClientPort;
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
   const service = new SshService(logger, port, appSettings());
-  return { service, connection, port, logger, started };
+  return { service, connection, port, logger, started, socket };
 }
 
 function shellDate(date: Date): string {
@@ -258,6 +259,16 @@ describe('connection', () => {
     await expect(service.connectToGateway()).resolves.toBe(false);
     expect(service.isConnected()).toBe(false);
     expect(logger.logError).toHaveBeenCalledWith(expect.any(AppException));
+  });
+
+  it('destroys the socket when the client cannot start on it', async () => {
+    const { service, port, socket } = setUp();
+    port.startClient.mockImplementationOnce(() => {
+      throw new AppException('cannot start');
+    });
+
+    await expect(service.connectToGateway()).resolves.toBe(false);
+    expect(socket.destroy).toHaveBeenCalled();
   });
 
   it('runs nothing and logs nothing when not connected', async () => {

@@ -99,11 +99,16 @@ export class SshService {
       const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort);
       // A connect that overlapped this one may have stored its client meanwhile.
       this.disconnect();
-      this._client = this._ssh.startClient(socket, {
-        username: gatewaySshUser,
-        password: () => this._settings.gatewaySshPassword,
-        keepaliveIntervalMs,
-      });
+      try {
+        this._client = this._ssh.startClient(socket, {
+          username: gatewaySshUser,
+          password: () => this._settings.gatewaySshPassword,
+          keepaliveIntervalMs,
+        });
+      } catch (failure) {
+        socket.destroy();
+        throw failure;
+      }
       return true;
     } catch (failure) {
       this._passOnUnlessGeneral(failure);

@@ -120,11 +120,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#0066CC',
       },
-      // Wi-Fi scan results need fine location (asked with coarse); Android 13 adds nearby devices.
+      // Wi-Fi scan results need fine location (asked with coarse) on every API level, Android 13
+      // included, so nearby devices comes without "neverForLocation": the scan records the app
+      // reads carry BSSIDs and signal levels under the location permission, and the flag would
+      // spare no request. Joining, binding to Wi-Fi and the sockets need the rest.
       permissions: [
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.NEARBY_WIFI_DEVICES',
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.CHANGE_WIFI_STATE',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.CHANGE_NETWORK_STATE',
+        'android.permission.INTERNET',
+      ],
+      // Added by Expo's template and by libraries; the app stores no files and draws no overlays.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
       ],
     },
     web: {
@@ -133,7 +148,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       name: 'Ostralis+ Setup',
     },
-    plugins: ['expo-localization', 'expo-font', 'expo-asset', 'expo-screen-orientation'],
+    plugins: [
+      'expo-localization',
+      'expo-font',
+      'expo-asset',
+      'expo-screen-orientation',
+      'react-native-wifi-reborn',
+      '@react-native-community/datetimepicker',
+      'react-native-quick-crypto',
+      // Plain HTTP is allowed to the gateway's address alone.
+      ['./plugins/with_gateway_cleartext', { gatewayAddress: settings.gatewayAddress }],
+    ],
     extra: {
       production: isProductionBuild(process.env),
       settings,

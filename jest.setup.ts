@@ -22,3 +22,21 @@ jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { WIFI_SETTINGS: 'android.settings.WIFI_SETTINGS' },
   startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
 }));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { __esModule: true, WebView: View, default: View };
+});
+// Safe-area insets come from the native side; the library's mock gives a phone-sized frame.
+jest.mock('react-native-safe-area-context', () => ({
+  __esModule: true,
+  ...jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+}));
+
+// React Native's jest preset runs animation frames on zero-delay timers, so under fake timers a
+// frame loop never sees time pass. Frames come every 16 ms, as on a 60 Hz display.
+global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+global.cancelAnimationFrame = (id: number) => clearTimeout(id);

@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setFrameworkLogWriter } from './framework/framework_log';
 import { appLifecycle } from './framework/lifecycle';
@@ -62,7 +62,7 @@ export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?
   }, [ready]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
       <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
     </SafeAreaProvider>

@@ -66,6 +66,7 @@ function useLinearBlend(target: number, ms: number): number {
   const shown = useRef(target);
   useEffect(() => {
     const from = shown.current;
+    if (from === target) return undefined;
     const start = Date.now();
     let cancel: (() => void) | undefined;
     const step = () => {

@@ -39,4 +39,4 @@ jest.mock('react-native-safe-area-context', () => ({
 // frame loop never sees time pass. Frames come every 16 ms, as on a 60 Hz display.
 global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
-global.cancelAnimationFrame = (id: number) => clearTimeout(id);
+global.cancelAnimationFrame = (id: number | null | undefined) => clearTimeout(id ?? undefined);

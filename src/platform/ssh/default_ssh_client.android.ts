@@ -1,7 +1,16 @@
-import type { SshClientPort } from './ssh_client';
-import { unavailableSshClient } from './unavailable_ssh_client';
+// First: ssh2 reads the global Buffer while its modules load.
+import './node_shims/install';
 
-/** No SSH stack is bundled for this platform yet; ssh2 must stay out of this bundle. */
+import { appSettings } from '../../config';
+import { YaLogger } from '../../shared/loggers/yalogger';
+import type { SshClientPort } from './ssh_client';
+import { AndroidSshClient } from './ssh_client_android';
+
+/** The SSH client of the phone: ssh2 over the native TCP sockets, on the Wi-Fi network. */
 export function defaultSshClient(): SshClientPort {
-  return unavailableSshClient;
+  const logger = new YaLogger();
+  return new AndroidSshClient({
+    hostKeyFingerprints: appSettings().gatewayHostKeyFingerprints,
+    debug: (message) => logger.debug(message),
+  }) satisfies SshClientPort;
 }

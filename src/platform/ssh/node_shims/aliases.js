@@ -27,7 +27,7 @@ const forSsh = {
   http: here('unavailable.ts'),
   https: here('unavailable.ts'),
   net: here('unavailable.ts'),
-  path: here('unavailable.ts'),
+  path: here('path.ts'),
   tls: here('unavailable.ts'),
   // Optional native helpers that ssh2 loads inside try/catch: absent, as on a machine without them.
   'cpu-features': here('missing.js'),

@@ -24,5 +24,4 @@ export const lookup = unavailable;
 export const readFile = unavailable;
 export const execFile = unavailable;
 export const spawn = unavailable;
-export const resolve = unavailable;
 export const constants = {};

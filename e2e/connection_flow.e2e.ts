@@ -1,0 +1,305 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { webHost, webPort } from '../scripts/web';
+import { simulatorSettings } from '../simulator/settings';
+import { AppPage, now } from './support/app';
+import {
+  blockGeolocation,
+  bringToForeground,
+  emulatePageVisibility,
+  sendToBackground,
+} from './support/browser';
+import { radioUrl, RadioControl } from './support/radio';
+import { type BrowserLocale, locales, type ScreenTexts, texts } from './support/texts';
+
+const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
+const passphrase = simulatorSettings.gatewayWifiPassphrase;
+const appUrl = `http://${webHost}:${webPort}`;
+
+type ErrorKind = keyof ScreenTexts['errors'];
+/** One row of the error screen's table: what it shows for a failure kind. */
+const errorRows: Readonly<
+  Record<ErrorKind, { icon: 'warning' | 'error'; passphrase: boolean; settings: boolean }>
+> = {
+  wifiDisabled: { icon: 'warning', passphrase: false, settings: true },
+  cantConnect: { icon: 'warning', passphrase: true, settings: true },
+  alreadyConnected: { icon: 'warning', passphrase: false, settings: true },
+  permission: { icon: 'error', passphrase: false, settings: false },
+};
+
+/** Checks that the error screen shows exactly the row of `kind`: icon, texts and controls. */
+async function expectErrorScreen(app: AppPage, kind: ErrorKind, words: ScreenTexts) {
+  const page = app.page;
+  const row = errorRows[kind];
+  const other = row.icon === 'warning' ? 'error' : 'warning';
+  await now(app.root()).toHaveAttribute('data-route', '/wifi_error');
+  await now(page.getByTestId(`wifi-error-icon-${row.icon}`).locator('svg')).toBeVisible();
+  await now(page.getByTestId(`wifi-error-icon-${other}`)).toHaveCount(0);
+  await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors[kind].title);
+  await now(page.getByTestId('wifi-error-description')).toHaveText(words.errors[kind].description);
+  const line = page.getByTestId('wifi-error-passphrase');
+  if (row.passphrase) await now(line).toHaveText(`${words.password}: ${passphrase}`);
+  else await now(line).toHaveCount(0);
+  const settings = page.getByTestId('wifi-error-settings');
+  if (row.settings) await now(settings).toHaveText(words.wifiSettings);
+  else await now(settings).toHaveCount(0);
+  await now(page.getByRole('button')).toHaveCount(row.settings ? 1 : 0);
+}
+
+async function expectSearching(page: Page, words: ScreenTexts) {
+  const searching = page.getByTestId('scan-searching');
+  await now(searching).toBeVisible();
+  await now(searching).toContainText(words.searchingTitle);
+  await now(searching).toContainText(words.searchingDesc);
+  await now(page.getByTestId('scan-results')).toHaveCount(0);
+  await now(page.getByRole('button')).toHaveCount(0);
+}
+
+async function expectListed(page: Page, words: ScreenTexts, ssids: readonly string[]) {
+  await now(page.getByTestId('scan-searching')).toHaveCount(0);
+  await now(page.getByTestId('scan-instruction')).toHaveText(words.instruction);
+  await now(page.getByTestId('scan-retry')).toHaveText(words.retry);
+  await now(page.getByTestId('scan-network')).toHaveText([...ssids]);
+  await now(page.getByTestId('scan-no-result')).toHaveCount(ssids.length === 0 ? 1 : 0);
+  if (ssids.length === 0) await now(page.getByTestId('scan-no-result')).toHaveText(words.noResult);
+}
+
+async function expectConnecting(page: Page, words: ScreenTexts) {
+  const connecting = page.getByTestId('scan-connecting');
+  await now(connecting).toBeVisible();
+  const [first, second] = words.connectingMessage.split('\n');
+  await now(connecting).toContainText(words.connectingTitle);
+  await now(connecting).toContainText(first!);
+  await now(connecting).toContainText(second!);
+  for (const gone of ['scan-instruction', 'scan-network', 'scan-retry', 'scan-searching']) {
+    await now(page.getByTestId(gone)).toHaveCount(0);
+  }
+  await now(page.getByRole('button')).toHaveCount(0);
+}
+
+async function prepare(context: BrowserContext, page: Page, radio: RadioControl) {
+  await radio.reset();
+  await emulatePageVisibility(context);
+  const app = new AppPage(page);
+  await app.freezeClock();
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return { app, failures };
+}
+
+for (const locale of locales) {
+  const words = texts[locale];
+
+  test.describe(`connection flow (${locale})`, () => {
+    test.use({ locale });
+    let app: AppPage;
+    let radio: RadioControl;
+    let failures: string[];
+
+    test.beforeEach(async ({ context, page, request }) => {
+      radio = new RadioControl(request);
+      ({ app, failures } = await prepare(context, page, radio));
+    });
+
+    test.afterEach(() => {
+      expect(failures, 'uncaught errors in the page').toEqual([]);
+    });
+
+    test('lists the two gateway networks in the radio order, and nothing else', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await app.openScan();
+      await app.expectRoute('/scan');
+      await app.see(() => expectSearching(page, words));
+      // The checks are done; the list waits for the scan's timer.
+      await app.settle();
+      await page.clock.runFor(900);
+      await app.see(() => expectSearching(page, words));
+
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+    });
+
+    test('shows no result when no gateway is in range, and a retry scans afresh', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await radio.setInRange('gateway-0117', false);
+      await radio.setInRange('gateway-0042', false);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, []));
+
+      await radio.setInRange('gateway-0042', true);
+      await page.getByTestId('scan-retry').click();
+      await app.expectRoute('/scan');
+      await app.see(() => expectSearching(page, words));
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, ['GTWTolvarin-0042']));
+    });
+
+    test('a tap shows the connecting state, then the home route on success', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      // Long enough to look at the connecting state; the radio's delay runs in real time.
+      await radio.setJoinDelay(3_000);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
+
+      await app.see(() => expectConnecting(page, words));
+
+      await expect(app.root()).toHaveAttribute('data-route', '/home', { timeout: 15_000 });
+      const state = await radio.state();
+      expect(state.joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: true }]);
+      expect(state.currentSsid).toBe('GTWTolvarin-0042');
+      expect(state.boundSsid).toBe('GTWTolvarin-0042');
+    });
+
+    test('a join that never completes leads through the error screen to a new scan', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await radio.setJoinFault('neverCompletes');
+      await radio.setJoinDelay(200);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      // The app asks for the SSID once more on the error route, then starts a new scan: that
+      // answer waits until the error screen has been looked at.
+      const hold = await app.holdRadioCalls(
+        '/radio/wifi/ssid',
+        async () => (await app.route()) === '/wifi_error',
+      );
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0117' }).click();
+      await expect(page.getByTestId('scan-connecting')).toBeVisible();
+
+      // Six pauses of 5 s while the phone never reports the network.
+      const waited = await app.runClockUntil(async () => hold.isHolding(), 'the error route');
+      expect(waited).toBeGreaterThanOrEqual(30_000);
+      await app.see(() => expectErrorScreen(app, 'cantConnect', words));
+
+      await hold.release();
+      await app.expectRoute('/scan');
+      await app.see(() => expectSearching(page, words));
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      const state = await radio.state();
+      expect(state.joins).toEqual([{ ssid: 'GTWTolvarin-0117', joined: false }]);
+      expect(state.boundSsid).toBeNull();
+    });
+
+    const blockers: readonly {
+      name: string;
+      setUp: (context: BrowserContext, page: Page) => Promise<unknown>;
+      shows: ErrorKind;
+    }[] = [
+      {
+        name: 'the location permission is blocked',
+        setUp: (context, page) => blockGeolocation(context, page, appUrl),
+        shows: 'permission',
+      },
+      {
+        name: 'Wi-Fi is off',
+        setUp: async (context) => {
+          await context.grantPermissions(['geolocation']);
+          await radio.setWifi(false);
+        },
+        shows: 'wifiDisabled',
+      },
+      {
+        name: 'the phone is on a network',
+        setUp: async (context) => {
+          await context.grantPermissions(['geolocation']);
+          await radio.joinNow('Cafe-du-Port');
+        },
+        shows: 'alreadyConnected',
+      },
+      {
+        name: 'the phone is on a network and the permission is blocked',
+        setUp: async (context, page) => {
+          await blockGeolocation(context, page, appUrl);
+          await radio.joinNow('GTWTolvarin-0042', passphrase);
+        },
+        shows: 'alreadyConnected',
+      },
+    ];
+
+    for (const blocker of blockers) {
+      test(`shows the ${blocker.shows} error screen when ${blocker.name}`, async ({
+        context,
+        page,
+      }) => {
+        await blocker.setUp(context, page);
+        await app.openScan();
+        await app.runUntilRoute('/wifi_error');
+        await app.settle();
+        await app.see(() => expectErrorScreen(app, blocker.shows, words));
+        // The delayed scan still runs, and changes nothing on this screen.
+        await page.clock.runFor(3_000);
+        await app.settle();
+        await app.see(() => expectErrorScreen(app, blocker.shows, words));
+      });
+    }
+
+    const fixes: readonly {
+      name: string;
+      setUp: () => Promise<unknown>;
+      shows: ErrorKind;
+      control: string;
+    }[] = [
+      {
+        name: 'turns Wi-Fi on',
+        setUp: () => radio.setWifi(false),
+        shows: 'wifiDisabled',
+        control: 'wifi-on',
+      },
+      {
+        name: 'leaves the network',
+        setUp: () => radio.joinNow('Cafe-du-Port'),
+        shows: 'alreadyConnected',
+        control: 'leave',
+      },
+    ];
+
+    for (const fix of fixes) {
+      test(`the Wi-Fi settings button opens the phone settings; the user ${fix.name} and the scan starts again`, async ({
+        context,
+        page,
+      }) => {
+        await context.grantPermissions(['geolocation']);
+        await fix.setUp();
+        await app.openScan();
+        await app.runUntilRoute('/wifi_error');
+        await app.see(() => expectErrorScreen(app, fix.shows, words));
+
+        const [settings] = await Promise.all([
+          context.waitForEvent('page'),
+          page.getByTestId('wifi-error-settings').click(),
+        ]);
+        await settings.waitForLoadState();
+        expect(settings.url()).toBe(`${radioUrl}/radio/settings`);
+        await sendToBackground(page);
+        await expect(settings).toHaveTitle('Wi-Fi settings');
+        await settings.getByTestId(fix.control).click();
+        await expect(settings.getByTestId('current-network')).toHaveText('Not connected');
+        await expect(settings.getByTestId('wifi-state')).toHaveText('On');
+        // Nothing moves on the app's side while it is in the background.
+        await app.expectRoute('/wifi_error');
+
+        await bringToForeground(page);
+        await app.expectRoute('/scan');
+        await app.see(() => expectSearching(page, words));
+        await app.runUntilListed();
+        await app.see(() => expectListed(page, words, gateways));
+      });
+    }
+  });
+}

@@ -1,0 +1,55 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { simulatorSettings } from '../../simulator/settings';
+
+/** Where the web build finds the simulated phone radio. */
+export const radioUrl = simulatorSettings.simulatorUrl;
+
+/** The radio's state as its control API reports it (the parts the tests read). */
+export interface RadioState {
+  readonly wifiEnabled: boolean;
+  readonly currentSsid: string | null;
+  readonly boundSsid: string | null;
+  readonly joins: readonly { readonly ssid: string; readonly joined: boolean | null }[];
+}
+
+async function answer(
+  response: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<unknown> {
+  if (!response.ok()) {
+    throw new Error(
+      `The radio answered ${what} with ${response.status()}: ${await response.text()}`,
+    );
+  }
+  return response.json();
+}
+
+/**
+ * Drives the simulated phone radio through its control API, as a test script would: without an
+ * `Origin` header, so the radio serves it.
+ */
+export class RadioControl {
+  constructor(private readonly _request: APIRequestContext) {}
+
+  async post(path: string, body: unknown = {}): Promise<unknown> {
+    return answer(
+      await this._request.post(`${radioUrl}/radio/control/${path}`, { data: body }),
+      path,
+    );
+  }
+
+  reset = () => this.post('reset');
+  setWifi = (enabled: boolean) => this.post('wifi', { enabled });
+  joinNow = (ssid: string, passphrase?: string) => this.post('network', { ssid, passphrase });
+  setInRange = (id: string, inRange: boolean) => this.post('range', { id, inRange });
+  setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
+  setJoinDelay = (ms: number) => this.post('join-delay', { ms });
+
+  async state(): Promise<RadioState> {
+    return (await answer(
+      await this._request.get(`${radioUrl}/radio/state`),
+      'state',
+    )) as RadioState;
+  }
+}

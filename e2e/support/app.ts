@@ -24,6 +24,9 @@ const LOOK_LIMIT_MS = 500;
 /** Expectations checked once per look; `AppPage.see` retries the whole look. */
 export const now = expect.configure({ timeout: 100 });
 
+/** How long a radio call may stay open before the test gives up on the radio. */
+const RADIO_ANSWER_MS = 10_000;
+
 /** Radio calls the page has open; a call the test holds back does not count. */
 export class RadioTraffic {
   private readonly _open = new Set<Request>();
@@ -33,7 +36,9 @@ export class RadioTraffic {
     page.on('request', (request) => {
       if (request.url().startsWith(`${radioUrl}/radio/`)) this._open.add(request);
     });
-    page.on('requestfinished', (request) => this.forget(request));
+    // The answer's head is enough: Chromium does not report a body the page never reads (the
+    // app reads none on an error status) as finished.
+    page.on('response', (response) => this.forget(response.request()));
     page.on('requestfailed', (request) => this.forget(request));
   }
 
@@ -46,9 +51,22 @@ export class RadioTraffic {
   }
 
   /** Resolves once no radio call is open. */
-  idle(): Promise<void> {
-    if (this._open.size === 0) return Promise.resolve();
-    return new Promise((resolve) => this._waiters.push(resolve));
+  async idle(): Promise<void> {
+    if (this._open.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        new Promise<void>((resolve) => this._waiters.push(resolve)),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            const urls = [...this._open].map((r) => r.url()).join(', ');
+            reject(new Error(`The radio did not answer within ${RADIO_ANSWER_MS} ms: ${urls}`));
+          }, RADIO_ANSWER_MS);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 
@@ -80,12 +98,12 @@ export class AppPage {
 
   /**
    * Retries `check` while the page lays itself out: each try lets the page clock move by a few
-   * milliseconds (at most `LOOK_LIMIT_MS` in all), so the zero-delay layout timers run.
+   * milliseconds (at most `LOOK_LIMIT_MS` in all), so the zero-delay layout timers run. That is
+   * far below every bound of a radio call, so a look may run while calls are open.
    */
   async see(check: () => Promise<void>): Promise<void> {
     let moved = 0;
     await expect(async () => {
-      await this.settle();
       if (moved < LOOK_LIMIT_MS) {
         await this.page.clock.runFor(LAYOUT_STEP_MS);
         moved += LAYOUT_STEP_MS;
@@ -169,8 +187,8 @@ export class AppPage {
       isHolding: () => held.length > 0,
       release: async () => {
         holding = false;
-        await this.page.unroute(`${radioUrl}${path}`, handler);
         for (const route of held.splice(0)) await route.continue();
+        await this.page.unroute(`${radioUrl}${path}`, handler);
       },
     };
   }

@@ -10,7 +10,7 @@ import {
   sendToBackground,
 } from './support/browser';
 import { radioUrl, RadioControl } from './support/radio';
-import { type BrowserLocale, locales, type ScreenTexts, texts } from './support/texts';
+import { locales, type ScreenTexts, texts } from './support/texts';
 
 const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
 const passphrase = simulatorSettings.gatewayWifiPassphrase;
@@ -199,11 +199,14 @@ for (const locale of locales) {
     const blockers: readonly {
       name: string;
       setUp: (context: BrowserContext, page: Page) => Promise<unknown>;
+      /** The geolocation permission as the page then reads it. */
+      permission: PermissionState;
       shows: ErrorKind;
     }[] = [
       {
         name: 'the location permission is blocked',
         setUp: (context, page) => blockGeolocation(context, page, appUrl),
+        permission: 'denied',
         shows: 'permission',
       },
       {
@@ -212,6 +215,7 @@ for (const locale of locales) {
           await context.grantPermissions(['geolocation']);
           await radio.setWifi(false);
         },
+        permission: 'granted',
         shows: 'wifiDisabled',
       },
       {
@@ -220,6 +224,7 @@ for (const locale of locales) {
           await context.grantPermissions(['geolocation']);
           await radio.joinNow('Cafe-du-Port');
         },
+        permission: 'granted',
         shows: 'alreadyConnected',
       },
       {
@@ -228,6 +233,7 @@ for (const locale of locales) {
           await blockGeolocation(context, page, appUrl);
           await radio.joinNow('GTWTolvarin-0042', passphrase);
         },
+        permission: 'denied',
         shows: 'alreadyConnected',
       },
     ];
@@ -242,6 +248,10 @@ for (const locale of locales) {
         await app.runUntilRoute('/wifi_error');
         await app.settle();
         await app.see(() => expectErrorScreen(app, blocker.shows, words));
+        const permission = await page.evaluate(async () => {
+          return (await navigator.permissions.query({ name: 'geolocation' })).state;
+        });
+        expect(permission).toBe(blocker.permission);
         // The delayed scan still runs, and changes nothing on this screen.
         await page.clock.runFor(3_000);
         await app.settle();

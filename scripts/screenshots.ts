@@ -1,35 +1,103 @@
 /**
  * Takes the README's screenshots from the real web build in headless Chromium:
  * `npx tsx scripts/screenshots.ts`. Exports the app first when the build is stale.
+ *
+ * The app runs against a gateway simulator of its own, so that a running `npm start` is no
+ * obstacle: the app and the simulator take free ports, and the app's calls to the simulator's
+ * usual address are sent on to this one.
  */
-import { chromium } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AppPage, now } from '../e2e/support/app';
+import { simulatorSettings } from '../simulator/settings';
+import { startSimulator } from '../simulator/simulator';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { ensureWebBuild, projectRoot, serveDirectory } from './web';
 
 const outDir = path.join(projectRoot, 'docs', 'screenshots');
 
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  console.log(`Wrote docs/screenshots/${name}.png`);
+}
+
 async function main(): Promise<void> {
   await ensureWebBuild();
-  // A free port, so that a running `npm start` is no obstacle.
   const web = await serveDirectory(path.join(projectRoot, 'dist'), '127.0.0.1', 0);
+  const simulator = await startSimulator({
+    sshPort: 0,
+    webPort: 0,
+    controlPort: 0,
+    allowedOrigins: [web.url],
+  });
+  const radio = simulator.radio;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const start = new Date('2026-03-02T08:00:00Z');
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
-    await page.goto(web.url);
+    const context = await browser.newContext({
+      baseURL: web.url,
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+    });
+    await context.grantPermissions(['geolocation']);
+    const usual = simulatorSettings.simulatorUrl;
+    const own = `http://${simulator.host}:${simulator.ports.control}`;
+    await context.route(`${usual}/**`, (route) =>
+      route.continue({ url: own + route.request().url().slice(usual.length) }),
+    );
+    const page = await context.newPage();
+    const app = new AppPage(page);
+    await app.freezeClock();
+    mkdirSync(outDir, { recursive: true });
+
+    await page.goto('/');
     await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
     // The emblem has its full relief from 4 s on; the route changes at 6 s.
     await page.clock.runFor(4500);
-    mkdirSync(outDir, { recursive: true });
-    await page.screenshot({ path: path.join(outDir, 'splash.png') });
-    console.log('Wrote docs/screenshots/splash.png');
+    await shoot(page, 'splash');
+
+    await page.clock.runFor(1500);
+    await app.expectRoute('/scan');
+    await app.see(() => now(page.getByTestId('scan-searching').locator('img')).toBeVisible());
+    await shoot(page, 'scan_searching');
+
+    await app.runUntilListed();
+    await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+    await shoot(page, 'scan_results');
+
+    radio.setInRange('gateway-0117', false);
+    radio.setInRange('gateway-0042', false);
+    await page.getByTestId('scan-retry').click();
+    await app.runUntilListed();
+    await app.see(() => now(page.getByTestId('scan-no-result')).toBeVisible());
+    await shoot(page, 'scan_no_result');
+
+    radio.setInRange('gateway-0117', true);
+    radio.setInRange('gateway-0042', true);
+    // The join stays open while the picture is taken.
+    radio.setJoinDelayMs(60_000);
+    await page.getByTestId('scan-retry').click();
+    await app.runUntilListed();
+    await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+    await page.getByTestId('scan-network').first().click();
+    await app.see(() => now(page.getByTestId('scan-connecting')).toBeVisible());
+    await shoot(page, 'scan_connecting');
+
+    radio.reset();
+    radio.setWifiEnabled(false);
+    await page.reload();
+    await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
+    await page.clock.runFor(6000);
+    await app.runUntilRoute('/wifi_error');
+    await app.see(() =>
+      now(page.getByTestId('wifi-error-icon-warning').locator('svg')).toBeVisible(),
+    );
+    await expect(page.getByTestId('wifi-error-settings')).toBeVisible();
+    await shoot(page, 'wifi_error');
   } finally {
     await browser.close();
+    await simulator.stop();
     await web.close();
   }
 }

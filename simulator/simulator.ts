@@ -11,6 +11,7 @@ import { createRadioHandler } from './radio/radio_handler';
 import { PhoneRadio } from './radio/radio_state';
 import type { SimulatorRecord } from './record';
 import { simulatorSettings } from './settings';
+import { createSshBridge } from './ssh_bridge';
 import { loopback, type RunningSshServer, startSshServer } from './ssh_server';
 
 export type { ControlHandler, UpgradeHandler } from './control_server';
@@ -117,6 +118,13 @@ export async function startSimulator(
       frameAncestors: options.allowedOrigins,
     });
     started.push(web);
+    // The web build's SSH client: ssh2 run here on the page's behalf, to this SSH server only.
+    const sshBridge = createSshBridge({
+      gatewayHost: loopback,
+      gatewayPort: ssh.port,
+      allowedOrigins: options.allowedOrigins,
+    });
+    started.push(sshBridge);
     const controlServer: RunningControlServer = await startControlServer({
       port: options.controlPort,
       gateway: control,
@@ -125,7 +133,7 @@ export async function startSimulator(
         ...options.extraHandlers,
         createRadioHandler(radio, { allowedOrigins: options.allowedOrigins }),
       ],
-      upgradeHandlers: options.upgradeHandlers,
+      upgradeHandlers: [...options.upgradeHandlers, sshBridge.upgrade],
     });
     started.push(controlServer);
     return {

@@ -1,7 +1,21 @@
+import { appSettings } from '../../config';
+import { YaLogger } from '../../shared/loggers/yalogger';
 import type { SshClientPort } from './ssh_client';
+import { BridgeSshClient, bridgeUrl } from './ssh_bridge_client';
 import { unavailableSshClient } from './unavailable_ssh_client';
 
-/** No SSH stack is bundled for this platform yet; ssh2 must stay out of this bundle. */
+/**
+ * The SSH client of the browser build: the gateway simulator's WebSocket bridge runs ssh2 for
+ * the page. A build without a simulator address has no way to reach a gateway over SSH.
+ */
 export function defaultSshClient(): SshClientPort {
-  return unavailableSshClient;
+  const { simulatorUrl, gatewayHostKeyFingerprints } = appSettings();
+  if (simulatorUrl === null) return unavailableSshClient;
+  const logger = new YaLogger();
+  return new BridgeSshClient({
+    url: bridgeUrl(simulatorUrl),
+    webSocket: (url) => new WebSocket(url),
+    hostKeyFingerprints: gatewayHostKeyFingerprints,
+    debug: (message) => logger.debug(message),
+  }) satisfies SshClientPort;
 }

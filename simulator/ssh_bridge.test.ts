@@ -1,0 +1,285 @@
+import type { IncomingMessage } from 'http';
+import { Duplex } from 'stream';
+import WebSocket from 'ws';
+
+import { startSimulator, type Simulator } from './simulator';
+import { createSshBridge } from './ssh_bridge';
+
+const appOrigin = 'http://127.0.0.1:8081';
+
+let sim: Simulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0 });
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(() => {
+  sim.control.reset();
+});
+
+afterEach(async () => {
+  // However the page's side ended, the bridge leaves no SSH connection or session behind.
+  await sim.record.waitUntilAllClosed();
+});
+
+function bridgeAddress(path = '/ssh'): string {
+  return `ws://127.0.0.1:${sim.ports.control}${path}`;
+}
+
+interface Peer {
+  readonly ws: WebSocket;
+  readonly received: Record<string, unknown>[];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  send(message: unknown): void;
+  /** The first message of `op`, once it came. */
+  next(op: string): Promise<Record<string, unknown>>;
+  /** Once the messages received satisfy `done`. */
+  until(done: (received: Record<string, unknown>[]) => boolean): Promise<void>;
+}
+
+/** A page's WebSocket to the bridge, opened; its messages kept in order. */
+async function openPeer(origin: string | undefined = appOrigin): Promise<Peer> {
+  const ws = new WebSocket(bridgeAddress(), origin === undefined ? {} : { origin });
+  const received: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    received.push(JSON.parse(data.toString()) as Record<string, unknown>);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    received,
+    closed,
+    send: (message) => ws.send(typeof message === 'string' ? message : JSON.stringify(message)),
+    next: async (op) => {
+      for (;;) {
+        const found = received.find((m) => m.op === op);
+        if (found) return found;
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    until: async (done) => {
+      while (!done(received)) await new Promise<void>((resolve) => waiters.push(resolve));
+    },
+  };
+}
+
+/** The HTTP status a WebSocket opening gets when the bridge refuses it. */
+function refusedStatus(path: string, origin: string | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(bridgeAddress(path), origin === undefined ? {} : { origin });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('open', () => reject(new Error('The bridge took the WebSocket')));
+    ws.once('error', () => undefined);
+  });
+}
+
+function connectMessage(overrides: Record<string, unknown> = {}) {
+  return { op: 'connect', host: sim.host, port: sim.ports.ssh, ...overrides };
+}
+
+function startMessage(password = sim.options.password) {
+  return { op: 'start', username: sim.options.username, password, keepaliveIntervalMs: 10_000 };
+}
+
+async function startedPeer(): Promise<Peer> {
+  const peer = await openPeer();
+  peer.send(connectMessage());
+  await peer.next('connected');
+  peer.send(startMessage());
+  return peer;
+}
+
+describe('who may use the bridge', () => {
+  it.each<[string, string, () => string | undefined, number]>([
+    ['a request without an Origin', '/ssh', () => undefined, 403],
+    ['a page of another site', '/ssh', () => 'http://evil.test', 403],
+    // The radio's settings page may call the control port, but it has no use for SSH.
+    ["the simulator's own pages", '/ssh', () => `http://127.0.0.1:${sim.ports.control}`, 403],
+    ['another path', '/ssh-other', () => appOrigin, 404],
+  ])('refuses %s', async (_name, path, origin, status) => {
+    await expect(refusedStatus(path, origin())).resolves.toBe(status);
+  });
+
+  it('refuses a connection that does not come from this machine', () => {
+    const bridge = createSshBridge({
+      gatewayHost: '127.0.0.1',
+      gatewayPort: sim.ports.ssh,
+      allowedOrigins: [appOrigin],
+    });
+    let answer = '';
+    const socket = new Duplex({
+      read() {},
+      write(chunk: Buffer, _encoding, done) {
+        answer += chunk.toString();
+        done();
+      },
+    });
+    const req = {
+      url: '/ssh',
+      headers: { origin: appOrigin },
+      socket: { remoteAddress: '192.168.4.20' },
+    } as unknown as IncomingMessage;
+
+    expect(bridge.upgrade(req, socket, Buffer.alloc(0))).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 403 Forbidden\r\n/);
+    expect(bridge.openSockets).toBe(0);
+  });
+
+  it('refuses more WebSockets than it serves at once', async () => {
+    const peers = await Promise.all(Array.from({ length: 8 }, () => openPeer()));
+    await expect(refusedStatus('/ssh', appOrigin)).resolves.toBe(503);
+    for (const peer of peers) peer.ws.close();
+    await Promise.all(peers.map((p) => p.closed));
+  });
+});
+
+describe('where the bridge connects', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['another host', { host: '10.0.0.1' }],
+    ['localhost by name', { host: 'localhost' }],
+    ['another port', { port: 22 }],
+  ])('refuses %s and closes the WebSocket', async (_name, target) => {
+    const peer = await openPeer();
+    peer.send(connectMessage(target));
+
+    await expect(peer.next('failed')).resolves.toEqual({
+      op: 'failed',
+      failure: {
+        kind: 'transport',
+        message: expect.stringMatching(/connects only to the gateway/),
+      },
+    });
+    await expect(peer.closed).resolves.toMatchObject({ code: 1000 });
+    expect(sim.record.connections).toHaveLength(0);
+  });
+});
+
+describe('what the bridge takes from a page', () => {
+  it.each<[string, (peer: Peer) => void, number]>([
+    ['a binary message', (p) => p.ws.send(Buffer.from([1, 2, 3])), 1008],
+    ['a text that is not JSON', (p) => p.send('date'), 1008],
+    ['an unknown operation', (p) => p.send({ op: 'shell' }), 1008],
+    ['a command before any connect', (p) => p.send({ op: 'run', id: 1, command: 'date' }), 1008],
+    ['a start before any connect', (p) => p.send(startMessage()), 1008],
+    ['a port that is not a number', (p) => p.send(connectMessage({ port: '2222' })), 1008],
+    [
+      'a command that is too long',
+      (p) => p.send({ op: 'run', id: 1, command: 'x'.repeat(2000) }),
+      1008,
+    ],
+    ['a message over the size bound', (p) => p.send('x'.repeat(70 * 1024)), 1009],
+  ])('closes the WebSocket on %s', async (_name, act, code) => {
+    const peer = await openPeer();
+    act(peer);
+    await expect(peer.closed).resolves.toMatchObject({ code });
+    expect(sim.record.connections).toHaveLength(0);
+  });
+
+  it('closes on a second connect, and takes the SSH connection with it', async () => {
+    const peer = await startedPeer();
+    peer.send(connectMessage());
+    await expect(peer.closed).resolves.toMatchObject({ code: 1008 });
+    await sim.record.waitUntilAllClosed();
+    expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it('never sends the password back, nor into its reasons', async () => {
+    const password = 'not-the-password-Zq81';
+    sim.control.setFaults({ wrongPassword: true });
+    const peer = await openPeer();
+    peer.send(connectMessage());
+    await peer.next('connected');
+    peer.send(startMessage(password));
+    peer.send({ op: 'run', id: 1, command: 'date' });
+    const failed = await peer.next('failed');
+    expect(failed).toMatchObject({ id: 1, failure: { kind: 'authFailed' } });
+    peer.ws.close();
+    const { reason } = await peer.closed;
+    expect(JSON.stringify(peer.received) + reason).not.toContain(password);
+  });
+});
+
+describe('one WebSocket, one SSH connection', () => {
+  it('runs commands and passes the output and exit statuses on', async () => {
+    const peer = await startedPeer();
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+    peer.send({ op: 'exec', id: 2, command: 'sudo hwclock -w' });
+    peer.send({ op: 'exec', id: 3, command: 'reboot' });
+
+    const output = await peer.next('output');
+    expect(output.id).toBe(1);
+    const text = Buffer.from(output.data as string, 'base64').toString();
+    expect(text).toMatch(/^\d\d \d\d \d{4} \d\d \d\d \d\d\n$/);
+    await peer.until((received) => received.filter((m) => m.op === 'done').length === 2);
+    const done = peer.received.filter((m) => m.op === 'done');
+    expect(done).toEqual(
+      expect.arrayContaining([
+        { op: 'done', id: 2, status: 0 },
+        { op: 'done', id: 3, status: 127 },
+      ]),
+    );
+    expect(
+      peer.received
+        .filter((m) => m.op === 'accepted')
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual([2, 3]);
+    peer.ws.close();
+    await sim.record.waitUntilAllClosed();
+    expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it.each<[string, (ws: WebSocket) => void]>([
+    ['the page closes its WebSocket', (ws) => ws.close()],
+    ["the page's WebSocket breaks off", (ws) => ws.terminate()],
+  ])('closes the SSH connection with a command still running when %s', async (_name, leave) => {
+    sim.control.setFaults({ neverEnds: true });
+    const peer = await startedPeer();
+    peer.send({ op: 'exec', id: 1, command: 'sudo hwclock -w' });
+    await peer.next('accepted');
+    expect(sim.record.allClosed()).toBe(false);
+
+    leave(peer.ws);
+
+    await sim.record.waitUntilAllClosed();
+    expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it('closes the WebSocket when the gateway hangs up', async () => {
+    sim.control.setFaults({ dropMidCommand: true });
+    const peer = await startedPeer();
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+    // What came before the hang-up is passed on; then the WebSocket ends with the connection.
+    await expect(peer.closed).resolves.toMatchObject({ code: 1000 });
+    expect(peer.received.map((m) => [m.op, m.id])).toEqual([
+      ['connected', undefined],
+      ['debug', undefined],
+      ['output', 1],
+    ]);
+  });
+
+  it('closes a TCP connection still being made when the page leaves', async () => {
+    sim.control.setFaults({ silent: true });
+    const peer = await openPeer();
+    peer.send(connectMessage());
+    await peer.next('connected');
+    peer.ws.close();
+    await peer.closed;
+    await sim.record.waitUntilAllClosed();
+  });
+});

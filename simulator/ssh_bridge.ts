@@ -1,0 +1,282 @@
+/**
+ * The SSH bridge of the web build. A page cannot open TCP connections, so it asks this endpoint
+ * on the control port, over a WebSocket, to run an SSH client for it: one WebSocket, one ssh2
+ * client through the app's own Node adapter, closed together. It serves only the app's pages and
+ * connects only to the gateway it was set up with.
+ */
+import type { IncomingMessage } from 'http';
+import type { Duplex } from 'stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import {
+  type BridgeMessage,
+  type ClientMessage,
+  encodeFailure,
+  maxBridgeMessageChars,
+  maxCommandOutputBytes,
+  parseClientMessage,
+  sshBridgePath,
+  toBase64,
+} from '../src/platform/ssh/ssh_bridge_protocol';
+import type { SshClientPort, SshConnection, SshSocket } from '../src/platform/ssh/ssh_client';
+import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
+import type { UpgradeHandler } from './control_server';
+
+export interface SshBridgeOptions {
+  /** The only address and port the bridge connects to. */
+  readonly gatewayHost: string;
+  readonly gatewayPort: number;
+  /** Pages of these origins may use the bridge; a request without an Origin is refused too. */
+  readonly allowedOrigins: readonly string[];
+  /** WebSockets open at once; more are refused. */
+  readonly maxSockets?: number;
+  /** Commands under way on one WebSocket at once. */
+  readonly maxPending?: number;
+  /** The client per WebSocket; the Node adapter unless a test says otherwise. */
+  readonly client?: (
+    hostKeyFingerprints: readonly string[],
+    debug: (message: string) => void,
+  ) => SshClientPort;
+}
+
+export interface SshBridge {
+  /** Mount on the control port. */
+  readonly upgrade: UpgradeHandler;
+  /** WebSockets open now. */
+  readonly openSockets: number;
+  /** Closes every WebSocket and its SSH connection. */
+  close(): Promise<void>;
+}
+
+const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** How often the bridge looks whether the gateway ended a connection. */
+const closedPollMs = 200;
+
+function refuse(socket: Duplex, status: string): true {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  return true;
+}
+
+/** One WebSocket and the SSH connection it carries. */
+class BridgeSession {
+  private _socket: SshSocket | undefined;
+  private _connection: SshConnection | undefined;
+  private _state: 'new' | 'connecting' | 'connected' | 'started' | 'ended' = 'new';
+  private _pending = 0;
+  private readonly _poll: NodeJS.Timeout;
+
+  constructor(
+    private readonly _ws: WebSocket,
+    private readonly _options: Required<Omit<SshBridgeOptions, 'allowedOrigins'>>,
+  ) {
+    _ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        this._violation('Binary messages are not spoken here');
+        return;
+      }
+      let message: ClientMessage;
+      try {
+        message = parseClientMessage(data.toString('utf8'));
+      } catch (failure) {
+        this._violation(failure instanceof Error ? failure.message : 'Bad message');
+        return;
+      }
+      this._handle(message);
+    });
+    _ws.on('error', () => this.end());
+    _ws.on('close', () => this.end());
+    this._poll = setInterval(() => {
+      this._endIfGatewayLeft();
+    }, closedPollMs);
+  }
+
+  /** Ends the SSH connection and the WebSocket; safe to call more than once. */
+  end(code = 1000, reason = ''): void {
+    if (this._state === 'ended') return;
+    this._state = 'ended';
+    clearInterval(this._poll);
+    this._connection?.close();
+    this._socket?.destroy();
+    this._ws.close(code, reason);
+  }
+
+  private _send(message: BridgeMessage): void {
+    if (this._ws.readyState === this._ws.OPEN) this._ws.send(JSON.stringify(message));
+  }
+
+  private _violation(reason: string): void {
+    // 1008: policy violation. The reason is short and never holds what the page sent.
+    this.end(1008, reason.slice(0, 100));
+  }
+
+  private _handle(message: ClientMessage): void {
+    switch (message.op) {
+      case 'connect':
+        if (this._state !== 'new') return this._violation('Already connected');
+        this._state = 'connecting';
+        void this._connect(message);
+        return;
+      case 'start': {
+        if (this._state !== 'connected' || !this._socket) {
+          return this._violation('Start before connect');
+        }
+        this._state = 'started';
+        const { username, password, keepaliveIntervalMs } = message;
+        try {
+          this._connection = this._client.startClient(this._socket, {
+            username,
+            // Held by this closure only, for this connection; never logged.
+            password: () => password,
+            keepaliveIntervalMs,
+          });
+        } catch (failure) {
+          this._send({ op: 'failed', failure: encodeFailure(failure) });
+          this.end();
+        }
+        return;
+      }
+      case 'run':
+      case 'exec': {
+        const connection = this._connection;
+        if (this._state !== 'started' || !connection)
+          return this._violation('Command before start');
+        if (this._pending >= this._options.maxPending) {
+          return this._violation('Too many commands at once');
+        }
+        this._pending += 1;
+        const finished = () => (this._pending -= 1);
+        if (message.op === 'run')
+          void this._run(connection, message.id, message.command).finally(finished);
+        else void this._exec(connection, message.id, message.command).finally(finished);
+        return;
+      }
+    }
+  }
+
+  private _clientPort: SshClientPort | undefined;
+
+  private get _client(): SshClientPort {
+    if (!this._clientPort) throw new Error('No client before connect');
+    return this._clientPort;
+  }
+
+  private async _connect(message: Extract<ClientMessage, { op: 'connect' }>): Promise<void> {
+    const { gatewayHost, gatewayPort } = this._options;
+    if (message.host !== gatewayHost || message.port !== gatewayPort) {
+      this._send({
+        op: 'failed',
+        failure: {
+          kind: 'transport',
+          message: `The SSH bridge connects only to the gateway, not to ${message.host}:${message.port}`,
+        },
+      });
+      this.end();
+      return;
+    }
+    try {
+      // The client's debug lines (the host key taken as presented) are the page's to log.
+      this._clientPort = this._options.client(message.hostKeyFingerprints, (line) =>
+        this._send({ op: 'debug', message: line }),
+      );
+      const socket = await this._clientPort.openSocket(gatewayHost, gatewayPort);
+      if (this._state !== 'connecting') {
+        // The page left while the TCP connection was being made.
+        socket.destroy();
+        return;
+      }
+      this._socket = socket;
+      this._state = 'connected';
+      this._send({ op: 'connected' });
+    } catch (failure) {
+      this._send({ op: 'failed', failure: encodeFailure(failure) });
+      this.end();
+    }
+  }
+
+  private async _run(connection: SshConnection, id: number, command: string): Promise<void> {
+    try {
+      const output = await connection.runAndCollect(command);
+      if (output.length > maxCommandOutputBytes) {
+        this._send({
+          op: 'failed',
+          id,
+          failure: {
+            kind: 'transport',
+            message: 'The gateway printed more than the bridge passes on',
+          },
+        });
+        return;
+      }
+      this._send({ op: 'output', id, data: toBase64(output) });
+    } catch (failure) {
+      this._send({ op: 'failed', id, failure: encodeFailure(failure) });
+    }
+    this._endIfGatewayLeft();
+  }
+
+  /** The gateway ended the connection: the WebSocket goes with it, so the page knows at once. */
+  private _endIfGatewayLeft(): void {
+    if (this._connection?.isClosed) this.end();
+  }
+
+  private async _exec(connection: SshConnection, id: number, command: string): Promise<void> {
+    let done: Promise<number | undefined>;
+    try {
+      ({ done } = await connection.execute(command));
+    } catch (failure) {
+      this._send({ op: 'failed', id, failure: encodeFailure(failure) });
+      this._endIfGatewayLeft();
+      return;
+    }
+    this._send({ op: 'accepted', id });
+    const status = await done;
+    this._send({ op: 'done', id, status: status ?? null });
+    this._endIfGatewayLeft();
+  }
+}
+
+/** The bridge; mount `upgrade` on the control port. */
+export function createSshBridge(options: SshBridgeOptions): SshBridge {
+  const settings = {
+    gatewayHost: options.gatewayHost,
+    gatewayPort: options.gatewayPort,
+    maxSockets: options.maxSockets ?? 8,
+    maxPending: options.maxPending ?? 4,
+    client:
+      options.client ??
+      ((hostKeyFingerprints: readonly string[], debug: (message: string) => void) =>
+        new NodeSshClient({ hostKeyFingerprints, debug })),
+  };
+  const allowed = new Set(options.allowedOrigins);
+  const server = new WebSocketServer({ noServer: true, maxPayload: maxBridgeMessageChars * 4 });
+  const sessions = new Set<BridgeSession>();
+
+  const upgrade: UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== sshBridgePath) return false;
+    if (!loopbackAddresses.has(req.socket.remoteAddress ?? ''))
+      return refuse(socket, '403 Forbidden');
+    const origin = req.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return refuse(socket, '403 Forbidden');
+    if (sessions.size >= settings.maxSockets) return refuse(socket, '503 Service Unavailable');
+    server.handleUpgrade(req, socket, head, (ws) => {
+      const session = new BridgeSession(ws, settings);
+      sessions.add(session);
+      ws.once('close', () => sessions.delete(session));
+    });
+    return true;
+  };
+
+  return {
+    upgrade,
+    get openSockets() {
+      return sessions.size;
+    },
+    close: async () => {
+      for (const session of [...sessions]) session.end(1001, 'The simulator stops');
+      for (const ws of server.clients) ws.terminate();
+      sessions.clear();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

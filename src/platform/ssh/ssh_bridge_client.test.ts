@@ -1,0 +1,449 @@
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { createSshBridge, type SshBridge } from '../../../simulator/ssh_bridge';
+import { startSimulator, type Faults, type Simulator } from '../../../simulator/simulator';
+import { appSettings, type AppSettings } from '../../config';
+import { SshService } from '../../services/ssh_service';
+import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import {
+  SshGatewayDateNotMatch,
+  SshGatewayDateNotSet,
+  SshGatewayHwDateNotFound,
+} from '../../shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '../../shared/loggers/yalogger';
+import { BridgeSshClient, bridgeUrl, type BridgeWebSocket } from './ssh_bridge_client';
+import {
+  SshAuthenticationFailed,
+  SshChannelRefused,
+  SshClientError,
+  SshHostKeyRejected,
+  SshTimeoutException,
+} from './ssh_client';
+
+const appOrigin = 'http://127.0.0.1:8081';
+const clockOffsetSeconds = -7200;
+
+let sim: Simulator;
+let settings: AppSettings;
+
+beforeAll(async () => {
+  sim = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0, clockOffsetSeconds });
+  settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(() => {
+  sim.control.reset();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  // Whatever a test left, the bridge must have closed it once the page's side went.
+  await sim.record.waitUntilAllClosed();
+  expect(sim.record.allClosed()).toBe(true);
+});
+
+/** The browser's WebSocket stands in as the `ws` client, sent with the page's Origin. */
+function nodeWebSocket(origin = appOrigin) {
+  return (url: string) => new WebSocket(url, { origin }) as unknown as BridgeWebSocket;
+}
+
+function fakeLogger() {
+  return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
+}
+
+function clientFor(url: string, options: { fingerprints?: string[]; origin?: string } = {}) {
+  const debug = jest.fn();
+  const client = new BridgeSshClient({
+    url,
+    webSocket: nodeWebSocket(options.origin),
+    hostKeyFingerprints: options.fingerprints ?? [],
+    debug,
+  });
+  return { client, debug };
+}
+
+function simulatorBridgeUrl(): string {
+  return bridgeUrl(`http://127.0.0.1:${sim.ports.control}`);
+}
+
+function serviceWith(
+  options: { url?: string; fingerprints?: string[]; origin?: string; port?: number } = {},
+) {
+  const logger = fakeLogger();
+  const { client, debug } = clientFor(options.url ?? simulatorBridgeUrl(), options);
+  const service = new SshService(logger, client, {
+    ...settings,
+    gatewaySshPort: options.port ?? settings.gatewaySshPort,
+  });
+  return { service, logger, debug };
+}
+
+/** Lets the clocks run fake while the sockets stay real. */
+function useFakeClocks(): void {
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+  });
+}
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Waits on real sockets (up to 3 s of real time) until `done` holds; fake timers stay still. */
+async function until(what: string, done: () => boolean): Promise<void> {
+  const deadline = performance.now() + 3000;
+  while (!done() && performance.now() < deadline) await tick();
+  if (!done()) throw new Error(`Not reached: ${what}`);
+}
+
+/**
+ * Moves the fake clock by `totalMs` in small steps, letting the real sockets carry what each
+ * step set off: timers armed on the far side of a socket start only once their message arrived.
+ */
+async function advanceInSteps(totalMs: number, stepMs = 250): Promise<void> {
+  for (let moved = 0; moved < totalMs; moved += stepMs) {
+    await jest.advanceTimersByTimeAsync(Math.min(stepMs, totalMs - moved));
+    for (let i = 0; i < 20; i++) await tick();
+  }
+}
+
+/** A bridge of our own on a plain HTTP server, for gateways the simulator's bridge won't reach. */
+async function serveBridge(gatewayPort: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const bridge: SshBridge = createSshBridge({
+    gatewayHost: '127.0.0.1',
+    gatewayPort,
+    allowedOrigins: [appOrigin],
+  });
+  const server: Server = createServer((_req, res) => res.writeHead(404).end());
+  server.on('upgrade', (req, socket, head) => {
+    if (!bridge.upgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}/ssh`,
+    stop: async () => {
+      await bridge.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A bridge that has gone quiet: it takes the WebSocket and answers only what `answer` says,
+ * so the client's own bounds are all that ends the wait.
+ */
+async function serveQuietBridge(answer: (op: string, id?: number) => object | undefined) {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', resolve));
+  const received: string[] = [];
+  const closed: boolean[] = [];
+  wss.on('connection', (ws) => {
+    ws.on('close', () => closed.push(true));
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { op: string; id?: number };
+      received.push(message.op);
+      const reply = answer(message.op, message.id);
+      if (reply) ws.send(JSON.stringify(reply));
+    });
+  });
+  const { port } = wss.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}/ssh`,
+    received,
+    closed,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}
+
+describe('bridgeUrl', () => {
+  it.each([
+    ['http://127.0.0.1:5080', 'ws://127.0.0.1:5080/ssh'],
+    ['http://localhost:5080/', 'ws://localhost:5080/ssh'],
+    ['https://sim.test/some/path?x=1', 'wss://sim.test/ssh'],
+  ])('%s gives %s', (simulatorUrl, expected) => {
+    expect(bridgeUrl(simulatorUrl)).toBe(expected);
+  });
+
+  it('refuses an address that is not http', () => {
+    expect(() => bridgeUrl('ftp://127.0.0.1:5080')).toThrow(AppException);
+  });
+});
+
+describe('SshService over the WebSocket bridge, against the gateway simulator', () => {
+  it('reads, sets and checks the gateway clock, then writes the hardware clock', async () => {
+    const { service, logger, debug } = serviceWith();
+
+    await expect(service.connectToGateway()).resolves.toBe(true);
+    const read = await service.getGatewayDate();
+    expect(read).toBeInstanceOf(Date);
+    expect(Math.abs(read!.getTime() - (Date.now() + clockOffsetSeconds * 1000))).toBeLessThan(2000);
+
+    const requested = new Date();
+    await expect(service.setGatewayDate(requested)).resolves.toBe(true);
+    expect(Math.abs(sim.control.clock.now().getTime() - requested.getTime())).toBeLessThan(2000);
+    expect(sim.control.clock.hardwareNow()).toBeDefined();
+
+    service.disconnect();
+    expect(service.isConnected()).toBe(false);
+    expect(sim.record.commands.map((c) => [c.command, c.exitStatus])).toEqual([
+      ['date +"%d %m %Y %H %M %S"', 0],
+      [expect.stringMatching(/^sudo date -s "\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"$/), 0],
+      ['date +"%d %m %Y %H %M %S"', 0],
+      ['sudo hwclock -w', 0],
+    ]);
+    expect(sim.record.connections).toHaveLength(1);
+    expect(sim.record.connections[0]).toMatchObject({ authenticated: true, user: 'pi' });
+    expect(logger.logError).not.toHaveBeenCalled();
+    // No fingerprint configured: the bridge tells the page which key it accepted.
+    expect(debug).toHaveBeenCalledWith(
+      `Gateway host key accepted as presented: ${sim.hostKeyFingerprint}`,
+    );
+  });
+
+  it('accepts the gateway when its fingerprint is configured', async () => {
+    const { service, logger } = serviceWith({ fingerprints: [sim.hostKeyFingerprint] });
+    await service.connectToGateway();
+    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
+    service.disconnect();
+    expect(logger.logError).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<Faults>, string[], new (...args: never[]) => SshClientError, RegExp]>([
+    [
+      'a refused password',
+      { wrongPassword: true },
+      [],
+      SshAuthenticationFailed,
+      /refused the user name or password/,
+    ],
+    ['a refused exec request', { execRefused: true }, [], SshChannelRefused, /refused the command/],
+    [
+      'a host key that is not accepted',
+      {},
+      ['SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU'],
+      SshHostKeyRejected,
+      /host key that is not accepted/,
+    ],
+  ])(
+    '%s crosses the bridge as the same client failure, with its description',
+    async (_name, faults, fingerprints, kind, description) => {
+      sim.control.setFaults(faults);
+      const { service, logger } = serviceWith({ fingerprints });
+      await expect(service.connectToGateway()).resolves.toBe(true);
+
+      const failure = await service.getGatewayDate().catch((e: unknown) => e);
+
+      expect(isExactly(failure, kind)).toBe(true);
+      expect((failure as Error).message).toMatch(description);
+      expect(failure).not.toBeInstanceOf(AppException);
+      expect(logger.logError).not.toHaveBeenCalled();
+      service.disconnect();
+    },
+  );
+
+  it.each<[string, Partial<Faults>, new () => AppException]>([
+    ['the set command fails', { setFails: true }, SshGatewayDateNotSet],
+    ['the read-back is off', { readBackOffSeconds: 30 }, SshGatewayDateNotMatch],
+    ['the hardware clock cannot be written', { hwclockFails: true }, SshGatewayHwDateNotFound],
+  ])('setGatewayDate fails with the clock kind when %s', async (_name, faults, kind) => {
+    sim.control.setFaults(faults);
+    const { service } = serviceWith();
+    await service.connectToGateway();
+
+    const failure = await service.setGatewayDate(new Date()).catch((e: unknown) => e);
+
+    expect(isExactly(failure, kind)).toBe(true);
+    service.disconnect();
+  });
+
+  it('logs a dropped connection as a plain failure and reports the connection closed', async () => {
+    sim.control.setFaults({ dropMidCommand: true });
+    const { service, logger } = serviceWith();
+    await service.connectToGateway();
+
+    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+
+    expect(logger.logError).toHaveBeenCalledTimes(1);
+    expect(logger.logError.mock.calls[0][0]).toBeInstanceOf(AppException);
+    // The bridge notices the gateway's hang-up and ends the WebSocket with it.
+    await until('the connection reported closed', () => !service.isConnected());
+  });
+});
+
+describe('transport failures end as plain failures: connectToGateway logs and yields false', () => {
+  const cases: readonly [
+    string,
+    () => Promise<{ url: string; port?: number; origin?: string; stop?: () => Promise<void> }>,
+    RegExp,
+  ][] = [
+    [
+      'no bridge listening',
+      async () => {
+        const gone = await serveQuietBridge(() => undefined);
+        await gone.stop();
+        return { url: gone.url };
+      },
+      /SSH bridge is not there/,
+    ],
+    [
+      'a page of another origin',
+      async () => ({ url: simulatorBridgeUrl(), origin: 'http://evil.test' }),
+      /SSH bridge is not there/,
+    ],
+    [
+      "a port other than the gateway's",
+      async () => ({ url: simulatorBridgeUrl(), port: sim.ports.ssh + 1 }),
+      /connects only to the gateway/,
+    ],
+    [
+      'a gateway that does not listen',
+      async () => {
+        const closedPort = await serveQuietBridge(() => undefined);
+        const port = Number(new URL(closedPort.url).port);
+        await closedPort.stop();
+        const bridge = await serveBridge(port);
+        return { url: bridge.url, port, stop: bridge.stop };
+      },
+      /Cannot connect to 127\.0\.0\.1:\d+: connect ECONNREFUSED/,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, setUp, description) => {
+    const { url, port, origin, stop } = await setUp();
+    try {
+      const { service, logger } = serviceWith({ url, port, origin });
+
+      await expect(service.connectToGateway()).resolves.toBe(false);
+
+      expect(logger.logError).toHaveBeenCalledTimes(1);
+      const failure = logger.logError.mock.calls[0][0] as Error;
+      expect(failure).toBeInstanceOf(AppException);
+      expect(failure.message).toMatch(description);
+      expect(service.isConnected()).toBe(false);
+    } finally {
+      await stop?.();
+    }
+  });
+});
+
+describe('bounds: nothing waits forever', () => {
+  it("a silent gateway: the bridge's handshake bound comes back as a time-out", async () => {
+    sim.control.setFaults({ silent: true });
+    useFakeClocks();
+    const { service, logger } = serviceWith();
+    await expect(service.connectToGateway()).resolves.toBe(true);
+    const read = service.getGatewayDate();
+    await until('the gateway accepted the TCP connection', () => sim.record.connections.length > 0);
+
+    // Past the bridge's own handshake bound, well before the page's.
+    await advanceInSteps(10_500);
+
+    await expect(read).resolves.toBeUndefined();
+    expect(logger.logError).toHaveBeenCalledTimes(1);
+    const failure = logger.logError.mock.calls[0][0] as Error;
+    expect(isExactly(failure, SshTimeoutException)).toBe(true);
+    expect(failure.message).toMatch(/did not complete the SSH handshake within 10 s/);
+    service.disconnect();
+  });
+
+  it.each<[string, (op: string, id?: number) => object | undefined, string, number]>([
+    [
+      'the WebSocket opens but the bridge never answers the connect',
+      () => undefined,
+      'connect',
+      12_000,
+    ],
+    [
+      'the bridge connected but never answers a command',
+      (op) => (op === 'connect' ? { op: 'connected' } : undefined),
+      'run',
+      22_000,
+    ],
+  ])('%s', async (_name, answer, lastOp, boundMs) => {
+    const quiet = await serveQuietBridge(answer);
+    try {
+      useFakeClocks();
+      const { client } = clientFor(quiet.url);
+      const outcome = (async () => {
+        const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+        const connection = client.startClient(socket, {
+          username: 'pi',
+          password: () => 'secret',
+          keepaliveIntervalMs: 10_000,
+        });
+        return connection.runAndCollect('date');
+      })().catch((e: unknown) => e);
+      await until(`the ${lastOp} reached the bridge`, () => quiet.received.includes(lastOp));
+
+      await jest.advanceTimersByTimeAsync(boundMs - 1);
+      await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+
+      expect(isExactly(await outcome, SshTimeoutException)).toBe(true);
+      jest.useRealTimers();
+      await until('the WebSocket closed', () => quiet.closed.length === 1);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
+  it('an accepted command whose end never comes ends without an exit status', async () => {
+    const quiet = await serveQuietBridge((op, id) =>
+      op === 'connect' ? { op: 'connected' } : op === 'exec' ? { op: 'accepted', id } : undefined,
+    );
+    try {
+      useFakeClocks();
+      const { client } = clientFor(quiet.url);
+      const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+      const connection = client.startClient(socket, {
+        username: 'pi',
+        password: () => 'secret',
+        keepaliveIntervalMs: 10_000,
+      });
+      const execution = await connection.execute('sudo hwclock -w');
+
+      await jest.advanceTimersByTimeAsync(12_000);
+
+      await expect(execution.done).resolves.toBeUndefined();
+      expect(connection.isClosed).toBe(true);
+      await expect(connection.runAndCollect('date')).rejects.toBeInstanceOf(AppException);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
+  it('a bridge that goes away mid-command fails the command and closes the connection', async () => {
+    const quiet = await serveQuietBridge((op) =>
+      op === 'connect' ? { op: 'connected' } : undefined,
+    );
+    try {
+      const { client } = clientFor(quiet.url);
+      const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+      const connection = client.startClient(socket, {
+        username: 'pi',
+        password: () => 'secret',
+        keepaliveIntervalMs: 10_000,
+      });
+      const pending = connection.runAndCollect('date').catch((e: unknown) => e);
+      await until('the command reached the bridge', () => quiet.received.includes('run'));
+
+      await quiet.stop();
+
+      const failure = await pending;
+      expect(failure).toBeInstanceOf(AppException);
+      expect(failure).not.toBeInstanceOf(SshTimeoutException);
+      expect(connection.isClosed).toBe(true);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

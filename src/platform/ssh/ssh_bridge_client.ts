@@ -1,0 +1,358 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+import {
+  type SshClientPort,
+  type SshConnection,
+  type SshExecution,
+  type SshSocket,
+  type SshStartOptions,
+  SshTimeoutException,
+} from './ssh_client';
+import {
+  type BridgeMessage,
+  type ClientMessage,
+  decodeFailure,
+  fromBase64,
+  parseBridgeMessage,
+  sshBridgePath,
+} from './ssh_bridge_protocol';
+
+// The SSH client of the web build. A browser cannot open TCP connections, so the gateway
+// simulator runs ssh2 on the page's behalf and this client speaks to it over a WebSocket.
+
+/** An event handler that also takes a handler of a narrower event, as DOM handlers are. */
+type Handler<E> = { bivariant(event: E): void }['bivariant'];
+
+/** The part of a WebSocket this client uses; the browser's own and the `ws` package's fit. */
+export interface BridgeWebSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ readonly data: unknown }> | null;
+  onerror: Handler<unknown> | null;
+  onclose: Handler<unknown> | null;
+}
+
+export type BridgeWebSocketFactory = (url: string) => BridgeWebSocket;
+
+/**
+ * How long this client waits on the bridge. The bridge bounds each SSH step itself (10 s each);
+ * these lie above those, so they fire only when the bridge itself went quiet.
+ */
+export interface BridgeBounds {
+  /** The WebSocket and the bridge's TCP connection to the gateway. */
+  readonly openMs: number;
+  /** A command's answer: the handshake still under way, then the command itself. */
+  readonly answerMs: number;
+  /** An accepted command's end. */
+  readonly doneMs: number;
+}
+
+export const defaultBridgeBounds: BridgeBounds = Object.freeze({
+  openMs: 12_000,
+  answerMs: 22_000,
+  doneMs: 12_000,
+});
+
+export interface BridgeSshClientOptions {
+  /** The bridge's WebSocket URL, `ws://host:port/ssh`. */
+  readonly url: string;
+  readonly webSocket: BridgeWebSocketFactory;
+  readonly bounds?: Partial<BridgeBounds>;
+  /** Accepted host keys, checked by the bridge's SSH client; empty accepts any key. */
+  readonly hostKeyFingerprints?: readonly string[];
+  /** The bridge's debug lines (the host key accepted as presented). */
+  readonly debug?: (message: string) => void;
+}
+
+/** The bridge's WebSocket URL for the simulator at `simulatorUrl` (http or https). */
+export function bridgeUrl(simulatorUrl: string): string {
+  const url = new URL(simulatorUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new AppException(`The simulator URL is not http: ${simulatorUrl}`);
+  }
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = sshBridgePath;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+type Listener = {
+  message: (message: BridgeMessage) => void;
+  /** The WebSocket ended; `failure` says why. */
+  ended: (failure: AppException) => void;
+};
+
+/** One WebSocket to the bridge, carrying one SSH connection. */
+class BridgeLink {
+  private readonly _listeners = new Set<Listener>();
+  private _ended: AppException | undefined;
+
+  constructor(
+    private readonly _ws: BridgeWebSocket,
+    private readonly _debug: (message: string) => void,
+  ) {
+    _ws.onmessage = (event) => {
+      let message: BridgeMessage;
+      try {
+        message = parseBridgeMessage(event.data);
+      } catch (failure) {
+        this.end(
+          new AppException('The SSH bridge sent a message this app cannot read', {
+            cause: failure,
+          }),
+        );
+        return;
+      }
+      if (message.op === 'debug') {
+        this._debug(message.message);
+        return;
+      }
+      for (const listener of [...this._listeners]) listener.message(message);
+    };
+    _ws.onerror = () => this.end(new AppException('The connection to the SSH bridge failed'));
+    _ws.onclose = () => this.end(new AppException('The connection to the gateway is closed'));
+  }
+
+  get ended(): AppException | undefined {
+    return this._ended;
+  }
+
+  listen(listener: Listener): () => void {
+    if (this._ended) {
+      listener.ended(this._ended);
+      return () => {};
+    }
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  send(message: ClientMessage): void {
+    if (this._ended) return;
+    try {
+      this._ws.send(JSON.stringify(message));
+    } catch (failure) {
+      this.end(new AppException('The connection to the SSH bridge failed', { cause: failure }));
+    }
+  }
+
+  /** Closes the WebSocket, upon which the bridge closes the SSH connection. */
+  end(failure: AppException = new AppException('The connection to the gateway is closed')): void {
+    if (this._ended) return;
+    this._ended = failure;
+    this._ws.onmessage = null;
+    try {
+      this._ws.close(1000);
+    } catch {
+      // Already closing: nothing more to free.
+    }
+    for (const listener of [...this._listeners]) listener.ended(failure);
+    this._listeners.clear();
+  }
+}
+
+class BridgeSocket implements SshSocket {
+  started = false;
+
+  constructor(readonly link: BridgeLink) {}
+
+  destroy(): void {
+    this.link.end();
+  }
+}
+
+class BridgeConnection implements SshConnection {
+  private _nextId = 1;
+  private _closed = false;
+
+  constructor(
+    private readonly _link: BridgeLink,
+    private readonly _bounds: BridgeBounds,
+  ) {
+    _link.listen({ message: () => {}, ended: () => (this._closed = true) });
+  }
+
+  get isClosed(): boolean {
+    return this._closed || this._link.ended !== undefined;
+  }
+
+  runAndCollect(command: string): Promise<Uint8Array> {
+    return this._request('run', command, this._bounds.answerMs, (message, settle) => {
+      if (message.op === 'output') {
+        let bytes: Uint8Array;
+        try {
+          bytes = fromBase64(message.data);
+        } catch (failure) {
+          settle(
+            new AppException('The SSH bridge sent output this app cannot read', { cause: failure }),
+          );
+          return;
+        }
+        settle(undefined, bytes);
+      }
+    });
+  }
+
+  execute(command: string): Promise<SshExecution> {
+    return this._request<SshExecution>(
+      'exec',
+      command,
+      this._bounds.answerMs,
+      (message, settle, id) => {
+        if (message.op !== 'accepted') return;
+        const done = new Promise<number | undefined>((resolve) => {
+          let finished = false;
+          const finish = (status: number | undefined) => {
+            if (finished) return;
+            finished = true;
+            clearTimeout(timer);
+            stop();
+            resolve(status);
+          };
+          // A command that never ends: give up on the connection, as the bridge itself would.
+          const timer = setTimeout(() => {
+            this._link.end(
+              new SshTimeoutException("The SSH bridge did not report the command's end"),
+            );
+            finish(undefined);
+          }, this._bounds.doneMs);
+          const stop = this._link.listen({
+            message: (next) => {
+              if (!('id' in next) || next.id !== id) return;
+              if (next.op === 'done') finish(next.status ?? undefined);
+              else if (next.op === 'failed') finish(undefined);
+            },
+            ended: () => finish(undefined),
+          });
+        });
+        settle(undefined, { done });
+      },
+    );
+  }
+
+  close(): void {
+    this._closed = true;
+    this._link.end();
+  }
+
+  /**
+   * Sends a `run` or `exec` and waits for its first answer within `boundMs`. `onAnswer` settles
+   * on the answers it knows; a `failed` answer and the end of the link settle by themselves.
+   */
+  private _request<T>(
+    op: 'run' | 'exec',
+    command: string,
+    boundMs: number,
+    onAnswer: (
+      message: Extract<BridgeMessage, { id?: number }>,
+      settle: (failure: Error | undefined, value?: T) => void,
+      id: number,
+    ) => void,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.isClosed) {
+        reject(new AppException('The connection to the gateway is closed'));
+        return;
+      }
+      const id = this._nextId++;
+      let settled = false;
+      const settle = (failure: Error | undefined, value?: T) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        stop();
+        if (failure) reject(failure);
+        else resolve(value as T);
+      };
+      const timer = setTimeout(() => {
+        const seconds = boundMs / 1000;
+        const failure = new SshTimeoutException(`The gateway did not answer within ${seconds} s`);
+        settle(failure);
+        this._link.end(failure);
+      }, boundMs);
+      const stop = this._link.listen({
+        message: (message) => {
+          if (!('id' in message) || message.id !== id) return;
+          if (message.op === 'failed') settle(decodeFailure(message.failure));
+          else onAnswer(message, settle, id);
+        },
+        ended: (failure) => settle(failure),
+      });
+      this._link.send({ op, id, command });
+    });
+  }
+}
+
+/** The SSH client port over the simulator's WebSocket bridge. */
+export class BridgeSshClient implements SshClientPort {
+  private readonly _bounds: BridgeBounds;
+
+  constructor(private readonly _options: BridgeSshClientOptions) {
+    this._bounds = { ...defaultBridgeBounds, ..._options.bounds };
+  }
+
+  openSocket(host: string, port: number): Promise<SshSocket> {
+    return new Promise<SshSocket>((resolve, reject) => {
+      let ws: BridgeWebSocket;
+      try {
+        ws = this._options.webSocket(this._options.url);
+      } catch (failure) {
+        reject(new AppException('The SSH bridge cannot be reached', { cause: failure }));
+        return;
+      }
+      const link = new BridgeLink(ws, this._options.debug ?? (() => {}));
+      let settled = false;
+      const settle = (failure: Error | undefined) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        stop();
+        if (failure) {
+          link.end();
+          reject(failure);
+        } else {
+          resolve(new BridgeSocket(link));
+        }
+      };
+      const timer = setTimeout(() => {
+        const seconds = this._bounds.openMs / 1000;
+        settle(new SshTimeoutException(`No connection to ${host}:${port} within ${seconds} s`));
+      }, this._bounds.openMs);
+      const stop = link.listen({
+        message: (message) => {
+          if (message.op === 'connected') settle(undefined);
+          else if (message.op === 'failed' && message.id === undefined) {
+            settle(decodeFailure(message.failure));
+          }
+        },
+        ended: () =>
+          settle(
+            new AppException(`Cannot connect to ${host}:${port}: the SSH bridge is not there`),
+          ),
+      });
+      ws.onopen = () =>
+        link.send({
+          op: 'connect',
+          host,
+          port,
+          hostKeyFingerprints: [...(this._options.hostKeyFingerprints ?? [])],
+        });
+    });
+  }
+
+  startClient(socket: SshSocket, options: SshStartOptions): SshConnection {
+    if (!(socket instanceof BridgeSocket) || socket.started) {
+      throw new TypeError('This SSH client starts once, and only on its own sockets');
+    }
+    socket.started = true;
+    // The bridge's ssh2 asks for the password while the handshake runs, with no round trip back
+    // to the page, so it goes along with the start; the bridge keeps it for this connection only.
+    socket.link.send({
+      op: 'start',
+      username: options.username,
+      password: options.password(),
+      keepaliveIntervalMs: options.keepaliveIntervalMs,
+    });
+    return new BridgeConnection(socket.link, this._bounds);
+  }
+}

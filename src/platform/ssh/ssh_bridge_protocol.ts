@@ -1,0 +1,283 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+import {
+  SshAuthenticationAborted,
+  SshAuthenticationFailed,
+  SshChannelRefused,
+  SshHostKeyRejected,
+  SshProtocolError,
+  SshTimeoutException,
+} from './ssh_client';
+
+// The messages between the web build and the SSH bridge of the gateway simulator. One WebSocket
+// carries one SSH connection: it opens with `connect`, the client starts with `start`, and the
+// connection ends when the WebSocket closes, from either side. Every message is one JSON text.
+
+/** The bridge's endpoint on the simulator's control port. */
+export const sshBridgePath = '/ssh';
+
+/** Largest message either side accepts, in characters of JSON text. */
+export const maxBridgeMessageChars = 16 * 1024;
+/** Largest output of one command the bridge passes on, in bytes (the clock commands print a line). */
+export const maxCommandOutputBytes = 8 * 1024;
+export const maxCommandChars = 1024;
+const maxUserChars = 64;
+const maxPasswordChars = 1024;
+const maxFingerprints = 16;
+const maxFingerprintChars = 128;
+const maxMessageChars = 1024;
+
+/** How a failure crosses the bridge: its kind and the client's description of it. */
+export type FailureKind =
+  | 'authFailed'
+  | 'authAborted'
+  | 'channelRefused'
+  | 'hostKey'
+  | 'protocol'
+  | 'timeout'
+  | 'transport';
+
+export interface WireFailure {
+  readonly kind: FailureKind;
+  readonly message: string;
+}
+
+export type ClientMessage =
+  | {
+      readonly op: 'connect';
+      readonly host: string;
+      readonly port: number;
+      readonly hostKeyFingerprints: readonly string[];
+    }
+  | {
+      readonly op: 'start';
+      readonly username: string;
+      readonly password: string;
+      readonly keepaliveIntervalMs: number;
+    }
+  | { readonly op: 'run' | 'exec'; readonly id: number; readonly command: string };
+
+export type BridgeMessage =
+  | { readonly op: 'connected' }
+  | { readonly op: 'debug'; readonly message: string }
+  /** Output of a `run`, base64. */
+  | { readonly op: 'output'; readonly id: number; readonly data: string }
+  | { readonly op: 'accepted'; readonly id: number }
+  | { readonly op: 'done'; readonly id: number; readonly status: number | null }
+  /** Without an id: the connect failed. */
+  | { readonly op: 'failed'; readonly id?: number; readonly failure: WireFailure };
+
+/** A message that breaks these rules; the receiver drops the connection. */
+export class BridgeMessageError extends Error {
+  override name = 'BridgeMessageError';
+}
+
+const failureKinds: readonly FailureKind[] = [
+  'authFailed',
+  'authAborted',
+  'channelRefused',
+  'hostKey',
+  'protocol',
+  'timeout',
+  'transport',
+];
+
+/** The wire form of a failure of the SSH client port. */
+export function encodeFailure(failure: unknown): WireFailure {
+  const message = (failure instanceof Error ? failure.message : String(failure)).slice(
+    0,
+    maxMessageChars,
+  );
+  // Most specific first: the time-out is an AppException too.
+  const kind: FailureKind =
+    failure instanceof SshTimeoutException
+      ? 'timeout'
+      : failure instanceof SshAuthenticationFailed
+        ? 'authFailed'
+        : failure instanceof SshAuthenticationAborted
+          ? 'authAborted'
+          : failure instanceof SshChannelRefused
+            ? 'channelRefused'
+            : failure instanceof SshHostKeyRejected
+              ? 'hostKey'
+              : failure instanceof SshProtocolError
+                ? 'protocol'
+                : 'transport';
+  return { kind, message };
+}
+
+/** The failure of the SSH client port that a wire failure stands for. */
+export function decodeFailure(wire: WireFailure): Error {
+  switch (wire.kind) {
+    case 'authFailed':
+      return new SshAuthenticationFailed(wire.message);
+    case 'authAborted':
+      return new SshAuthenticationAborted(wire.message);
+    case 'channelRefused':
+      return new SshChannelRefused(wire.message);
+    case 'hostKey':
+      return new SshHostKeyRejected(wire.message);
+    case 'protocol':
+      return new SshProtocolError(wire.message);
+    case 'timeout':
+      return new SshTimeoutException(wire.message);
+    case 'transport':
+      return new AppException(wire.message);
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+function parseObject(text: unknown): Fields {
+  if (typeof text !== 'string') throw new BridgeMessageError('Not a text message');
+  if (text.length > maxBridgeMessageChars) throw new BridgeMessageError('Message too large');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BridgeMessageError('Message is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new BridgeMessageError('Message is not a JSON object');
+  }
+  return parsed as Fields;
+}
+
+function textField(fields: Fields, key: string, maxChars: number): string {
+  const value = fields[key];
+  if (typeof value !== 'string' || value.length > maxChars) {
+    throw new BridgeMessageError(`Field ${key} is not a text of at most ${maxChars} characters`);
+  }
+  return value;
+}
+
+function intField(fields: Fields, key: string, min: number, max: number): number {
+  const value = fields[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new BridgeMessageError(`Field ${key} is not a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+const maxId = 2 ** 31 - 1;
+
+/** Checks a message from the web build; fails with a `BridgeMessageError`. */
+export function parseClientMessage(text: unknown): ClientMessage {
+  const fields = parseObject(text);
+  switch (fields.op) {
+    case 'connect': {
+      const list = fields.hostKeyFingerprints ?? [];
+      if (
+        !Array.isArray(list) ||
+        list.length > maxFingerprints ||
+        !list.every((f) => typeof f === 'string' && f.length <= maxFingerprintChars)
+      ) {
+        throw new BridgeMessageError('Field hostKeyFingerprints is not a short list of texts');
+      }
+      return {
+        op: 'connect',
+        host: textField(fields, 'host', 255),
+        port: intField(fields, 'port', 1, 65535),
+        hostKeyFingerprints: list as string[],
+      };
+    }
+    case 'start':
+      return {
+        op: 'start',
+        username: textField(fields, 'username', maxUserChars),
+        password: textField(fields, 'password', maxPasswordChars),
+        keepaliveIntervalMs: intField(fields, 'keepaliveIntervalMs', 0, 3_600_000),
+      };
+    case 'run':
+    case 'exec':
+      return {
+        op: fields.op,
+        id: intField(fields, 'id', 1, maxId),
+        command: textField(fields, 'command', maxCommandChars),
+      };
+    default:
+      throw new BridgeMessageError('Unknown operation');
+  }
+}
+
+function parseWireFailure(value: unknown): WireFailure {
+  if (typeof value !== 'object' || value === null) {
+    throw new BridgeMessageError('Field failure is not an object');
+  }
+  const fields = value as Fields;
+  const kind = fields.kind;
+  if (typeof kind !== 'string' || !failureKinds.includes(kind as FailureKind)) {
+    throw new BridgeMessageError('Unknown failure kind');
+  }
+  return { kind: kind as FailureKind, message: textField(fields, 'message', maxMessageChars) };
+}
+
+/** Checks a message from the bridge; fails with a `BridgeMessageError`. */
+export function parseBridgeMessage(text: unknown): BridgeMessage {
+  const fields = parseObject(text);
+  switch (fields.op) {
+    case 'connected':
+      return { op: 'connected' };
+    case 'debug':
+      return { op: 'debug', message: textField(fields, 'message', maxMessageChars) };
+    case 'output':
+      return {
+        op: 'output',
+        id: intField(fields, 'id', 1, maxId),
+        data: textField(fields, 'data', maxBridgeMessageChars),
+      };
+    case 'accepted':
+      return { op: 'accepted', id: intField(fields, 'id', 1, maxId) };
+    case 'done':
+      return {
+        op: 'done',
+        id: intField(fields, 'id', 1, maxId),
+        status: fields.status === null ? null : intField(fields, 'status', 0, 255),
+      };
+    case 'failed':
+      return {
+        op: 'failed',
+        ...(fields.id === undefined ? {} : { id: intField(fields, 'id', 1, maxId) }),
+        failure: parseWireFailure(fields.failure),
+      };
+    default:
+      throw new BridgeMessageError('Unknown operation');
+  }
+}
+
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes as base64; plain code, so it runs alike in Node, the browser and Hermes. */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    out += base64Alphabet[a >> 2];
+    out += base64Alphabet[((a & 3) << 4) | ((b ?? 0) >> 4)];
+    out += b === undefined ? '=' : base64Alphabet[((b & 15) << 2) | ((c ?? 0) >> 6)];
+    out += c === undefined ? '=' : base64Alphabet[c & 63];
+  }
+  return out;
+}
+
+/** The bytes of a base64 text; fails with a `BridgeMessageError` on anything else. */
+export function fromBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
+    throw new BridgeMessageError('Output is not base64');
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let at = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const n =
+      (base64Alphabet.indexOf(text[i]!) << 18) |
+      (base64Alphabet.indexOf(text[i + 1]!) << 12) |
+      ((Math.max(0, base64Alphabet.indexOf(text[i + 2]!)) & 63) << 6) |
+      (Math.max(0, base64Alphabet.indexOf(text[i + 3]!)) & 63);
+    if (at < bytes.length) bytes[at++] = (n >> 16) & 255;
+    if (at < bytes.length) bytes[at++] = (n >> 8) & 255;
+    if (at < bytes.length) bytes[at++] = n & 255;
+  }
+  return bytes;
+}

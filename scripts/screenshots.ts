@@ -1,20 +1,16 @@
 /**
  * Takes the README's screenshots from the real web build in headless Chromium:
  * `npx tsx scripts/screenshots.ts`. Exports the app first when the build is stale.
- *
- * The app runs against a gateway simulator of its own, so that a running `npm start` is no
- * obstacle: the app and the simulator take free ports, and the app's calls to the simulator's
- * usual address are sent on to this one.
+ * The app runs against a simulator of its own, so that a running `npm start` is no obstacle.
  */
 import { chromium, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { AppPage, now } from '../e2e/support/app';
-import { simulatorSettings } from '../simulator/settings';
-import { startSimulator } from '../simulator/simulator';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { ensureWebBuild, projectRoot, serveDirectory } from './web';
+import { startPrivateDemo } from './private_demo';
+import { projectRoot } from './web';
 
 const outDir = path.join(projectRoot, 'docs', 'screenshots');
 
@@ -24,28 +20,15 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await ensureWebBuild();
-  const web = await serveDirectory(path.join(projectRoot, 'dist'), '127.0.0.1', 0);
-  const simulator = await startSimulator({
-    sshPort: 0,
-    webPort: 0,
-    controlPort: 0,
-    allowedOrigins: [web.url],
-  });
-  const radio = simulator.radio;
+  const demo = await startPrivateDemo();
+  const radio = demo.simulator.radio;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({
-      baseURL: web.url,
+    const context = await demo.newContext(browser, {
       viewport: { width: 390, height: 844 },
       locale: 'en-US',
     });
     await context.grantPermissions(['geolocation']);
-    const usual = simulatorSettings.simulatorUrl;
-    const own = `http://${simulator.host}:${simulator.ports.control}`;
-    await context.route(`${usual}/**`, (route) =>
-      route.continue({ url: own + route.request().url().slice(usual.length) }),
-    );
     const page = await context.newPage();
     const app = new AppPage(page);
     await app.freezeClock();
@@ -97,8 +80,7 @@ async function main(): Promise<void> {
     await shoot(page, 'wifi_error');
   } finally {
     await browser.close();
-    await simulator.stop();
-    await web.close();
+    await demo.close();
   }
 }
 

@@ -120,7 +120,7 @@ let sshClient: SshClientModule;
 let androidClient: AndroidClientModule;
 let exceptions: ExceptionsModule;
 let defaultSshClient: () => import('./ssh_client').SshClientPort;
-let ssh2Constants: { DEFAULT_CIPHER: string[]; SUPPORTED_CIPHER: string[] };
+let ssh2Constants: { DEFAULT_CIPHER: string[]; SUPPORTED_CIPHER: string[]; DEFAULT_MAC: string[] };
 let sshCryptoModule: unknown;
 const saved = {
   Buffer: Object.getOwnPropertyDescriptor(globalThis, 'Buffer'),
@@ -211,13 +211,27 @@ describe('the Android SSH stack', () => {
     expect((sshCryptoModule as { createHash: unknown }).createHash).toBe(cryptoStandIn.createHash);
   });
 
-  it.each([
-    ['offered', 'DEFAULT_CIPHER'],
-    ['supported', 'SUPPORTED_CIPHER'],
-  ] as const)('leaves chacha20-poly1305 out of the %s ciphers', (_name, list) => {
-    expect(ssh2Constants[list]).not.toContain('chacha20-poly1305@openssh.com');
-    expect(ssh2Constants[list]).toContain('aes128-gcm@openssh.com');
-  });
+  it.each<[string, keyof typeof ssh2Constants, string[], string[]]>([
+    [
+      'ciphers',
+      'DEFAULT_CIPHER',
+      ['aes128-gcm@openssh.com', 'aes256-gcm@openssh.com', 'aes128-ctr', 'aes256-ctr'],
+      ['chacha20-poly1305@openssh.com'],
+    ],
+    [
+      'supported ciphers',
+      'SUPPORTED_CIPHER',
+      ['aes128-gcm@openssh.com'],
+      ['chacha20-poly1305@openssh.com'],
+    ],
+    ['MACs', 'DEFAULT_MAC', ['hmac-sha2-256-etm@openssh.com', 'hmac-sha2-512'], []],
+  ])(
+    'offers the %s it should, by the native library’s algorithm names',
+    (_name, list, offered, left) => {
+      expect(ssh2Constants[list]).toEqual(expect.arrayContaining(offered));
+      for (const name of left) expect(ssh2Constants[list]).not.toContain(name);
+    },
+  );
 
   it('keeps the clock flow of SshService: connect, read, set, read back, hardware clock, disconnect', async () => {
     const logger = fakeLogger();

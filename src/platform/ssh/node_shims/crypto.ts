@@ -15,15 +15,17 @@ import {
   diffieHellman,
   generateKeyPair,
   generateKeyPairSync,
-  getCiphers,
+  getCiphers as nativeCiphers,
   getCurves,
-  getHashes,
+  getHashes as nativeHashes,
   randomBytes,
   randomFillSync,
   sign,
   timingSafeEqual,
   verify,
 } from 'react-native-quick-crypto';
+
+import { nodeAlgorithmNames } from './algorithm_names';
 
 export {
   createCipheriv,
@@ -39,12 +41,19 @@ export {
   diffieHellman,
   generateKeyPair,
   generateKeyPairSync,
-  getCiphers,
   getCurves,
-  getHashes,
   randomBytes,
   randomFillSync,
   sign,
   timingSafeEqual,
   verify,
 };
+
+// ssh2 picks its ciphers and MACs by Node's names for them, which OpenSSL 3 does not list.
+export function getCiphers(): string[] {
+  return nodeAlgorithmNames(nativeCiphers());
+}
+
+export function getHashes(): string[] {
+  return nodeAlgorithmNames(nativeHashes());
+}

@@ -75,7 +75,17 @@ export function nativeCryptoStandIn(
             toApp((member as (...a: unknown[]) => unknown)(...args.map(toNode)))
         : member;
   }
+  // OpenSSL 3, as the native library lists it, names algorithms its own way ("AES-128-GCM",
+  // "SHA2-256"); Node lists its older names ("aes-128-gcm", "sha256").
+  standIn.getCiphers = () => nodeCrypto.getCiphers().map((name) => name.toUpperCase());
+  standIn.getHashes = () => nodeCrypto.getHashes().map(openSsl3HashName);
   return standIn as unknown as typeof NodeCrypto;
+}
+
+function openSsl3HashName(name: string): string {
+  const sha2 = /^sha(224|256|384|512)(?:-(224|256))?$/.exec(name);
+  if (sha2) return sha2[2] ? `SHA2-${sha2[1]}/${sha2[2]}` : `SHA2-${sha2[1]}`;
+  return name === 'ripemd160' ? 'RIPEMD-160' : name.toUpperCase();
 }
 
 /**

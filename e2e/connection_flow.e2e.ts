@@ -101,7 +101,9 @@ for (const locale of locales) {
       ({ app, failures } = await prepare(context, page, radio));
     });
 
-    test.afterEach(() => {
+    test.afterEach(async () => {
+      // The next file's tests find the radio as it starts.
+      await radio.reset();
       expect(failures, 'uncaught errors in the page').toEqual([]);
     });
 

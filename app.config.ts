@@ -156,6 +156,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'react-native-wifi-reborn',
       '@react-native-community/datetimepicker',
       'react-native-quick-crypto',
+      // The development build's launcher; release builds leave it out.
+      'expo-dev-client',
       // Plain HTTP is allowed to the gateway's address alone.
       ['./plugins/with_gateway_cleartext', { gatewayAddress: settings.gatewayAddress }],
     ],

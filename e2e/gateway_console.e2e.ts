@@ -1,0 +1,408 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { webHost, webPort } from '../scripts/web';
+import type { Faults } from '../simulator/faults';
+import { AppPage, now } from './support/app';
+import {
+  blockGeolocation,
+  bringToForeground,
+  emulatePageVisibility,
+  sendToBackground,
+} from './support/browser';
+import { BridgeTap, GatewayControl, isDateRead, isDateSet, panelText } from './support/gateway';
+import { RadioControl } from './support/radio';
+import { texts } from './support/texts';
+
+const gatewaySsid = 'GTWTolvarin-0042';
+const appUrl = `http://${webHost}:${webPort}`;
+
+/** The console's texts as a user reads them (en-US), written out so a wrong table entry fails. */
+const words = {
+  question: 'The master date/time setting is inaccurate. Do you want to set it up ?',
+  info: 'Info',
+  upToDate: 'The gateway time is up to date.',
+  error: 'Error',
+  unableToConnect: 'Unable to establish ssh connection to gateway.',
+  generic: (message: string) => `An error occurred: ${message}`,
+  success: 'Success',
+  synced: 'The box has been set to the correct time.',
+  gatewayPanel: 'Master box date and time',
+  newPanel: 'Date and time to be adjusted',
+  cancel: 'Cancel',
+  validate: 'Validate',
+  clockError: 'Impossible to set the master time',
+  deltaError: 'The date and time set do not match those requested',
+  hwclockError: 'Unable to set external clock time',
+} as const;
+
+let app: AppPage;
+let gateway: GatewayControl;
+let radio: RadioControl;
+let tap: BridgeTap;
+let failures: string[];
+
+test.use({ locale: 'en-US' });
+
+test.beforeEach(async ({ context, page, request }) => {
+  gateway = new GatewayControl(request);
+  radio = new RadioControl(request);
+  await gateway.reset();
+  await radio.reset();
+  await emulatePageVisibility(context);
+  await context.grantPermissions(['geolocation']);
+  app = new AppPage(page);
+  tap = new BridgeTap(page);
+  await tap.install();
+  await app.freezeClock();
+  failures = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+});
+
+test.afterEach(async () => {
+  expect(failures, 'uncaught errors in the page').toEqual([]);
+});
+
+/** Through the splash, the scan and the join, to the gateway's page. */
+async function reachHome(page: Page): Promise<void> {
+  await app.openScan();
+  await app.runUntilListed();
+  const entry = page.getByTestId('scan-network').filter({ hasText: gatewaySsid });
+  // The list lays itself out on the page clock.
+  await app.see(() => now(entry).toBeVisible());
+  await entry.click();
+  await app.runUntilRoute('/home');
+  await expect(page.getByTestId('home-web-view')).toHaveAttribute('src', 'http://127.0.0.1:5003/');
+}
+
+/**
+ * Reaches the gateway's page with the app's read of the gateway clock held back, and lets it go
+ * once the gateway's clock lies `offsetMs` behind the page's clock (negative: ahead) as the app
+ * will compare them. The gateway prints whole seconds, so the page clock is first moved on to
+ * the fraction of a second that makes the difference exact; the gateway's clock is then set half
+ * a second into its second, so that the time the read takes cannot move it into the next one.
+ * Gives the gateway's time as the app reads it.
+ */
+async function reachHomeWithOffset(page: Page, offsetMs: number): Promise<number> {
+  const held = tap.hold(isDateRead);
+  await reachHome(page);
+  const release = await held;
+  const pageNow = await page.evaluate(() => Date.now());
+  const wantedFraction = ((offsetMs % 1000) + 1000) % 1000;
+  await page.clock.runFor((wantedFraction - (pageNow % 1000) + 1000) % 1000);
+  const compareAt = await page.evaluate(() => Date.now());
+  const gatewayReads = compareAt - offsetMs;
+  await gateway.setClockTo(gatewayReads + 500);
+  // The page clock must not move until the app has compared the clocks.
+  const answered = tap.answer((m) => m.op === 'output' || m.op === 'failed');
+  release();
+  await answered;
+  await page.evaluate(() => undefined);
+  return gatewayReads;
+}
+
+/** How long a dialog fades in, on the page clock. */
+const DIALOG_FADE_MS = 150;
+
+/**
+ * Taps the control `testId` of a dialog once the dialog has faded in: Chromium routes a tap on a
+ * dialog that is still transparent to the gateway's page in the frame beneath.
+ */
+async function press(page: Page, testId: string): Promise<void> {
+  await page.clock.runFor(DIALOG_FADE_MS + 50);
+  await page.getByTestId(testId).click();
+}
+
+async function expectQuestion(page: Page): Promise<void> {
+  await app.see(async () => {
+    await now(page.getByTestId('dialog-message')).toHaveText(words.question);
+    await now(page.getByTestId('dialog-yes')).toHaveText('Yes');
+    await now(page.getByTestId('dialog-no')).toHaveText('No');
+    await now(page.getByTestId('dialog-title')).toHaveCount(0);
+  });
+}
+
+async function expectMessage(page: Page, title: string, message: string): Promise<void> {
+  await app.see(async () => {
+    await now(page.getByTestId('dialog-title')).toHaveText(title);
+    await now(page.getByTestId('dialog-message')).toHaveText(message);
+    await now(page.getByTestId('dialog-ok')).toBeVisible();
+  });
+}
+
+async function expectNoDialog(page: Page): Promise<void> {
+  await app.see(async () => {
+    await now(page.getByTestId('dialog-message')).toHaveCount(0);
+    await now(page.getByTestId('date-sync-dialog')).toHaveCount(0);
+  });
+}
+
+async function expectDateSyncDialog(page: Page, gatewayText: string, newText: string) {
+  await app.see(async () => {
+    const dialog = page.getByTestId('date-sync-dialog');
+    await now(dialog).toBeVisible();
+    await now(page.getByTestId('date-sync-gateway')).toContainText(words.gatewayPanel);
+    await now(page.getByTestId('date-sync-new')).toContainText(words.newPanel);
+    expect(await page.getByTestId('date-sync-gateway-value').innerText()).toBe(gatewayText);
+    expect(await page.getByTestId('date-sync-new-value').innerText()).toBe(newText);
+    await now(page.getByTestId('date-sync-cancel')).toHaveText(words.cancel);
+    await now(page.getByTestId('date-sync-validate')).toHaveText(words.validate);
+    await now(page.getByTestId('dialog-loader')).toHaveCount(0);
+  });
+}
+
+async function reloads(page: Page): Promise<number> {
+  return Number(await page.getByTestId('home-web-view').getAttribute('data-reloads'));
+}
+
+/** Home, the 2 h question answered Yes: the clock dialog is open. Gives the two dates shown. */
+async function openClockDialog(page: Page) {
+  const gatewayReads = await reachHomeWithOffset(page, 2 * 3600_000);
+  await expectQuestion(page);
+  const createdAt = await page.evaluate(() => Date.now());
+  await press(page, 'dialog-yes');
+  return { gatewayReads, createdAt };
+}
+
+test('a gateway clock 2 h behind: asked, set to a picked time, the page reloads', async ({
+  page,
+}) => {
+  const { gatewayReads, createdAt } = await openClockDialog(page);
+  await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+  expect(await reloads(page)).toBe(0);
+
+  await press(page, 'date-sync-new-date');
+  const input = page.getByTestId('date-time-input');
+  await expect(input).toBeVisible();
+  await input.fill('2026-03-02T10:15');
+  await press(page, 'date-time-ok');
+  const picked = new Date(2026, 2, 2, 10, 15, 0, 0);
+  await expectDateSyncDialog(page, panelText(gatewayReads), panelText(picked));
+
+  // The overlay covers the dialog while the gateway is being set.
+  const releaseSet = tap.hold(isDateSet);
+  await press(page, 'date-sync-validate');
+  const release = await releaseSet;
+  await app.see(() => now(page.getByTestId('dialog-loader')).toBeVisible());
+  release();
+
+  await expectMessage(page, words.success, words.synced);
+  await press(page, 'dialog-ok');
+  await expectNoDialog(page);
+  await expect.poll(() => reloads(page)).toBe(1);
+  await expect.poll(async () => (await gateway.record()).webPageLoads).toBe(2);
+
+  const clock = await gateway.clock();
+  expect(Math.abs(Date.parse(clock.now) - picked.getTime())).toBeLessThan(10_000);
+  expect(clock.hardwareClock).not.toBeNull();
+  expect(Math.abs(Date.parse(clock.hardwareClock!) - picked.getTime())).toBeLessThan(10_000);
+  expect(await gateway.commands()).toEqual([
+    'date +"%d %m %Y %H %M %S"',
+    'sudo date -s "2026-03-02 10:15:00"',
+    'date +"%d %m %Y %H %M %S"',
+    'sudo hwclock -w',
+  ]);
+  await gateway.expectAllClosed();
+});
+
+const offsets: readonly { name: string; offsetMs: number; asks: boolean }[] = [
+  { name: '61 s behind', offsetMs: 61_000, asks: true },
+  { name: '61 s ahead', offsetMs: -61_000, asks: true },
+  { name: '60.9 s behind', offsetMs: 60_900, asks: false },
+  { name: '60.9 s ahead', offsetMs: -60_900, asks: false },
+];
+
+for (const { name, offsetMs, asks } of offsets) {
+  test(`a gateway clock ${name} ${asks ? 'is asked about; No closes the connection and nothing else' : 'shows the notification bar'}`, async ({
+    page,
+  }) => {
+    await reachHomeWithOffset(page, offsetMs);
+
+    if (asks) {
+      await expectQuestion(page);
+      await press(page, 'dialog-no');
+      await expectNoDialog(page);
+    } else {
+      await app.see(async () => {
+        const bar = page.getByTestId('snackbar');
+        await now(bar).toContainText(words.info);
+        await now(bar).toContainText(words.upToDate);
+        await now(page.getByTestId('dialog-message')).toHaveCount(0);
+      });
+    }
+
+    await gateway.expectAllClosed();
+    expect(await gateway.commands()).toEqual(['date +"%d %m %Y %H %M %S"']);
+    expect(await reloads(page)).toBe(0);
+    await app.expectRoute('/home');
+  });
+}
+
+test('an unreachable gateway shows that no SSH connection could be made, and asks nothing', async ({
+  page,
+}) => {
+  tap.unreachable();
+  await reachHome(page);
+  await expectMessage(page, words.error, words.unableToConnect);
+  await press(page, 'dialog-ok');
+  await expectNoDialog(page);
+  expect((await gateway.record()).connections).toEqual([]);
+  await app.expectRoute('/home');
+});
+
+test("a refused password shows the generic SSH error with the client's description", async ({
+  page,
+}) => {
+  await gateway.setFaults({ wrongPassword: true });
+  await reachHome(page);
+  await expectMessage(
+    page,
+    words.error,
+    words.generic('The gateway refused the user name or password'),
+  );
+  await expect(page.getByText(words.unableToConnect)).toHaveCount(0);
+  await press(page, 'dialog-ok');
+  await expectNoDialog(page);
+  await gateway.expectAllClosed();
+  const record = await gateway.record();
+  expect(record.connections).toHaveLength(1);
+  expect(record.connections[0]!.authenticated).toBe(false);
+  expect(record.commands).toEqual([]);
+});
+
+const settingFailures: readonly {
+  name: string;
+  faults: Partial<Faults>;
+  message: string;
+  /** What the clock dialog does once the message is closed. */
+  then: 'stays open' | 'shows the clock read again' | 'closes and the page reloads';
+  commands: readonly (string | RegExp)[];
+}[] = [
+  {
+    name: 'the set command fails',
+    faults: { setFails: true },
+    message: words.clockError,
+    then: 'stays open',
+    commands: ['date +"%d %m %Y %H %M %S"', /^sudo date -s /],
+  },
+  {
+    name: 'the read-back is an hour off',
+    faults: { readBackOffSeconds: 3600 },
+    message: words.deltaError,
+    then: 'shows the clock read again',
+    commands: [
+      'date +"%d %m %Y %H %M %S"',
+      /^sudo date -s /,
+      'date +"%d %m %Y %H %M %S"',
+      'date +"%d %m %Y %H %M %S"',
+    ],
+  },
+  {
+    name: 'the hardware clock cannot be written',
+    faults: { hwclockFails: true },
+    message: words.hwclockError,
+    then: 'closes and the page reloads',
+    commands: [
+      'date +"%d %m %Y %H %M %S"',
+      /^sudo date -s /,
+      'date +"%d %m %Y %H %M %S"',
+      'sudo hwclock -w',
+    ],
+  },
+];
+
+for (const failure of settingFailures) {
+  test(`when ${failure.name}, the clock dialog says so and ${failure.then}`, async ({ page }) => {
+    const { gatewayReads, createdAt } = await openClockDialog(page);
+    await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+    await gateway.setFaults(failure.faults);
+
+    await press(page, 'date-sync-validate');
+    await expectMessage(page, words.error, failure.message);
+    await press(page, 'dialog-ok');
+
+    switch (failure.then) {
+      case 'stays open':
+        await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+        break;
+      case 'shows the clock read again': {
+        // The gateway now runs an hour ahead of the time that was sent.
+        const reread = createdAt + 3600_000;
+        await app.see(async () => {
+          const shown = await page.getByTestId('date-sync-gateway-value').innerText();
+          expect([panelText(reread), panelText(reread + 60_000)]).toContain(shown);
+        });
+        await expectDateSyncDialog(
+          page,
+          await page.getByTestId('date-sync-gateway-value').innerText(),
+          panelText(createdAt),
+        );
+        break;
+      }
+      case 'closes and the page reloads':
+        await expectNoDialog(page);
+        await expect.poll(() => reloads(page)).toBe(1);
+        break;
+    }
+
+    const commands = await gateway.commands();
+    expect(commands).toHaveLength(failure.commands.length);
+    failure.commands.forEach((expected, i) =>
+      typeof expected === 'string'
+        ? expect(commands[i]).toBe(expected)
+        : expect(commands[i]).toMatch(expected),
+    );
+    if (failure.then !== 'closes and the page reloads') {
+      // Cancel ends the dialog: no reload, and the connection is closed.
+      await press(page, 'date-sync-cancel');
+      await expectNoDialog(page);
+      expect(await reloads(page)).toBe(0);
+    }
+    await gateway.expectAllClosed();
+  });
+}
+
+const leaving: readonly {
+  name: string;
+  change: (context: BrowserContext, page: Page) => Promise<unknown>;
+  title: string;
+}[] = [
+  {
+    name: 'Wi-Fi is turned off',
+    change: () => radio.setWifi(false),
+    title: texts['en-US'].errors.wifiDisabled.title,
+  },
+  {
+    name: 'the phone moved to another network',
+    change: () => radio.joinNow('Cafe-du-Port'),
+    title: texts['en-US'].errors.cantConnect.title,
+  },
+  {
+    name: 'the location permission was withdrawn',
+    change: (context, page) => blockGeolocation(context, page, appUrl),
+    title: texts['en-US'].errors.permission.title,
+  },
+];
+
+for (const { name, change, title } of leaving) {
+  test(`${name} while on the gateway page: back in the foreground, the error screen`, async ({
+    context,
+    page,
+  }) => {
+    await reachHomeWithOffset(page, 2 * 3600_000);
+    await expectQuestion(page);
+
+    await sendToBackground(page);
+    await change(context, page);
+    await app.expectRoute('/home');
+    await bringToForeground(page);
+
+    await app.runUntilRoute('/wifi_error');
+    await app.see(async () => {
+      await now(page.getByTestId('wifi-error-title')).toHaveText(title);
+      await now(page.getByTestId('dialog-message')).toHaveCount(0);
+      await now(page.getByTestId('home-web-view')).toHaveCount(0);
+    });
+    // The question went with the home route, and the connection with it.
+    await gateway.expectAllClosed();
+  });
+}

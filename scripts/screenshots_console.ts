@@ -1,0 +1,83 @@
+/**
+ * Takes the README's gateway console screenshots from the real web build in headless Chromium:
+ * `npx tsx scripts/screenshots_console.ts`. Exports the app first when the build is stale.
+ * The app runs against a simulator of its own, so that a running `npm start` is no obstacle; the
+ * gateway clock is set two hours behind the page's, so the app asks to set it.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AppPage, now } from '../e2e/support/app';
+import { reachPrivateGateway } from './bridge_relay';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { startPrivateDemo } from './private_demo';
+import { projectRoot } from './web';
+
+const outDir = path.join(projectRoot, 'docs', 'screenshots');
+/** A dialog fades in over 150 ms of the page clock. */
+const DIALOG_FADE_MS = 200;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  console.log(`Wrote docs/screenshots/${name}.png`);
+}
+
+async function main(): Promise<void> {
+  const demo = await startPrivateDemo();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await demo.newContext(browser, {
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+    });
+    await reachPrivateGateway(context, demo);
+    await context.grantPermissions(['geolocation']);
+    const page = await context.newPage();
+    const app = new AppPage(page);
+    await app.freezeClock();
+    mkdirSync(outDir, { recursive: true });
+
+    await app.openScan();
+    await app.runUntilListed();
+    const entry = page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' });
+    await app.see(() => now(entry).toBeVisible());
+    const pageNow = await page.evaluate(() => Date.now());
+    demo.simulator.control.setClockOffset((pageNow - 2 * 3600_000 - Date.now()) / 1000);
+    await entry.click();
+    await app.runUntilRoute('/home');
+
+    const question = page.getByTestId('dialog-yes');
+    await app.see(() => now(question).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await shoot(page, 'home_clock_question');
+
+    await question.click();
+    await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await shoot(page, 'clock_dialog');
+
+    await page.getByTestId('date-sync-validate').click();
+    await app.see(() => now(page.getByTestId('dialog-ok')).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await page.getByTestId('dialog-ok').click();
+    await app.see(async () => {
+      await now(page.getByTestId('dialog-route')).toHaveCount(0);
+      await now(page.getByTestId('home-web-view')).toHaveAttribute('data-reloads', '1');
+    });
+    // The gateway's page has loaded again, with its load counter on 2.
+    await page
+      .frameLocator('[data-testid="home-web-view"]')
+      .getByText('Page load #2')
+      .waitFor({ timeout: 10_000 });
+    await shoot(page, 'home');
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('Could not take the screenshots:', error);
+  process.exitCode = 1;
+});

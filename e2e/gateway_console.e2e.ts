@@ -60,6 +60,8 @@ test.beforeEach(async ({ context, page, request }) => {
 
 test.afterEach(async () => {
   expect(failures, 'uncaught errors in the page').toEqual([]);
+  // With the page still open: the app itself closed what it opened.
+  await gateway.expectAllClosed();
 });
 
 /** Through the splash, the scan and the join, to the gateway's page. */

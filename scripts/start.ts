@@ -1,6 +1,9 @@
 /** `npm start`: the web demo on localhost. Installs nothing; exports the app first when stale. */
 import { startDemo, stopDemo, type DemoService } from './web';
 
+/** The demo's gateway clock starts this far behind, so a person sees the clock question. */
+const DEMO_CLOCK_OFFSET_SECONDS = -2 * 60 * 60;
+
 async function main(): Promise<void> {
   let services: DemoService[] = [];
   let stopping = false;
@@ -11,12 +14,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  services = await startDemo();
+  services = await startDemo(console.log, { clockOffsetSeconds: DEMO_CLOCK_OFFSET_SECONDS });
   for (const service of services) {
     for (const line of [...service.urls, ...(service.notes ?? [])]) {
       console.log(`${service.name}: ${line}`);
     }
   }
+  console.log('Gateway simulator: its clock starts 2 hours behind the host clock.');
   console.log('Open the App address in Chromium; press Ctrl+C to stop.');
 }
 

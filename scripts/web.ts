@@ -323,13 +323,16 @@ export type DemoService = {
  * served on localhost, and the gateway simulator it talks to. Whatever else the demo needs is
  * started here too, so `npm start` and the browser tests always run the same set.
  */
-export async function startDemo(log: (line: string) => void = console.log): Promise<DemoService[]> {
+export async function startDemo(
+  log: (line: string) => void = console.log,
+  simulatorOverrides: Parameters<typeof startSimulator>[0] = {},
+): Promise<DemoService[]> {
   await ensureWebBuild(projectRoot, log);
   const web = await serveDirectory(path.join(projectRoot, 'dist'));
   const services: DemoService[] = [{ name: 'App', urls: [web.url], close: web.close }];
   try {
     // The demo build is made with the simulator's settings, so it finds the simulator here.
-    const simulator = await startSimulator();
+    const simulator = await startSimulator(simulatorOverrides);
     const { host, ports } = simulator;
     services.push({
       name: 'Gateway simulator',

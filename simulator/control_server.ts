@@ -4,7 +4,7 @@ import type { Duplex } from 'stream';
 
 import { FaultError, parseFaults } from './faults';
 import type { GatewayControl } from './gateway_control';
-import { loopback } from './ssh_server';
+import { listenOnLoopback, loopback } from './loopback';
 
 /** A route handler mounted on the control port; true when it answered the request. */
 export type ControlHandler = (
@@ -187,16 +187,10 @@ export async function startControlServer(
     socket.once('close', () => upgraded.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, loopback, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  const port = await listenOnLoopback(server, options.port);
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     server,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,8 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
 
 import type { SimulatorRecord } from './record';
-import { loopback } from './ssh_server';
+import { listenOnLoopback } from './loopback';
 import type { VirtualClock } from './virtual_clock';
 
 export interface GatewayWebOptions {
@@ -111,16 +110,10 @@ export async function startGatewayWeb(options: GatewayWebOptions): Promise<Runni
   server.requestTimeout = 10_000;
   server.headersTimeout = 5_000;
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, loopback, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  const port = await listenOnLoopback(server, options.port);
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -12,7 +12,8 @@ import { PhoneRadio } from './radio/radio_state';
 import type { SimulatorRecord } from './record';
 import { simulatorSettings } from './settings';
 import { createSshBridge } from './ssh_bridge';
-import { loopback, type RunningSshServer, startSshServer } from './ssh_server';
+import { loopback } from './loopback';
+import { type RunningSshServer, startSshServer } from './ssh_server';
 
 export type { ControlHandler, UpgradeHandler } from './control_server';
 export type { Faults } from './faults';

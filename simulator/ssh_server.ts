@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'crypto';
-import { createServer, type AddressInfo, type Server as NetServer, type Socket } from 'net';
+import { createServer, type Server as NetServer, type Socket } from 'net';
 import { Server as Ssh2Server, utils, type Connection, type ServerChannel } from 'ssh2';
 
 import type { FaultSwitch } from './faults';
+import { listenOnLoopback } from './loopback';
 import { answerCommand } from './gateway_shell';
 import type { ConnectionRecord, SimulatorRecord } from './record';
 import type { VirtualClock } from './virtual_clock';
@@ -23,9 +24,6 @@ export interface RunningSshServer {
   readonly hostKeyFingerprint: string;
   close(): Promise<void>;
 }
-
-/** The simulator only ever listens on loopback: it accepts a password anyone can read. */
-export const loopback = '127.0.0.1';
 
 function fingerprintOf(openSshPublicKey: string): string {
   const blob = Buffer.from(openSshPublicKey.trim().split(/\s+/)[1] ?? '', 'base64');
@@ -144,16 +142,10 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    tcp.once('error', reject);
-    tcp.listen(options.port, loopback, () => {
-      tcp.off('error', reject);
-      resolve();
-    });
-  });
+  const port = await listenOnLoopback(tcp, options.port);
 
   return {
-    port: (tcp.address() as AddressInfo).port,
+    port,
     hostKeyFingerprint: fingerprintOf(hostKey.public),
     close: () =>
       new Promise<void>((resolve) => {

@@ -3,18 +3,13 @@
  * with them (app.config.ts reads the JSON beside this file) so that `npm start` works on any
  * machine; production builds never read them.
  */
+import type { AppSettings } from '../src/config/settings';
 import values from './settings.json';
 
-export interface SimulatorSettings {
-  readonly gatewaySsidMarker: string;
-  readonly gatewayWifiPassphrase: string;
-  readonly gatewayAddress: string;
-  readonly gatewaySshPort: number;
-  readonly gatewaySshUser: string;
-  readonly gatewaySshPassword: string;
-  readonly gatewayWebPort: number;
+/** The app's settings the simulator has values for; its own URL is always known. */
+export type SimulatorSettings = Omit<AppSettings, 'gatewayHostKeyFingerprints' | 'simulatorUrl'> & {
   /** The simulator's control, radio and SSH-bridge endpoint for the web build. */
   readonly simulatorUrl: string;
-}
+};
 
 export const simulatorSettings: SimulatorSettings = Object.freeze(values);

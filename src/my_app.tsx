@@ -43,8 +43,10 @@ function useLocalizedTexts(deviceLocales: DeviceLocales): boolean {
 }
 
 /** The root: fonts and texts first, then the route stack from the initial route. */
+// The framework's own lines go through the app's logger from the first route on.
+setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
+
 export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
-  setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
   const [fontsLoaded, fontError] = useFonts(fontFamilies);
   const textsLoaded = useLocalizedTexts(deviceLocales);
   // A font that fails to load falls back to the system font rather than blocking the app.

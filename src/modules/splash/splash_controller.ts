@@ -72,7 +72,7 @@ export class SplashController extends BaseController {
       this.logoDepth.value = animation.value;
     });
     this._logoDepthAnimationController = animation;
-    setTimeout(() => animation.forward(), this._animationDelay * 1000);
+    setTimeout(() => this._logoDepthAnimationController?.forward(), this._animationDelay * 1000);
   }
 
   _startSplashTimer(): void {
@@ -82,10 +82,5 @@ export class SplashController extends BaseController {
   _navigateToNextPage(): void {
     if (navigation.currentRoute === '/scan') return;
     navigation.offNamed('/scan');
-  }
-
-  /** The running animation, once created. */
-  get logoDepthAnimation(): AnimationController | undefined {
-    return this._logoDepthAnimationController;
   }
 }

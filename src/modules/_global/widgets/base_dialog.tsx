@@ -71,11 +71,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   actionGap: { marginLeft: 15 },
   loader: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

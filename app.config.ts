@@ -50,11 +50,21 @@ function portFrom(env: Env, key: 'gatewaySshPort' | 'gatewayWebPort', fallback: 
   return value;
 }
 
+/** The settings a setting may be absent from: those whose type allows null. */
+type Optional = {
+  [K in keyof AppSettings]-?: null extends AppSettings[K] ? K : never;
+}[keyof AppSettings];
+
 /**
- * Builds the settings. A production build (APP_ENV=production) takes the secrets and the gateway
- * address from the environment and fails naming the first one missing; any other build falls back
- * to `development`, the gateway simulator's values.
+ * The settings as the app's configuration carries them: an absent setting is left out rather
+ * than `null`, because Expo's config serialization (the config embedded in the Android build, the
+ * web export's manifest) writes `null` as `{}`, which the app would refuse. `parseSettings` reads
+ * a key that is not there as absent.
  */
+export type ConfigSettings = Omit<AppSettings, Optional> & {
+  readonly [K in Optional]?: NonNullable<AppSettings[K]>;
+};
+
 type Fallbacks = Omit<AppSettings, 'gatewayHostKeyFingerprints'>;
 type TextSetting =
   | 'gatewaySsidMarker'
@@ -63,7 +73,12 @@ type TextSetting =
   | 'gatewaySshUser'
   | 'gatewaySshPassword';
 
-export function settingsFromEnv(env: Env, development: Fallbacks): AppSettings {
+/**
+ * Builds the settings. A production build (APP_ENV=production) takes the secrets and the gateway
+ * address from the environment and fails naming the first one missing; any other build falls back
+ * to `development`, the gateway simulator's values.
+ */
+export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSettings {
   const production = isProductionBuild(env);
   if (production) {
     for (const key of requiredInProduction) {
@@ -85,6 +100,7 @@ export function settingsFromEnv(env: Env, development: Fallbacks): AppSettings {
   const fingerprints = (env[settingVariables.gatewayHostKeyFingerprints] ?? '')
     .split(/[\s,]+/)
     .filter((f) => f.length > 0);
+  const simulatorUrl = env[settingVariables.simulatorUrl] || base.simulatorUrl;
   return {
     gatewaySsidMarker: pick('gatewaySsidMarker'),
     gatewayWifiPassphrase: pick('gatewayWifiPassphrase'),
@@ -94,7 +110,7 @@ export function settingsFromEnv(env: Env, development: Fallbacks): AppSettings {
     gatewaySshPassword: pick('gatewaySshPassword'),
     gatewayWebPort: portFrom(env, 'gatewayWebPort', base.gatewayWebPort),
     gatewayHostKeyFingerprints: fingerprints,
-    simulatorUrl: env[settingVariables.simulatorUrl] || base.simulatorUrl,
+    ...(simulatorUrl ? { simulatorUrl } : {}),
   };
 }
 

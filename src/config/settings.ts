@@ -12,7 +12,7 @@ export interface AppSettings {
   readonly gatewayWebPort: number;
   /** Accepted SHA-256 host-key fingerprints ("SHA256:..."); empty accepts any key. */
   readonly gatewayHostKeyFingerprints: readonly string[];
-  /** Base URL of the gateway simulator, used by the web build's adapters only. */
+  /** Base URL of the gateway simulator, used by the web build's adapters only; null without. */
   readonly simulatorUrl: string | null;
 }
 
@@ -20,36 +20,58 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-function text(source: Record<string, unknown>, key: keyof AppSettings): string {
+type Source = Readonly<Record<string, unknown>>;
+
+// Messages name the setting and say what is wrong with it, never the value: the value may be a
+// secret.
+
+function text(source: Source, key: keyof AppSettings): string {
   const value = source[key];
-  if (typeof value !== 'string' || value.length === 0) {
-    throw new SettingsError(`The build setting ${key} is missing`);
-  }
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
+  if (typeof value !== 'string') throw new SettingsError(`The build setting ${key} is not a text`);
+  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`);
   return value;
 }
 
-function port(source: Record<string, unknown>, key: keyof AppSettings): number {
+function port(source: Source, key: keyof AppSettings): number {
   const value = source[key];
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 65535) {
     throw new SettingsError(`The build setting ${key} is not a TCP port`);
   }
   return value;
 }
 
+/**
+ * An optional text. The config leaves an absent setting out: Expo's config serialization (the
+ * Android build's embedded config, the web export's manifest) writes `null` as `{}`, so a key
+ * that is not there is the one way to say "none". Anything there must be a text.
+ */
+function optionalText(source: Source, key: keyof AppSettings): string | null {
+  const value = source[key];
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new SettingsError(`The build setting ${key} is not a text`);
+  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`);
+  return value;
+}
+
+// Required although it may be empty: a pinning build whose list went missing must not end up
+// accepting any host key.
+function textList(source: Source, key: keyof AppSettings): readonly string[] {
+  const value = source[key];
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
+    throw new SettingsError(`The build setting ${key} is not a list of texts`);
+  }
+  return Object.freeze([...(value as string[])]);
+}
+
 /** Checks the settings object that app.config.ts put into the app's `extra`. */
 export function parseSettings(raw: unknown): AppSettings {
-  if (typeof raw !== 'object' || raw === null) {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new SettingsError('The build settings are missing from the app configuration');
   }
-  const source = raw as Record<string, unknown>;
-  const fingerprints = source.gatewayHostKeyFingerprints ?? [];
-  if (!Array.isArray(fingerprints) || !fingerprints.every((f) => typeof f === 'string')) {
-    throw new SettingsError('The build setting gatewayHostKeyFingerprints is not a list');
-  }
-  const simulatorUrl = source.simulatorUrl ?? null;
-  if (simulatorUrl !== null && typeof simulatorUrl !== 'string') {
-    throw new SettingsError('The build setting simulatorUrl is not a text');
-  }
+  const source = raw as Source;
   return Object.freeze({
     gatewaySsidMarker: text(source, 'gatewaySsidMarker'),
     gatewayWifiPassphrase: text(source, 'gatewayWifiPassphrase'),
@@ -58,7 +80,7 @@ export function parseSettings(raw: unknown): AppSettings {
     gatewaySshUser: text(source, 'gatewaySshUser'),
     gatewaySshPassword: text(source, 'gatewaySshPassword'),
     gatewayWebPort: port(source, 'gatewayWebPort'),
-    gatewayHostKeyFingerprints: Object.freeze([...fingerprints]),
-    simulatorUrl,
+    gatewayHostKeyFingerprints: textList(source, 'gatewayHostKeyFingerprints'),
+    simulatorUrl: optionalText(source, 'simulatorUrl'),
   });
 }

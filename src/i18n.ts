@@ -90,6 +90,11 @@ export class I18n {
     return I18n._localizedValues?.[key] ?? `** ${key} not found`;
   }
 
+  /** The text of `key`, for code that picks its key from a table. */
+  static text(key: TextKey): string {
+    return I18n._getText(key);
+  }
+
   /** The generic SSH failure text with every "%msg$s" replaced by `msg`. */
   static ssh_error_generic(msg: string): string {
     return I18n._getText('ssh_error_generic').split('%msg$s').join(msg);

@@ -51,6 +51,10 @@ export const enUS = {
   date_picker_new_date: 'Date and time to be adjusted',
   ssh_error_unable_to_connect: 'Unable to establish ssh connection to gateway.',
   ssh_error_generic: 'An error occurred: %msg$s',
+  ssh_reason_authentication_failed: 'The gateway refused the user name or password.',
+  ssh_reason_host_key_rejected: "The gateway's SSH key is not one of the accepted keys.",
+  ssh_reason_command_refused: 'The gateway refused the command.',
+  ssh_reason_unexpected: 'Unexpected failure.',
 } as const;
 
 export type TextKey = keyof typeof enUS;

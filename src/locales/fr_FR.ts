@@ -57,4 +57,8 @@ export const frFR: TextTable = {
   date_picker_new_date: 'Date et heure à ajuster',
   ssh_error_unable_to_connect: "Impossible d'établir une connexion ssh à la gateway.",
   ssh_error_generic: 'Une erreur est survenue: %msg$s',
+  ssh_reason_authentication_failed: "La gateway a refusé le nom d'utilisateur ou le mot de passe.",
+  ssh_reason_host_key_rejected: 'La clé SSH de la gateway ne fait pas partie des clés acceptées.',
+  ssh_reason_command_refused: 'La gateway a refusé la commande.',
+  ssh_reason_unexpected: 'Défaillance inattendue.',
 };

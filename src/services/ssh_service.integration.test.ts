@@ -9,8 +9,8 @@ import {
   SshClientError,
   type SshClientPort,
   type SshConnection,
+  SshHandshakeTimeout,
   SshHostKeyRejected,
-  SshTimeoutException,
 } from '../platform/ssh/ssh_client';
 import { NodeSshClient, type SshBounds } from '../platform/ssh/ssh_client_node';
 import { AppException } from '../shared/exceptions/app_exception';
@@ -245,13 +245,14 @@ describe('SshService against the gateway simulator', () => {
     useFakeClocks();
     const { service, logger } = serviceWith();
     await expect(service.connectToGateway()).resolves.toBe(true);
-    const reading = service.getGatewayDate();
+    const reading = service.getGatewayDate().catch((failure: unknown) => failure);
     await untilConnections(1);
 
     await jest.advanceTimersByTimeAsync(bounds.readyMs);
 
-    await expect(reading).resolves.toBeUndefined();
-    expect(logger.logError).toHaveBeenCalledWith(expect.any(SshTimeoutException));
+    // No session was ever established: that passes through for the screen to tell.
+    expect(await reading).toBeInstanceOf(SshHandshakeTimeout);
+    expect(logger.logError).not.toHaveBeenCalled();
     expect(service.isConnected()).toBe(false);
     expect(sim.record.commands).toHaveLength(0);
   });

@@ -101,7 +101,6 @@ describe('buildSetDateCommand', () => {
 describe('getGatewayDate', () => {
   it.each([
     ['05 03 2024 14 07 09\n', localDate(2024, 3, 5, 14, 7, 9)],
-    ['5 3 2024 4 7 9', localDate(2024, 3, 5, 4, 7, 9)],
     ['29 02 2024 23 59 59\r\n', localDate(2024, 2, 29, 23, 59, 59)],
     ['01 01 0999 00 00 00\n', localDate(999, 1, 1)],
     ['31 12 0050 12 00 00\n', localDate(50, 12, 31, 12)],
@@ -125,6 +124,14 @@ describe('getGatewayDate', () => {
     ['31 02 2024 00 00 00\n'],
     ['05 03 2024 24 00 00\n'],
     ['05 03 2024 12 60 00\n'],
+    // Only the read command's own format: fields cut short or padded otherwise are refused.
+    ['5 3 2024 4 7 9'],
+    ['05 03 2024 14 07 0'],
+    ['05 03 2024 14 07 0\n'],
+    ['05 03 24 14 07 09\n'],
+    ['05 03 02024 14 07 09\n'],
+    ['05 03 2024 14 07 091\n'],
+    ['05 03 2024 14 7 09\n'],
   ])('logs one failure and gives absent for %j', async (output) => {
     const { service, logger } = setUp({ [dateReadCommand]: [output] });
     await service.connectToGateway();

@@ -20,11 +20,13 @@ const keepaliveIntervalMs = 10_000;
 const maxDateDeltaSeconds = 11;
 
 /**
- * Reads the gateway's date output: six decimal numbers separated by single blanks (day, month,
- * year, hour, minute, second) from the first character; whatever follows is ignored.
+ * Reads the gateway's date output in the read command's own format, from the first character:
+ * day, month, year, hour, minute and second separated by single blanks, with two digits each and
+ * four for the year. A field cut short or padded otherwise is refused (a truncated answer must not
+ * read as 0 seconds, nor "24" as the year 24); whatever follows the sixth field is ignored.
  */
 export class ShellDateFormat {
-  private static readonly _pattern = /^(\d+) (\d+) (\d+) (\d+) (\d+) (\d+)/;
+  private static readonly _pattern = /^(\d{2}) (\d{2}) (\d{4}) (\d{2}) (\d{2}) (\d{2})(?!\d)/;
 
   /** A local date-time with the fields read from `text`; fails with an `AppException`. */
   parse(text: string): Date {

@@ -131,7 +131,7 @@ describe('HomeController clock check', () => {
       },
       [
         'connect',
-        'dialog Error|An error occurred: All configured authentication methods failed',
+        'dialog Error|An error occurred: The gateway refused the user name or password.',
         'disconnect',
       ],
       0,

@@ -16,6 +16,7 @@ import {
 import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
 import { BaseController } from '../_global/base_controller';
 import type { Dialogs } from '../_global/dialogs';
+import { sshFailureText } from './ssh_failure_messages';
 
 /** A gateway clock this many whole seconds off the phone's, either way, is worth setting. */
 const MAX_CLOCK_OFFSET_SECONDS = 60;
@@ -29,12 +30,6 @@ export interface HomeDialogs extends Dialogs {
 export interface HomePlatform {
   readonly permission: LocationPermission;
   readonly dialogs: HomeDialogs;
-}
-
-/** The text of a failure for the user: what the SSH client or the platform said. */
-function describe(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
 }
 
 /**
@@ -102,7 +97,7 @@ export class HomeController extends BaseController {
       } catch (failure) {
         this.logger.logError(failure);
         await dialogs.confirmation(
-          { title: I18n.global_error, message: I18n.ssh_error_generic(describe(failure)) },
+          { title: I18n.global_error, message: sshFailureText(failure) },
           true,
         );
       }

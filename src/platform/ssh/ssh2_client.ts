@@ -10,8 +10,11 @@ import {
   type SshClientPort,
   type SshConnection,
   type SshExecution,
+  SshHandshakeFailed,
+  SshHandshakeTimeout,
   SshHostKeyRejected,
-  SshProtocolError,
+  maxCommandOutputBytes,
+  SshOutputTooLarge,
   type SshSocket,
   type SshStartOptions,
   SshTimeoutException,
@@ -46,7 +49,7 @@ export interface Ssh2ClientOptions {
   readonly bounds?: Partial<SshBounds>;
   /** Accepted host keys in OpenSSH's "SHA256:<base64>" form; empty accepts any key. */
   readonly hostKeyFingerprints?: readonly string[];
-  /** Where the presented host key's fingerprint goes when no fingerprint is configured. */
+  /** Where the presented host key's type and fingerprint go (debug builds log them). */
   readonly debug?: (message: string) => void;
 }
 
@@ -79,11 +82,22 @@ class Ssh2Socket implements SshSocket {
   }
 }
 
-type Finisher = () => void;
+/** Ends a session; `failure` reaches a caller still waiting for the gateway's acceptance. */
+type Finisher = (failure?: Error) => void;
+
+/** The key type named at the start of an SSH public-key blob ("ssh-ed25519", "ssh-rsa", ...). */
+export function hostKeyType(publicKeyBlob: Uint8Array): string {
+  const bytes = Buffer.from(publicKeyBlob);
+  if (bytes.length < 4) return 'unknown';
+  const length = bytes.readUInt32BE(0);
+  if (length === 0 || length > 64 || bytes.length < 4 + length) return 'unknown';
+  return bytes.subarray(4, 4 + length).toString('latin1');
+}
 
 class Ssh2Connection implements SshConnection {
   private readonly _client = new Client();
   private readonly _ready: Promise<void>;
+  private _settleReady: (failure?: Error) => void = () => {};
   private _isReady = false;
   private _closed = false;
   private _hostKeyRejected = false;
@@ -95,83 +109,12 @@ class Ssh2Connection implements SshConnection {
     private readonly _socket: Ssh2Transport,
     options: SshStartOptions,
     private readonly _bounds: SshBounds,
-    fingerprints: readonly string[],
-    debug: (message: string) => void,
+    private readonly _fingerprints: readonly string[],
+    private readonly _debug: (message: string) => void,
   ) {
-    let settleReady: (failure?: Error) => void = () => {};
-    this._ready = new Promise<void>((resolve, reject) => {
-      let settled = false;
-      settleReady = (failure) => {
-        if (settled) return;
-        settled = true;
-        if (failure) reject(failure);
-        else resolve();
-      };
-    });
-    // A command requested later sees the failure; nobody may be left with an unhandled one.
-    this._ready.catch(() => {});
-
-    this._client.on('ready', () => {
-      this._isReady = true;
-      settleReady();
-    });
-    this._client.on('error', (err: Error & { level?: string }) => {
-      if (this._isReady) return;
-      const failure = this._classify(err);
-      // ssh2 hangs up by itself once it refused the host key or the password was refused. That
-      // connection stays this client's to close, and each command fails with the refusal.
-      this._refused ||=
-        failure instanceof SshAuthenticationFailed || failure instanceof SshHostKeyRejected;
-      if (!this._refused) {
-        // Nothing more can come over this connection; free the socket now.
-        this._closed = true;
-        this._socket.destroy();
-      }
-      settleReady(failure);
-    });
-    this._client.on('close', () => {
-      if (!this._refused) this._closed = true;
-      settleReady(new SshAuthenticationAborted('The connection ended before authentication'));
-      this._finishAll();
-    });
-
-    const accepted = fingerprints.map(normalizeFingerprint);
-    let passwordAsked = false;
-    const config: ConnectConfig = {
-      sock: _socket,
-      username: options.username,
-      // Password only, asked from the supplier once per connection.
-      authHandler: (_methodsLeft, _partial, next) => {
-        // ssh2 takes false as "no method left"; its typings do not say so.
-        const nextAuth = next as (method: AnyAuthMethod | false) => void;
-        if (passwordAsked) {
-          nextAuth(false);
-          return;
-        }
-        passwordAsked = true;
-        nextAuth({ type: 'password', username: options.username, password: options.password() });
-      },
-      keepaliveInterval: options.keepaliveIntervalMs,
-      keepaliveCountMax: _bounds.keepaliveCountMax,
-      readyTimeout: _bounds.readyMs,
-      hostVerifier: (key: Buffer) => {
-        const fingerprint = hostKeyFingerprint(key);
-        if (accepted.length === 0) {
-          debug(`Gateway host key accepted as presented: ${fingerprint}`);
-          return true;
-        }
-        if (accepted.includes(fingerprint)) return true;
-        this._hostKeyRejected = true;
-        return false;
-      },
-    };
-    try {
-      this._client.connect(config);
-    } catch (failure) {
-      this._closed = true;
-      _socket.destroy();
-      settleReady(new SshProtocolError('The SSH client could not start', { cause: failure }));
-    }
+    this._ready = this._readiness();
+    this._watchClient();
+    this._start(options);
   }
 
   get isClosed(): boolean {
@@ -182,9 +125,26 @@ class Ssh2Connection implements SshConnection {
     await this._ready;
     return new Promise<Uint8Array>((resolve, reject) => {
       const chunks: Buffer[] = [];
+      let size = 0;
       const session = this._session(command, reject, (channel) => {
-        channel.on('data', (data: Buffer) => chunks.push(data));
-        channel.stderr.on('data', (data: Buffer) => chunks.push(data));
+        const collect = (data: Buffer) => {
+          if (size > maxCommandOutputBytes) return;
+          size += data.length;
+          if (size <= maxCommandOutputBytes) {
+            chunks.push(data);
+            return;
+          }
+          // Not a gateway's answer: stop here rather than fill the memory with it.
+          chunks.length = 0;
+          reject(
+            new SshOutputTooLarge(
+              `The gateway printed more than ${maxCommandOutputBytes} bytes for one command`,
+            ),
+          );
+          channel.close();
+        };
+        channel.on('data', collect);
+        channel.stderr.on('data', collect);
       });
       void session.then(() => resolve(new Uint8Array(Buffer.concat(chunks))));
     });
@@ -208,15 +168,108 @@ class Ssh2Connection implements SshConnection {
 
   close(): void {
     this._closed = true;
-    this._finishAll();
+    this._finishAll(new AppException('The connection to the gateway was closed'));
     this._client.end();
     // A gateway that stopped reading never completes the polite close.
     this._socket.destroy();
   }
 
+  /** The authentication's outcome; settled once, by the first of ready, error or close. */
+  private _readiness(): Promise<void> {
+    const ready = new Promise<void>((resolve, reject) => {
+      let settled = false;
+      this._settleReady = (failure) => {
+        if (settled) return;
+        settled = true;
+        if (failure) reject(failure);
+        else resolve();
+      };
+    });
+    // A command requested later sees the failure; nobody may be left with an unhandled one.
+    ready.catch(() => {});
+    return ready;
+  }
+
+  private _watchClient(): void {
+    this._client.on('ready', () => {
+      this._isReady = true;
+      this._settleReady();
+    });
+    this._client.on('error', (err: Error & { level?: string }) => {
+      if (this._isReady) {
+        // A dead link (keep-alive unanswered) or a broken stream: nothing more can come.
+        this._destroy(new AppException(`The connection to the gateway failed: ${err.message}`));
+        return;
+      }
+      const failure = this._classify(err);
+      // ssh2 hangs up by itself once it refused the host key or the password was refused. That
+      // connection stays this client's to close, and each command fails with the refusal.
+      this._refused ||=
+        failure instanceof SshAuthenticationFailed || failure instanceof SshHostKeyRejected;
+      if (!this._refused) {
+        // Nothing more can come over this connection; free the socket now.
+        this._closed = true;
+        this._socket.destroy();
+      }
+      this._settleReady(failure);
+    });
+    this._client.on('close', () => {
+      if (!this._refused) this._closed = true;
+      this._settleReady(new SshAuthenticationAborted('The connection ended before authentication'));
+      this._finishAll(new AppException('The connection ended before the gateway answered'));
+    });
+  }
+
+  private _start(options: SshStartOptions): void {
+    let passwordAsked = false;
+    const config: ConnectConfig = {
+      sock: this._socket,
+      username: options.username,
+      // Password only, asked from the supplier once per connection.
+      authHandler: (_methodsLeft, _partial, next) => {
+        // ssh2 takes false as "no method left"; its typings do not say so.
+        const nextAuth = next as (method: AnyAuthMethod | false) => void;
+        if (passwordAsked) {
+          nextAuth(false);
+          return;
+        }
+        passwordAsked = true;
+        nextAuth({ type: 'password', username: options.username, password: options.password() });
+      },
+      keepaliveInterval: options.keepaliveIntervalMs,
+      keepaliveCountMax: this._bounds.keepaliveCountMax,
+      readyTimeout: this._bounds.readyMs,
+      hostVerifier: (key: Buffer) => this._verifyHostKey(key),
+    };
+    try {
+      this._client.connect(config);
+    } catch (failure) {
+      this._closed = true;
+      this._socket.destroy();
+      this._settleReady(
+        new SshHandshakeFailed('The SSH client could not start', { cause: failure }),
+      );
+    }
+  }
+
+  private _verifyHostKey(key: Buffer): boolean {
+    const accepted = this._fingerprints.map(normalizeFingerprint);
+    const fingerprint = hostKeyFingerprint(key);
+    if (accepted.length === 0) {
+      this._debug(`Gateway host key accepted as presented: ${hostKeyType(key)} ${fingerprint}`);
+      return true;
+    }
+    if (accepted.includes(fingerprint)) return true;
+    // Tells a wrong pin (another key type of the same gateway) from another gateway.
+    this._debug(`Gateway host key not accepted: it presented ${hostKeyType(key)} ${fingerprint}`);
+    this._hostKeyRejected = true;
+    return false;
+  }
+
   /**
    * Opens an exec session for `command`, bounded by `commandMs`. Completes when the session
-   * ends, ends with the connection, or fails through `refuse` before the gateway accepted it.
+   * ends or ends with the connection; fails through `refuse` while the gateway has not accepted
+   * it yet, so no caller waits for an acceptance that can no longer come.
    */
   private _session(
     command: string,
@@ -225,11 +278,13 @@ class Ssh2Connection implements SshConnection {
   ): Promise<void> {
     return new Promise<void>((resolve) => {
       let finished = false;
-      const finish: Finisher = () => {
+      let accepted = false;
+      const finish: Finisher = (failure) => {
         if (finished) return;
         finished = true;
         clearTimeout(timer);
         this._open.delete(finish);
+        if (failure && !accepted) refuse(failure);
         resolve();
       };
       const timer = setTimeout(() => {
@@ -239,12 +294,11 @@ class Ssh2Connection implements SshConnection {
         refuse(
           new SshTimeoutException(`The gateway did not finish the command within ${seconds} s`),
         );
-        this._destroy();
         finish();
+        this._destroy(new AppException('The connection to the gateway was dropped'));
       }, this._bounds.commandMs);
       if (this._closed) {
-        finish();
-        refuse(new AppException('The connection to the gateway is closed'));
+        finish(new AppException('The connection to the gateway is closed'));
         return;
       }
       this._open.add(finish);
@@ -255,10 +309,8 @@ class Ssh2Connection implements SshConnection {
             return;
           }
           if (err) {
-            const closed = this._closed;
-            finish();
-            refuse(
-              closed
+            finish(
+              this._closed
                 ? new AppException('The connection ended before the gateway answered', {
                     cause: err,
                   })
@@ -268,26 +320,26 @@ class Ssh2Connection implements SshConnection {
             );
             return;
           }
+          accepted = true;
           channel.on('error', () => {});
-          channel.on('close', finish);
+          channel.on('close', () => finish());
           onAccepted(channel);
         });
       } catch (failure) {
-        finish();
-        refuse(new AppException('The connection to the gateway is closed', { cause: failure }));
+        finish(new AppException('The connection to the gateway is closed', { cause: failure }));
       }
     });
   }
 
-  private _destroy(): void {
+  private _destroy(failure: Error): void {
     this._closed = true;
     this._client.destroy();
     this._socket.destroy();
-    this._finishAll();
+    this._finishAll(failure);
   }
 
-  private _finishAll(): void {
-    for (const finish of [...this._open]) finish();
+  private _finishAll(failure: Error): void {
+    for (const finish of [...this._open]) finish(failure);
   }
 
   private _classify(err: Error & { level?: string }): Error {
@@ -307,16 +359,19 @@ class Ssh2Connection implements SshConnection {
           cause: err,
         });
       case 'client-timeout':
-        return new SshTimeoutException(
+        return new SshHandshakeTimeout(
           `The gateway did not complete the SSH handshake within ${this._bounds.readyMs / 1000} s`,
           { cause: err },
         );
       case 'client-socket':
-        return new AppException(`The connection to the gateway failed: ${err.message}`, {
+        return new SshAuthenticationAborted(
+          `The connection ended before authentication: ${err.message}`,
+          { cause: err },
+        );
+      default:
+        return new SshHandshakeFailed(`The gateway does not speak SSH: ${err.message}`, {
           cause: err,
         });
-      default:
-        return new SshProtocolError(`SSH protocol failure: ${err.message}`, { cause: err });
     }
   }
 }

@@ -18,6 +18,7 @@ import {
   SshAuthenticationFailed,
   SshChannelRefused,
   SshClientError,
+  SshHandshakeTimeout,
   SshHostKeyRejected,
   SshTimeoutException,
 } from './ssh_client';
@@ -205,7 +206,7 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
     expect(logger.logError).not.toHaveBeenCalled();
     // No fingerprint configured: the bridge tells the page which key it accepted.
     expect(debug).toHaveBeenCalledWith(
-      `Gateway host key accepted as presented: ${sim.hostKeyFingerprint}`,
+      `Gateway host key accepted as presented: ssh-ed25519 ${sim.hostKeyFingerprint}`,
     );
   });
 
@@ -336,22 +337,22 @@ describe('transport failures end as plain failures: connectToGateway logs and yi
 });
 
 describe('bounds: nothing waits forever', () => {
-  it("a silent gateway: the bridge's handshake bound comes back as a time-out", async () => {
+  it("a silent gateway: the bridge's handshake bound comes back as the handshake's time-out", async () => {
     sim.control.setFaults({ silent: true });
     useFakeClocks();
     const { service, logger } = serviceWith();
     await expect(service.connectToGateway()).resolves.toBe(true);
-    const read = service.getGatewayDate();
+    const read = service.getGatewayDate().catch((error: unknown) => error);
     await until('the gateway accepted the TCP connection', () => sim.record.connections.length > 0);
 
     // Past the bridge's own handshake bound, well before the page's.
     await advanceInSteps(10_500);
 
-    await expect(read).resolves.toBeUndefined();
-    expect(logger.logError).toHaveBeenCalledTimes(1);
-    const failure = logger.logError.mock.calls[0][0] as Error;
-    expect(isExactly(failure, SshTimeoutException)).toBe(true);
-    expect(failure.message).toMatch(/did not complete the SSH handshake within 10 s/);
+    // No session was ever established: the service lets that through for the screen to tell.
+    const failure = await read;
+    expect(isExactly(failure, SshHandshakeTimeout)).toBe(true);
+    expect((failure as Error).message).toMatch(/did not complete the SSH handshake within 10 s/);
+    expect(logger.logError).not.toHaveBeenCalled();
     service.disconnect();
   });
 

@@ -4,7 +4,9 @@ import {
   SshAuthenticationFailed,
   SshChannelRefused,
   SshHostKeyRejected,
-  SshProtocolError,
+  SshHandshakeFailed,
+  SshHandshakeTimeout,
+  SshOutputTooLarge,
   SshTimeoutException,
 } from './ssh_client';
 import {
@@ -45,7 +47,9 @@ describe('failures across the bridge', () => {
     [new SshAuthenticationAborted('hung up'), SshAuthenticationAborted],
     [new SshChannelRefused('no exec'), SshChannelRefused],
     [new SshHostKeyRejected('other key'), SshHostKeyRejected],
-    [new SshProtocolError('bad packet'), SshProtocolError],
+    [new SshHandshakeFailed('bad banner'), SshHandshakeFailed],
+    [new SshHandshakeTimeout('no banner'), SshHandshakeTimeout],
+    [new SshOutputTooLarge('too much'), SshOutputTooLarge],
     [new SshTimeoutException('too slow'), SshTimeoutException],
     [new AppException('ECONNREFUSED'), AppException],
     [new TypeError('anything else'), AppException],

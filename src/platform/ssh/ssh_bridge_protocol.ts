@@ -3,8 +3,10 @@ import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
   SshChannelRefused,
+  SshHandshakeFailed,
+  SshHandshakeTimeout,
   SshHostKeyRejected,
-  SshProtocolError,
+  SshOutputTooLarge,
   SshTimeoutException,
 } from './ssh_client';
 
@@ -17,8 +19,8 @@ export const sshBridgePath = '/ssh';
 
 /** Largest message either side accepts, in characters of JSON text. */
 export const maxBridgeMessageChars = 16 * 1024;
-/** Largest output of one command the bridge passes on, in bytes (the clock commands print a line). */
-export const maxCommandOutputBytes = 8 * 1024;
+/** Largest output of one command the bridge passes on: the client's own limit. */
+export { maxCommandOutputBytes } from './ssh_client';
 export const maxCommandChars = 1024;
 const maxUserChars = 64;
 const maxPasswordChars = 1024;
@@ -26,15 +28,23 @@ const maxFingerprints = 16;
 const maxFingerprintChars = 128;
 const maxMessageChars = 1024;
 
-/** How a failure crosses the bridge: its kind and the client's description of it. */
-export type FailureKind =
-  | 'authFailed'
-  | 'authAborted'
-  | 'channelRefused'
-  | 'hostKey'
-  | 'protocol'
-  | 'timeout'
-  | 'transport';
+/**
+ * How each failure of the SSH client port crosses the bridge. Matched by exact class, so a
+ * subclass never passes as its parent; anything not listed crosses as a transport failure.
+ */
+const wireKinds = {
+  authFailed: SshAuthenticationFailed,
+  authAborted: SshAuthenticationAborted,
+  handshakeTimeout: SshHandshakeTimeout,
+  handshakeFailed: SshHandshakeFailed,
+  channelRefused: SshChannelRefused,
+  hostKey: SshHostKeyRejected,
+  timeout: SshTimeoutException,
+  outputTooLarge: SshOutputTooLarge,
+  transport: AppException,
+} as const satisfies Record<string, new (message: string) => Error>;
+
+export type FailureKind = keyof typeof wireKinds;
 
 export interface WireFailure {
   readonly kind: FailureKind;
@@ -71,15 +81,7 @@ export class BridgeMessageError extends Error {
   override name = 'BridgeMessageError';
 }
 
-const failureKinds: readonly FailureKind[] = [
-  'authFailed',
-  'authAborted',
-  'channelRefused',
-  'hostKey',
-  'protocol',
-  'timeout',
-  'transport',
-];
+const failureKinds = Object.keys(wireKinds) as FailureKind[];
 
 /** The wire form of a failure of the SSH client port. */
 export function encodeFailure(failure: unknown): WireFailure {
@@ -87,42 +89,15 @@ export function encodeFailure(failure: unknown): WireFailure {
     0,
     maxMessageChars,
   );
-  // Most specific first: the time-out is an AppException too.
-  const kind: FailureKind =
-    failure instanceof SshTimeoutException
-      ? 'timeout'
-      : failure instanceof SshAuthenticationFailed
-        ? 'authFailed'
-        : failure instanceof SshAuthenticationAborted
-          ? 'authAborted'
-          : failure instanceof SshChannelRefused
-            ? 'channelRefused'
-            : failure instanceof SshHostKeyRejected
-              ? 'hostKey'
-              : failure instanceof SshProtocolError
-                ? 'protocol'
-                : 'transport';
+  const kind =
+    failureKinds.find((k) => failure instanceof Error && failure.constructor === wireKinds[k]) ??
+    'transport';
   return { kind, message };
 }
 
 /** The failure of the SSH client port that a wire failure stands for. */
 export function decodeFailure(wire: WireFailure): Error {
-  switch (wire.kind) {
-    case 'authFailed':
-      return new SshAuthenticationFailed(wire.message);
-    case 'authAborted':
-      return new SshAuthenticationAborted(wire.message);
-    case 'channelRefused':
-      return new SshChannelRefused(wire.message);
-    case 'hostKey':
-      return new SshHostKeyRejected(wire.message);
-    case 'protocol':
-      return new SshProtocolError(wire.message);
-    case 'timeout':
-      return new SshTimeoutException(wire.message);
-    case 'transport':
-      return new AppException(wire.message);
-  }
+  return new wireKinds[wire.kind](wire.message);
 }
 
 type Fields = Record<string, unknown>;

@@ -59,8 +59,14 @@ export class SshClientError extends Error {
 /** The server refused the user name and password. */
 export class SshAuthenticationFailed extends SshClientError {}
 
-/** The connection ended before the authentication finished. */
+/** The connection ended (closed, reset, or its socket failed) before the authentication finished. */
 export class SshAuthenticationAborted extends SshClientError {}
+
+/** The banner, key exchange and authentication did not complete within their bound. */
+export class SshHandshakeTimeout extends SshClientError {}
+
+/** What answered on the SSH port does not speak SSH as a gateway does (a bad banner, say). */
+export class SshHandshakeFailed extends SshClientError {}
 
 /** The server refused the session channel or the exec request. */
 export class SshChannelRefused extends SshClientError {}
@@ -68,8 +74,14 @@ export class SshChannelRefused extends SshClientError {}
 /** The server's host key is not one of the accepted fingerprints. */
 export class SshHostKeyRejected extends SshClientError {}
 
-/** Any other violation of the SSH protocol. */
-export class SshProtocolError extends SshClientError {}
-
 /** The gateway did not answer within a bound; the connection has been destroyed. */
 export class SshTimeoutException extends AppException {}
+
+/**
+ * Most bytes one command may print. The gateway's commands print a line; anything much longer is
+ * not a gateway answering, and reading on would only fill the phone's memory.
+ */
+export const maxCommandOutputBytes = 8 * 1024;
+
+/** A command printed more than `maxCommandOutputBytes`; its session has been closed. */
+export class SshOutputTooLarge extends AppException {}

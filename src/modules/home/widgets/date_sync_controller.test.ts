@@ -1,7 +1,7 @@
 import { navigation } from '../../../framework/navigator';
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
-import { SshChannelRefused } from '../../../platform/ssh/ssh_client';
+import { SshChannelRefused, SshHandshakeTimeout } from '../../../platform/ssh/ssh_client';
 import type { SshService } from '../../../services/ssh_service';
 import {
   SshGatewayDateNotMatch,
@@ -15,11 +15,18 @@ import { _getDateString } from './date_sync_dialog';
 const CREATED = new Date(2026, 11, 20, 9, 58, 41, 345);
 const GATEWAY = new Date(2026, 11, 20, 7, 58, 0);
 
-function setUp(setGatewayDate: () => Promise<boolean>, pick?: Date) {
+function setUp(
+  setGatewayDate: () => Promise<boolean>,
+  pick?: Date,
+  link: { connected?: boolean; reconnects?: boolean } = {},
+) {
   const messages: string[] = [];
+  let connected = link.connected ?? true;
   const ssh = {
     setGatewayDate: jest.fn(setGatewayDate),
     getGatewayDate: jest.fn(async () => new Date(2026, 11, 20, 9, 59, 0)),
+    isConnected: jest.fn(() => connected),
+    connectToGateway: jest.fn(async () => (connected = link.reconnects ?? true)),
   };
   const picker: DateTimePicker = { pick: jest.fn(async () => pick) };
   const dialogs: Dialogs = {
@@ -29,7 +36,7 @@ function setUp(setGatewayDate: () => Promise<boolean>, pick?: Date) {
     }),
   };
   const controller = new DateSyncController(GATEWAY, ssh as unknown as SshService, picker, dialogs);
-  return { controller, ssh, picker, messages };
+  return { controller, ssh, picker, dialogs, messages };
 }
 
 let closed: unknown[];
@@ -96,6 +103,57 @@ describe('DateSyncController', () => {
     // A second try sends the same time again.
     await controller.updateGatewayDateTime();
     expect(ssh.setGatewayDate).toHaveBeenLastCalledWith(CREATED);
+  });
+
+  it.each<[string, { reconnects: boolean }, () => Promise<boolean>, string[], number]>([
+    [
+      'connects once more, then sets',
+      { reconnects: true },
+      async () => true,
+      ['Success|The box has been set to the correct time.'],
+      1,
+    ],
+    [
+      'says it cannot connect when the new connection fails, and sets nothing',
+      { reconnects: false },
+      async () => true,
+      ['Error|Unable to establish ssh connection to gateway.'],
+      0,
+    ],
+    [
+      'says it cannot connect when the new connection never gets a session',
+      { reconnects: true },
+      async () => Promise.reject(new SshHandshakeTimeout('no banner')),
+      ['Error|Unable to establish ssh connection to gateway.'],
+      1,
+    ],
+  ])('a connection lost while the dialog was open: %s', async (_, link, set, shown, sets) => {
+    const { controller, messages, ssh } = setUp(set, undefined, { connected: false, ...link });
+    await controller.updateGatewayDateTime();
+    expect(ssh.connectToGateway).toHaveBeenCalledTimes(1);
+    expect(ssh.setGatewayDate).toHaveBeenCalledTimes(sets);
+    expect(messages).toEqual(shown);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('does not connect again while the connection is open', async () => {
+    const { controller, ssh } = setUp(async () => true);
+    await controller.updateGatewayDateTime();
+    expect(ssh.connectToGateway).not.toHaveBeenCalled();
+  });
+
+  it('is idle once the gateway answered, while its message is still open', async () => {
+    const { controller, dialogs } = setUp(async () => true);
+    let closeMessage: () => void = () => {};
+    jest
+      .mocked(dialogs.confirmation)
+      .mockImplementationOnce(() => new Promise((resolve) => (closeMessage = () => resolve(true))));
+    const setting = controller.updateGatewayDateTime();
+    await expect(controller.whenIdle()).resolves.toBeUndefined();
+    expect(controller.isLoading.value).toBe(true);
+    closeMessage();
+    await setting;
+    expect(controller.isLoading.value).toBe(false);
   });
 
   it('a false result shows nothing and keeps the dialog open', async () => {

@@ -10,13 +10,15 @@ import {
   SshGatewayHwDateNotFound,
 } from '../../../shared/exceptions/ssh_exceptions';
 import type { Dialogs } from '../../_global/dialogs';
+import { isUnableToConnect } from '../ssh_failure_messages';
 
 /** The clock dialog's state: the gateway's clock as read, the time to set, a setting under way. */
 export class DateSyncController {
   readonly gatewayDate: Observable<Date | undefined>;
   readonly newDate = new Observable<Date>(new Date());
   readonly isLoading = new Observable(false);
-  private _setting: Promise<void> = Promise.resolve();
+  /** The SSH work under way (never the dialogs shown about it); settles with it. */
+  private _sshWork: Promise<void> = Promise.resolve();
 
   constructor(
     gatewayDate: Date | undefined,
@@ -27,9 +29,13 @@ export class DateSyncController {
     this.gatewayDate = new Observable(gatewayDate);
   }
 
-  /** Completes when no setting is under way: the connection may then be closed. */
+  /**
+   * Completes when no SSH command of this dialog is under way, so the connection may be closed.
+   * It waits for the gateway's answers only, which are bounded, never for a dialog the user has
+   * left open.
+   */
   whenIdle(): Promise<void> {
-    return this._setting;
+    return this._sshWork;
   }
 
   async showDateTimePicker(): Promise<void> {
@@ -37,18 +43,21 @@ export class DateSyncController {
     if (picked) this.newDate.value = picked;
   }
 
-  updateGatewayDateTime(): Promise<void> {
-    const setting = this._updateGatewayDateTime();
-    this._setting = setting.catch(() => {});
-    return setting;
-  }
-
-  private async _updateGatewayDateTime(): Promise<void> {
+  async updateGatewayDateTime(): Promise<void> {
     this.isLoading.value = true;
     try {
+      // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
+      // one new connection, under the same bounds, before the setting.
+      if (
+        !this._sshService.isConnected() &&
+        !(await this._ssh(this._sshService.connectToGateway()))
+      ) {
+        await this.showError(I18n.ssh_error_unable_to_connect);
+        return;
+      }
       let done: boolean;
       try {
-        done = await this._sshService.setGatewayDate(this.newDate.value);
+        done = await this._ssh(this._sshService.setGatewayDate(this.newDate.value));
       } catch (failure) {
         await this._onSettingFailed(failure);
         return;
@@ -74,14 +83,26 @@ export class DateSyncController {
     } else if (isExactly(failure, SshGatewayHwDateNotFound)) {
       await this.showError(I18n.sync_date_error_hwclock);
       this.closeDialog({ success: true });
+    } else if (isUnableToConnect(failure)) {
+      // The new connection could not be established: what the user would read at the start.
+      await this.showError(I18n.ssh_error_unable_to_connect);
     } else {
       await this.showError(I18n.sync_date_error_unknown);
     }
   }
 
   async updateCurrentGatewayDate(): Promise<void> {
-    const read = await this._sshService.getGatewayDate();
+    const read = await this._ssh(this._sshService.getGatewayDate());
     if (read) this.gatewayDate.value = read;
+  }
+
+  /** Tracks `work` for `whenIdle`. */
+  private _ssh<T>(work: Promise<T>): Promise<T> {
+    this._sshWork = work.then(
+      () => {},
+      () => {},
+    );
+    return work;
   }
 
   async showError(message: string): Promise<void> {

@@ -4,7 +4,7 @@ import type { Duplex } from 'stream';
 
 import { FaultError, parseFaults } from './faults';
 import type { GatewayControl } from './gateway_control';
-import { listenOnLoopback, loopback } from './loopback';
+import { isLoopbackHost, listenOnLoopback, loopback } from './loopback';
 
 /** A route handler mounted on the control port; true when it answered the request. */
 export type ControlHandler = (
@@ -135,6 +135,10 @@ export async function startControlServer(
 
   const server = createServer((req, res) => {
     void (async () => {
+      if (!isLoopbackHost(req.headers.host)) {
+        sendJson(res, 403, { error: 'Host not allowed' });
+        return;
+      }
       const origin = req.headers.origin;
       if (origin !== undefined) {
         if (!isAllowed(origin)) {
@@ -171,7 +175,7 @@ export async function startControlServer(
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = req.headers.origin;
-    if (origin !== undefined && !isAllowed(origin)) {
+    if (!isLoopbackHost(req.headers.host) || (origin !== undefined && !isAllowed(origin))) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }

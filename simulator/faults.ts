@@ -22,6 +22,18 @@ export interface Faults {
   readonly neverEnds: boolean;
   /** Delay before each authentication answer and each command's answer, in milliseconds. */
   readonly slowMs: number;
+  /** Once a password is accepted, the server says nothing more and reads nothing; the socket stays. */
+  readonly darkAfterAuth: boolean;
+  /** An exec request gets no answer, and nothing more ever comes; the socket stays. */
+  readonly darkAfterExec: boolean;
+  /** An exec request closes the TCP connection (FIN) before it is answered. */
+  readonly dropOnExec: boolean;
+  /** An exec request resets the TCP connection (RST) before it is answered. */
+  readonly resetAfterExec: boolean;
+  /** Accepted commands print without end (as `yes` does) until the channel closes. */
+  readonly endlessOutput: boolean;
+  /** Accepted commands print this many bytes, sent as the client reads them, then exit 0 (0: off). */
+  readonly hugeOutputBytes: number;
 }
 
 export const noFaults: Faults = Object.freeze({
@@ -36,13 +48,21 @@ export const noFaults: Faults = Object.freeze({
   silent: false,
   neverEnds: false,
   slowMs: 0,
+  darkAfterAuth: false,
+  darkAfterExec: false,
+  dropOnExec: false,
+  resetAfterExec: false,
+  endlessOutput: false,
+  hugeOutputBytes: 0,
 });
 
 export class FaultError extends Error {
   override name = 'FaultError';
 }
 
-const numeric = new Set<keyof Faults>(['readBackOffSeconds', 'slowMs']);
+const numeric = new Set<keyof Faults>(['readBackOffSeconds', 'slowMs', 'hugeOutputBytes']);
+/** 64 GiB: far past any bound a client could have, still a safe integer. */
+export const maxHugeOutputBytes = 64 * 1024 ** 3;
 
 /** Checks a fault patch from outside (control API, flags): known names, right types. */
 export function parseFaults(raw: unknown): Partial<Faults> {
@@ -58,6 +78,12 @@ export function parseFaults(raw: unknown): Partial<Faults> {
       }
       if (key === 'slowMs' && (value < 0 || value > 600_000)) {
         throw new FaultError('Fault "slowMs" takes 0 to 600000');
+      }
+      if (
+        key === 'hugeOutputBytes' &&
+        (!Number.isInteger(value) || value < 0 || value > maxHugeOutputBytes)
+      ) {
+        throw new FaultError(`Fault "hugeOutputBytes" takes a whole number from 0 to ${maxHugeOutputBytes}`);
       }
     } else if (typeof value !== 'boolean') {
       throw new FaultError(`Fault "${key}" takes true or false`);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 
 import type { SimulatorRecord } from './record';
-import { listenOnLoopback } from './loopback';
+import { isLoopbackHost, listenOnLoopback } from './loopback';
 import type { VirtualClock } from './virtual_clock';
 
 export interface GatewayWebOptions {
@@ -81,6 +81,10 @@ export async function startGatewayWeb(options: GatewayWebOptions): Promise<Runni
       `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${frameAncestors}`,
     );
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (!isLoopbackHost(req.headers.host)) {
+      send(res, 403, 'text/plain; charset=utf-8', 'Host not allowed\n');
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
       return;

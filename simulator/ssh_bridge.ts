@@ -21,6 +21,7 @@ import {
 import type { SshClientPort, SshConnection, SshSocket } from '../src/platform/ssh/ssh_client';
 import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
 import type { UpgradeHandler } from './control_server';
+import { isLoopbackHost } from './loopback';
 
 export interface SshBridgeOptions {
   /** The only address and port the bridge connects to. */
@@ -32,6 +33,13 @@ export interface SshBridgeOptions {
   readonly maxSockets?: number;
   /** Commands under way on one WebSocket at once. */
   readonly maxPending?: number;
+  /**
+   * A WebSocket that sends nothing and has no command under way for this long is closed
+   * (default 60 s): a page that went away without closing must not hold one of the few places.
+   */
+  readonly idleMs?: number;
+  /** A WebSocket that has not sent its `connect` within this long is closed (default 5 s). */
+  readonly connectWithinMs?: number;
   /** The client per WebSocket; the Node adapter unless a test says otherwise. */
   readonly client?: (
     hostKeyFingerprints: readonly string[],
@@ -64,12 +72,14 @@ class BridgeSession {
   private _state: 'new' | 'connecting' | 'connected' | 'started' | 'ended' = 'new';
   private _pending = 0;
   private readonly _poll: NodeJS.Timeout;
+  private _idle: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _options: Required<Omit<SshBridgeOptions, 'allowedOrigins'>>,
   ) {
     _ws.on('message', (data, isBinary) => {
+      this._watchIdle();
       if (isBinary) {
         this._violation('Binary messages are not spoken here');
         return;
@@ -88,6 +98,17 @@ class BridgeSession {
     this._poll = setInterval(() => {
       this._endIfGatewayLeft();
     }, closedPollMs);
+    this._idle = setTimeout(() => {
+      if (this._state === 'new') this.end(1008, 'No connect in time');
+    }, _options.connectWithinMs);
+  }
+
+  /** (Re)starts the idle bound; it runs only while no command is under way. */
+  private _watchIdle(): void {
+    clearTimeout(this._idle);
+    this._idle = undefined;
+    if (this._state === 'new' || this._state === 'ended' || this._pending > 0) return;
+    this._idle = setTimeout(() => this.end(1000, 'Idle'), this._options.idleMs);
   }
 
   /** Ends the SSH connection and the WebSocket; safe to call more than once. */
@@ -95,6 +116,7 @@ class BridgeSession {
     if (this._state === 'ended') return;
     this._state = 'ended';
     clearInterval(this._poll);
+    clearTimeout(this._idle);
     this._connection?.close();
     this._socket?.destroy();
     this._ws.close(code, reason);
@@ -114,6 +136,7 @@ class BridgeSession {
       case 'connect':
         if (this._state !== 'new') return this._violation('Already connected');
         this._state = 'connecting';
+        this._watchIdle();
         void this._connect(message);
         return;
       case 'start': {
@@ -144,7 +167,11 @@ class BridgeSession {
           return this._violation('Too many commands at once');
         }
         this._pending += 1;
-        const finished = () => (this._pending -= 1);
+        this._watchIdle();
+        const finished = () => {
+          this._pending -= 1;
+          this._watchIdle();
+        };
         if (message.op === 'run')
           void this._run(connection, message.id, message.command).finally(finished);
         else void this._exec(connection, message.id, message.command).finally(finished);
@@ -242,6 +269,8 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
     gatewayPort: options.gatewayPort,
     maxSockets: options.maxSockets ?? 8,
     maxPending: options.maxPending ?? 4,
+    idleMs: options.idleMs ?? 60_000,
+    connectWithinMs: options.connectWithinMs ?? 5_000,
     client:
       options.client ??
       ((hostKeyFingerprints: readonly string[], debug: (message: string) => void) =>
@@ -254,7 +283,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
   const upgrade: UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (pathname !== sshBridgePath) return false;
-    if (!loopbackAddresses.has(req.socket.remoteAddress ?? ''))
+    if (!loopbackAddresses.has(req.socket.remoteAddress ?? '') || !isLoopbackHost(req.headers.host))
       return refuse(socket, '403 Forbidden');
     const origin = req.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return refuse(socket, '403 Forbidden');

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'crypto';
 import { createServer, type Server as NetServer, type Socket } from 'net';
+import { Duplex } from 'stream';
 import { Server as Ssh2Server, utils, type Connection, type ServerChannel } from 'ssh2';
 
 import type { FaultSwitch } from './faults';
@@ -37,6 +38,97 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
+ * Stands between the TCP socket and ssh2, so that the server can go dark: from `dark()` on,
+ * nothing ssh2 writes leaves, nothing that arrives reaches it, and its attempts to close the
+ * connection (its own keep-alive giving up) are swallowed. The TCP connection stays open until
+ * the client closes it, as with a gateway that hangs.
+ */
+class SocketGate extends Duplex {
+  private _dark = false;
+
+  constructor(readonly socket: Socket) {
+    super();
+    socket.on('data', (data: Buffer) => {
+      if (!this._dark && !this.push(data)) socket.pause();
+    });
+    socket.once('end', () => {
+      if (!this._dark) this.push(null);
+    });
+    socket.once('close', () => this.destroy());
+  }
+
+  // ssh2 reads these of the socket it serves.
+  get remoteAddress(): string | undefined {
+    return this.socket.remoteAddress;
+  }
+  get remotePort(): number | undefined {
+    return this.socket.remotePort;
+  }
+  get remoteFamily(): string | undefined {
+    return this.socket.remoteFamily;
+  }
+  setNoDelay(noDelay?: boolean): this {
+    this.socket.setNoDelay(noDelay);
+    return this;
+  }
+
+  dark(): void {
+    this._dark = true;
+    // Read and drop, so the client's writes never block on a full window.
+    this.socket.resume();
+  }
+
+  override _read(): void {
+    this.socket.resume();
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error) => void): void {
+    if (this._dark || this.socket.destroyed) {
+      done();
+      return;
+    }
+    if (this.socket.write(chunk)) done();
+    else this.socket.once('drain', () => done());
+  }
+
+  override _final(done: () => void): void {
+    if (!this._dark) this.socket.end();
+    done();
+  }
+
+  override _destroy(error: Error | null, done: (error: Error | null) => void): void {
+    if (!this._dark) this.socket.destroy();
+    done(error);
+  }
+}
+
+/** What `yes` prints: the endless and the huge outputs are made of it. */
+const outputChunk = Buffer.from('y\n'.repeat(16 * 1024));
+
+/**
+ * Writes `total` bytes (Infinity: until the channel closes) as fast as the client takes them:
+ * never more than one chunk waits in the channel, so a client that stops reading holds the
+ * server back instead of filling its memory.
+ */
+function stream(channel: ServerChannel, total: number, finished: () => void): void {
+  let left = total;
+  let closed = false;
+  channel.once('close', () => (closed = true));
+  const pump = () => {
+    while (!closed && left > 0) {
+      const chunk = left >= outputChunk.length ? outputChunk : outputChunk.subarray(0, left);
+      left -= chunk.length;
+      if (!channel.write(chunk)) {
+        channel.once('drain', pump);
+        return;
+      }
+    }
+    if (!closed) finished();
+  };
+  pump();
+}
+
+/**
  * The gateway's SSH server. TCP is accepted here rather than by ssh2 so that a connection can
  * be recorded from its first byte and held silent when that fault is on.
  */
@@ -46,7 +138,7 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
   const hostKey = utils.generateKeyPairSync('ed25519');
   const ssh = new Ssh2Server({ hostKeys: [hostKey.private] });
   const sockets = new Set<Socket>();
-  const byRemote = new Map<string, { socket: Socket; entry: ConnectionRecord }>();
+  const byRemote = new Map<string, { socket: Socket; gate: SocketGate; entry: ConnectionRecord }>();
   const timers = new Set<NodeJS.Timeout>();
 
   const later = (ms: number, action: () => void) => {
@@ -77,8 +169,10 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
       socket.resume();
       return;
     }
-    byRemote.set(remote, { socket, entry });
-    ssh.injectSocket(socket);
+    const gate = new SocketGate(socket);
+    gate.on('error', () => {});
+    byRemote.set(remote, { socket, gate, entry });
+    ssh.injectSocket(gate as unknown as Socket);
   });
 
   ssh.on('connection', (client: Connection, info) => {
@@ -88,7 +182,7 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
       client.end();
       return;
     }
-    const { socket, entry } = known;
+    const { socket, gate, entry } = known;
 
     client.on('authentication', (ctx) => {
       if (ctx.method !== 'password') {
@@ -103,6 +197,7 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
         if (accepted) {
           record.authenticated(entry, ctx.username);
           ctx.accept();
+          if (faults.current.darkAfterAuth) gate.dark();
         } else {
           ctx.reject(['password']);
         }
@@ -116,27 +211,48 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
       session.on('exec', (acceptExec, rejectExec, request) => {
         const command = record.command(entry, request.command);
         const current = faults.current;
+        if (current.dropOnExec) {
+          socket.destroy();
+          return;
+        }
+        if (current.resetAfterExec) {
+          socket.resetAndDestroy();
+          return;
+        }
+        if (current.darkAfterExec) {
+          gate.dark();
+          return;
+        }
         if (current.execRefused) {
           rejectExec();
           return;
         }
-        const stream: ServerChannel = acceptExec();
-        stream.on('error', () => {});
+        const channel: ServerChannel = acceptExec();
+        channel.on('error', () => {});
         if (current.neverEnds) return;
+        const total = current.endlessOutput ? Infinity : current.hugeOutputBytes;
+        if (total > 0) {
+          stream(channel, total, () => {
+            channel.exit(0);
+            command.exitStatus = 0;
+            channel.end();
+          });
+          return;
+        }
         const answer = answerCommand(request.command, clock, current);
         later(current.slowMs, () => {
           if (current.dropMidCommand) {
             const all = Buffer.concat([answer.stdout, answer.stderr]);
-            stream.write(all.subarray(0, Math.ceil(all.length / 2)));
+            channel.write(all.subarray(0, Math.ceil(all.length / 2)));
             // Let the half answer leave before the link goes.
             setImmediate(() => socket.destroy());
             return;
           }
-          if (answer.stdout.length > 0) stream.write(Buffer.from(answer.stdout));
-          if (answer.stderr.length > 0) stream.stderr.write(Buffer.from(answer.stderr));
-          stream.exit(answer.exitStatus);
+          if (answer.stdout.length > 0) channel.write(Buffer.from(answer.stdout));
+          if (answer.stderr.length > 0) channel.stderr.write(Buffer.from(answer.stderr));
+          channel.exit(answer.exitStatus);
           command.exitStatus = answer.exitStatus;
-          stream.end();
+          channel.end();
         });
       });
     });

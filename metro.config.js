@@ -1,5 +1,8 @@
 // Expo's Metro defaults, plus SVG files compiled into react-native-svg components so that
 // `import Logo from './logo.svg'` renders the same vector on Android and on the web.
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { androidNodeModule } = require('./src/platform/ssh/node_shims/aliases');
@@ -26,5 +29,18 @@ config.resolver = {
     return resolve(context, target ?? moduleName, platform);
   },
 };
+
+/**
+ * A digest of the app config as the web bundle inlines it (babel-preset-expo reads the same public
+ * config), the build settings among it. Metro's transform cache is not keyed on the app config, so
+ * without this an export after a change of settings (another build kind, other secrets, other
+ * pinned host keys) reuses transforms that hold the old values. Only the digest goes into the key.
+ */
+function appConfigDigest(projectRoot) {
+  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  return createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${appConfigDigest(__dirname)}`;
 
 module.exports = config;

@@ -13,7 +13,7 @@ export type HttpFetch = (
 ) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface RadioClientOptions {
-  /** The simulator's base URL; null when the build has none. */
+  /** The simulator's base URL; null when the build has none, and every call fails. */
   readonly baseUrl: string | null;
   readonly fetch: HttpFetch;
   /** Bound of a call that gives none of its own. */
@@ -21,6 +21,17 @@ export interface RadioClientOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 5_000;
+
+/**
+ * The build has no phone radio to talk to: a web build made without a simulator (a production
+ * export has none). Every radio call fails with it, without calling out, so the app shows its
+ * error screen instead of waiting on an address that does not exist.
+ */
+export class NoSimulatorInBuild extends AppException {
+  constructor() {
+    super('This web build has no phone radio: it was built without a simulator (SIMULATOR_URL)');
+  }
+}
 
 /** Reads one field of a JSON answer, refusing anything but the expected shape. */
 export function field<T>(body: unknown, name: string, accept: (value: unknown) => value is T): T {
@@ -45,7 +56,7 @@ export class RadioClient {
 
   url(path: string): string {
     const base = this._options.baseUrl;
-    if (!base) throw new AppException('This build has no simulator URL');
+    if (!base) throw new NoSimulatorInBuild();
     return `${base.replace(/\/+$/, '')}${path}`;
   }
 

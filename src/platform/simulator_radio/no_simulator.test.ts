@@ -1,0 +1,94 @@
+// A production web export has no simulator: the web adapters must load, and each call that
+// needs the phone radio must fail with a failure that says so, without calling out.
+import { settingsFromEnv } from '../../../app.config';
+import simulatorSettings from '../../../simulator/settings.json';
+import type { DeviceInfo } from '../device/device_info';
+import type { SystemSettings } from '../settings/system_settings';
+import type { WifiControl } from '../wifi/wifi_control';
+import type * as RadioModule from './radio_client';
+
+type Adapters = {
+  wifi: WifiControl;
+  settings: SystemSettings;
+  device: DeviceInfo;
+  radio: typeof RadioModule;
+};
+
+const productionEnv = {
+  APP_ENV: 'production',
+  GATEWAY_ADDRESS: '192.168.50.1',
+  GATEWAY_WIFI_PASSPHRASE: 'pass-phrase',
+  GATEWAY_SSH_PASSWORD: 'password',
+};
+
+let adapters: Adapters;
+const fetch = jest.fn();
+const open = jest.fn();
+const globals = globalThis as { fetch?: unknown; window?: unknown };
+const { fetch: realFetch, window: realWindow } = globals;
+
+beforeAll(() => {
+  // The settings as the build carries them, after the trip through JSON.
+  const settings = JSON.parse(JSON.stringify(settingsFromEnv(productionEnv, simulatorSettings)));
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: { version: '1.0.0', extra: { production: true, settings } } },
+    }));
+    adapters = {
+      wifi: require('../wifi/default_wifi_control.web').defaultWifiControl,
+      settings: require('../settings/default_system_settings.web').defaultSystemSettings,
+      device: require('../device/default_device_info.web').defaultDeviceInfo,
+      radio: require('./radio_client'),
+    };
+  });
+});
+
+beforeEach(() => {
+  fetch.mockReset();
+  open.mockReset();
+  globals.fetch = fetch;
+  globals.window = { open };
+});
+
+afterAll(() => {
+  globals.fetch = realFetch;
+  globals.window = realWindow;
+});
+
+it.each<[string, (a: Adapters) => Promise<unknown>]>([
+  ['Wi-Fi state', (a) => a.wifi.isEnabled()],
+  ['current network', (a) => a.wifi.currentSsid()],
+  ['connection', (a) => a.wifi.isConnected()],
+  ['connection (older API levels)', (a) => a.wifi.isConnectedLegacy()],
+  ['scan', (a) => a.wifi.scanResults()],
+  [
+    'join',
+    (a) =>
+      a.wifi.join({
+        ssid: 'GTWTolvarin-1',
+        passphrase: 'pass-phrase',
+        security: 'WPA',
+        joinOnce: true,
+        withInternet: false,
+        hidden: false,
+        timeoutSeconds: 30,
+      }),
+  ],
+  ['binding to Wi-Fi', (a) => a.wifi.bindToWifi(true)],
+  ["the phone's Wi-Fi settings", (a) => a.settings.openWifiSettings()],
+])('%s fails saying the build has no phone radio', async (_case, call) => {
+  const failure = await call(adapters).then(
+    () => undefined,
+    (thrown: unknown) => thrown,
+  );
+  expect(failure).toBeInstanceOf(adapters.radio.NoSimulatorInBuild);
+  expect(String(failure)).toContain('built without a simulator');
+  expect(fetch).not.toHaveBeenCalled();
+  expect(open).not.toHaveBeenCalled();
+});
+
+it('counts the phone as the usual API level, since only the query form depends on it', async () => {
+  await expect(adapters.device.apiLevel()).resolves.toBe(33);
+  expect(fetch).not.toHaveBeenCalled();
+});

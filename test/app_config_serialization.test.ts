@@ -19,8 +19,8 @@ const script = path.join(
 );
 
 /** The environment without any build setting of the caller's shell. */
-function cleanEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+function cleanEnv(): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (name !== 'APP_ENV' && !name.startsWith('GATEWAY_') && name !== 'SIMULATOR_URL') {
       env[name] = value;

@@ -30,16 +30,24 @@ const { fetch: realFetch, window: realWindow } = globals;
 beforeAll(() => {
   // The settings as the build carries them, after the trip through JSON.
   const settings = JSON.parse(JSON.stringify(settingsFromEnv(productionEnv, simulatorSettings)));
+  // A module registry of its own, so the adapters read this config and not the demo's.
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
       default: { expoConfig: { version: '1.0.0', extra: { production: true, settings } } },
     }));
+    const load = <T extends object>(file: string): T => jest.requireActual<T>(file);
     adapters = {
-      wifi: require('../wifi/default_wifi_control.web').defaultWifiControl,
-      settings: require('../settings/default_system_settings.web').defaultSystemSettings,
-      device: require('../device/default_device_info.web').defaultDeviceInfo,
-      radio: require('./radio_client'),
+      wifi: load<typeof import('../wifi/default_wifi_control.web')>(
+        '../wifi/default_wifi_control.web',
+      ).defaultWifiControl,
+      settings: load<typeof import('../settings/default_system_settings.web')>(
+        '../settings/default_system_settings.web',
+      ).defaultSystemSettings,
+      device: load<typeof import('../device/default_device_info.web')>(
+        '../device/default_device_info.web',
+      ).defaultDeviceInfo,
+      radio: load<typeof RadioModule>('./radio_client'),
     };
   });
 });

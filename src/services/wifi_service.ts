@@ -38,6 +38,8 @@ function isReported(failure: unknown): failure is AppException {
 export class WifiService {
   /** The gateway network joined last with success; read by the home screen. */
   currentSsid: string | undefined = undefined;
+  /** The network the last join attempt bound the app's traffic to, if it got that far. */
+  private _boundSsid: string | undefined = undefined;
 
   constructor(
     readonly logger: YaLogger,
@@ -89,6 +91,29 @@ export class WifiService {
   }
 
   /**
+   * Whether the phone is on `ssid` now, after a join attempt, whatever that attempt concluded:
+   * a phone can report the network only after the attempt stopped polling. When it is on it,
+   * the network becomes the current gateway network and the app's traffic is bound to it if the
+   * attempt had not done so, so the screens that follow find the service as after any join.
+   * Failures of the SSID query reach the caller; a failed binding is logged and does not undo
+   * the join.
+   */
+  async confirmJoin(ssid: string): Promise<boolean> {
+    if (!(await this.isConnectedToWifi(ssid))) return false;
+    this.currentSsid = ssid;
+    if (this._boundSsid !== ssid) {
+      try {
+        await this._platform.wifi.bindToWifi(true);
+        this._boundSsid = ssid;
+      } catch (failure) {
+        if (!isReported(failure)) throw failure;
+        this.logger.logError(failure);
+      }
+    }
+    return true;
+  }
+
+  /**
    * Sends the join, then looks for the network right away and after each of up to six pauses,
    * and binds the app's traffic to Wi-Fi once the phone reports it. A reported failure ends the
    * attempt with what it holds: false before the join answered, the join's answer after.
@@ -96,6 +121,8 @@ export class WifiService {
   async _tryToConnect(ssid: string): Promise<boolean> {
     let pauses = 0;
     let result = false;
+    // A new join gives the phone a new network: a binding of an earlier one does not carry over.
+    this._boundSsid = undefined;
     try {
       if (!(await this.isWifiEnabled())) throw new WifiDisabledException();
       result = await this._platform.wifi.join(this._joinRequest(ssid));
@@ -109,7 +136,10 @@ export class WifiService {
         await pause(JOIN_POLL_PAUSE_MS);
         pauses += 1;
       }
-      if (await this.isConnectedToWifi(ssid)) await this._platform.wifi.bindToWifi(true);
+      if (await this.isConnectedToWifi(ssid)) {
+        await this._platform.wifi.bindToWifi(true);
+        this._boundSsid = ssid;
+      }
       return seen;
     } catch (failure) {
       if (!isReported(failure)) throw failure;

@@ -11,18 +11,32 @@ import type { YaLogger } from '../../shared/loggers/yalogger';
  * steps and call `super.onInit()` last: lifecycle changes reach them only from then on.
  */
 export abstract class BaseController implements AppLifecycleObserver {
+  private _closed = false;
+
   constructor(
     readonly logger: YaLogger,
     readonly wifiService: WifiService,
   ) {}
 
+  /**
+   * True once the controller's route was disposed. Start steps that were still awaiting then go
+   * on to their end; they can read this to leave the screens alone.
+   */
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
   async onInit(): Promise<void> {
+    // A route left while the start steps awaited has already closed this controller: observing
+    // from now on would act on a screen that is gone, and would never be undone.
+    if (this._closed) return;
     appLifecycle.addObserver(this);
   }
 
   async onAppLifecycleChanged(_state: AppLifecycleState): Promise<void> {}
 
   onClose(): void {
+    this._closed = true;
     appLifecycle.removeObserver(this);
   }
 }

@@ -1,14 +1,18 @@
+import { appSettings } from '../../config';
 import { navigation } from '../../framework/navigator';
+import type { DeviceInfo } from '../../platform/device/device_info';
 import type { LocationPermission } from '../../platform/permissions/location_permission';
-import type { WifiEntry, WifiService } from '../../services/wifi_service';
+import type { WifiControl } from '../../platform/wifi/wifi_control';
+import { type WifiEntry, WifiService } from '../../services/wifi_service';
+import { AppException } from '../../shared/exceptions/app_exception';
 import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
-import type { YaLogger } from '../../shared/loggers/yalogger';
-import { ScanController } from './scan_controller';
+import { YaLogger } from '../../shared/loggers/yalogger';
+import { SCAN_DELAY_MS, ScanController } from './scan_controller';
 
 jest.useFakeTimers();
 
@@ -145,44 +149,143 @@ describe('ScanController start-up', () => {
   });
 });
 
-describe('ScanController join', () => {
-  it.each<[string, Setup, { name: string; kind?: unknown }[]]>([
-    ['joined', {}, [{ name: '/home' }]],
-    [
-      'join failed',
-      { join: async () => false, onSsid: async () => false },
-      [{ name: '/wifi_error', kind: WifiCantConnectException }, { name: '/scan' }],
-    ],
-    [
-      'join reported failure, yet on the network',
-      { join: async () => false, onSsid: async () => true },
-      [{ name: '/wifi_error', kind: WifiCantConnectException }, { name: '/home' }],
-    ],
-    ['joined, then off the network', { onSsid: async () => false }, [{ name: '/scan' }]],
-    [
-      'the SSID query fails',
-      { onSsid: async () => Promise.reject(new Error('gone')) },
-      [{ name: '/scan' }],
-    ],
-  ])('%s', async (_, options, expected) => {
-    const { controller, wifi } = setUp({
-      ...options,
-      accessPoints: async () => [{ ssid: 'GTWTolvarin-1' }],
-    });
-    await controller.onInit();
-    jest.advanceTimersByTime(2000);
-    await flush();
-    const [item] = controller.wifiNetworkItems;
-    const joining = item!.onTap(item!.ssid);
-    expect(controller.isConnecting.value).toBe(true);
-    await joining;
-    expect(wifi.connectManually).toHaveBeenCalledWith('GTWTolvarin-1');
-    expect(
-      routes.map((r) => ({
-        name: r.name,
-        ...(r.argument ? { kind: (r.argument as object).constructor } : {}),
-      })),
-    ).toEqual(expected);
+/**
+ * The phone's Wi-Fi port for the join, behind the real Wi-Fi service. `ssidAt(n)` answers the
+ * n-th current-SSID query (1-based): the attempt makes up to eight, the controller's own check
+ * comes after them.
+ */
+function joinPort(
+  ssidAt: (query: number) => string | undefined | Error,
+  join: () => Promise<boolean> = async () => true,
+) {
+  let queries = 0;
+  const port = {
+    isEnabled: jest.fn(async () => true),
+    currentSsid: jest.fn(async () => {
+      queries += 1;
+      const answer = ssidAt(queries);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+    isConnectedLegacy: jest.fn(async () => false),
+    isConnected: jest.fn(async () => false),
+    scanResults: jest.fn(async (): Promise<WifiEntry[]> => [{ ssid: GATEWAY }]),
+    join: jest.fn(join),
+    bindToWifi: jest.fn(async () => true),
+  } satisfies WifiControl;
+  return port;
+}
+
+const GATEWAY = 'GTWTolvarin-1';
+/** The attempt's queries when the network never shows: seven polls and its final check. */
+const ATTEMPT_QUERIES = 8;
+
+/** Runs a join through the real service on the fake clock; answers the routes it took. */
+async function joinThrough(port: WifiControl) {
+  const logger = new YaLogger();
+  const logError = jest.spyOn(logger, 'logError').mockImplementation(() => {});
+  jest.spyOn(logger, 'log').mockImplementation(() => {});
+  const device: DeviceInfo = { apiLevel: async () => 33 };
+  const service = new WifiService(logger, { wifi: port, device }, appSettings());
+  const permission = {
+    request: async () => 'granted',
+    status: async () => 'granted',
+  } as unknown as LocationPermission;
+  const controller = new ScanController(logger, service, permission, appSettings());
+  await controller.onInit();
+  await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+  const [item] = controller.wifiNetworkItems;
+  expect(item?.ssid).toBe(GATEWAY);
+  let done = false;
+  void item!.onTap(item!.ssid).then(() => (done = true));
+  expect(controller.isConnecting.value).toBe(true);
+  for (let i = 0; i < 60 && !done; i++) await jest.advanceTimersByTimeAsync(1_000);
+  expect(done).toBe(true);
+  const taken = routes.map((r) => ({
+    name: r.name,
+    ...(r.argument ? { kind: (r.argument as object).constructor } : {}),
+  }));
+  return { service, logError, taken };
+}
+
+const toError = [{ name: '/wifi_error', kind: WifiCantConnectException }];
+const toHome = [{ name: '/home' }];
+
+describe('ScanController join, through the Wi-Fi service', () => {
+  it.each<{
+    name: string;
+    ssidAt: (query: number) => string | undefined | Error;
+    join?: () => Promise<boolean>;
+    routes: { name: string; kind?: unknown }[];
+    recorded: string | undefined;
+    binds: number;
+    logged: number;
+  }>([
+    {
+      name: 'joined at once: home',
+      ssidAt: () => GATEWAY,
+      routes: toHome,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 0,
+    },
+    {
+      name: 'never on the network: the error screen stays, with nothing recorded',
+      ssidAt: () => undefined,
+      routes: toError,
+      recorded: undefined,
+      binds: 0,
+      logged: 0,
+    },
+    {
+      name: 'reported only after the last poll: home, the network recorded and bound',
+      ssidAt: (n) => (n > ATTEMPT_QUERIES ? GATEWAY : undefined),
+      routes: toHome,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 0,
+    },
+    {
+      name: "reported at the attempt's final check: home, bound once",
+      ssidAt: (n) => (n >= ATTEMPT_QUERIES ? GATEWAY : undefined),
+      join: async () => false,
+      routes: toHome,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 0,
+    },
+    {
+      name: 'joined, then off the network at the check: the error screen',
+      ssidAt: (n) => (n <= 2 ? GATEWAY : undefined),
+      routes: toError,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 0,
+    },
+    {
+      name: 'the check cannot read the SSID: logged, the error screen',
+      ssidAt: (n) => (n <= ATTEMPT_QUERIES ? undefined : new AppException('binder died')),
+      routes: toError,
+      recorded: undefined,
+      binds: 0,
+      logged: 1,
+    },
+    {
+      name: 'the join throws: logged, the error screen',
+      ssidAt: () => undefined,
+      join: async () => Promise.reject(new TypeError('join is not a function')),
+      routes: toError,
+      recorded: undefined,
+      binds: 0,
+      logged: 1,
+    },
+  ])('$name', async ({ ssidAt, join, routes: expected, recorded, binds, logged }) => {
+    const port = joinPort(ssidAt, join);
+    const { service, logError, taken } = await joinThrough(port);
+    expect(taken).toEqual(expected);
+    expect(service.currentSsid).toBe(recorded);
+    expect(port.bindToWifi).toHaveBeenCalledTimes(binds);
+    expect(logError).toHaveBeenCalledTimes(logged);
   });
 
   it('the retry control enters a fresh scan route', async () => {

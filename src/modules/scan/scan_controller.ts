@@ -108,19 +108,24 @@ export class ScanController extends BaseController {
     );
   }
 
+  /**
+   * Joins `ssid`. The phone may report the network only after the service stopped polling, so
+   * the join is confirmed with the service (which then records it) before the way on is chosen:
+   * home when the phone is on it, else the error screen, which explains the failed join and
+   * shows the pass phrase for a join by hand. The next return to the foreground scans again.
+   */
   async _onWifiSelected(ssid: string): Promise<void> {
     this.isConnecting.value = true;
+    let onNetwork = false;
     try {
-      if (!(await this.wifiService.connectManually(ssid))) {
-        this._navigateToError(new WifiCantConnectException());
-      }
-      if (await this.wifiService.isConnectedToWifi(ssid)) this._navigateToHome();
-      else await this.onRefreshScan();
+      await this.wifiService.connectManually(ssid);
+      onNetwork = await this.wifiService.confirmJoin(ssid);
     } catch (e) {
+      // Whether the phone joined cannot be told: the failed join's screen says what to do.
       this.logger.logError(e);
-      // Not left on the connecting state: a fresh scan lets the user try again.
-      await this.onRefreshScan();
     }
+    if (onNetwork) this._navigateToHome();
+    else this._navigateToError(new WifiCantConnectException());
   }
 
   _navigateToError(failure: AppException): void {

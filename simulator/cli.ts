@@ -4,7 +4,13 @@
  */
 import { parseArgs } from 'util';
 
-import { type Faults, FaultError, noFaults, parseFaults } from './faults';
+import {
+  describeFaultProxyMode,
+  type FaultProxyMode,
+  faultProxyModeNames,
+  parseFaultProxyMode,
+} from './fault_proxy';
+import { type Faults, FaultError, maxHugeOutputBytes, noFaults, parseFaults } from './faults';
 import { createRadioHandler } from './radio/radio_handler';
 import { defaultSimulatorOptions, type SimulatorOptions, startSimulator } from './simulator';
 
@@ -13,9 +19,15 @@ const usage = `Gateway simulator: SSH server, web interface and control API on 1
 Usage: npm run simulator -- [options]
 
 Ports (0 takes a free port):
-  --ssh-port=N            SSH server (default ${defaultSimulatorOptions().sshPort})
+  --ssh-port=N            SSH server, or the fault proxy when one runs
+                          (default ${defaultSimulatorOptions().sshPort})
   --web-port=N            gateway web interface (default ${defaultSimulatorOptions().webPort})
   --control-port=N        control API (default ${defaultSimulatorOptions().controlPort})
+
+SSH:
+  --no-ssh                run without the SSH server (the bridge then needs --bridge-to)
+  --bridge-to=HOST:PORT   the one SSH server the web build's bridge connects to, e.g. a real
+                          gateway (default: the simulator's own, through the proxy if any)
 
 Gateway:
   --clock-offset=S        gateway clock starts S seconds off the host clock, e.g. -7200
@@ -35,10 +47,64 @@ Faults (also switchable at run time: POST /gateway/faults on the control port):
   --silent                accept TCP connections, then never answer
   --never-ends            accepted commands never end
   --slow=MS               wait MS milliseconds before every answer
+  --dark-after-auth       after accepting the password, answer nothing more (socket kept)
+  --dark-after-exec       on an exec request, answer nothing more (socket kept)
+  --drop-on-exec          on an exec request, close the connection (FIN) before answering
+  --reset-after-exec      on an exec request, reset the connection (RST) before answering
+  --endless-output        accepted commands print "y" lines until the channel closes
+  --huge-output=SIZE      accepted commands print SIZE bytes (K, M, G: KiB, MiB, GiB; e.g.
+                          600M), sent as fast as the client reads, then exit 0
+
+Fault proxy, a TCP proxy on the SSH port in front of the SSH server (its mode is switchable
+at run time, POST /gateway/proxy, only when it was started: use --proxy=pass):
+  --proxy=MODE            one of:
+${proxyModeHelp()}
+  --proxy-delay=MS        the proxy delays every chunk MS milliseconds, both ways
 
   -h, --help              this text
 
 The user name and password are those of simulator/settings.json.`;
+
+function proxyModeHelp(): string {
+  const what: Record<(typeof faultProxyModeNames)[number], string> = {
+    pass: 'forward both ways, untouched',
+    darkBeforeBanner: 'accept, then never a byte either way',
+    darkInKex: "forward the banners and the client's KEXINIT, then nothing",
+    resetAtAccept: 'reset (RST) at once',
+    resetInKex: "forward the banners and the client's KEXINIT, then reset",
+    finAtAccept: 'close (FIN) at once',
+    finBeforeAuth: 'key exchange, then close (FIN) on the request to authenticate',
+    bogusBanner: 'answer "SSH-1.5-..." and nothing more',
+    httpServer: 'an HTTP server: 400 Bad Request to the version line, close',
+    hugeBanner: 'a 1 MiB version line, then nothing',
+    neverAccept: 'never complete a TCP handshake (full accept queue)',
+  };
+  return faultProxyModeNames.map((name) => `    ${name.padEnd(17)} ${what[name]}`).join('\n');
+}
+
+const sizeUnits: Record<string, number> = { '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3 };
+
+function size(name: string, raw: string | undefined): number | undefined {
+  if (raw === undefined) return undefined;
+  const match = /^(\d+)([kmg]?)$/i.exec(raw.trim());
+  const value = match ? Number(match[1]) * sizeUnits[match[2]!.toLowerCase()]! : NaN;
+  if (!Number.isSafeInteger(value) || value < 1 || value > maxHugeOutputBytes) {
+    throw new FaultError(
+      `--${name} takes a size in bytes (K, M or G for KiB, MiB, GiB), got "${raw}"`,
+    );
+  }
+  return value;
+}
+
+function sshTarget(raw: string | undefined): { host: string; port: number } | undefined {
+  if (raw === undefined) return undefined;
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(raw);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new FaultError(`--bridge-to takes HOST:PORT, got "${raw}"`);
+  }
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
+}
 
 function integer(
   name: string,
@@ -78,6 +144,16 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
       silent: { type: 'boolean' },
       'never-ends': { type: 'boolean' },
       slow: { type: 'string' },
+      'dark-after-auth': { type: 'boolean' },
+      'dark-after-exec': { type: 'boolean' },
+      'drop-on-exec': { type: 'boolean' },
+      'reset-after-exec': { type: 'boolean' },
+      'endless-output': { type: 'boolean' },
+      'huge-output': { type: 'string' },
+      'no-ssh': { type: 'boolean' },
+      'bridge-to': { type: 'string' },
+      proxy: { type: 'string' },
+      'proxy-delay': { type: 'string' },
     },
   });
   if (values.help) return 'help';
@@ -95,6 +171,14 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
       readBackOffSeconds: integer('read-back-off', values['read-back-off'], -1e9, 1e9),
     }),
     ...(values.slow !== undefined && { slowMs: integer('slow', values.slow, 0, 600_000) }),
+    ...(values['dark-after-auth'] && { darkAfterAuth: true }),
+    ...(values['dark-after-exec'] && { darkAfterExec: true }),
+    ...(values['drop-on-exec'] && { dropOnExec: true }),
+    ...(values['reset-after-exec'] && { resetAfterExec: true }),
+    ...(values['endless-output'] && { endlessOutput: true }),
+    ...(values['huge-output'] !== undefined && {
+      hugeOutputBytes: size('huge-output', values['huge-output']),
+    }),
   });
   const options: Partial<SimulatorOptions> = { faults };
   const port = (name: 'ssh-port' | 'web-port' | 'control-port') =>
@@ -111,6 +195,23 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
   set('clockOffsetSeconds', integer('clock-offset', values['clock-offset'], -1e10, 1e10));
   set('gatewayName', values['gateway-name']);
   set('allowedOrigins', values['allow-origin']);
+  if (values['no-ssh']) set('sshServer', false);
+  set('bridgeTarget', sshTarget(values['bridge-to']));
+  if (values['no-ssh'] && values['bridge-to'] === undefined) {
+    throw new FaultError('--no-ssh leaves the bridge without a gateway: add --bridge-to=HOST:PORT');
+  }
+  if (values.proxy !== undefined && values['proxy-delay'] !== undefined) {
+    throw new FaultError('Give --proxy or --proxy-delay, not both');
+  }
+  if (values['no-ssh'] && (values.proxy !== undefined || values['proxy-delay'] !== undefined)) {
+    throw new FaultError('The fault proxy stands in front of the SSH server: not with --no-ssh');
+  }
+  let proxy: FaultProxyMode | undefined;
+  if (values.proxy !== undefined) proxy = parseFaultProxyMode(values.proxy);
+  if (values['proxy-delay'] !== undefined) {
+    proxy = { delayMs: integer('proxy-delay', values['proxy-delay'], 0, 600_000)! };
+  }
+  set('proxy', proxy);
   return options;
 }
 
@@ -141,11 +242,22 @@ async function main(): Promise<void> {
   });
   const sim = await startSimulator({ ...parsed, extraHandlers: [radio] });
   const { options, ports, host } = sim;
+  const sshLines = options.sshServer
+    ? [
+        `  SSH            ${host}:${ports.ssh} (user "${options.username}", password from simulator/settings.json)`,
+        ...(sim.proxy
+          ? [
+              `  fault proxy    ${describeFaultProxyMode(sim.proxy.mode)}, in front of the SSH server on ${host}:${ports.sshServer}`,
+            ]
+          : []),
+        `  host key       ${sim.hostKeyFingerprint}`,
+      ]
+    : ['  SSH            none (--no-ssh)'];
   console.log(
     [
       'Gateway simulator running',
-      `  SSH            ${host}:${ports.ssh} (user "${options.username}", password from simulator/settings.json)`,
-      `  host key       ${sim.hostKeyFingerprint}`,
+      ...sshLines,
+      `  SSH bridge     ws://${host}:${ports.control}/ssh, to ${sim.bridgeTarget.host}:${sim.bridgeTarget.port} only`,
       `  web interface  http://${host}:${ports.web}/`,
       `  control API    http://${host}:${ports.control}/gateway/state`,
       `  phone radio    http://${host}:${ports.control}/radio/settings (Wi-Fi settings page)`,

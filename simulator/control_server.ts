@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'net';
 import type { Duplex } from 'stream';
 
+import { type FaultProxyMode, FaultProxyModeError, parseFaultProxyMode } from './fault_proxy';
 import { FaultError, parseFaults } from './faults';
-import type { GatewayControl } from './gateway_control';
+import { type GatewayControl, NoFaultProxyError } from './gateway_control';
 import { isLoopbackHost, listenOnLoopback, loopback } from './loopback';
 
 /** A route handler mounted on the control port; true when it answered the request. */
@@ -67,7 +68,21 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(JSON.stringify(body));
 }
 
-/** The gateway's own routes: faults, clock, record, reset. */
+/** A proxy mode in the control API's form: `{"mode": NAME}` or `{"delayMs": N}`. */
+function proxyModeBody(mode: FaultProxyMode): unknown {
+  return typeof mode === 'string' ? { mode } : mode;
+}
+
+function proxyModeFrom(body: unknown): FaultProxyMode {
+  if (typeof body === 'object' && body !== null && 'delayMs' in body) {
+    return parseFaultProxyMode(body);
+  }
+  const { mode, ...rest } = (body ?? {}) as { mode?: unknown };
+  if (Object.keys(rest).length > 0) throw new FaultProxyModeError('Give "mode" or "delayMs" alone');
+  return parseFaultProxyMode(mode);
+}
+
+/** The gateway's own routes: faults, proxy, clock, record, reset. */
 function gatewayRoutes(gateway: GatewayControl): ControlHandler {
   return async (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -86,6 +101,17 @@ function gatewayRoutes(gateway: GatewayControl): ControlHandler {
       case 'DELETE /gateway/faults':
         sendJson(res, 200, gateway.faults.clear());
         return true;
+      case 'GET /gateway/proxy': {
+        const proxy = gateway.proxy;
+        if (!proxy) throw new NoFaultProxyError();
+        sendJson(res, 200, proxyModeBody(proxy.mode));
+        return true;
+      }
+      case 'POST /gateway/proxy': {
+        const mode = proxyModeFrom(await readJson(req));
+        sendJson(res, 200, proxyModeBody(await gateway.setProxyMode(mode)));
+        return true;
+      }
       case 'GET /gateway/clock':
         sendJson(res, 200, gateway.clockState());
         return true;
@@ -105,9 +131,12 @@ function gatewayRoutes(gateway: GatewayControl): ControlHandler {
         gateway.record.clear();
         sendJson(res, 200, gateway.record.snapshot());
         return true;
-      case 'POST /gateway/reset':
-        sendJson(res, 200, gateway.reset());
+      case 'POST /gateway/reset': {
+        const state = gateway.reset();
+        await gateway.proxySettled();
+        sendJson(res, 200, state);
         return true;
+      }
       default:
         return false;
     }
@@ -163,7 +192,13 @@ export async function startControlServer(
         sendJson(res, 404, { error: 'Not found' });
       } catch (failure) {
         const status =
-          failure instanceof HttpError ? failure.status : failure instanceof FaultError ? 400 : 500;
+          failure instanceof HttpError
+            ? failure.status
+            : failure instanceof FaultError || failure instanceof FaultProxyModeError
+              ? 400
+              : failure instanceof NoFaultProxyError
+                ? 409
+                : 500;
         const message = failure instanceof Error ? failure.message : 'Internal error';
         if (!res.headersSent) sendJson(res, status, { error: message });
         else res.destroy();

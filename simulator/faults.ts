@@ -83,7 +83,9 @@ export function parseFaults(raw: unknown): Partial<Faults> {
         key === 'hugeOutputBytes' &&
         (!Number.isInteger(value) || value < 0 || value > maxHugeOutputBytes)
       ) {
-        throw new FaultError(`Fault "hugeOutputBytes" takes a whole number from 0 to ${maxHugeOutputBytes}`);
+        throw new FaultError(
+          `Fault "hugeOutputBytes" takes a whole number from 0 to ${maxHugeOutputBytes}`,
+        );
       }
     } else if (typeof value !== 'boolean') {
       throw new FaultError(`Fault "${key}" takes true or false`);

@@ -1,3 +1,4 @@
+import type { FaultProxy, FaultProxyMode } from './fault_proxy';
 import { type Faults, FaultSwitch } from './faults';
 import { SimulatorRecord, type RecordSnapshot } from './record';
 import { VirtualClock } from './virtual_clock';
@@ -12,8 +13,18 @@ export interface ClockState {
 
 export interface GatewayState {
   readonly faults: Faults;
+  /** The fault proxy's mode, or null when the simulator runs without one. */
+  readonly proxy: FaultProxyMode | null;
   readonly clock: ClockState;
   readonly record: RecordSnapshot;
+}
+
+/** Asked for the fault proxy of a simulator that runs without one. */
+export class NoFaultProxyError extends Error {
+  override name = 'NoFaultProxyError';
+  constructor() {
+    super('This simulator runs without a fault proxy: start it with --proxy=MODE (e.g. pass)');
+  }
 }
 
 /** What tests and the control API can read and switch on the simulated gateway. */
@@ -21,6 +32,8 @@ export class GatewayControl {
   readonly clock: VirtualClock;
   readonly faults: FaultSwitch;
   readonly record: SimulatorRecord;
+  private _proxy: { readonly proxy: FaultProxy; readonly startMode: FaultProxyMode } | undefined;
+  private _proxySwitch: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _startOffsetSeconds: number,
@@ -32,8 +45,34 @@ export class GatewayControl {
     this.record = new SimulatorRecord();
   }
 
+  /** Puts the fault proxy under this control; `reset` brings it back to `startMode`. */
+  attachProxy(proxy: FaultProxy, startMode: FaultProxyMode): void {
+    this._proxy = { proxy, startMode };
+  }
+
+  get proxy(): FaultProxy | undefined {
+    return this._proxy?.proxy;
+  }
+
   setFaults(patch: Partial<Faults>): Faults {
     return this.faults.set(patch);
+  }
+
+  /**
+   * Switches the fault proxy's mode for the connections accepted from now on. Completes once the
+   * switch is in force (to and from `neverAccept` the listener is replaced).
+   */
+  async setProxyMode(mode: FaultProxyMode): Promise<FaultProxyMode> {
+    const proxy = this.proxy;
+    if (!proxy) throw new NoFaultProxyError();
+    this._proxySwitch = proxy.setMode(mode);
+    await this._proxySwitch;
+    return proxy.mode;
+  }
+
+  /** Completes once the last proxy switch (by `setProxyMode` or `reset`) is in force. */
+  async proxySettled(): Promise<void> {
+    await this._proxySwitch;
   }
 
   setClockOffset(seconds: number): ClockState {
@@ -49,17 +88,25 @@ export class GatewayControl {
     };
   }
 
-  /** Back to the state the simulator started in, with an empty record. */
+  /**
+   * Back to the state the simulator started in, with an empty record. The proxy's start mode is
+   * in force at once, except a switch to or from `neverAccept`: await `proxySettled()` for that.
+   */
   reset(): GatewayState {
     this.faults.reset();
     this.clock.reset(this._startOffsetSeconds);
     this.record.clear();
+    if (this._proxy) {
+      // A failed switch leaves the mode set; the listener is retried by the next switch.
+      this._proxySwitch = this._proxy.proxy.setMode(this._proxy.startMode).catch(() => {});
+    }
     return this.state();
   }
 
   state(): GatewayState {
     return {
       faults: this.faults.current,
+      proxy: this.proxy?.mode ?? null,
       clock: this.clockState(),
       record: this.record.snapshot(),
     };

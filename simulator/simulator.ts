@@ -4,6 +4,7 @@ import {
   startControlServer,
   type UpgradeHandler,
 } from './control_server';
+import { type FaultProxy, type FaultProxyMode, startFaultProxy } from './fault_proxy';
 import type { Faults } from './faults';
 import { GatewayControl } from './gateway_control';
 import { type RunningGatewayWeb, startGatewayWeb } from './gateway_web';
@@ -17,9 +18,19 @@ import { type RunningSshServer, startSshServer } from './ssh_server';
 
 export type { ControlHandler, UpgradeHandler } from './control_server';
 export type { Faults } from './faults';
+export type { FaultProxy, FaultProxyMode, FaultProxyModeName } from './fault_proxy';
+
+/** An SSH server's address, for the bridge to connect to. */
+export interface SshTarget {
+  readonly host: string;
+  readonly port: number;
+}
 
 export interface SimulatorOptions {
-  /** Each port can be 0, to take a free one (tests). */
+  /**
+   * Each port can be 0, to take a free one (tests). `sshPort` is where SSH clients dial: the
+   * fault proxy's port when a proxy mode is set (the SSH server then takes a free port behind it).
+   */
   readonly sshPort: number;
   readonly webPort: number;
   readonly controlPort: number;
@@ -36,10 +47,25 @@ export interface SimulatorOptions {
   readonly extraHandlers: readonly ControlHandler[];
   /** WebSocket (HTTP upgrade) endpoints on the control port. */
   readonly upgradeHandlers: readonly UpgradeHandler[];
+  /** Whether the simulator runs its own SSH server; without it the bridge needs `bridgeTarget`. */
+  readonly sshServer: boolean;
+  /**
+   * A TCP fault proxy in front of the SSH server, in this mode (see fault_proxy.ts); none when
+   * absent. Its mode can be switched at run time only when it was started with one ('pass').
+   */
+  readonly proxy?: FaultProxyMode;
+  /**
+   * The one SSH server the web build's bridge connects to: a real gateway, or by default this
+   * simulator's own SSH server (through the proxy when there is one).
+   */
+  readonly bridgeTarget?: SshTarget;
 }
 
 export interface SimulatorPorts {
+  /** Where an SSH client dials: the fault proxy when there is one, else the SSH server; 0 with neither. */
   readonly ssh: number;
+  /** The SSH server itself, behind the proxy when there is one; 0 when it does not run. */
+  readonly sshServer: number;
   readonly web: number;
   readonly control: number;
 }
@@ -48,8 +74,17 @@ export interface Simulator {
   /** Always loopback. */
   readonly host: string;
   readonly ports: SimulatorPorts;
-  /** The SSH host key of this run, as OpenSSH prints it. */
+  /** The SSH host key of this run, as OpenSSH prints it; empty without the SSH server. */
   readonly hostKeyFingerprint: string;
+  /** The fault proxy in front of the SSH server, when one was asked for. */
+  readonly proxy: FaultProxy | undefined;
+  /** Where the web build's SSH bridge connects. */
+  readonly bridgeTarget: SshTarget;
+  /**
+   * Completes once the SSH server saw every connection and session closed, and the fault proxy
+   * every client connection; fails after `timeoutMs`.
+   */
+  waitUntilAllClosed(timeoutMs?: number): Promise<void>;
   readonly control: GatewayControl;
   readonly record: SimulatorRecord;
   /** The simulated phone radio, served under /radio on the control port. */
@@ -84,6 +119,7 @@ export function defaultSimulatorOptions(): SimulatorOptions {
     allowedOrigins: defaultAllowedOrigins,
     extraHandlers: [],
     upgradeHandlers: [],
+    sshServer: true,
   };
 }
 
@@ -102,15 +138,39 @@ export async function startSimulator(
     await Promise.all(started.splice(0).map((s) => s.close()));
   };
   try {
-    const ssh: RunningSshServer = await startSshServer({
-      port: options.sshPort,
-      username: options.username,
-      password: options.password,
-      clock: control.clock,
-      faults: control.faults,
-      record: control.record,
-    });
-    started.push(ssh);
+    if (options.proxy !== undefined && !options.sshServer) {
+      throw new Error('The fault proxy stands in front of the SSH server: it needs the SSH server');
+    }
+    let ssh: RunningSshServer | undefined;
+    if (options.sshServer) {
+      ssh = await startSshServer({
+        port: options.proxy === undefined ? options.sshPort : 0,
+        username: options.username,
+        password: options.password,
+        clock: control.clock,
+        faults: control.faults,
+        record: control.record,
+      });
+      started.push(ssh);
+    }
+    let proxy: FaultProxy | undefined;
+    if (ssh && options.proxy !== undefined) {
+      proxy = await startFaultProxy({
+        target: { host: loopback, port: ssh.port },
+        mode: options.proxy,
+        port: options.sshPort,
+      });
+      started.push(proxy);
+      control.attachProxy(proxy, options.proxy);
+    }
+    const sshPort = proxy?.port ?? ssh?.port ?? 0;
+    const bridgeTarget =
+      options.bridgeTarget ?? (ssh ? { host: loopback, port: sshPort } : undefined);
+    if (!bridgeTarget) {
+      throw new Error(
+        'Without its SSH server the simulator needs a gateway for the bridge (bridgeTarget)',
+      );
+    }
     const web: RunningGatewayWeb = await startGatewayWeb({
       port: options.webPort,
       gatewayName: options.gatewayName,
@@ -119,10 +179,10 @@ export async function startSimulator(
       frameAncestors: options.allowedOrigins,
     });
     started.push(web);
-    // The web build's SSH client: ssh2 run here on the page's behalf, to this SSH server only.
+    // The web build's SSH client: ssh2 run here on the page's behalf, to that one gateway only.
     const sshBridge = createSshBridge({
-      gatewayHost: loopback,
-      gatewayPort: ssh.port,
+      gatewayHost: bridgeTarget.host,
+      gatewayPort: bridgeTarget.port,
       allowedOrigins: options.allowedOrigins,
     });
     started.push(sshBridge);
@@ -139,12 +199,25 @@ export async function startSimulator(
     started.push(controlServer);
     return {
       host: loopback,
-      ports: { ssh: ssh.port, web: web.port, control: controlServer.port },
-      hostKeyFingerprint: ssh.hostKeyFingerprint,
+      ports: {
+        ssh: sshPort,
+        sshServer: ssh?.port ?? 0,
+        web: web.port,
+        control: controlServer.port,
+      },
+      hostKeyFingerprint: ssh?.hostKeyFingerprint ?? '',
+      proxy,
+      bridgeTarget,
       control,
       record: control.record,
       radio,
       options,
+      waitUntilAllClosed: async (timeoutMs = 2000) => {
+        await Promise.all([
+          control.record.waitUntilAllClosed(timeoutMs),
+          proxy?.waitUntilAllClosed(timeoutMs),
+        ]);
+      },
       stop: stopAll,
     };
   } catch (failure) {

@@ -271,6 +271,97 @@ describe('WifiService.connectManually', () => {
   });
 });
 
+describe('WifiService.confirmJoin', () => {
+  const reported = () => new AppException('platform said no');
+
+  it.each([
+    {
+      name: 'on the network after a join that gave up: recorded and bound',
+      attempt: [] as Answer<string | undefined>[],
+      confirm: [GATEWAY] as Answer<string | undefined>[],
+      bind: true as Answer<boolean>,
+      result: true,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 0,
+    },
+    {
+      name: 'on the network after a join that bound: not bound again',
+      attempt: [GATEWAY, GATEWAY],
+      confirm: [GATEWAY],
+      bind: true,
+      result: true,
+      recorded: GATEWAY,
+      binds: 0,
+      logged: 0,
+    },
+    {
+      name: 'off the network after a join that gave up: nothing recorded, nothing bound',
+      attempt: [],
+      confirm: [missing],
+      bind: true,
+      result: false,
+      recorded: undefined,
+      binds: 0,
+      logged: 0,
+    },
+    {
+      name: 'on another network: nothing recorded',
+      attempt: [],
+      confirm: ['Neighbour'],
+      bind: true,
+      result: false,
+      recorded: undefined,
+      binds: 0,
+      logged: 0,
+    },
+    {
+      name: 'the binding fails: logged, the join still recorded',
+      attempt: [],
+      confirm: [GATEWAY],
+      bind: reported(),
+      result: true,
+      recorded: GATEWAY,
+      binds: 1,
+      logged: 1,
+    },
+  ])('$name', async ({ attempt, confirm, bind, result, recorded, binds, logged }) => {
+    const ssids = attempt.length > 0 ? attempt : absentFor(8);
+    const wifi = fakeWifi({ ssids: [...ssids, ...confirm], bind });
+    const { service, logError } = serviceWith(wifi);
+    await onFakeClock(() => service.connectManually(GATEWAY));
+    // Only the bindings of the confirmation count from here.
+    wifi.bindToWifi.mockClear();
+
+    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(result);
+
+    expect(service.currentSsid).toBe(recorded);
+    expect(wifi.bindToWifi).toHaveBeenCalledTimes(binds);
+    expect(logError).toHaveBeenCalledTimes(logged);
+  });
+
+  it('binds again after a new join that gave up, though the name is the one recorded', async () => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, ...absentFor(8), GATEWAY] });
+    const { service } = serviceWith(wifi);
+    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually(GATEWAY));
+    expect(wifi.bindToWifi).toHaveBeenCalledTimes(1);
+
+    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(true);
+    expect(wifi.bindToWifi).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a failed SSID query on, unlogged, recording nothing', async () => {
+    const wifi = fakeWifi({ ssids: [...absentFor(8), reported()] });
+    const { service, logError } = serviceWith(wifi);
+    await onFakeClock(() => service.connectManually(GATEWAY));
+
+    await expect(service.confirmJoin(GATEWAY)).rejects.toThrow(AppException);
+    expect(service.currentSsid).toBeUndefined();
+    expect(logError).not.toHaveBeenCalled();
+  });
+});
+
 describe('WifiService queries', () => {
   it.each([
     { current: GATEWAY, asked: GATEWAY, result: true },

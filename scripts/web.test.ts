@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import type { Env } from '../app.config';
 
-import { serveDirectory, settingsDigest, staleReason, stampFile, type WebServer } from './web';
+import {
+  productionEnv,
+  serveDirectory,
+  settingsDigest,
+  staleReason,
+  stampFile,
+  type WebServer,
+} from './web';
 
 type Answer = { status: number; type: string | undefined; body: string };
 
@@ -114,7 +121,10 @@ describe('deciding whether the web build is stale', () => {
     mkdirSync(path.join(root, 'src', 'modules'), { recursive: true });
     writeFileSync(path.join(root, 'src', 'modules', 'view.tsx'), 'view');
     writeFileSync(path.join(root, 'package-lock.json'), '{}');
-    for (const file of ['src/modules/view.tsx', 'src/modules', 'src', 'package-lock.json']) {
+    mkdirSync(path.join(root, 'simulator'));
+    writeFileSync(path.join(root, 'simulator', 'settings.json'), '{}');
+    const inputs = ['src/modules/view.tsx', 'src/modules', 'src', 'package-lock.json'];
+    for (const file of [...inputs, 'simulator/settings.json', 'simulator']) {
       const time = new Date(builtAt - 60_000);
       utimesSync(path.join(root, file), time, time);
     }
@@ -122,10 +132,10 @@ describe('deciding whether the web build is stale', () => {
 
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  function exportBuild(stamp: object | null) {
-    mkdirSync(path.join(root, 'dist'), { recursive: true });
-    writeFileSync(path.join(root, 'dist', 'index.html'), '<html></html>');
-    if (stamp) writeFileSync(path.join(root, 'dist', stampFile), JSON.stringify(stamp));
+  function exportBuild(stamp: object | null, folder = 'dist') {
+    mkdirSync(path.join(root, folder), { recursive: true });
+    writeFileSync(path.join(root, folder, 'index.html'), '<html></html>');
+    if (stamp) writeFileSync(path.join(root, folder, stampFile), JSON.stringify(stamp));
   }
 
   function touch(file: string, time: number) {
@@ -163,10 +173,45 @@ describe('deciding whether the web build is stale', () => {
       },
       'package-lock.json changed',
     ],
+    [
+      "the simulator's settings edited after the export (the demo falls back to them)",
+      () => {
+        exportBuild(fresh());
+        touch('simulator/settings.json', builtAt + 1000);
+      },
+      'simulator/settings.json changed',
+    ],
     ['an export newer than every input', () => exportBuild(fresh()), null],
   ])('%s', (_case, arrange, reason) => {
     arrange();
     expect(staleReason(root, env)).toBe(reason);
+  });
+
+  it('judges an export in another folder by its own stamp', () => {
+    const production = { APP_ENV: 'production', GATEWAY_ADDRESS: '192.0.2.1' };
+    exportBuild(fresh());
+    exportBuild({ startedAt: builtAt, settings: settingsDigest(production) }, 'production');
+    const other = path.join(root, 'production');
+    expect(staleReason(root, production, other)).toBeNull();
+    expect(staleReason(root, env, other)).toBe('the build settings changed');
+    expect(staleReason(root, production)).toBe('the build settings changed');
+  });
+});
+
+describe('productionEnv', () => {
+  it('keeps the given settings alone, whatever the shell holds of the others', () => {
+    const shell = {
+      PATH: '/usr/bin',
+      APP_ENV: 'development',
+      SIMULATOR_URL: 'http://127.0.0.1:5080',
+      GATEWAY_SSH_PASSWORD: 'from-the-shell',
+      GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:shell',
+    };
+    expect(productionEnv({ GATEWAY_SSH_PASSWORD: 'given' }, shell)).toEqual({
+      PATH: '/usr/bin',
+      APP_ENV: 'production',
+      GATEWAY_SSH_PASSWORD: 'given',
+    });
   });
 });
 

@@ -37,6 +37,8 @@ export const buildInputs = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  // The demo's settings fall back to the simulator's.
+  'simulator/settings.json',
 ] as const;
 
 /** Written into the build when its export succeeded: when it started and with which settings. */
@@ -81,9 +83,15 @@ function readStamp(distDir: string): Stamp | null {
   }
 }
 
-/** Why the export in `root/dist` cannot be served as it is, or null when it is up to date. */
-export function staleReason(root: string = projectRoot, env: Env = process.env): string | null {
-  const distDir = path.join(root, 'dist');
+/**
+ * Why the export in `distDir` (the demo's `root/dist` unless told) cannot be served as it is, or
+ * null when it is up to date with the sources of `root` and the settings of `env`.
+ */
+export function staleReason(
+  root: string = projectRoot,
+  env: Env = process.env,
+  distDir: string = path.join(root, 'dist'),
+): string | null {
   if (!existsSync(path.join(distDir, 'index.html'))) return 'no web build yet';
   const stamp = readStamp(distDir);
   if (stamp === null) return 'the web build has no stamp';
@@ -94,12 +102,18 @@ export function staleReason(root: string = projectRoot, env: Env = process.env):
   return changed === undefined ? null : `${changed} changed`;
 }
 
-function run(command: string, args: string[], cwd: string): Promise<void> {
+function run(command: string, args: string[], cwd: string, env: Env): Promise<void> {
+  // The whole environment of the export is `env`: a setting left out of it stays out.
+  const childEnv: Record<string, string | undefined> = {
+    ...env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: childEnv as NodeJS.ProcessEnv,
     });
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
@@ -117,26 +131,44 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
+export type WebExport = {
+  /** Where the build goes; replaced as a whole once the export succeeded. */
+  output: string;
+  /** A development build (the app's debug log in the browser console) or a production one. */
+  dev: boolean;
+  /** The environment of the export, build settings included. */
+  env: Env;
+};
+
 /**
- * Exports the web build (development mode, so the app's debug log shows in the browser console)
- * into a scratch folder and then swaps it in, so a server reading `dist` never sees half a build.
+ * Exports the web build into a scratch folder and then swaps it in for `output`, so a server
+ * reading `output` never sees half a build.
  */
-export async function buildWeb(root: string = projectRoot): Promise<void> {
+export async function exportWeb(root: string, { output, dev, env }: WebExport): Promise<void> {
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   if (!existsSync(expo)) throw new Error('Expo is not installed: run `npm install` first');
   const scratch = path.join(root, '.tmp');
   mkdirSync(scratch, { recursive: true });
-  const fresh = path.join(scratch, `web-build-${process.pid}`);
-  const old = path.join(scratch, `web-old-${process.pid}`);
+  const name = path.basename(output);
+  const fresh = path.join(scratch, `${name}-build-${process.pid}`);
+  const old = path.join(scratch, `${name}-old-${process.pid}`);
   rmSync(fresh, { recursive: true, force: true });
-  const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(process.env) };
-  await run(expo, ['export', '--platform', 'web', '--dev', '--output-dir', fresh], root);
+  const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(env) };
+  const args = ['export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', fresh];
+  await run(expo, args, root, env);
   writeFileSync(path.join(fresh, stampFile), JSON.stringify(stamp) + '\n');
-  const distDir = path.join(root, 'dist');
   rmSync(old, { recursive: true, force: true });
-  if (existsSync(distDir)) renameSync(distDir, old);
-  renameSync(fresh, distDir);
+  if (existsSync(output)) renameSync(output, old);
+  renameSync(fresh, output);
   rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * Exports the demo's web build into `dist/`: a development build on purpose, so the app's debug
+ * log shows in the browser console.
+ */
+export function buildWeb(root: string = projectRoot): Promise<void> {
+  return exportWeb(root, { output: path.join(root, 'dist'), dev: true, env: process.env });
 }
 
 /** Exports the web build when it is missing or stale; tells which it did. */
@@ -148,6 +180,36 @@ export async function ensureWebBuild(
   if (reason === null) return 'up to date';
   log(`Building the web app (${reason})...`);
   await buildWeb(root);
+  return 'built';
+}
+
+/**
+ * The environment of a production build (APP_ENV=production) with `values` as its only
+ * settings: whatever the shell holds of the others is left out, so the build has no simulator.
+ */
+export function productionEnv(values: Env, env: Env = process.env): Env {
+  const settingNames = new Set<string>(['APP_ENV', ...Object.values(settingVariables)]);
+  const kept = Object.entries(env).filter(([name]) => !settingNames.has(name));
+  return { ...Object.fromEntries(kept), ...values, APP_ENV: 'production' };
+}
+
+/** Where the production web build of the browser tests goes; never `dist/`, the demo's. */
+export const productionDist = path.join(projectRoot, '.tmp', 'web-production');
+
+/**
+ * Exports a production web build with `values` as its settings into `output` when it is missing
+ * or stale; tells which it did.
+ */
+export async function ensureProductionWebBuild(
+  values: Env,
+  output: string = productionDist,
+  log: (line: string) => void = console.log,
+): Promise<'up to date' | 'built'> {
+  const env = productionEnv(values);
+  const reason = staleReason(projectRoot, env, output);
+  if (reason === null) return 'up to date';
+  log(`Building the production web app (${reason})...`);
+  await exportWeb(projectRoot, { output, dev: false, env });
   return 'built';
 }
 

@@ -1,4 +1,5 @@
 /** `npm start`: the web demo on localhost. Installs nothing; exports the app first when stale. */
+import { demoGateway } from '../simulator/demo_gateway';
 import { startDemo, stopDemo, type DemoService } from './web';
 
 /** The demo's gateway clock starts this far behind, so a person sees the clock question. */
@@ -20,7 +21,13 @@ async function main(): Promise<void> {
       console.log(`${service.name}: ${line}`);
     }
   }
-  console.log('Gateway simulator: its clock starts 2 hours behind the host clock.');
+  if (demoGateway().simulated) {
+    console.log('Gateway simulator: its clock starts 2 hours behind the host clock.');
+  } else {
+    console.log(
+      "Gateway simulator: the phone radio and the SSH bridge; SSH and the gateway page are the real gateway's.",
+    );
+  }
   console.log('Open the App address in Chromium; press Ctrl+C to stop.');
 }
 

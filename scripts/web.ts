@@ -22,6 +22,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type Env, settingVariables } from '../app.config';
+import { demoGateway, demoSimulatorOptions } from '../simulator/demo_gateway';
 import { startSimulator } from '../simulator/simulator';
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -393,17 +394,27 @@ export async function startDemo(
   const web = await serveDirectory(path.join(projectRoot, 'dist'));
   const services: DemoService[] = [{ name: 'App', urls: [web.url], close: web.close }];
   try {
-    // The demo build is made with the simulator's settings, so it finds the simulator here.
-    const simulator = await startSimulator(simulatorOverrides);
-    const { host, ports } = simulator;
+    // The bridge talks to the gateway the build was made with: the simulator's own by default.
+    const gateway = demoGateway(process.env, simulatorOverrides.sshPort);
+    const simulator = await startSimulator({
+      ...demoSimulatorOptions(gateway),
+      ...simulatorOverrides,
+    });
+    const { host, ports, bridgeTarget } = simulator;
     services.push({
       name: 'Gateway simulator',
       urls: [
-        `ssh://${simulator.options.username}@${host}:${ports.ssh}`,
+        ...(simulator.options.sshServer
+          ? [`ssh://${simulator.options.username}@${host}:${ports.ssh}`]
+          : []),
         `http://${host}:${ports.web} (gateway web interface)`,
         `http://${host}:${ports.control} (control API)`,
       ],
-      notes: [`SSH host key ${simulator.hostKeyFingerprint}`],
+      notes: simulator.options.sshServer
+        ? [`SSH host key ${simulator.hostKeyFingerprint}`]
+        : [
+            `SSH bridge to the gateway at ${bridgeTarget.host}:${bridgeTarget.port}; the simulator runs no SSH server`,
+          ],
       close: () => simulator.stop(),
     });
   } catch (failure) {

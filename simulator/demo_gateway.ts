@@ -1,0 +1,38 @@
+/**
+ * Which gateway the web demo's SSH bridge talks to: the one the web build was made with. By
+ * default that is the simulator's own SSH server; with GATEWAY_ADDRESS (and GATEWAY_SSH_PORT) set
+ * to anything else, a real gateway on the bench, and the simulator then runs no SSH server.
+ */
+import { type Env, settingsFromEnv } from '../app.config';
+import { simulatorSettings } from './settings';
+import type { SimulatorOptions } from './simulator';
+
+export interface DemoGateway {
+  /** What the build's SSH client asks the bridge for. */
+  readonly host: string;
+  readonly port: number;
+  /** Whether that is the simulator's own SSH server. */
+  readonly simulated: boolean;
+}
+
+/**
+ * The build's gateway. It is the simulator's when it is the simulator's address and SSH port
+ * (`sshPort`, settings.json's by default); any other address or port is taken for a gateway of
+ * its own, a local sshd or a second simulator included.
+ */
+export function demoGateway(
+  env: Env = process.env,
+  sshPort: number = simulatorSettings.gatewaySshPort,
+): DemoGateway {
+  const settings = settingsFromEnv(env, simulatorSettings);
+  const host = settings.gatewayAddress;
+  const port = settings.gatewaySshPort;
+  return { host, port, simulated: host === simulatorSettings.gatewayAddress && port === sshPort };
+}
+
+/** The simulator options that go with the build's gateway. */
+export function demoSimulatorOptions(gateway: DemoGateway): Partial<SimulatorOptions> {
+  return gateway.simulated
+    ? {}
+    : { sshServer: false, bridgeTarget: { host: gateway.host, port: gateway.port } };
+}

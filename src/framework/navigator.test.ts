@@ -1,5 +1,5 @@
 import { setFrameworkLogWriter } from './framework_log';
-import { type Binding, Navigator, type RoutePage } from './navigator';
+import { type Binding, type DialogRoute, Navigator, type RoutePage } from './navigator';
 import { ServiceRegistry } from './registry';
 
 /** Records what happens to controllers, in order. */
@@ -177,6 +177,30 @@ describe('Dialogs', () => {
     void nav.dialog(() => null as never, { barrierDismissible: false });
     nav.dismissDialog(dialogTop(nav));
     expect(nav.getSnapshot()).toHaveLength(2);
+  });
+
+  it('a dialog closes itself and nothing else, however often its button is tapped', async () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    let clockDialog: DialogRoute | undefined;
+    const clock = nav.dialog<boolean>(() => null as never, {
+      barrierDismissible: false,
+      onOpen: (route) => (clockDialog = route),
+    });
+    // A message above it, opened before the first tap's rebuild.
+    const message = nav.dialog(() => null as never);
+
+    nav.closeDialog(clockDialog!, true);
+    nav.closeDialog(clockDialog!, false);
+
+    await expect(clock).resolves.toBe(true);
+    expect(nav.getSnapshot()).toEqual([
+      expect.objectContaining({ name: '/splash' }),
+      dialogTop(nav),
+    ]);
+    nav.closeDialog(dialogTop(nav));
+    await expect(message).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((r) => r.name)).toEqual(['/splash']);
   });
 
   it('a dialog removed with its screen completes with no value', async () => {

@@ -34,6 +34,8 @@ export type RouteEntry = PageRoute | DialogRoute;
 export interface DialogOptions {
   /** Whether a tap outside the dialog closes it (with no result); true unless said otherwise. */
   readonly barrierDismissible?: boolean;
+  /** Told the dialog's route as it opens, for code that must close this dialog and no other. */
+  readonly onOpen?: (route: DialogRoute) => void;
 }
 
 /**
@@ -132,8 +134,18 @@ export class Navigator {
         complete: (result) => resolve(result as T | undefined),
       };
       frameworkLog('OPEN DIALOG');
+      options.onOpen?.(entry);
       this._setStack([...this._stack, entry]);
     });
+  }
+
+  /**
+   * Closes `dialog` with `result`, wherever it is on the stack; nothing when it has closed
+   * already, so a second tap on its button before the rebuild closes nothing else.
+   */
+  closeDialog(dialog: DialogRoute, result?: unknown): void {
+    if (!this._stack.includes(dialog)) return;
+    this._remove(dialog, result);
   }
 
   /** A tap outside `dialog`: closes it with no result where the caller allowed it. */
@@ -175,9 +187,9 @@ export class Navigator {
     return false;
   }
 
-  private _remove(entry: RouteEntry): void {
+  private _remove(entry: RouteEntry, result?: unknown): void {
     this._setStack(this._stack.filter((e) => e !== entry));
-    this._dispose(entry);
+    this._dispose(entry, result);
   }
 
   private _lookup(name: string): RoutePage | undefined {

@@ -39,6 +39,8 @@ class ScriptedConnection implements SshConnection {
     return answer;
   }
 
+  async authenticated(): Promise<void> {}
+
   async runAndCollect(command: string): Promise<Uint8Array> {
     const answer = this._next(command);
     return typeof answer === 'string' ? new TextEncoder().encode(answer) : (answer as Uint8Array);
@@ -295,5 +297,52 @@ describe('connection', () => {
     expect(service.isConnected()).toBe(false);
     await expect(service.getGatewayDate()).resolves.toBeUndefined();
     expect(connection.commands).toEqual([]);
+  });
+});
+
+describe('who owns the connection', () => {
+  /** A port that hands out a fresh connection per start, to tell them apart. */
+  function twoConnections() {
+    const made: ScriptedConnection[] = [];
+    const port = {
+      openSocket: jest.fn(async () => ({ destroy: jest.fn() })),
+      startClient: jest.fn(() => {
+        const connection = new ScriptedConnection(new Map());
+        made.push(connection);
+        return connection;
+      }),
+    } satisfies SshClientPort;
+    const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
+    return { service: new SshService(logger, port, appSettings()), made };
+  }
+
+  it("a stale check's disconnect leaves the newer check's connection open", async () => {
+    const { service, made } = twoConnections();
+    const stale = {};
+    const current = {};
+    await service.connectToGateway(stale);
+    await service.connectToGateway(current);
+    // One connection at a time: the newer connect closed the stale check's.
+    expect(made.map((c) => c.isClosed)).toEqual([true, false]);
+
+    service.disconnect(stale);
+    expect(service.isConnected()).toBe(true);
+
+    service.disconnect(current);
+    expect(made[1]!.isClosed).toBe(true);
+  });
+
+  it('connects again for the owner of the last connection', async () => {
+    const { service, made } = twoConnections();
+    const check = {};
+    await service.connectToGateway(check);
+    made[0]!.close();
+
+    await expect(service.reconnect()).resolves.toBe(true);
+    expect(service.isConnected()).toBe(true);
+    service.disconnect({});
+    expect(service.isConnected()).toBe(true);
+    service.disconnect(check);
+    expect(made[1]!.isClosed).toBe(true);
   });
 });

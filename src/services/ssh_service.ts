@@ -1,4 +1,5 @@
 import { appSettings, type AppSettings } from '../config';
+import { wallClockDeltaMs } from '../helpers/extensions/date_extensions';
 import { to2DigitsString } from '../helpers/extensions/int_extensions';
 import { defaultSshClient } from '../platform/ssh/default_ssh_client';
 import type { SshClientPort, SshConnection } from '../platform/ssh/ssh_client';
@@ -75,9 +76,18 @@ export function buildSetDateCommand(date: Date): string {
 const clockKinds = [SshGatewayDateNotSet, SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
 
 /** A shell on the gateway over SSH, used to read, set and check its clock. */
+/** Who opened the connection: only its owner's `disconnect` closes it. */
+export type SshOwner = object;
+
+/** Stands for callers that name no owner. */
+const anyone: SshOwner = Object.freeze({});
+
 export class SshService {
   private static _dateFormat: ShellDateFormat | undefined;
   private _client: SshConnection | undefined;
+  private _owner: SshOwner = anyone;
+  /** How long the last successful read took, from its request to its whole answer. */
+  private _readMs: number | undefined;
 
   constructor(
     private readonly _logger: YaLogger,
@@ -91,16 +101,18 @@ export class SshService {
   }
 
   /**
-   * Opens a TCP connection to the gateway and starts an SSH client on it. True once started:
-   * the authentication finishes later, so a refused password shows at the first command.
+   * Opens a TCP connection to the gateway and starts an SSH client on it, for `owner`. True once
+   * started: the authentication finishes later, so a refused password shows at the first command.
+   * Any connection open before is closed first: there is one at a time.
    */
-  async connectToGateway(): Promise<boolean> {
-    this.disconnect();
+  async connectToGateway(owner: SshOwner = anyone): Promise<boolean> {
+    this._close();
     try {
       const { gatewayAddress, gatewaySshPort, gatewaySshUser } = this._settings;
       const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort);
       // A connect that overlapped this one may have stored its client meanwhile.
-      this.disconnect();
+      this._close();
+      this._owner = owner;
       try {
         this._client = this._ssh.startClient(socket, {
           username: gatewaySshUser,
@@ -122,8 +134,25 @@ export class SshService {
     return this._client !== undefined && !this._client.isClosed;
   }
 
-  /** Closes the client if it is open; the closed client stays until the next connect. */
-  disconnect(): void {
+  /**
+   * Opens the connection again for whoever opened the last one, after it ended (the gateway
+   * restarted, the link went): the same bounds as the first time.
+   */
+  reconnect(): Promise<boolean> {
+    return this.connectToGateway(this._owner);
+  }
+
+  /**
+   * Closes the client if it is open and `owner` opened it: a caller that outlived its connection
+   * never closes the one a newer caller opened since. The closed client stays until the next
+   * connect.
+   */
+  disconnect(owner: SshOwner = anyone): void {
+    if (owner !== anyone && owner !== this._owner) return;
+    this._close();
+  }
+
+  private _close(): void {
     if (this.isConnected()) this._client?.close();
   }
 
@@ -151,7 +180,7 @@ export class SshService {
       }
       const readBack = await this.getGatewayDate();
       if (readBack === undefined) throw new SshGatewayDateNotMatch();
-      const deltaSeconds = Math.trunc((readBack.getTime() - date.getTime()) / 1000);
+      const deltaSeconds = Math.trunc(wallClockDeltaMs(readBack, date) / 1000);
       // Either way: a clock that did not move and lies far behind must not pass.
       if (Math.abs(deltaSeconds) >= maxDateDeltaSeconds) throw new SshGatewayDateNotMatch();
       if (!(await this._executeShellCommand(hwClockWriteCommand))) {
@@ -165,11 +194,25 @@ export class SshService {
     }
   }
 
+  /**
+   * About how long after its request a command runs on the gateway, from the last read: a read is
+   * a channel opened (a round trip), the exec request (half of one), the command, and its answer
+   * back (half a round trip), so the command ran at about three quarters of it. 0 before any read.
+   */
+  commandLatencyMs(): number {
+    return this._readMs === undefined ? 0 : Math.round(this._readMs * 0.75);
+  }
+
   private async _runShellCommand(command: string): Promise<string | undefined> {
     const client = this._client;
     if (client === undefined || client.isClosed) return undefined;
     try {
-      return decodeUtf8Strictly(await client.runAndCollect(command));
+      // The login is not the command's time.
+      await client.authenticated();
+      const started = Date.now();
+      const output = await client.runAndCollect(command);
+      this._readMs = Date.now() - started;
+      return decodeUtf8Strictly(output);
     } catch (failure) {
       this._passOnUnlessGeneral(failure);
       return undefined;

@@ -16,7 +16,7 @@ export class HomeBinding implements Binding {
     registry.put(
       new HomeController(logger, sshService, wifiService, {
         permission: defaultLocationPermission,
-        dialogs: homeDialogs(sshService, defaultDateTimePicker),
+        dialogs: homeDialogs(sshService, defaultDateTimePicker, logger),
       }),
     );
   }

@@ -23,12 +23,13 @@ interface Setup {
   permission?: LocationPermissionStatus;
   wifiEnabled?: boolean;
   onSsid?: boolean;
+  joinedSsid?: string | undefined;
 }
 
 function setUp(options: Setup = {}) {
   const events: string[] = [];
   const ssh = {
-    connectToGateway: jest.fn(async () => {
+    connectToGateway: jest.fn(async (_owner?: object) => {
       events.push('connect');
       return options.connects ?? true;
     }),
@@ -38,7 +39,7 @@ function setUp(options: Setup = {}) {
   const wifi = {
     isWifiEnabled: jest.fn(async () => options.wifiEnabled ?? true),
     isConnectedToWifi: jest.fn(async () => options.onSsid ?? true),
-    currentSsid: 'GTWTolvarin-1',
+    currentSsid: 'joinedSsid' in options ? options.joinedSsid : 'GTWTolvarin-1',
   };
   const dialogs: HomeDialogs = {
     confirmation: jest.fn(async (request) => {
@@ -190,6 +191,64 @@ describe('HomeController clock check', () => {
   });
 });
 
+describe('a clock check that outlives its screen', () => {
+  type Step = 'connect' | 'date read';
+  it.each<[string, Step, Setup]>([
+    ['the connection opened', 'connect', {}],
+    ['the connection failed', 'connect', { connects: false }],
+    ['the date came, far off', 'date read', {}],
+    ['the date could not be read', 'date read', { gatewayDate: async () => undefined }],
+  ])(
+    'after the screen went, %s: no dialog, no bar, and its own connection closed',
+    async (_, step, options) => {
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (answer = resolve));
+      const { controller, ssh, dialogs, events } = setUp({
+        ...options,
+        gatewayDate: async () => {
+          if (step === 'date read') await gate;
+          return options.gatewayDate ? options.gatewayDate() : new Date(2020, 0, 1);
+        },
+      });
+      if (step === 'connect') {
+        const connects = options.connects ?? true;
+        ssh.connectToGateway.mockImplementation(async () => {
+          events.push('connect');
+          await gate;
+          return connects;
+        });
+      }
+      await controller.onInit();
+      controller.onClose();
+      answer();
+      await controller.clockCheck;
+
+      expect(dialogs.confirmation).not.toHaveBeenCalled();
+      expect(dialogs.dateSync).not.toHaveBeenCalled();
+      expect(navigation.snackbar).not.toHaveBeenCalled();
+      expect(ssh.getGatewayDate).toHaveBeenCalledTimes(step === 'connect' ? 0 : 1);
+      // It closes what it opened, and only that.
+      const owner = ssh.connectToGateway.mock.calls[0]![0];
+      expect(owner).toEqual(expect.any(Object));
+      expect(ssh.disconnect).toHaveBeenCalledWith(owner);
+    },
+  );
+
+  it('a failure after the screen went is logged, not shown', async () => {
+    let fail: () => void = () => {};
+    const { controller, dialogs, logger } = setUp({
+      gatewayDate: () =>
+        new Promise((_, reject) => (fail = () => reject(new SshAuthenticationFailed('refused')))),
+    });
+    await controller.onInit();
+    controller.onClose();
+    fail();
+    await controller.clockCheck;
+    expect(dialogs.confirmation).not.toHaveBeenCalled();
+    expect(logger.logError).toHaveBeenCalledWith(expect.any(SshAuthenticationFailed));
+  });
+});
+
 describe('HomeController on return to the foreground', () => {
   it.each<[string, Setup, unknown]>([
     ['all well', {}, undefined],
@@ -200,6 +259,8 @@ describe('HomeController on return to the foreground', () => {
     ],
     ['Wi-Fi off', { wifiEnabled: false }, WifiDisabledException],
     ['on another network', { onSsid: false }, WifiCantConnectException],
+    // The join was never recorded: the phone cannot be shown to be on it.
+    ['no joined network on record', { joinedSsid: undefined }, WifiCantConnectException],
   ])('%s', async (_, options, kind) => {
     const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
     const { controller, wifi } = setUp({ ...options, connects: false });
@@ -225,6 +286,14 @@ describe('HomeController on return to the foreground', () => {
       expect(go).not.toHaveBeenCalled();
     },
   );
+
+  it('a controller whose screen has gone navigates nowhere', async () => {
+    const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+    const { controller } = setUp({ connects: false, wifiEnabled: false });
+    controller.onClose();
+    await controller.onAppLifecycleChanged('resumed');
+    expect(go).not.toHaveBeenCalled();
+  });
 
   it('hears the foreground while the clock check is still running', async () => {
     const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});

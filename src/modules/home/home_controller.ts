@@ -1,11 +1,12 @@
 import { type AppSettings, appSettings } from '../../config';
 import type { AppLifecycleState } from '../../framework/lifecycle';
 import { navigation } from '../../framework/navigator';
+import { wallClockDeltaMs } from '../../helpers/extensions/date_extensions';
 import { ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
 import { WebViewController } from '../../platform/web_view/web_view_controller';
-import type { SshService } from '../../services/ssh_service';
+import type { SshOwner, SshService } from '../../services/ssh_service';
 import type { WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
 import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
@@ -72,44 +73,51 @@ export class HomeController extends BaseController {
     controller.clearCache();
   }
 
+  /**
+   * The visit's clock check. It may outlive its screen (the phone left the network meanwhile):
+   * it then stops at its next step, shows nothing, and closes the connection it opened, never
+   * one that a newer visit opened since.
+   */
   async _checkGatewayDate(): Promise<void> {
-    const { dialogs } = this._platform;
+    const owner: SshOwner = {};
     try {
       try {
-        if (!(await this.sshService.connectToGateway())) {
-          await dialogs.confirmation(
-            { title: I18n.global_error, message: I18n.ssh_error_unable_to_connect },
-            true,
-          );
+        const connected = await this.sshService.connectToGateway(owner);
+        if (this.isClosed) return;
+        if (!connected) {
+          await this._showError(I18n.ssh_error_unable_to_connect);
           return;
         }
         const gatewayDate = await this.sshService.getGatewayDate();
+        if (this.isClosed) return;
         if (!gatewayDate) {
           // The gateway answered but its clock could not be read: say so, and ask nothing.
-          await dialogs.confirmation(
-            { title: I18n.global_error, message: I18n.wifi_error_gateway_error_desc },
-            true,
-          );
+          await this._showError(I18n.wifi_error_gateway_error_desc);
           return;
         }
-        if (!(await this._verifyDateUpdateNeed(gatewayDate))) return;
-        if ((await dialogs.dateSync(gatewayDate)) === true) this.webViewController.reload();
+        if (!(await this._verifyDateUpdateNeed(gatewayDate)) || this.isClosed) return;
+        const set = await this._platform.dialogs.dateSync(gatewayDate);
+        if (set === true && !this.isClosed) this.webViewController.reload();
       } catch (failure) {
         this.logger.logError(failure);
-        await dialogs.confirmation(
-          { title: I18n.global_error, message: sshFailureText(failure) },
-          true,
-        );
+        if (!this.isClosed) await this._showError(sshFailureText(failure));
       }
     } finally {
-      this.sshService.disconnect();
+      this.sshService.disconnect(owner);
     }
   }
 
-  /** Asks whether to set a clock that is more than a minute off; a closed question means No. */
+  private async _showError(message: string): Promise<void> {
+    await this._platform.dialogs.confirmation({ title: I18n.global_error, message }, true);
+  }
+
+  /**
+   * Asks whether to set a clock that is more than a minute off; a closed question means No.
+   * Both clocks are wall-clock fields in the phone's zone, so they are compared field by field.
+   */
   async _verifyDateUpdateNeed(gatewayDate: Date | undefined): Promise<boolean> {
-    if (!gatewayDate) return false;
-    const offsetSeconds = Math.trunc((Date.now() - gatewayDate.getTime()) / 1000);
+    if (!gatewayDate || this.isClosed) return false;
+    const offsetSeconds = Math.trunc(wallClockDeltaMs(new Date(), gatewayDate) / 1000);
     if (Math.abs(offsetSeconds) > MAX_CLOCK_OFFSET_SECONDS) {
       const answer = await this._platform.dialogs.confirmation(
         { message: I18n.sync_date_notification, isChoice: true },
@@ -133,12 +141,12 @@ export class HomeController extends BaseController {
     } else if (!(await this.wifiService.isWifiEnabled())) {
       failure = new WifiDisabledException();
     } else {
+      // No joined SSID on record: the phone cannot be on it.
       const ssid = this.wifiService.currentSsid;
-      if (ssid === undefined) throw new AppException('No gateway network was joined');
-      if (!(await this.wifiService.isConnectedToWifi(ssid))) {
+      if (ssid === undefined || !(await this.wifiService.isConnectedToWifi(ssid))) {
         failure = new WifiCantConnectException();
       }
     }
-    if (failure) navigation.offAllNamed('/wifi_error', failure);
+    if (failure && !this.isClosed) navigation.offAllNamed('/wifi_error', failure);
   }
 }

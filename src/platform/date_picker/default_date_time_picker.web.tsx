@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { navigation } from '../../framework/navigator';
+import { useCloseDialog } from '../../framework/react/route_context';
 import { ThemeHelper, withWeight } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import { BaseDialog } from '../../modules/_global/widgets/base_dialog';
@@ -34,6 +35,7 @@ export function fromInputValue(value: string): Date | undefined {
 
 function PickerDialog({ initial }: { initial: Date }) {
   const [value, setValue] = useState(toInputValue(initial));
+  const close = useCloseDialog();
   const base = ThemeHelper.getThemeTextStyle();
   const picked = fromInputValue(value);
   return (
@@ -55,7 +57,7 @@ function PickerDialog({ initial }: { initial: Date }) {
         </View>
       }
       actions={[
-        <RaisedButton key="cancel" testID="date-time-cancel" onPress={() => navigation.back()}>
+        <RaisedButton key="cancel" testID="date-time-cancel" onPress={() => close()}>
           <Text style={base}>{I18n.global_cancel}</Text>
         </RaisedButton>,
         <RaisedButton
@@ -63,7 +65,7 @@ function PickerDialog({ initial }: { initial: Date }) {
           testID="date-time-ok"
           disabled={!picked}
           fill={ThemeHelper.getThemeColors().primaryColor}
-          onPress={() => navigation.back(picked)}
+          onPress={() => close(picked)}
         >
           <Text style={base}>{I18n.global_ok}</Text>
         </RaisedButton>,

@@ -121,6 +121,13 @@ class Ssh2Connection implements SshConnection {
     return this._closed;
   }
 
+  authenticated(): Promise<void> {
+    return this._ready.then(
+      () => {},
+      () => {},
+    );
+  }
+
   async runAndCollect(command: string): Promise<Uint8Array> {
     await this._ready;
     return new Promise<Uint8Array>((resolve, reject) => {

@@ -176,6 +176,11 @@ class BridgeConnection implements SshConnection {
     return this._closed || this._link.ended !== undefined;
   }
 
+  /** The bridge authenticates on its side; the page learns the outcome with the first answer. */
+  authenticated(): Promise<void> {
+    return Promise.resolve();
+  }
+
   runAndCollect(command: string): Promise<Uint8Array> {
     return this._request('run', command, this._bounds.answerMs, (message, settle) => {
       if (message.op === 'output') {

@@ -33,6 +33,11 @@ export interface SshConnection {
    * streams have ended. The exit status is not looked at.
    */
   runAndCollect(command: string): Promise<Uint8Array>;
+  /**
+   * Completes when the authentication has ended, whichever way; at once where the client cannot
+   * tell. Never fails: the commands carry the failure.
+   */
+  authenticated(): Promise<void>;
   /** Runs `command`; completes as soon as the exec request was accepted. */
   execute(command: string): Promise<SshExecution>;
   /** Ends the open sessions and the connection; safe to call more than once. */

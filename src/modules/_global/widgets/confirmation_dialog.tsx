@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { navigation } from '../../../framework/navigator';
+import { useCloseDialog } from '../../../framework/react/route_context';
 import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
 import { I18n } from '../../../i18n';
 import { BaseDialog } from './base_dialog';
@@ -22,7 +22,8 @@ export function ConfirmationDialog({
   message: string;
   isChoice?: boolean;
 }) {
-  const actions = isChoice ? _buildChoiceActions() : _buildDefaultActions();
+  const close = useCloseDialog();
+  const actions = isChoice ? _buildChoiceActions(close) : _buildDefaultActions(close);
   const base = ThemeHelper.getThemeTextStyle();
   const content = (
     <View>
@@ -63,27 +64,22 @@ function label(text: string) {
   );
 }
 
-function _buildDefaultActions() {
+function _buildDefaultActions(close: (result?: boolean) => void) {
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return [
-    <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => navigation.back()}>
+    <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
       {label(I18n.global_ok)}
     </RaisedButton>,
   ];
 }
 
-function _buildChoiceActions() {
+function _buildChoiceActions(close: (result?: boolean) => void) {
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return [
-    <RaisedButton key="no" testID="dialog-no" onPress={() => navigation.back(false)}>
+    <RaisedButton key="no" testID="dialog-no" onPress={() => close(false)}>
       {label(I18n.global_no)}
     </RaisedButton>,
-    <RaisedButton
-      key="yes"
-      testID="dialog-yes"
-      fill={primary}
-      onPress={() => navigation.back(true)}
-    >
+    <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={() => close(true)}>
       {label(I18n.global_yes)}
     </RaisedButton>,
   ];

@@ -1,4 +1,3 @@
-import { navigation } from '../../../framework/navigator';
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
 import { SshChannelRefused, SshHandshakeTimeout } from '../../../platform/ssh/ssh_client';
@@ -18,15 +17,20 @@ const GATEWAY = new Date(2026, 11, 20, 7, 58, 0);
 function setUp(
   setGatewayDate: () => Promise<boolean>,
   pick?: Date,
-  link: { connected?: boolean; reconnects?: boolean } = {},
+  link: { connected?: boolean; reconnects?: boolean; latencyMs?: number } = {},
 ) {
   const messages: string[] = [];
+  const sentAt: number[] = [];
   let connected = link.connected ?? true;
   const ssh = {
-    setGatewayDate: jest.fn(setGatewayDate),
+    setGatewayDate: jest.fn((_date: Date) => {
+      sentAt.push(Date.now());
+      return setGatewayDate();
+    }),
     getGatewayDate: jest.fn(async () => new Date(2026, 11, 20, 9, 59, 0)),
     isConnected: jest.fn(() => connected),
-    connectToGateway: jest.fn(async () => (connected = link.reconnects ?? true)),
+    reconnect: jest.fn(async () => (connected = link.reconnects ?? true)),
+    commandLatencyMs: () => link.latencyMs ?? 0,
   };
   const picker: DateTimePicker = { pick: jest.fn(async () => pick) };
   const dialogs: Dialogs = {
@@ -35,8 +39,23 @@ function setUp(
       return undefined;
     }),
   };
-  const controller = new DateSyncController(GATEWAY, ssh as unknown as SshService, picker, dialogs);
-  return { controller, ssh, picker, dialogs, messages };
+  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
+  const controller = new DateSyncController(
+    GATEWAY,
+    ssh as unknown as SshService,
+    picker,
+    dialogs,
+    logger,
+  );
+  controller.bindDialog((success) => void closed.push(success));
+  return { controller, ssh, picker, dialogs, messages, sentAt, logger };
+}
+
+/** Validate, with the phone's clock running until the setting has ended. */
+async function validate(controller: DateSyncController): Promise<void> {
+  const setting = controller.updateGatewayDateTime();
+  await jest.advanceTimersByTimeAsync(1000);
+  await setting;
 }
 
 let closed: unknown[];
@@ -48,7 +67,6 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers({ now: CREATED });
   closed = [];
-  jest.spyOn(navigation, 'back').mockImplementation((result) => void closed.push(result));
 });
 
 afterEach(() => {
@@ -57,15 +75,68 @@ afterEach(() => {
 });
 
 describe('DateSyncController', () => {
-  it('sets the phone time of the dialog opening, whatever time has passed', async () => {
-    const { controller, ssh, messages } = setUp(async () => true);
-    jest.advanceTimersByTime(90_000);
-    await controller.updateGatewayDateTime();
-    expect(ssh.setGatewayDate).toHaveBeenCalledWith(CREATED);
+  it('follows the phone clock while no time is picked, and sends it timed to land on a whole second', async () => {
+    const { controller, ssh, messages, sentAt } = setUp(async () => true, undefined, {
+      latencyMs: 120,
+    });
+    expect(controller.newDate.value).toEqual(CREATED);
+    // 90 s in the dialog: the panel turned with the minutes.
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(_getDateString(controller.newDate.value)).toBe('20/12/2026\n10:00');
+
+    await validate(controller);
+
+    // 10:00:11.345 now: the command reaches the gateway 120 ms after it is sent, so it goes at
+    // 10:00:11.880 with 10:00:12, and runs as the phone's clock turns 10:00:12.
+    expect(ssh.setGatewayDate).toHaveBeenCalledWith(new Date(2026, 11, 20, 10, 0, 12, 0));
+    expect(sentAt).toEqual([new Date(2026, 11, 20, 10, 0, 11, 880).getTime()]);
     expect(messages).toEqual(['Success|The box has been set to the correct time.']);
     expect(closed).toEqual([true]);
     expect(controller.isLoading.value).toBe(false);
   });
+
+  it('sends a picked time as picked, at once, and stops following the phone clock', async () => {
+    const picked = new Date(2026, 0, 2, 14, 5, 0, 0);
+    const { controller, ssh, sentAt } = setUp(async () => true, picked, { latencyMs: 120 });
+    await controller.showDateTimePicker();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(controller.newDate.value).toEqual(picked);
+
+    await controller.updateGatewayDateTime();
+
+    expect(ssh.setGatewayDate).toHaveBeenCalledWith(picked);
+    expect(sentAt).toEqual([CREATED.getTime() + 120_000]);
+  });
+
+  it.each<[string, boolean | Error]>([
+    ['a setting that succeeds', true],
+    ['a setting that fails', new SshGatewayDateNotSet()],
+  ])(
+    'the screen gone during %s: nothing is shown or closed, the outcome is logged',
+    async (_, outcome) => {
+      let answer: () => void = () => {};
+      const { controller, messages, logger } = setUp(
+        () =>
+          new Promise<boolean>((resolve, reject) => {
+            answer = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+          }),
+      );
+      const setting = controller.updateGatewayDateTime();
+      await jest.advanceTimersByTimeAsync(1000);
+      controller.onClose();
+      answer();
+      await setting;
+
+      expect(messages).toEqual([]);
+      expect(closed).toEqual([]);
+      expect(logger.log).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^The gateway clock (was set|setting failed) after its screen had gone/,
+        ),
+      );
+      expect(controller.isLoading.value).toBe(false);
+    },
+  );
 
   it.each<[string, unknown, string, unknown[], boolean]>([
     ['date not set', new SshGatewayDateNotSet(), 'Impossible to set the master time', [], false],
@@ -92,7 +163,7 @@ describe('DateSyncController', () => {
     ],
   ])('%s', async (_, failure, message, closes, readsAgain) => {
     const { controller, messages, ssh } = setUp(async () => Promise.reject(failure));
-    await controller.updateGatewayDateTime();
+    await validate(controller);
     expect(messages).toEqual([`Error|${message}`]);
     expect(closed).toEqual(closes);
     expect(ssh.getGatewayDate).toHaveBeenCalledTimes(readsAgain ? 1 : 0);
@@ -100,9 +171,12 @@ describe('DateSyncController', () => {
       readsAgain ? new Date(2026, 11, 20, 9, 59, 0) : GATEWAY,
     );
     expect(controller.isLoading.value).toBe(false);
-    // A second try sends the same time again.
-    await controller.updateGatewayDateTime();
-    expect(ssh.setGatewayDate).toHaveBeenLastCalledWith(CREATED);
+    // A second try sends the phone's time again, as it is then.
+    await validate(controller);
+    expect(ssh.setGatewayDate).toHaveBeenCalledTimes(2);
+    expect(ssh.setGatewayDate.mock.calls[1][0].getTime()).toBe(
+      Math.ceil(Date.now() / 1000) * 1000 - 1000,
+    );
   });
 
   it.each<[string, { reconnects: boolean }, () => Promise<boolean>, string[], number]>([
@@ -129,8 +203,8 @@ describe('DateSyncController', () => {
     ],
   ])('a connection lost while the dialog was open: %s', async (_, link, set, shown, sets) => {
     const { controller, messages, ssh } = setUp(set, undefined, { connected: false, ...link });
-    await controller.updateGatewayDateTime();
-    expect(ssh.connectToGateway).toHaveBeenCalledTimes(1);
+    await validate(controller);
+    expect(ssh.reconnect).toHaveBeenCalledTimes(1);
     expect(ssh.setGatewayDate).toHaveBeenCalledTimes(sets);
     expect(messages).toEqual(shown);
     expect(controller.isLoading.value).toBe(false);
@@ -138,8 +212,8 @@ describe('DateSyncController', () => {
 
   it('does not connect again while the connection is open', async () => {
     const { controller, ssh } = setUp(async () => true);
-    await controller.updateGatewayDateTime();
-    expect(ssh.connectToGateway).not.toHaveBeenCalled();
+    await validate(controller);
+    expect(ssh.reconnect).not.toHaveBeenCalled();
   });
 
   it('is idle once the gateway answered, while its message is still open', async () => {
@@ -149,6 +223,7 @@ describe('DateSyncController', () => {
       .mocked(dialogs.confirmation)
       .mockImplementationOnce(() => new Promise((resolve) => (closeMessage = () => resolve(true))));
     const setting = controller.updateGatewayDateTime();
+    await jest.advanceTimersByTimeAsync(1000);
     await expect(controller.whenIdle()).resolves.toBeUndefined();
     expect(controller.isLoading.value).toBe(true);
     closeMessage();
@@ -158,7 +233,7 @@ describe('DateSyncController', () => {
 
   it('a false result shows nothing and keeps the dialog open', async () => {
     const { controller, messages } = setUp(async () => false);
-    await controller.updateGatewayDateTime();
+    await validate(controller);
     expect(messages).toEqual([]);
     expect(closed).toEqual([]);
   });
@@ -168,6 +243,7 @@ describe('DateSyncController', () => {
     const { controller } = setUp(() => new Promise((r) => (finish = r)));
     const setting = controller.updateGatewayDateTime();
     expect(controller.isLoading.value).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
     let idle = false;
     void controller.whenIdle().then(() => (idle = true));
     await Promise.resolve();

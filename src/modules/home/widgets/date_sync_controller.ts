@@ -1,32 +1,59 @@
 import { Observable } from '../../../framework/observable';
-import { navigation } from '../../../framework/navigator';
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
 import type { SshService } from '../../../services/ssh_service';
-import { isExactly } from '../../../shared/exceptions/app_exception';
+import { failureText, isExactly } from '../../../shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
 } from '../../../shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '../../../shared/loggers/yalogger';
 import type { Dialogs } from '../../_global/dialogs';
 import { isUnableToConnect } from '../ssh_failure_messages';
+import { landingPlan } from './clock_landing';
 
-/** The clock dialog's state: the gateway's clock as read, the time to set, a setting under way. */
+/** Closes the dialog this controller belongs to, and nothing above or below it. */
+export type CloseOwnDialog = (success: boolean) => void;
+
+/**
+ * The clock dialog's state: the gateway's clock as read, the time to set, a setting under way.
+ *
+ * Until the user picks a time, the time to set is the phone's and follows its clock; Validate then
+ * sends the phone's time of the moment the command runs on the gateway, so the gateway lands on
+ * the phone's clock rather than on the moment the dialog opened.
+ */
 export class DateSyncController {
   readonly gatewayDate: Observable<Date | undefined>;
   readonly newDate = new Observable<Date>(new Date());
   readonly isLoading = new Observable(false);
   /** The SSH work under way (never the dialogs shown about it); settles with it. */
   private _sshWork: Promise<void> = Promise.resolve();
+  private _picked = false;
+  private _closed = false;
+  private _ticker: ReturnType<typeof setTimeout> | undefined;
+  private _closeOwnDialog: CloseOwnDialog = () => {};
 
   constructor(
     gatewayDate: Date | undefined,
     private readonly _sshService: SshService,
     private readonly _picker: DateTimePicker,
     private readonly _dialogs: Dialogs,
+    private readonly _logger?: YaLogger,
   ) {
     this.gatewayDate = new Observable(gatewayDate);
+    this._followPhoneClock();
+  }
+
+  /** Ties the controller to its dialog, once the dialog is shown. */
+  bindDialog(close: CloseOwnDialog): void {
+    this._closeOwnDialog = close;
+  }
+
+  /** The dialog's screen went: whatever is still under way finishes without showing anything. */
+  onClose(): void {
+    this._closed = true;
+    clearTimeout(this._ticker);
   }
 
   /**
@@ -40,7 +67,10 @@ export class DateSyncController {
 
   async showDateTimePicker(): Promise<void> {
     const picked = await this._picker.pick(this.newDate.value);
-    if (picked) this.newDate.value = picked;
+    if (!picked || this._closed) return;
+    this._picked = true;
+    clearTimeout(this._ticker);
+    this.newDate.value = picked;
   }
 
   async updateGatewayDateTime(): Promise<void> {
@@ -48,33 +78,51 @@ export class DateSyncController {
     try {
       // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
       // one new connection, under the same bounds, before the setting.
-      if (
-        !this._sshService.isConnected() &&
-        !(await this._ssh(this._sshService.connectToGateway()))
-      ) {
+      if (!this._sshService.isConnected() && !(await this._ssh(this._sshService.reconnect()))) {
         await this.showError(I18n.ssh_error_unable_to_connect);
         return;
       }
       let done: boolean;
       try {
-        done = await this._ssh(this._sshService.setGatewayDate(this.newDate.value));
+        done = await this._ssh(this._setClock());
       } catch (failure) {
         await this._onSettingFailed(failure);
         return;
       }
-      if (done) {
-        await this._dialogs.confirmation(
-          { title: I18n.global_success, message: I18n.sync_date_success },
-          true,
-        );
-        this.closeDialog({ success: true });
+      if (!done) return;
+      if (this._closed) {
+        this._logger?.log('The gateway clock was set after its screen had gone');
+        return;
       }
+      await this._dialogs.confirmation(
+        { title: I18n.global_success, message: I18n.sync_date_success },
+        true,
+      );
+      this.closeDialog({ success: true });
     } finally {
       this.isLoading.value = false;
     }
   }
 
+  /**
+   * A picked time goes as picked. The phone's time goes at the fraction of a second at which the
+   * gateway, which takes whole seconds, will run the command exactly on a whole second.
+   */
+  private async _setClock(): Promise<boolean> {
+    if (this._picked) return this._sshService.setGatewayDate(this.newDate.value);
+    const plan = landingPlan(Date.now(), this._sshService.commandLatencyMs());
+    if (plan.sendInMs > 0) await new Promise((resolve) => setTimeout(resolve, plan.sendInMs));
+    this.newDate.value = plan.second;
+    return this._sshService.setGatewayDate(plan.second);
+  }
+
   private async _onSettingFailed(failure: unknown): Promise<void> {
+    if (this._closed) {
+      this._logger?.log(
+        `The gateway clock setting failed after its screen had gone: ${failureText(failure)}`,
+      );
+      return;
+    }
     if (isExactly(failure, SshGatewayDateNotSet)) {
       await this.showError(I18n.sync_date_error_clock);
     } else if (isExactly(failure, SshGatewayDateNotMatch)) {
@@ -93,7 +141,30 @@ export class DateSyncController {
 
   async updateCurrentGatewayDate(): Promise<void> {
     const read = await this._ssh(this._sshService.getGatewayDate());
-    if (read) this.gatewayDate.value = read;
+    if (read && !this._closed) this.gatewayDate.value = read;
+  }
+
+  async showError(message: string): Promise<void> {
+    if (this._closed) return;
+    await this._dialogs.confirmation({ title: I18n.global_error, message }, true);
+  }
+
+  closeDialog({ success = false }: { success?: boolean } = {}): void {
+    if (this._closed) return;
+    this._closeOwnDialog(success);
+  }
+
+  /** Moves the time to set on with the phone's clock at each turn of the minute it shows. */
+  private _followPhoneClock(): void {
+    const now = Date.now();
+    this._ticker = setTimeout(
+      () => {
+        if (this._picked || this._closed) return;
+        this.newDate.value = new Date();
+        this._followPhoneClock();
+      },
+      60_000 - (now % 60_000),
+    );
   }
 
   /** Tracks `work` for `whenIdle`. */
@@ -103,13 +174,5 @@ export class DateSyncController {
       () => {},
     );
     return work;
-  }
-
-  async showError(message: string): Promise<void> {
-    await this._dialogs.confirmation({ title: I18n.global_error, message }, true);
-  }
-
-  closeDialog({ success = false }: { success?: boolean } = {}): void {
-    navigation.back(success);
   }
 }

@@ -7,6 +7,7 @@ import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
 import type { SshService } from '../../../services/ssh_service';
+import type { YaLogger } from '../../../shared/loggers/yalogger';
 import type { Dialogs } from '../../_global/dialogs';
 import { BaseDialog } from '../../_global/widgets/base_dialog';
 import { RaisedButton } from '../../_global/widgets/raised_button';
@@ -30,6 +31,7 @@ export interface DateSyncDependencies {
   readonly sshService: SshService;
   readonly picker: DateTimePicker;
   readonly dialogs: Dialogs;
+  readonly logger?: YaLogger;
 }
 
 /**
@@ -39,14 +41,15 @@ export interface DateSyncDependencies {
  */
 export async function showDateSyncDialog(
   gatewayDate: Date | undefined,
-  { sshService, picker, dialogs }: DateSyncDependencies,
+  { sshService, picker, dialogs, logger }: DateSyncDependencies,
 ): Promise<boolean | undefined> {
-  const controller = new DateSyncController(gatewayDate, sshService, picker, dialogs);
+  const controller = new DateSyncController(gatewayDate, sshService, picker, dialogs, logger);
   const screen = navigation.currentPage;
   if (screen) registry.withOwner(screen, () => registry.put(controller));
   else registry.put(controller);
   const result = await navigation.dialog<boolean>(() => <DateSyncDialog />, {
     barrierDismissible: false,
+    onOpen: (route) => controller.bindDialog((success) => navigation.closeDialog(route, success)),
   });
   await controller.whenIdle();
   return result;

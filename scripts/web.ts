@@ -185,13 +185,18 @@ export async function ensureWebBuild(
 }
 
 /**
- * The environment of a production build (APP_ENV=production) with `values` as its only
- * settings: whatever the shell holds of the others is left out, so the build has no simulator.
+ * `env` (the shell's unless told) with `values` as the only build settings: whatever it holds of
+ * the others is left out, so a build made with it carries exactly those.
  */
-export function productionEnv(values: Env, env: Env = process.env): Env {
+export function settingsEnv(values: Env, env: Env = process.env): Env {
   const settingNames = new Set<string>(['APP_ENV', ...Object.values(settingVariables)]);
   const kept = Object.entries(env).filter(([name]) => !settingNames.has(name));
-  return { ...Object.fromEntries(kept), ...values, APP_ENV: 'production' };
+  return { ...Object.fromEntries(kept), ...values };
+}
+
+/** The environment of a production build (APP_ENV=production) with `values` as its settings. */
+export function productionEnv(values: Env, env: Env = process.env): Env {
+  return settingsEnv({ ...values, APP_ENV: 'production' }, env);
 }
 
 /** Where the production web build of the browser tests goes; never `dist/`, the demo's. */

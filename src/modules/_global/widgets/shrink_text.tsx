@@ -1,8 +1,27 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { PixelRatio, Text, type TextProps, type TextStyle } from 'react-native';
+
+/**
+ * The floor of Android's shrink-to-fit, in device pixels, for a text of `fontSize` that may shrink
+ * to `minFontSize`. Android reads only `minimumFontSize` (never `minimumFontScale`) and compares it
+ * with the text's own size in pixels, which follows the user's font scale like the text does.
+ */
+export function androidMinimumFontSize(
+  fontSize: number,
+  minFontSize: number,
+  scaling: Pick<TextProps, 'allowFontScaling' | 'maxFontSizeMultiplier'> = {},
+): number {
+  const floor = Math.min(minFontSize, fontSize);
+  let fontScale = scaling.allowFontScaling === false ? 1 : PixelRatio.getFontScale();
+  const cap = scaling.maxFontSizeMultiplier;
+  if (scaling.allowFontScaling !== false && cap != null && cap >= 1) {
+    fontScale = Math.min(fontScale, cap);
+  }
+  return Math.ceil(floor * PixelRatio.get() * fontScale);
+}
 
 /**
  * Text that wraps at word boundaries and shrinks, when its space is too small, down to
- * `minFontSize` (no lower bound when absent).
+ * `minFontSize` (Android's own floor of 4 when absent).
  */
 export function ShrinkText({
   style,
@@ -10,12 +29,10 @@ export function ShrinkText({
   minFontSize,
   ...rest
 }: TextProps & { style?: TextStyle; fontSize: number; minFontSize?: number }) {
-  return (
-    <Text
-      {...rest}
-      adjustsFontSizeToFit
-      minimumFontScale={minFontSize ? Math.min(1, minFontSize / fontSize) : 0.01}
-      style={[style, { fontSize }]}
-    />
-  );
+  // Not in React Native's Text types, though its Android text view reads it.
+  const floor =
+    minFontSize === undefined
+      ? {}
+      : { minimumFontSize: androidMinimumFontSize(fontSize, minFontSize, rest) };
+  return <Text {...rest} {...floor} adjustsFontSizeToFit style={[style, { fontSize }]} />;
 }

@@ -1,7 +1,8 @@
-import type { IncomingMessage } from 'http';
+import { createServer, type IncomingMessage } from 'http';
 import { Duplex } from 'stream';
 import WebSocket from 'ws';
 
+import type { SshClientPort, SshConnection } from '../src/platform/ssh/ssh_client';
 import { startSimulator, type Simulator } from './simulator';
 import { createSshBridge } from './ssh_bridge';
 
@@ -281,5 +282,172 @@ describe('one WebSocket, one SSH connection', () => {
     peer.ws.close();
     await peer.closed;
     await sim.record.waitUntilAllClosed();
+  });
+});
+
+describe('the bridge bounds idle WebSockets', () => {
+  beforeEach(() => {
+    // The sockets stay real; only the bridge's clocks are faked.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Whether the WebSocket closed, after the I/O already under way had its turn. */
+  async function closedYet(peer: Peer): Promise<boolean> {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    return peer.ws.readyState === WebSocket.CLOSED;
+  }
+
+  it('closes a WebSocket that does not connect within 5 s', async () => {
+    const peer = await openPeer();
+    jest.advanceTimersByTime(4_900);
+    expect(await closedYet(peer)).toBe(false);
+
+    jest.advanceTimersByTime(100);
+    await expect(peer.closed).resolves.toEqual({ code: 1008, reason: 'No connect in time' });
+  });
+
+  it('closes a connection that stays idle for 60 s, and its SSH connection', async () => {
+    // No keep-alive: its requests would count as traffic of their own.
+    const peer = await openPeer();
+    peer.send(connectMessage());
+    await peer.next('connected');
+    peer.send({ ...startMessage(), keepaliveIntervalMs: 0 });
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+    await peer.next('output');
+
+    jest.advanceTimersByTime(50_000);
+    peer.send({ op: 'exec', id: 2, command: 'sudo hwclock -w' });
+    await peer.next('done');
+    // The last message restarted the bound.
+    jest.advanceTimersByTime(59_000);
+    expect(await closedYet(peer)).toBe(false);
+
+    jest.advanceTimersByTime(1_000);
+    await expect(peer.closed).resolves.toEqual({ code: 1000, reason: 'Idle' });
+    jest.useRealTimers();
+    await sim.record.waitUntilAllClosed();
+    expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it('leaves a WebSocket open while a command is under way', async () => {
+    let finish: (status: number) => void = () => {};
+    // The SSH client port stands in here: its own bounds would end the command first.
+    const connection = {
+      isClosed: false,
+      runAndCollect: () => new Promise<Uint8Array>(() => {}),
+      execute: async () => ({ done: new Promise<number>((resolve) => (finish = resolve)) }),
+      close: () => {},
+    } as Partial<SshConnection> as SshConnection;
+    const client: SshClientPort = {
+      openSocket: async () => ({ destroy: () => {} }),
+      startClient: () => connection,
+    };
+    const bridge = createSshBridge({
+      gatewayHost: '127.0.0.1',
+      gatewayPort: 22,
+      allowedOrigins: [appOrigin],
+      client: () => client,
+    });
+    const server = createServer();
+    server.on('upgrade', (req, socket, head) => {
+      if (!bridge.upgrade(req, socket, head)) socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ssh`, { origin: appOrigin });
+    const messages: string[] = [];
+    ws.on('message', (data) => messages.push(JSON.parse(data.toString()).op as string));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    const until = async (op: string) => {
+      while (!messages.includes(op)) await new Promise((resolve) => setImmediate(resolve));
+    };
+    ws.send(JSON.stringify({ op: 'connect', host: '127.0.0.1', port: 22 }));
+    await until('connected');
+    ws.send(JSON.stringify(startMessage()));
+    ws.send(JSON.stringify({ op: 'exec', id: 1, command: 'sudo hwclock -w' }));
+    await until('accepted');
+
+    jest.advanceTimersByTime(10 * 60_000);
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+
+    finish(0);
+    await until('done');
+    jest.advanceTimersByTime(60_000);
+    await expect(closed).resolves.toBe(1000);
+    await bridge.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+});
+
+describe('the bridge and the Host a page names', () => {
+  it.each<[string, number]>([
+    ['127.0.0.1', 101],
+    ['localhost:5080', 101],
+    ['[::1]', 101],
+    ['evil.example', 403],
+    ['127.0.0.1.evil.example', 403],
+  ])('Host %s gets %d', async (host, status) => {
+    const answer = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(bridgeAddress(), { origin: appOrigin, headers: { Host: host } });
+      ws.once('open', () => {
+        ws.close();
+        resolve(101);
+      });
+      ws.once('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.once('error', () => undefined);
+    });
+    expect(answer).toBe(status);
+  });
+});
+
+describe('a bridge to a gateway other than the simulator', () => {
+  it('connects to that gateway only, the simulator running no SSH server', async () => {
+    const gateway = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0 });
+    const front = await startSimulator({
+      sshServer: false,
+      bridgeTarget: { host: gateway.host, port: gateway.ports.ssh },
+      webPort: 0,
+      controlPort: 0,
+    });
+    try {
+      expect(front.ports).toMatchObject({ ssh: 0, sshServer: 0 });
+      const ws = new WebSocket(`ws://127.0.0.1:${front.ports.control}/ssh`, { origin: appOrigin });
+      const received: Record<string, unknown>[] = [];
+      ws.on('message', (data) => received.push(JSON.parse(data.toString()) as never));
+      await new Promise((resolve) => ws.once('open', resolve));
+      const until = async (op: string) => {
+        while (!received.some((m) => m.op === op)) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      };
+      ws.send(JSON.stringify({ op: 'connect', host: gateway.host, port: gateway.ports.ssh }));
+      await until('connected');
+      ws.send(JSON.stringify(startMessage()));
+      ws.send(JSON.stringify({ op: 'exec', id: 1, command: 'sudo hwclock -w' }));
+      await until('done');
+
+      expect(received.find((m) => m.op === 'done')).toEqual({ op: 'done', id: 1, status: 0 });
+      expect(gateway.record.commands.map((c) => c.command)).toEqual(['sudo hwclock -w']);
+      ws.close();
+      await gateway.record.waitUntilAllClosed();
+    } finally {
+      await front.stop();
+      await gateway.stop();
+    }
+  });
+
+  it('refuses to start without its SSH server and without a gateway', async () => {
+    await expect(startSimulator({ sshServer: false, webPort: 0, controlPort: 0 })).rejects.toThrow(
+      /bridgeTarget/,
+    );
   });
 });

@@ -7,6 +7,8 @@ export interface ClockState {
   /** The gateway's system time, ISO 8601. */
   readonly now: string;
   readonly offsetSeconds: number;
+  /** The same offset in milliseconds: how far off a setting landed, which seconds round away. */
+  readonly offsetMs: number;
   /** The hardware clock's time, or null before `hwclock -w` ran. */
   readonly hardwareClock: string | null;
 }
@@ -84,6 +86,7 @@ export class GatewayControl {
     return {
       now: this.clock.now().toISOString(),
       offsetSeconds: this.clock.offsetSeconds,
+      offsetMs: this.clock.offsetMs,
       hardwareClock: this.clock.hardwareNow()?.toISOString() ?? null,
     };
   }

@@ -27,7 +27,18 @@ export class VirtualClock {
     this._offsetMs = seconds * 1000;
   }
 
-  /** Sets the system clock, as `date -s` does. */
+  /**
+   * Milliseconds the system clock runs ahead of the host's (negative: behind). After `set` it
+   * carries the fraction of a second the setting landed off by, which whole seconds hide.
+   */
+  get offsetMs(): number {
+    return this._offsetMs;
+  }
+
+  /**
+   * Sets the system clock, as `date -s` does: the clock shows `date` at this very moment and runs
+   * on from there, so a whole second given starts that second now.
+   */
   set(date: Date): void {
     this._offsetMs = date.getTime() - this._hostNow();
   }

@@ -17,6 +17,28 @@ describe('simulator flags', () => {
       ['--allow-origin=http://a:1', '--allow-origin=http://b:2'],
       { allowedOrigins: ['http://a:1', 'http://b:2'] },
     ],
+    [
+      ['--dark-after-auth', '--dark-after-exec', '--drop-on-exec', '--reset-after-exec'],
+      {
+        faults: {
+          darkAfterAuth: true,
+          darkAfterExec: true,
+          dropOnExec: true,
+          resetAfterExec: true,
+        },
+      },
+    ],
+    [['--endless-output'], { faults: { endlessOutput: true } }],
+    [['--huge-output=600M'], { faults: { hugeOutputBytes: 600 * 1024 * 1024 } }],
+    [['--huge-output=10k'], { faults: { hugeOutputBytes: 10 * 1024 } }],
+    [['--huge-output=12345'], { faults: { hugeOutputBytes: 12345 } }],
+    [['--proxy=darkInKex'], { proxy: 'darkInKex' }],
+    [['--proxy-delay=300'], { proxy: { delayMs: 300 } }],
+    [
+      ['--no-ssh', '--bridge-to=192.168.50.1:22'],
+      { sshServer: false, bridgeTarget: { host: '192.168.50.1', port: 22 } },
+    ],
+    [['--bridge-to=[::1]:2200'], { bridgeTarget: { host: '::1', port: 2200 } }],
   ])('reads %j', (args, expected) => {
     const options = optionsFromArgs(args);
     if (expected === 'help') expect(options).toBe('help');
@@ -28,6 +50,14 @@ describe('simulator flags', () => {
     [['--slow=fast']],
     [['--no-such-flag']],
     [['--clock-offset=1.5']],
+    [['--huge-output=0']],
+    [['--huge-output=lots']],
+    [['--proxy=sideways']],
+    [['--proxy=pass', '--proxy-delay=5']],
+    [['--no-ssh']],
+    [['--no-ssh', '--bridge-to=10.0.0.1:22', '--proxy=pass']],
+    [['--bridge-to=10.0.0.1']],
+    [['--bridge-to=10.0.0.1:0']],
   ])('refuses %j', (args) => {
     expect(() => optionsFromArgs(args)).toThrow();
   });

@@ -1,4 +1,5 @@
 import { request } from 'http';
+import { connect } from 'net';
 
 import { sendJson } from './control_server';
 import { startSimulator, type Simulator } from './simulator';
@@ -13,7 +14,7 @@ function call(
   port: number,
   method: string,
   path: string,
-  options: { origin?: string; body?: unknown } = {},
+  options: { origin?: string; body?: unknown; host?: string } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -24,6 +25,7 @@ function call(
         method,
         path,
         headers: {
+          ...(options.host && { Host: options.host }),
           ...(options.origin && { Origin: options.origin }),
           ...(payload && { 'Content-Type': 'application/json' }),
         },
@@ -156,5 +158,94 @@ describe('the gateway web interface', () => {
     const reply = await call(sim.ports.web, 'GET', '/app.js');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toContain('javascript');
+  });
+});
+
+describe('the Host a request names', () => {
+  const ports = () => ({
+    control: sim.ports.control,
+    web: sim.ports.web,
+  });
+  // A page of another name that resolves to this machine (DNS rebinding) is turned away.
+  it.each<[string, 'control' | 'web', string, string, number]>([
+    ['the control API', 'control', '/gateway/state', 'evil.example:5080', 403],
+    ['the control API', 'control', '/gateway/state', 'evil.example', 403],
+    ['the radio settings page', 'control', '/radio/settings', 'rebind.test:5080', 403],
+    ['the gateway page', 'web', '/', '127.0.0.1.nip.io:5003', 403],
+    ['the control API', 'control', '/gateway/state', 'localhost', 200],
+    ['the control API', 'control', '/gateway/state', 'LOCALHOST:5080', 200],
+    ['the control API', 'control', '/gateway/state', '[::1]:5080', 200],
+    ['the gateway page', 'web', '/', '127.0.0.1', 200],
+    ['the gateway page', 'web', '/', 'localhost:5003', 200],
+  ])('%s on Host %s answers %d', async (_name, port, path, host, status) => {
+    const reply = await call(ports()[port], 'GET', path, { host });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).not.toMatch(/token|<html/i);
+  });
+
+  it('turns away a WebSocket opening that names another Host', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(sim.ports.control, '127.0.0.1', () => {
+        socket.write(
+          'GET /ssh HTTP/1.1\r\nHost: evil.example:5080\r\nOrigin: http://localhost:8081\r\n' +
+            'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 403 Forbidden\r\n/);
+  });
+});
+
+describe('the fault proxy through the control API', () => {
+  it('answers 409 when the simulator runs without a proxy', async () => {
+    const reply = await call(sim.ports.control, 'POST', '/gateway/proxy', {
+      body: { mode: 'darkInKex' },
+    });
+    expect(reply.status).toBe(409);
+    expect(JSON.parse(reply.body).error).toMatch(/--proxy/);
+  });
+
+  describe('with a proxy', () => {
+    let proxied: Simulator;
+    beforeAll(async () => {
+      proxied = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0, proxy: 'pass' });
+    });
+    afterAll(() => proxied.stop());
+
+    it('dials the proxy, in front of the SSH server', () => {
+      expect(proxied.ports.ssh).toBe(proxied.proxy?.port);
+      expect(proxied.ports.sshServer).not.toBe(proxied.ports.ssh);
+      expect(proxied.bridgeTarget).toEqual({ host: '127.0.0.1', port: proxied.ports.ssh });
+    });
+
+    it.each<[unknown, unknown]>([
+      [{ mode: 'resetInKex' }, { mode: 'resetInKex' }],
+      [{ delayMs: 250 }, { delayMs: 250 }],
+    ])('switches to %j, and back to the start mode on reset', async (body, answer) => {
+      const port = proxied.ports.control;
+      const set = await call(port, 'POST', '/gateway/proxy', { body });
+      expect([set.status, JSON.parse(set.body)]).toEqual([200, answer]);
+      expect(JSON.parse((await call(port, 'GET', '/gateway/proxy')).body)).toEqual(answer);
+      expect(JSON.parse((await call(port, 'GET', '/gateway/state')).body).proxy).toEqual(
+        (answer as { mode?: string }).mode ?? answer,
+      );
+
+      await call(port, 'POST', '/gateway/reset');
+      expect(proxied.proxy?.mode).toBe('pass');
+    });
+
+    it.each([[{ mode: 'sideways' }], [{ delayMs: -5 }], [{ mode: 'pass', delayMs: 3 }], [{}]])(
+      'refuses %j',
+      async (body) => {
+        const reply = await call(proxied.ports.control, 'POST', '/gateway/proxy', { body });
+        expect(reply.status).toBe(400);
+        expect(proxied.proxy?.mode).toBe('pass');
+      },
+    );
   });
 });

@@ -1,0 +1,304 @@
+import { createServer } from 'net';
+
+import {
+  type FaultProxyMode,
+  startSimulator,
+  type Faults,
+  type Simulator,
+} from '../../simulator/simulator';
+import { appSettings, type AppSettings } from '../config';
+import { navigation } from '../framework/navigator';
+import { I18n } from '../i18n';
+import { HomeController } from '../modules/home/home_controller';
+import { DateSyncController } from '../modules/home/widgets/date_sync_controller';
+import { defaultSshBounds, NodeSshClient } from '../platform/ssh/ssh_client_node';
+import type { YaLogger } from '../shared/loggers/yalogger';
+import type { WifiService } from './wifi_service';
+import { SshService } from './ssh_service';
+
+// What the technician sees for each fault of a gateway's link or shell, over real sockets against
+// the simulator (its SSH server, with a fault proxy in front of it), with the app's own bounds.
+// The clocks are fake so a bound of 10 s takes no real time; every row must end within its bound.
+
+const realSetTimeout = setTimeout;
+const { connectMs, readyMs, commandMs } = defaultSshBounds;
+/** Time the loopback and the simulator may add to a bound, in fake milliseconds. */
+const slack = 1000;
+
+const unableToConnect = 'Error|Unable to establish ssh connection to gateway.';
+const gatewayError = 'Error|A gateway error occured.\nPlease check its state.';
+const question = '|The master date/time setting is inaccurate. Do you want to set it up ?';
+const generic = (reason: string) => `Error|An error occurred: ${reason}`;
+
+let sim: Simulator;
+let settings: AppSettings;
+
+beforeAll(async () => {
+  await I18n.load({ languageCode: 'en', countryCode: 'US' });
+  sim = await startSimulator({
+    sshPort: 0,
+    webPort: 0,
+    controlPort: 0,
+    clockOffsetSeconds: -7200,
+    proxy: 'pass',
+  });
+  settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(() => {
+  sim.control.reset();
+  jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  // Whatever happened, nothing stays open on the gateway's side.
+  await sim.waitUntilAllClosed(3000);
+});
+
+function logger() {
+  return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
+}
+
+function serviceFor(options: { port?: number; fingerprints?: string[] } = {}) {
+  const client = new NodeSshClient({ hostKeyFingerprints: options.fingerprints ?? [] });
+  const target = { ...settings, gatewaySshPort: options.port ?? settings.gatewaySshPort };
+  return new SshService(logger(), client, target);
+}
+
+/**
+ * Runs the fake clocks in steps, letting the real sockets work between them, until `done` or
+ * `limitMs` of fake time; gives the fake time it took.
+ */
+async function runUntil(done: () => boolean, limitMs: number): Promise<number> {
+  let elapsed = 0;
+  for (;;) {
+    // Real time for the sockets: a few milliseconds per fake step, far more than loopback needs.
+    for (let i = 0; i < 10 && !done(); i++) {
+      await new Promise((resolve) => realSetTimeout(resolve, 1));
+    }
+    if (done() || elapsed > limitMs) return elapsed;
+    await jest.advanceTimersByTimeAsync(250);
+    elapsed += 250;
+  }
+}
+
+function useFakeClocks(): void {
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+  });
+}
+
+/** A port on loopback where nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+interface Row {
+  readonly faults?: Partial<Faults>;
+  readonly proxy?: FaultProxyMode;
+  readonly refused?: boolean;
+  readonly fingerprints?: string[];
+  /** The first thing the technician sees. */
+  readonly sees: string;
+  /** Fake milliseconds within which it shows. */
+  readonly withinMs: number;
+}
+
+const rows: [string, Row][] = [
+  ['a healthy gateway two hours off', { sees: question, withinMs: slack }],
+  ['connect refused', { refused: true, sees: unableToConnect, withinMs: slack }],
+  [
+    'SYN never answered',
+    { proxy: 'neverAccept', sees: unableToConnect, withinMs: connectMs + slack },
+  ],
+  ['reset at accept', { proxy: 'resetAtAccept', sees: unableToConnect, withinMs: slack }],
+  ['FIN at accept', { proxy: 'finAtAccept', sees: unableToConnect, withinMs: slack }],
+  [
+    'dark before the banner',
+    { proxy: 'darkBeforeBanner', sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  [
+    'a silent gateway',
+    { faults: { silent: true }, sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  [
+    'dark during key exchange',
+    { proxy: 'darkInKex', sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  ['reset during key exchange', { proxy: 'resetInKex', sees: unableToConnect, withinMs: slack }],
+  ['FIN before authentication', { proxy: 'finBeforeAuth', sees: unableToConnect, withinMs: slack }],
+  ['a bogus banner', { proxy: 'bogusBanner', sees: unableToConnect, withinMs: readyMs + slack }],
+  [
+    'an HTTP server on the SSH port',
+    { proxy: 'httpServer', sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  [
+    'a 1 MiB banner line',
+    { proxy: 'hugeBanner', sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  ['every packet 100 ms late', { proxy: { delayMs: 100 }, sees: question, withinMs: readyMs }],
+  [
+    'every packet 3 s late',
+    { proxy: { delayMs: 3000 }, sees: unableToConnect, withinMs: readyMs + slack },
+  ],
+  [
+    'wrong password',
+    {
+      faults: { wrongPassword: true },
+      sees: generic('The gateway refused the user name or password.'),
+      withinMs: slack,
+    },
+  ],
+  [
+    'host key not pinned',
+    {
+      fingerprints: ['SHA256:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+      sees: generic("The gateway's SSH key is not one of the accepted keys."),
+      withinMs: slack,
+    },
+  ],
+  [
+    'exec refused',
+    {
+      faults: { execRefused: true },
+      sees: generic('The gateway refused the command.'),
+      withinMs: slack,
+    },
+  ],
+  [
+    'dark after authentication',
+    { faults: { darkAfterAuth: true }, sees: gatewayError, withinMs: commandMs + slack },
+  ],
+  [
+    'dark after the exec',
+    { faults: { darkAfterExec: true }, sees: gatewayError, withinMs: commandMs + slack },
+  ],
+  ['FIN on the exec', { faults: { dropOnExec: true }, sees: gatewayError, withinMs: slack }],
+  ['reset on the exec', { faults: { resetAfterExec: true }, sees: gatewayError, withinMs: slack }],
+  [
+    'dropped while the command runs',
+    { faults: { dropMidCommand: true }, sees: gatewayError, withinMs: slack },
+  ],
+  [
+    'a command that never ends',
+    { faults: { neverEnds: true }, sees: gatewayError, withinMs: commandMs + slack },
+  ],
+  ['an endless output', { faults: { endlessOutput: true }, sees: gatewayError, withinMs: slack }],
+  [
+    'a 600 MiB output',
+    { faults: { hugeOutputBytes: 600 * 1024 * 1024 }, sees: gatewayError, withinMs: slack },
+  ],
+  [
+    'garbage instead of a date',
+    { faults: { garbageDate: true }, sees: gatewayError, withinMs: slack },
+  ],
+  ['a date that is not UTF-8', { faults: { nonUtf8: true }, sees: gatewayError, withinMs: slack }],
+];
+
+describe('the clock check under each fault', () => {
+  it.each(rows)('%s', async (_, row) => {
+    if (row.faults) sim.control.setFaults(row.faults);
+    if (row.proxy) await sim.proxy!.setMode(row.proxy);
+    const port = row.refused ? await closedPort() : undefined;
+    const seen: string[] = [];
+    const controller = new HomeController(
+      logger(),
+      serviceFor({ port, fingerprints: row.fingerprints }),
+      { currentSsid: 'GTW' } as unknown as WifiService,
+      {
+        permission: { request: jest.fn(), status: async () => 'granted' },
+        dialogs: {
+          confirmation: async (request) => {
+            seen.push(`${request.title ?? ''}|${request.message}`);
+            return false;
+          },
+          dateSync: async () => false,
+        },
+      },
+    );
+    useFakeClocks();
+    let ended = false;
+    await controller.onInit();
+    void controller.clockCheck.finally(() => (ended = true));
+
+    const tookMs = await runUntil(() => ended, row.withinMs + 2 * slack);
+    controller.onClose();
+
+    expect(seen).toEqual([row.sees]);
+    expect(tookMs).toBeLessThanOrEqual(row.withinMs);
+  });
+});
+
+describe('the clock dialog when the link goes', () => {
+  it.each<[string, Partial<Faults>, FaultProxyMode | undefined, string]>([
+    [
+      'the gateway restarted: a new connection, then the setting',
+      {},
+      undefined,
+      'Success|The box has been set to the correct time.',
+    ],
+    ['the gateway is gone', {}, 'resetAtAccept', unableToConnect],
+    [
+      'the gateway drops TCP on the set command',
+      { dropOnExec: true },
+      undefined,
+      'Error|Impossible to set the master time',
+    ],
+    [
+      'the link goes dark on the set command',
+      { darkAfterExec: true },
+      undefined,
+      'Error|Impossible to set the master time',
+    ],
+  ])('%s', async (_, faultsAtValidate, proxyAtValidate, sees) => {
+    const service = serviceFor();
+    await service.connectToGateway();
+    expect(await service.getGatewayDate()).toBeInstanceOf(Date);
+    const seen: string[] = [];
+    const controller = new DateSyncController(
+      undefined,
+      service,
+      { pick: async () => undefined },
+      {
+        confirmation: async (request) => {
+          seen.push(`${request.title ?? ''}|${request.message}`);
+          return undefined;
+        },
+      },
+      logger(),
+    );
+    controller.bindDialog(() => {});
+    if (Object.keys(faultsAtValidate).length === 0) {
+      // The gateway went away and (maybe) came back while the dialog was open.
+      sim.control.setFaults({ dropOnExec: true });
+      expect(await service.getGatewayDate()).toBeUndefined();
+      sim.control.reset();
+      expect(service.isConnected()).toBe(false);
+    } else {
+      sim.control.setFaults(faultsAtValidate);
+    }
+    if (proxyAtValidate) await sim.proxy!.setMode(proxyAtValidate);
+
+    useFakeClocks();
+    let ended = false;
+    void controller.updateGatewayDateTime().finally(() => (ended = true));
+    const tookMs = await runUntil(() => ended, connectMs + readyMs + 3 * commandMs);
+    controller.onClose();
+    service.disconnect();
+
+    expect(seen).toEqual([sees]);
+    // No spinner left once the connection is gone.
+    expect(controller.isLoading.value).toBe(false);
+    expect(tookMs).toBeLessThanOrEqual(commandMs + 1000 + slack);
+  });
+});

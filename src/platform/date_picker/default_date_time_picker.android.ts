@@ -5,17 +5,27 @@ import {
 
 import { combineDateAndTime, type DateTimePicker } from './date_time_picker';
 
-/** Opens one of Android's picker dialogs; undefined when it is dismissed. */
-function open(mode: 'date' | 'time', value: Date): Promise<Date | undefined> {
+/**
+ * How each dialog shows: the calendar for the day; for the time, hour and minute wheels (the
+ * clock face makes a technician aim at minute ticks), 24-hour, every minute.
+ */
+const dialogs = {
+  date: { mode: 'date', display: 'default' },
+  time: { mode: 'time', display: 'spinner', is24Hour: true, minuteInterval: 1 },
+} as const satisfies Record<'date' | 'time', Partial<AndroidNativeProps>>;
+
+/** Opens one of Android's picker dialogs; undefined when it is closed without a choice. */
+function open(step: keyof typeof dialogs, value: Date): Promise<Date | undefined> {
   return new Promise((resolve) => {
-    const props: AndroidNativeProps = {
+    DateTimePickerAndroid.open({
+      ...dialogs[step],
       value,
-      mode,
-      is24Hour: true,
-      onChange: (event, picked) => resolve(event.type === 'set' ? picked : undefined),
+      onValueChange: (_event, picked) => resolve(picked),
+      onDismiss: () => resolve(undefined),
+      onNeutralButtonPress: () => resolve(undefined),
+      // The dialog could not be shown (no activity): as good as closed.
       onError: () => resolve(undefined),
-    };
-    DateTimePickerAndroid.open(props);
+    });
   });
 }
 

@@ -169,6 +169,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       'expo-asset',
       'expo-screen-orientation',
+      'expo-system-ui',
       'react-native-wifi-reborn',
       '@react-native-community/datetimepicker',
       'react-native-quick-crypto',

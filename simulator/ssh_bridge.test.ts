@@ -3,7 +3,7 @@ import { Duplex } from 'stream';
 import WebSocket from 'ws';
 
 import type { SshClientPort, SshConnection } from '../src/platform/ssh/ssh_client';
-import { startSimulator, type Simulator } from './simulator';
+import { startSimulator, type Faults, type Simulator } from './simulator';
 import { createSshBridge } from './ssh_bridge';
 
 const appOrigin = 'http://127.0.0.1:8081';
@@ -259,6 +259,28 @@ describe('one WebSocket, one SSH connection', () => {
 
     await sim.record.waitUntilAllClosed();
     expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<Faults>]>([
+    ['a huge output', { hugeOutputBytes: 600 * 1024 * 1024 }],
+    ['an endless output', { endlessOutput: true }],
+  ])('stops reading %s at the cap and says so, the connection still usable', async (_n, faults) => {
+    sim.control.setFaults(faults);
+    const peer = await startedPeer();
+    const started = Date.now();
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+
+    await expect(peer.next('failed')).resolves.toMatchObject({
+      id: 1,
+      failure: { kind: 'outputTooLarge' },
+    });
+    // Read while it comes, not after: far less than the time 600 MiB would take.
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await sim.record.waitFor((r) => r.channels.every((c) => c.closedAt !== undefined));
+    sim.control.setFaults({ hugeOutputBytes: 0, endlessOutput: false });
+    peer.send({ op: 'exec', id: 2, command: 'sudo hwclock -w' });
+    await expect(peer.next('done')).resolves.toEqual({ op: 'done', id: 2, status: 0 });
+    peer.ws.close();
   });
 
   it('closes the WebSocket when the gateway hangs up', async () => {

@@ -18,7 +18,12 @@ import {
   sshBridgePath,
   toBase64,
 } from '../src/platform/ssh/ssh_bridge_protocol';
-import type { SshClientPort, SshConnection, SshSocket } from '../src/platform/ssh/ssh_client';
+import {
+  type SshClientPort,
+  type SshConnection,
+  SshOutputTooLarge,
+  type SshSocket,
+} from '../src/platform/ssh/ssh_client';
 import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
 import type { UpgradeHandler } from './control_server';
 import { isLoopbackHost } from './loopback';
@@ -223,16 +228,9 @@ class BridgeSession {
   private async _run(connection: SshConnection, id: number, command: string): Promise<void> {
     try {
       const output = await connection.runAndCollect(command);
+      // The client caps what it reads; a client given by a test may not.
       if (output.length > maxCommandOutputBytes) {
-        this._send({
-          op: 'failed',
-          id,
-          failure: {
-            kind: 'transport',
-            message: 'The gateway printed more than the bridge passes on',
-          },
-        });
-        return;
+        throw new SshOutputTooLarge('The gateway printed more than the bridge passes on');
       }
       this._send({ op: 'output', id, data: toBase64(output) });
     } catch (failure) {

@@ -107,8 +107,8 @@ const outputChunk = Buffer.from('y\n'.repeat(16 * 1024));
 
 /**
  * Writes `total` bytes (Infinity: until the channel closes) as fast as the client takes them:
- * never more than one chunk waits in the channel, so a client that stops reading holds the
- * server back instead of filling its memory.
+ * each write waits for the channel's drain, so a client that stops reading holds the server back
+ * instead of filling its memory.
  */
 function stream(channel: ServerChannel, total: number, finished: () => void): void {
   let left = total;

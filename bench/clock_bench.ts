@@ -1,0 +1,208 @@
+/**
+ * How close the gateway's clock lands on the phone's when the clock dialog sets it, against the
+ * gateway simulator: each set puts the gateway two hours off, connects a real SshService, reads
+ * the date as the home screen's clock check does, then validates a real DateSyncController. The
+ * simulator's clock runs at an offset from this process's Date.now, which stands for the phone's
+ * clock, so that offset after the set is |gateway - phone|.
+ *
+ * Scenarios, interleaved set by set so that a slower moment of the machine hits all of them alike:
+ * - validated at once, as soon as the dialog shows;
+ * - validated after a long stay in the dialog (70 s, simulated, see `constructedEarlier`);
+ * - for reference, the naive way: `setGatewayDate(new Date())` at once, with no timing.
+ * Each is pressed at a random fraction of a second after the read, as a person does: otherwise
+ * every set would start a fixed time after the previous one landed on a whole second, and the
+ * naive way would look far better than it is.
+ *
+ * `--delay-ms=N` runs it all through the simulator's fault proxy, every chunk N ms late each
+ * way, for a link slower than loopback (the latency the landing has to make up for).
+ *
+ *   npm run bench:clock [-- --sets=40] [-- --delay-ms=60]
+ */
+import './expo_constants_stub';
+
+import { startSimulator, type Simulator } from '../simulator/simulator';
+import { appSettings } from '../src/config';
+import type { Dialogs } from '../src/modules/_global/dialogs';
+import { DateSyncController } from '../src/modules/home/widgets/date_sync_controller';
+import type { DateTimePicker } from '../src/platform/date_picker/date_time_picker';
+import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
+import { SshService } from '../src/services/ssh_service';
+import type { YaLogger } from '../src/shared/loggers/yalogger';
+
+function numberArg(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : fallback;
+}
+
+const sets = numberArg('sets', 40);
+const linkDelayMs = numberArg('delay-ms', 0);
+const warmUp = 3;
+const timeoutMs = 10_000;
+const goalMs = 250;
+const offSeconds = -7200;
+const stayMs = 70_000;
+
+const quietLogger: YaLogger = { log: () => {}, debug: () => {}, logError: () => {} } as never;
+// The dialog is never left open: Validate is pressed without the picker.
+const noPicker: DateTimePicker = { pick: async () => undefined };
+const dialogsAnsweredAtOnce: Dialogs = { confirmation: async () => true };
+
+type SetClock = (service: SshService, gatewayDate: Date | undefined) => Promise<void>;
+
+function withTimeout<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${timeoutMs} ms`)), timeoutMs);
+  });
+  return Promise.race([work, bound]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Runs `make` while the phone's clock reads `earlierMs` behind: what it builds believes it was
+ * made that long ago. Both `Date.now()` and `new Date()` are shifted, the two ways the app reads
+ * the clock; the shift ends before `make` returns, so only the construction sees it.
+ */
+function constructedEarlier<T>(earlierMs: number, make: () => T): T {
+  const RealDate = Date;
+  class EarlierDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() - earlierMs);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+
+    static override now(): number {
+      return RealDate.now() - earlierMs;
+    }
+  }
+  globalThis.Date = EarlierDate as DateConstructor;
+  try {
+    return make();
+  } finally {
+    globalThis.Date = RealDate;
+  }
+}
+
+async function validate(controller: DateSyncController): Promise<void> {
+  let closed: boolean | undefined;
+  controller.bindDialog((success) => (closed = success));
+  try {
+    await controller.updateGatewayDateTime();
+  } finally {
+    controller.onClose();
+  }
+  if (closed !== true) throw new Error('The clock dialog did not close on a success');
+}
+
+const viaDialogAtOnce: SetClock = (service, gatewayDate) =>
+  validate(
+    new DateSyncController(gatewayDate, service, noPicker, dialogsAnsweredAtOnce, quietLogger),
+  );
+
+/**
+ * A long stay without waiting it out: the controller is made as if the dialog had opened 70 s
+ * ago, so the time to set it holds is 70 s old and its minute ticker has not caught up yet. A
+ * controller that sent what it held, rather than the phone's time at the moment of sending,
+ * would land 70 s off here.
+ */
+const viaDialogAfterStay: SetClock = (service, gatewayDate) =>
+  validate(
+    constructedEarlier(
+      stayMs,
+      () =>
+        new DateSyncController(gatewayDate, service, noPicker, dialogsAnsweredAtOnce, quietLogger),
+    ),
+  );
+
+const naive: SetClock = async (service) => {
+  if (!(await service.setGatewayDate(new Date()))) throw new Error('The naive set failed');
+};
+
+/** A small deterministic generator (mulberry32), so runs are comparable. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** One set: gateway put off, connect, clock check read, press, set; |gateway - phone| in ms. */
+async function oneSet(sim: Simulator, setClock: SetClock, pressAfterMs: number): Promise<number> {
+  sim.control.setClockOffset(offSeconds);
+  const settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
+  const service = new SshService(quietLogger, new NodeSshClient(), settings);
+  try {
+    if (!(await service.connectToGateway())) throw new Error('SshService did not connect');
+    const gatewayDate = await service.getGatewayDate();
+    if (gatewayDate === undefined) throw new Error('SshService read no date');
+    await new Promise((resolve) => setTimeout(resolve, pressAfterMs));
+    await setClock(service, gatewayDate);
+  } finally {
+    service.disconnect();
+  }
+  // The offset holds still once set: reading it now or at the set is the same.
+  return Math.abs(sim.control.clock.offsetMs);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(sets) || sets < 1) throw new Error('--sets takes a positive whole number');
+  if (!Number.isInteger(linkDelayMs) || linkDelayMs < 0) {
+    throw new Error('--delay-ms takes a whole number of milliseconds');
+  }
+  const sim = await startSimulator({
+    sshPort: 0,
+    webPort: 0,
+    controlPort: 0,
+    clockOffsetSeconds: offSeconds,
+    ...(linkDelayMs > 0 && { proxy: { delayMs: linkDelayMs } }),
+  });
+  const random = seededRandom(0xc10c);
+  try {
+    const scenarios: [string, SetClock, boolean][] = [
+      ['dialog, validated at once', viaDialogAtOnce, true],
+      ['dialog, after a 70 s stay', viaDialogAfterStay, true],
+      ['naive new Date(), for reference', naive, false],
+    ];
+    const offs = new Map<string, number[]>(scenarios.map(([name]) => [name, []]));
+    for (let i = 0; i < warmUp + sets; i++) {
+      for (const [name, setClock] of scenarios) {
+        const off = await withTimeout(name, oneSet(sim, setClock, Math.floor(random() * 1000)));
+        if (i >= warmUp) offs.get(name)!.push(off);
+        // The previous set's teardown must not land in the next one's timing.
+        await sim.record.waitUntilAllClosed(timeoutMs);
+        sim.record.clear();
+      }
+    }
+
+    const link = linkDelayMs > 0 ? `a link ${linkDelayMs} ms late each way` : 'loopback';
+    console.log(
+      `|gateway - phone| after the set, ${sets} sets each over ${link}, goal ${goalMs} ms:`,
+    );
+    for (const [name, , judged] of scenarios) {
+      const values = offs.get(name)!;
+      const m = median(values);
+      const worst = Math.max(...values);
+      const verdict = judged ? (worst <= goalMs ? 'PASS' : 'FAIL') : '(reference)';
+      console.log(
+        `  ${name.padEnd(32)} median ${m.toFixed(0).padStart(4)} ms  ` +
+          `worst ${worst.toFixed(0).padStart(4)} ms  ${verdict}`,
+      );
+    }
+  } finally {
+    await sim.stop();
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : String(failure));
+  process.exitCode = 1;
+});

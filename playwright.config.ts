@@ -5,7 +5,8 @@ import { webHost, webPort } from './scripts/web';
 
 /**
  * Browser tests against the exported web build. The global setup exports the app when it is
- * stale and serves it, with the services it talks to, for the whole run. Chromium comes from
+ * stale and serves it, with the services it talks to, for the whole run. The production build's
+ * test exports and serves its own build, apart from `dist/`, on a free port. Chromium comes from
  * `CHROME_PATH` or `PATH`; nothing is downloaded.
  */
 export default defineConfig({

@@ -73,7 +73,7 @@ async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes);
 }
 
-test('a production build starts, reaches the scan route and explains that it cannot search', async ({
+test('a production build starts, reaches the scan route and lands on the Wi-Fi error screen', async ({
   context,
   page,
 }) => {

@@ -1,0 +1,60 @@
+// Metro's transform cache must be keyed on the app config the web bundle inlines: a build with
+// other settings must never reuse transforms that hold the previous values (expo/expo#39619).
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+/** The `cacheVersion` that metro.config.js gives under `settings`, read in a fresh Node. */
+function cacheVersion(settings: Record<string, string>): Promise<string> {
+  const env: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name !== 'APP_ENV' && !name.startsWith('GATEWAY_') && name !== 'SIMULATOR_URL') {
+      env[name] = value;
+    }
+  }
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['-e', "process.stdout.write(require('./metro.config.js').cacheVersion)"],
+      { cwd: projectRoot, env: { ...env, ...settings, EXPO_NO_TELEMETRY: '1' } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+  });
+}
+
+const production = {
+  APP_ENV: 'production',
+  GATEWAY_ADDRESS: '192.0.2.1',
+  GATEWAY_WIFI_PASSPHRASE: 'pass-phrase-one',
+  GATEWAY_SSH_PASSWORD: 'password-one',
+};
+
+const builds: [string, Record<string, string>][] = [
+  ['the demo', {}],
+  ['the demo pinning a host key', { GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:one' }],
+  ['a production build', production],
+  ['a production build with another password', { ...production, GATEWAY_SSH_PASSWORD: 'two' }],
+  ['a production build with another pass phrase', { ...production, GATEWAY_WIFI_PASSPHRASE: 'x' }],
+  ['a production build pinning a host key', { ...production, GATEWAY_HOST_KEY_FINGERPRINTS: 'a' }],
+];
+
+let keys: string[];
+
+beforeAll(async () => {
+  keys = await Promise.all(builds.map(([, settings]) => cacheVersion(settings)));
+}, 60_000);
+
+it('gives each set of settings a key of its own', () => {
+  expect(new Set(keys).size).toBe(builds.length);
+});
+
+it('gives the same settings the same key, so an unchanged build keeps its cache', async () => {
+  expect(await cacheVersion(production)).toBe(keys[builds.findIndex(([, s]) => s === production)]);
+}, 60_000);
+
+it('keeps every value out of the key', () => {
+  for (const value of ['pass-phrase-one', 'password-one', '192.0.2.1', 'SHA256:one']) {
+    for (const key of keys) expect(key).not.toContain(value);
+  }
+});

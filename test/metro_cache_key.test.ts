@@ -13,12 +13,20 @@ function cacheVersion(settings: Record<string, string>): Promise<string> {
       env[name] = value;
     }
   }
+  const childEnv: Record<string, string | undefined> = {
+    ...env,
+    ...settings,
+    EXPO_NO_TELEMETRY: '1',
+  };
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['-e', "process.stdout.write(require('./metro.config.js').cacheVersion)"],
-      { cwd: projectRoot, env: { ...env, ...settings, EXPO_NO_TELEMETRY: '1' } },
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      {
+        cwd: projectRoot,
+        env: childEnv as NodeJS.ProcessEnv,
+      },
+      (error: Error | null, stdout: string) => (error ? reject(error) : resolve(stdout)),
     );
   });
 }

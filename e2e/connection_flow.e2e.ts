@@ -164,7 +164,7 @@ for (const locale of locales) {
       expect(state.boundSsid).toBe('GTWTolvarin-0042');
     });
 
-    test('a join that never completes leads through the error screen to a new scan', async ({
+    test('a join that never completes stays on its error screen; back in the foreground, a new scan', async ({
       context,
       page,
     }) => {
@@ -174,28 +174,78 @@ for (const locale of locales) {
       await app.openScan();
       await app.runUntilListed();
       await app.see(() => expectListed(page, words, gateways));
-      // The app asks for the SSID once more on the error route, then starts a new scan: that
-      // answer waits until the error screen has been looked at.
-      const hold = await app.holdRadioCalls(
-        '/radio/wifi/ssid',
-        async () => (await app.route()) === '/wifi_error',
-      );
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0117' }).click();
       await expect(page.getByTestId('scan-connecting')).toBeVisible();
 
       // Six pauses of 5 s while the phone never reports the network.
-      const waited = await app.runClockUntil(async () => hold.isHolding(), 'the error route');
+      const waited = await app.runClockUntil(
+        async () => (await app.route()) === '/wifi_error',
+        'the error route',
+      );
       expect(waited).toBeGreaterThanOrEqual(30_000);
       await app.see(() => expectErrorScreen(app, 'cantConnect', words));
+      // The screen stays for the user to read, the pass phrase with it.
+      await page.clock.runFor(60_000);
+      await app.settle();
+      await app.see(() => expectErrorScreen(app, 'cantConnect', words));
+      let state = await radio.state();
+      expect(state.joins).toEqual([{ ssid: 'GTWTolvarin-0117', joined: false }]);
+      expect(state.boundSsid).toBeNull();
 
-      await hold.release();
+      await sendToBackground(page);
+      await app.expectRoute('/wifi_error');
+      await bringToForeground(page);
       await app.expectRoute('/scan');
       await app.see(() => expectSearching(page, words));
       await app.runUntilListed();
       await app.see(() => expectListed(page, words, gateways));
+      state = await radio.state();
+      expect(state.joins).toHaveLength(1);
+    });
+
+    test('a phone that reports the network only after the last poll: the home route, which then sees the phone leave', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      // The radio itself never completes the join; the phone gets there late, as from its own
+      // settings, just before the app's check after the last poll.
+      await radio.setJoinFault('neverCompletes');
+      await radio.setJoinDelay(200);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      // The join makes seven polls and a final check; the next SSID query is the app's own.
+      const attemptQueries = 8;
+      let queries = 0;
+      const hold = await app.holdRadioCalls('/radio/wifi/ssid', async () => {
+        queries += 1;
+        return queries > attemptQueries;
+      });
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
+      await expect(page.getByTestId('scan-connecting')).toBeVisible();
+
+      const waited = await app.runClockUntil(async () => hold.isHolding(), "the app's check");
+      expect(waited).toBeGreaterThanOrEqual(30_000);
+      expect(queries).toBe(attemptQueries + 1);
+      await app.see(() => expectConnecting(page, words));
+      expect((await radio.state()).currentSsid).toBeNull();
+      await radio.joinNow('GTWTolvarin-0042', passphrase);
+      await hold.release();
+
+      await app.runUntilRoute('/home');
       const state = await radio.state();
-      expect(state.joins).toEqual([{ ssid: 'GTWTolvarin-0117', joined: false }]);
-      expect(state.boundSsid).toBeNull();
+      expect(state.joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: false }]);
+      // The app's traffic goes over the gateway's network, as after any join.
+      expect(state.boundSsid).toBe('GTWTolvarin-0042');
+
+      // The home screen knows which network it is on: leaving it shows the error screen.
+      await sendToBackground(page);
+      await radio.leave();
+      await app.expectRoute('/home');
+      await bringToForeground(page);
+      await app.runUntilRoute('/wifi_error');
+      await app.see(() => expectErrorScreen(app, 'cantConnect', words));
     });
 
     const blockers: readonly {

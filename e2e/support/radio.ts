@@ -42,6 +42,8 @@ export class RadioControl {
   reset = () => this.post('reset');
   setWifi = (enabled: boolean) => this.post('wifi', { enabled });
   joinNow = (ssid: string, passphrase?: string) => this.post('network', { ssid, passphrase });
+  /** The phone leaves its network, Wi-Fi staying on. */
+  leave = () => this.post('leave');
   setInRange = (id: string, inRange: boolean) => this.post('range', { id, inRange });
   setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
   setJoinDelay = (ms: number) => this.post('join-delay', { ms });

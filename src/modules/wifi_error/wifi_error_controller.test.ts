@@ -1,7 +1,14 @@
+import { appLifecycle } from '../../framework/lifecycle';
 import { navigation } from '../../framework/navigator';
 import type { SystemSettings } from '../../platform/settings/system_settings';
 import type { WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
+import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  WifiAlreadyConnectedException,
+  WifiCantConnectException,
+  WifiDisabledException,
+} from '../../shared/exceptions/wifi_exceptions';
 import type { YaLogger } from '../../shared/loggers/yalogger';
 import { WifiErrorController } from './wifi_error_controller';
 
@@ -29,6 +36,33 @@ describe('WifiErrorController', () => {
       expect(go).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['a failed join', new WifiCantConnectException()],
+    ['Wi-Fi off', new WifiDisabledException()],
+    ['on another network', new WifiAlreadyConnectedException()],
+    ['no location permission', new LocationPermissionsNotGranted()],
+    ['no failure given', undefined],
+  ])('%s: back in the foreground, a new scan with a cleared stack', async (_, failure) => {
+    const routes: { name: string; argument: unknown }[] = [];
+    jest.spyOn(navigation, 'offAllNamed').mockImplementation((name, argument) => {
+      routes.push({ name, argument });
+    });
+    jest.spyOn(navigation, 'arguments', 'get').mockReturnValue(failure);
+    const { controller } = setUp();
+    await controller.onInit();
+    try {
+      // The real hub, as the platform adapter drives it: away, then back.
+      appLifecycle.notify('paused');
+      appLifecycle.notify('resumed');
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      if (failure) expect(controller.failure).toBe(failure);
+      else expect(controller.failure.constructor).toBe(AppException);
+      expect(routes).toEqual([{ name: '/scan', argument: undefined }]);
+    } finally {
+      controller.onClose();
+    }
+  });
 
   it('a failed request to open the settings is only logged', async () => {
     const failure = new AppException('no activity');

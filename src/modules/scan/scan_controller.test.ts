@@ -216,23 +216,20 @@ describe('ScanController left while its checks wait', () => {
   it.each<[string, string, unknown[]]>([
     ['permission refused', 'denied', [LocationPermissionsNotGranted]],
     ['permission granted', 'granted', []],
-  ])(
-    '%s after the route was left: it never hears the lifecycle',
-    async (_, answer, kinds) => {
-      let answerPermission: (status: string) => void = () => undefined;
-      const pending = new Promise<string>((resolve) => (answerPermission = resolve));
-      const { controller } = setUp({ permission: () => pending });
-      const starting = controller.onInit();
-      // The route goes away (a retry, or the error route of another check) while the system's
-      // question is still open.
-      controller.onClose();
-      answerPermission(answer);
-      await starting;
-      expect(kindsOf()).toEqual(kinds);
-      expect(controller.isClosed).toBe(true);
-      expect(appLifecycle.hasObserver(controller)).toBe(false);
-    },
-  );
+  ])('%s after the route was left: it never hears the lifecycle', async (_, answer, kinds) => {
+    let answerPermission: (status: string) => void = () => undefined;
+    const pending = new Promise<string>((resolve) => (answerPermission = resolve));
+    const { controller } = setUp({ permission: () => pending });
+    const starting = controller.onInit();
+    // The route goes away (a retry, or the error route of another check) while the system's
+    // question is still open.
+    controller.onClose();
+    answerPermission(answer);
+    await starting;
+    expect(kindsOf()).toEqual(kinds);
+    expect(controller.isClosed).toBe(true);
+    expect(appLifecycle.hasObserver(controller)).toBe(false);
+  });
 });
 
 describe('ScanController join, through the Wi-Fi service', () => {

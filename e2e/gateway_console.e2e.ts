@@ -114,6 +114,15 @@ async function press(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
 }
 
+/**
+ * Validate in the clock dialog. The phone's time is sent as the gateway's next whole second is
+ * about to start, so the page clock runs on for up to a second before the command goes.
+ */
+async function validate(page: Page): Promise<void> {
+  await press(page, 'date-sync-validate');
+  await page.clock.runFor(1000);
+}
+
 async function expectQuestion(page: Page): Promise<void> {
   await app.see(async () => {
     await now(page.getByTestId('dialog-message')).toHaveText(words.question);
@@ -259,7 +268,7 @@ test("a refused password shows the generic SSH error with the client's descripti
   await expectMessage(
     page,
     words.error,
-    words.generic('The gateway refused the user name or password'),
+    words.generic('The gateway refused the user name or password.'),
   );
   await expect(page.getByText(words.unableToConnect)).toHaveCount(0);
   await press(page, 'dialog-ok');
@@ -318,7 +327,7 @@ for (const failure of settingFailures) {
     await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
     await gateway.setFaults(failure.faults);
 
-    await press(page, 'date-sync-validate');
+    await validate(page);
     await expectMessage(page, words.error, failure.message);
     await press(page, 'dialog-ok');
 

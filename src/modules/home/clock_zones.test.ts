@@ -57,6 +57,24 @@ function logger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
 }
 
+/** Runs a home screen's clock check against `client`; gives its question dialog's mock. */
+async function clockCheckAgainst(client: SshClientPort) {
+  const confirmation = jest.fn(async () => false);
+  const controller = new HomeController(
+    logger(),
+    new SshService(logger(), client),
+    { currentSsid: 'GTW' } as unknown as WifiService,
+    {
+      permission: { request: jest.fn(), status: async () => 'granted' },
+      dialogs: { confirmation, dateSync: jest.fn() },
+    },
+  );
+  await controller.onInit();
+  await controller.clockCheck;
+  controller.onClose();
+  return confirmation;
+}
+
 /** Moments around each change of the zone's offset: just before, during the hour after, etc. */
 const moments: [string, number][] = [
   ['a plain summer day', new Date(2026, 6, 14, 12, 0, 0).getTime()],
@@ -83,20 +101,7 @@ describe(`the clock check in ${zone}`, () => {
   it.each(moments)('%s: a gateway on the phone time is found up to date', async (_, at) => {
     jest.useFakeTimers({ now: at });
     const snackbar = jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
-    const { client } = gatewayAt(() => 0);
-    const confirmation = jest.fn(async () => false);
-    const controller = new HomeController(
-      logger(),
-      new SshService(logger(), client),
-      { currentSsid: 'GTW' } as unknown as WifiService,
-      {
-        permission: { request: jest.fn(), status: async () => 'granted' },
-        dialogs: { confirmation, dateSync: jest.fn() },
-      },
-    );
-    await controller.onInit();
-    await controller.clockCheck;
-    controller.onClose();
+    const confirmation = await clockCheckAgainst(gatewayAt(() => 0).client);
     expect(confirmation).not.toHaveBeenCalled();
     expect(snackbar).toHaveBeenCalledWith('Info', 'The gateway time is up to date.');
   });
@@ -116,20 +121,7 @@ describe(`the clock check in ${zone}`, () => {
   it.each(moments)('%s: a gateway 61 s behind in wall time is asked about', async (_, at) => {
     jest.useFakeTimers({ now: at });
     jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
-    const { client } = gatewayAt(() => -61_000);
-    const confirmation = jest.fn(async () => false);
-    const controller = new HomeController(
-      logger(),
-      new SshService(logger(), client),
-      { currentSsid: 'GTW' } as unknown as WifiService,
-      {
-        permission: { request: jest.fn(), status: async () => 'granted' },
-        dialogs: { confirmation, dateSync: jest.fn() },
-      },
-    );
-    await controller.onInit();
-    await controller.clockCheck;
-    controller.onClose();
+    const confirmation = await clockCheckAgainst(gatewayAt(() => -61_000).client);
     expect(confirmation).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Env } from '../app.config';
 
 import {
+  immutableCacheControl,
+  negotiateEncoding,
   productionEnv,
   serveDirectory,
   settingsDigest,
@@ -16,17 +20,27 @@ import {
 
 type Answer = { status: number; type: string | undefined; body: string };
 
-function request(server: WebServer, target: string, method = 'GET'): Promise<Answer> {
+type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; bytes: Buffer };
+
+function rawRequest(
+  server: WebServer,
+  target: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     // A raw request target: `fetch` would fold "/../" away before it left the client.
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, path: target, method },
+      { host: '127.0.0.1', port: server.port, path: target, method, headers },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            bytes: Buffer.concat(chunks),
+          }),
         );
       },
     );
@@ -34,6 +48,30 @@ function request(server: WebServer, target: string, method = 'GET'): Promise<Ans
     req.end();
   });
 }
+
+async function request(server: WebServer, target: string, method = 'GET'): Promise<Answer> {
+  const answer = await rawRequest(server, target, method);
+  return {
+    status: answer.status,
+    type: answer.headers['content-type'],
+    body: answer.bytes.toString('utf8'),
+  };
+}
+
+function decoded(answer: RawAnswer): string {
+  switch (answer.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(answer.bytes).toString('utf8');
+    case 'gzip':
+      return zlib.gunzipSync(answer.bytes).toString('utf8');
+    case undefined:
+      return answer.bytes.toString('utf8');
+    default:
+      throw new Error(`Unexpected coding ${answer.headers['content-encoding']}`);
+  }
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 describe('serving the web build', () => {
   let scratch: string;
@@ -108,6 +146,136 @@ describe('serving the web build', () => {
     await expect(serveDirectory(scratch, '127.0.0.1', server.port)).rejects.toThrow(
       `Port ${server.port} on 127.0.0.1 is taken`,
     );
+  });
+});
+
+describe('negotiating the content coding', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['BR', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['gzip;q=0, *', 'br'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['gzip;q=nonsense', 'identity'],
+  ])('Accept-Encoding %p gives %s', (header, coding) => {
+    expect(negotiateEncoding(header)).toBe(coding);
+  });
+});
+
+describe('compressing and caching the web build', () => {
+  let scratch: string;
+  let root: string;
+  let server: WebServer;
+  // Large and repetitive, as a bundle is: compression must pay off.
+  const bundle = 'function run() { return "a rather long line of script"; }\n'.repeat(2000);
+  const hashedBundle = `_expo/static/js/web/index-${md5(bundle)}.js`;
+  // A development export names its bundle with the MD5 of nothing, whatever it holds.
+  const devBundle = `_expo/static/js/web/index-${md5('')}.js`;
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+  const hashedPicture = `assets/scan_picto.${createHash('md5').update(picture).digest('hex')}.png`;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(path.join(os.tmpdir(), 'web-compress-'));
+    root = path.join(scratch, 'dist');
+    mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, hashedBundle), bundle);
+    writeFileSync(path.join(root, devBundle), bundle);
+    writeFileSync(path.join(root, hashedPicture), picture);
+    writeFileSync(path.join(root, 'metadata.json'), '{}');
+    server = await serveDirectory(root, '127.0.0.1', 0);
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+  ])('sends the bundle compressed for Accept-Encoding %p (%s)', async (accept, coding) => {
+    const answer = await rawRequest(server, `/${hashedBundle}`, 'GET', {
+      'Accept-Encoding': accept,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(answer.bytes.length).toBeLessThan(bundle.length / 10);
+    expect(decoded(answer)).toBe(bundle);
+  });
+
+  it('sends the bytes as they are to a client that accepts no coding, still varying on it', async () => {
+    const answer = await rawRequest(server, `/${hashedBundle}`);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.bytes.toString('utf8')).toBe(bundle);
+  });
+
+  it('gives the same bytes on every request: each file is compressed once', async () => {
+    const accept = { 'Accept-Encoding': 'br' };
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => rawRequest(server, `/${hashedBundle}`, 'GET', accept)),
+    );
+    for (const answer of answers) expect(answer.bytes.equals(answers[0]!.bytes)).toBe(true);
+  });
+
+  it('caches a file named with the hash of its content for good', async () => {
+    for (const file of [hashedBundle, hashedPicture]) {
+      const answer = await rawRequest(server, `/${file}`, 'GET', { 'Accept-Encoding': 'gzip' });
+      expect(answer.headers['cache-control']).toBe(immutableCacheControl);
+    }
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['an app route', '/scan'],
+    ['an unhashed file', '/metadata.json'],
+    ['a bundle whose name holds a hash that is not its own', `/${devBundle}`],
+  ])('has %s revalidated on every use', async (_case, target) => {
+    const answer = await rawRequest(server, target, 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('leaves pictures uncompressed, without varying on the coding', async () => {
+    const answer = await rawRequest(server, `/${hashedPicture}`, 'GET', {
+      'Accept-Encoding': 'br, gzip',
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.bytes.equals(picture)).toBe(true);
+  });
+
+  it('answers HEAD with the headers of the coding a GET would get, and no body', async () => {
+    const accept = { 'Accept-Encoding': 'gzip' };
+    const head = await rawRequest(server, `/${hashedBundle}`, 'HEAD', accept);
+    const get = await rawRequest(server, `/${hashedBundle}`, 'GET', accept);
+    expect(head.status).toBe(200);
+    expect(head.bytes.length).toBe(0);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers['cache-control']).toBe(immutableCacheControl);
+  });
+
+  it('serves a file rebuilt under the same name anew', async () => {
+    const file = path.join(root, 'metadata.json');
+    writeFileSync(file, '{"version":2}');
+    // Another size and time: the cached version must not be served.
+    utimesSync(file, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    const answer = await rawRequest(server, '/metadata.json', 'GET', { 'Accept-Encoding': 'br' });
+    expect(decoded(answer)).toBe('{"version":2}');
   });
 });
 

@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  createReadStream,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -16,9 +15,12 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { WebSocketServer } from 'ws';
 
 import { type Env, settingVariables } from '../app.config';
@@ -294,7 +296,141 @@ export function resolveRequest(root: string, target: string): Resolved {
 
 export type WebServer = { url: string; port: number; close: () => Promise<void> };
 
-/** Serves `root` (an exported web build) until closed. */
+/** The encodings the server can send, best first. */
+export type ContentCoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The coding to send for a request's `Accept-Encoding`: brotli when it is accepted at least as
+ * well as gzip, then gzip, else the bytes as they are. A coding with q=0 is refused, `*` stands
+ * for every coding not named.
+ */
+export function negotiateEncoding(acceptEncoding: string | undefined): ContentCoding {
+  if (!acceptEncoding) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number.parseFloat(value ?? '');
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
+  }
+  const weight = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * Types worth compressing: text, and binaries that shrink (fonts, WebAssembly). Images and the
+ * zipped animations are compressed already.
+ */
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+/** A hex MD5 in the name just before the extension, as Expo names what it hashes. */
+const hashInName = /[.-]([0-9a-f]{32})\.[^./]+$/;
+
+/**
+ * Whether a file's name carries the MD5 of its own bytes, so a new content always comes under a
+ * new name and the browser may keep it for good. The hash is checked, not only its shape: a
+ * development export names its bundle with the MD5 of nothing (d41d8cd9...) whatever it holds,
+ * and that file changes under the same name from one export to the next.
+ */
+export function isContentHashed(file: string, bytes: Uint8Array): boolean {
+  const match = hashInName.exec(path.basename(file));
+  return match !== null && createHash('md5').update(bytes).digest('hex') === match[1];
+}
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/**
+ * One version of a served file, read once; each coding is made once, on first demand, on
+ * zlib's worker threads so a large bundle never holds up other requests.
+ */
+class Representation {
+  private readonly _coded = new Map<ContentCoding, Promise<Buffer>>();
+
+  constructor(
+    readonly bytes: Buffer,
+    readonly compressible: boolean,
+    readonly immutable: boolean,
+  ) {}
+
+  encoded(coding: ContentCoding): Promise<Buffer> {
+    if (coding === 'identity' || !this.compressible) return Promise.resolve(this.bytes);
+    let coded = this._coded.get(coding);
+    if (coded === undefined) {
+      coded =
+        coding === 'br'
+          ? brotli(this.bytes, {
+              params: {
+                // Quality 9: within a few percent of 11 for the bundle, in a tenth of the time.
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length,
+              },
+            })
+          : gzip(this.bytes, { level: 9 });
+      this._coded.set(coding, coded);
+    }
+    return coded;
+  }
+}
+
+/** The latest version of each file served, keyed by path; a rebuilt file replaces its entry. */
+class RepresentationCache {
+  private readonly _entries = new Map<
+    string,
+    { version: string; value: Promise<Representation> }
+  >();
+
+  async get(file: string): Promise<Representation> {
+    const info = await stat(file);
+    const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
+    const known = this._entries.get(file);
+    if (known?.version === version) return known.value;
+    const value = readFile(file).then(
+      (bytes) =>
+        new Representation(
+          bytes,
+          compressible.has(path.extname(file).toLowerCase()),
+          isContentHashed(file, bytes),
+        ),
+    );
+    // A failed read must not stay cached: the next request tries again.
+    value.catch(() => {
+      if (this._entries.get(file)?.value === value) this._entries.delete(file);
+    });
+    this._entries.set(file, { version, value });
+    return value;
+  }
+}
+
+/** Files whose name holds their hash never change: a year, and no revalidation. */
+export const immutableCacheControl = 'public, max-age=31536000, immutable';
+
+/**
+ * Serves `root` (an exported web build) until closed. Text and other compressible files go out
+ * with brotli or gzip as the browser accepts them; files named with the hash of their content
+ * are cached for good, everything else (the page, unhashed files) is revalidated each time.
+ */
 export function serveDirectory(
   root: string,
   host: string = webHost,
@@ -303,6 +439,30 @@ export function serveDirectory(
   const send = (res: http.ServerResponse, status: number, text: string) => {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(text + '\n');
+  };
+  const cache = new RepresentationCache();
+  const serveFile = async (req: http.IncomingMessage, res: http.ServerResponse, file: string) => {
+    let representation: Representation;
+    try {
+      representation = await cache.get(file);
+    } catch {
+      return send(res, 404, 'Not found');
+    }
+    const coding = representation.compressible
+      ? negotiateEncoding(req.headers['accept-encoding'])
+      : 'identity';
+    const body = await representation.encoded(coding);
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': contentType(file),
+      'Content-Length': body.length,
+      'Cache-Control': representation.immutable ? immutableCacheControl : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    // Caches must keep the codings apart, identity included.
+    if (representation.compressible) headers.Vary = 'Accept-Encoding';
+    if (coding !== 'identity') headers['Content-Encoding'] = coding;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -320,23 +480,9 @@ export function serveDirectory(
       case 'app':
       case 'file': {
         const file = resolved.kind === 'file' ? resolved.file : path.join(root, 'index.html');
-        const stream = createReadStream(file);
-        stream.on('open', () => {
-          res.writeHead(200, {
-            'Content-Type': contentType(file),
-            'Cache-Control': 'no-cache',
-            'X-Content-Type-Options': 'nosniff',
-          });
-          if (req.method === 'HEAD') {
-            stream.destroy();
-            res.end();
-          } else {
-            stream.pipe(res);
-          }
-        });
-        stream.on('error', () => {
+        serveFile(req, res, file).catch(() => {
           if (res.headersSent) res.destroy();
-          else send(res, 404, 'Not found');
+          else send(res, 500, 'Internal error');
         });
         return undefined;
       }

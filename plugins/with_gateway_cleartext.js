@@ -1,6 +1,8 @@
 // Android allows plain HTTP to the gateway alone: the gateway's web interface has no TLS, and
 // nothing else the app talks to may go out in clear. Debug builds also load their JavaScript from
-// the Metro server over plain HTTP, so their own source set gets a looser file of the same name.
+// the Metro server over plain HTTP, so their own source sets get a looser file of the same name:
+// React Native's `debugOptimized` build type is a debug build with a source set of its own, which
+// would otherwise fall back to the release file and be refused the development server.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -59,6 +61,9 @@ function debugNetworkSecurityConfig() {
   ].join('\n');
 }
 
+/** The source sets of the build types that load their JavaScript from the development server. */
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
 function writeResource(projectRoot, sourceSet, contents) {
   const folder = path.join(projectRoot, 'app', 'src', sourceSet, 'res', 'xml');
   fs.mkdirSync(folder, { recursive: true });
@@ -81,7 +86,9 @@ const withGatewayCleartext = (config, props) => {
     (cfg) => {
       const root = cfg.modRequest.platformProjectRoot;
       writeResource(root, 'main', release);
-      writeResource(root, 'debug', debugNetworkSecurityConfig());
+      for (const sourceSet of DEBUG_SOURCE_SETS) {
+        writeResource(root, sourceSet, debugNetworkSecurityConfig());
+      }
       return cfg;
     },
   ]);
@@ -91,3 +98,4 @@ module.exports = withGatewayCleartext;
 module.exports.checkGatewayAddress = checkGatewayAddress;
 module.exports.releaseNetworkSecurityConfig = releaseNetworkSecurityConfig;
 module.exports.debugNetworkSecurityConfig = debugNetworkSecurityConfig;
+module.exports.DEBUG_SOURCE_SETS = DEBUG_SOURCE_SETS;

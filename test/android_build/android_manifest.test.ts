@@ -43,10 +43,13 @@ const production: Env = {
   GATEWAY_WIFI_PASSPHRASE: 'placeholder-not-a-secret',
 };
 
+/** The source sets of the build types that load their JavaScript from the development server. */
+const debugSourceSets = ['debug', 'debugOptimized'] as const;
+
 interface Build {
   manifest: Manifest;
   release: Element;
-  debug: Element;
+  debug: Record<(typeof debugSourceSets)[number], Element>;
   gradle: string;
 }
 
@@ -69,7 +72,10 @@ async function readBuild(android: string): Promise<Build> {
   return {
     manifest,
     release: (await config('main'))['network-security-config'],
-    debug: (await config('debug'))['network-security-config'],
+    debug: {
+      debug: (await config('debug'))['network-security-config'],
+      debugOptimized: (await config('debugOptimized'))['network-security-config'],
+    },
     gradle: readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
   };
 }
@@ -142,9 +148,12 @@ describe.each<[string, Env, string]>([
     ]);
   });
 
-  it('lets debug builds reach the development server in plain HTTP', () => {
-    const [base] = children(build.debug, 'base-config');
+  // React Native's debugOptimized build type has a source set of its own: without its own copy
+  // it would take the release file and be refused the development server.
+  it.each(debugSourceSets)('lets %s builds reach the development server in plain HTTP', (set) => {
+    const [base] = children(build.debug[set], 'base-config');
     expect(base?.$).toEqual({ cleartextTrafficPermitted: 'true' });
+    expect(children(build.debug[set], 'domain-config')).toEqual([]);
   });
 });
 

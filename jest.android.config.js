@@ -4,10 +4,14 @@
  */
 const base = require('./jest.config');
 
-const folder = '/test/android_build/';
+const folder = 'test/android_build';
 
 module.exports = {
   ...base,
-  testMatch: [`<rootDir>${folder}**/*.test.ts`],
-  testPathIgnorePatterns: base.testPathIgnorePatterns.filter((pattern) => pattern !== folder),
+  testMatch: [`<rootDir>/${folder}/**/*.test.ts`],
+  // The base patterns are anchored at the project folder (see jest.config.js); only the one that
+  // keeps these checks out of `npm test` goes.
+  testPathIgnorePatterns: base.testPathIgnorePatterns.filter(
+    (pattern) => !pattern.endsWith(`/${folder}/`),
+  ),
 };

@@ -1,15 +1,24 @@
 /** Unit, component and integration tests; end-to-end tests (e2e/*.e2e.ts) run under Playwright. */
+/* global __dirname */
+
+// Patterns are matched against absolute paths: anchored at this folder, so that a checkout that
+// sits under a folder named like one of them (…/android/ostralis-setup) still finds its tests.
+// The folder is escaped because it may hold characters that mean something in a pattern ("+").
+const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const below = (folder) => `^${root}/${folder}/`;
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The Android build checks run apart, in `npm run test:android`.
   testPathIgnorePatterns: [
+    // Installed packages are never the app's tests, wherever they sit.
     '/node_modules/',
-    '/e2e/',
-    '/dist/',
-    '/android/',
-    '/.tmp/',
-    '/test/android_build/',
+    below('e2e'),
+    below('dist'),
+    below('android'),
+    below('\\.tmp'),
+    below('test/android_build'),
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

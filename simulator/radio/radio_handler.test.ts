@@ -108,6 +108,48 @@ describe('radio phone API', () => {
     expect((await call('GET', '/radio/wifi/scan')).status).toBe(409);
   });
 
+  it.each([
+    ['GET', '/radio/wifi/scan', undefined],
+    ['GET', '/radio/wifi/scan-results', undefined],
+    ['GET', '/radio/wifi/ssid', undefined],
+    ['POST', '/radio/wifi/join', { ssid: 'GTWTolvarin-0042', passphrase: PASS }],
+  ])('with Location off, %s %s answers the library code', async (method, path, body) => {
+    radio.setLocationEnabled(false);
+    const reply = await call(method, path, { body });
+    expect(reply.status).toBe(409);
+    expect(reply.json()).toEqual({ error: expect.any(String), code: 'locationServicesOff' });
+    expect((await call('GET', '/radio/location')).json()).toEqual({ enabled: false });
+  });
+
+  it('answers a throttled scan with a text, and the last results from the list it kept', async () => {
+    for (let i = 0; i < 4; i += 1) await call('GET', '/radio/wifi/scan');
+    const refused = await call('GET', '/radio/wifi/scan');
+    expect(refused.status).toBe(200);
+    expect(refused.json()).toEqual({ refused: expect.stringContaining('scan 4 times') });
+    const kept = (await call('GET', '/radio/wifi/scan-results')).json() as {
+      results: { ssid?: string }[];
+    };
+    expect(kept.results.map((r) => r.ssid)).toContain('GTWTolvarin-0042');
+  });
+
+  it("releases the app's own join for its page, and ends it with the page's beacon", async () => {
+    const join = { ssid: 'GTWTolvarin-0042', passphrase: PASS, session: 'tab-1' };
+    await call('POST', '/radio/wifi/join', { body: join });
+    const release = { ssid: 'GTWTolvarin-0042', session: 'tab-1' };
+    expect((await call('POST', '/radio/wifi/release', { body: release })).json()).toEqual({
+      released: true,
+    });
+    await call('POST', '/radio/wifi/join', { body: join });
+    // A beacon's body is plain text.
+    const beacon = await call('POST', '/radio/wifi/session-end', {
+      raw: JSON.stringify({ session: 'tab-1' }),
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: APP },
+    });
+    expect(beacon.json()).toEqual({ released: true });
+    expect(radio.currentSsid).toBeUndefined();
+    expect((await call('POST', '/radio/wifi/session-end', { body: {} })).status).toBe(400);
+  });
+
   it('joins with the pass phrase, then reports the network and binds to it', async () => {
     const join = await call('POST', '/radio/wifi/join', {
       body: { ssid: 'GTWTolvarin-0042', passphrase: PASS, timeoutSeconds: 30 },
@@ -150,6 +192,7 @@ describe('radio phone API', () => {
     ],
     ['an unknown join fault', '/radio/control/join-fault', JSON.stringify({ fault: 'slow' }), 400],
     ['an API level as text', '/radio/control/api-level', JSON.stringify({ apiLevel: '29' }), 400],
+    ['a drop with a text', '/radio/control/drop', JSON.stringify({ outOfRange: 'yes' }), 400],
   ])('refuses %s', async (_name, path, raw, status) => {
     const reply = await call('POST', path, { raw });
     expect(reply.status).toBe(status);
@@ -164,6 +207,8 @@ describe('radio control API', () => {
     ['/radio/control/join-fault', { fault: 'neverCompletes' }, { joinFault: 'neverCompletes' }],
     ['/radio/control/api-level', { apiLevel: 29 }, { apiLevel: 29 }],
     ['/radio/control/join-delay', { ms: 250 }, { joinDelayMs: 250 }],
+    ['/radio/control/location', { enabled: false }, { locationEnabled: false }],
+    ['/radio/control/scan-throttle', { on: false }, { scanThrottle: false }],
   ])('POST %s changes the state', async (path, body, expected) => {
     const reply = await call('POST', path, { body });
     expect(reply.status).toBe(200);
@@ -305,6 +350,8 @@ describe('radio Wi-Fi settings page', () => {
     ['join-neighbour', {}, () => radio.currentSsid === 'Cafe-du-Port'],
     ['join-gateway-0042', { passphrase: PASS }, () => radio.currentSsid === 'GTWTolvarin-0042'],
     ['fault-on', {}, () => radio.snapshot().joinFault === 'neverCompletes'],
+    ['location-off', {}, () => !radio.locationEnabled],
+    ['throttle-off', {}, () => !radio.snapshot().scanThrottle],
   ])('lets a person use %s and comes back to the page', async (id, extra, changed) => {
     const reply = await submit(id, extra);
     expect(reply.status).toBe(303);
@@ -319,6 +366,22 @@ describe('radio Wi-Fi settings page', () => {
     radio.setWifiEnabled(false);
     await submit('wifi-on');
     expect(radio.wifiEnabled).toBe(true);
+  });
+
+  it.each([
+    ['drop', 1],
+    ['drop-out-of-range', 0],
+  ])('lets a person %s the current network', async (id, gatewaysInRange) => {
+    radio.joinNow('GTWTolvarin-0042', PASS);
+    await submit(id);
+    expect(radio.currentSsid).toBeUndefined();
+    expect(radio.scan().filter((r) => r.ssid === 'GTWTolvarin-0042')).toHaveLength(gatewaysInRange);
+  });
+
+  it('shows the Location settings under their own title', async () => {
+    const page = await call('GET', '/radio/settings?page=location');
+    expect(page.text).toContain('<title>Location settings</title>');
+    expect(formsOf(page.text).has('location-off')).toBe(true);
   });
 
   it('says so when a join from the page fails', async () => {

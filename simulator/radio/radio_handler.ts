@@ -8,7 +8,7 @@
 import { randomBytes, timingSafeEqual } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { type JoinFault, PhoneRadio, RadioError } from './radio_state';
+import { type JoinFault, PhoneRadio, RadioError, RadioRefusal } from './radio_state';
 import { type PageNote, pageNotes, settingsPage } from './settings_page';
 
 export type RadioHandlerFn = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
@@ -108,6 +108,15 @@ function joinFaultField(value: unknown): JoinFault {
   return value;
 }
 
+/** The page session the app names itself by (an opaque id of its own). */
+function sessionField(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value === '' || value.length > 64) {
+    throw new BadRequest('session must be a text of 1 to 64 characters');
+  }
+  return value;
+}
+
 function sameToken(given: string | null, expected: string): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
@@ -140,6 +149,15 @@ export function createRadioHandler(
       }
       case 'range':
         radio.setInRange(query.get('id') ?? '', query.get('in') === '1');
+        return undefined;
+      case 'location':
+        radio.setLocationEnabled(query.get('on') === '1');
+        return undefined;
+      case 'throttle':
+        radio.setScanThrottle(query.get('on') === '1');
+        return undefined;
+      case 'drop':
+        radio.drop(query.get('out') === '1');
         return undefined;
       case 'fault':
         radio.setJoinFault(query.get('never') === '1' ? 'neverCompletes' : 'none');
@@ -182,23 +200,43 @@ export function createRadioHandler(
           sendJson(res, 200, { enabled: radio.wifiEnabled });
           return true;
         case 'GET /radio/wifi/ssid':
-          sendJson(res, 200, { ssid: radio.currentSsid ?? null });
+          sendJson(res, 200, { ssid: radio.appCurrentSsid() ?? null });
           return true;
         case 'GET /radio/wifi/connected':
           sendJson(res, 200, { connected: radio.isConnected });
           return true;
         case 'GET /radio/wifi/scan':
-          if (!radio.wifiEnabled) {
+          if (radio.locationEnabled && !radio.wifiEnabled) {
             sendJson(res, 409, { error: 'Wi-Fi is turned off' });
             return true;
           }
-          sendJson(res, 200, { results: radio.scan() });
+          sendJson(res, 200, radio.requestScan());
+          return true;
+        case 'GET /radio/wifi/scan-results':
+          sendJson(res, 200, { results: radio.lastScanResults() });
+          return true;
+        case 'GET /radio/location':
+          sendJson(res, 200, { enabled: radio.locationEnabled });
           return true;
         case 'POST /radio/wifi/join': {
           const body = await readJson(req);
           const ssid = ssidField(body.ssid);
           const passphrase = passphraseField(body.passphrase) ?? '';
-          sendJson(res, 200, { joined: await radio.join(ssid, passphrase) });
+          const session = sessionField(body.session);
+          sendJson(res, 200, { joined: await radio.join(ssid, passphrase, session) });
+          return true;
+        }
+        case 'POST /radio/wifi/release': {
+          const body = await readJson(req);
+          const released = radio.release(ssidField(body.ssid), sessionField(body.session));
+          sendJson(res, 200, { released });
+          return true;
+        }
+        case 'POST /radio/wifi/session-end': {
+          // The page's beacon as it goes away: a text body, so the browser sends it without asking.
+          const session = sessionField((await readJson(req)).session);
+          if (session === undefined) throw new BadRequest('session must be given');
+          sendJson(res, 200, { released: radio.endSession(session) });
           return true;
         }
         case 'POST /radio/wifi/bind': {
@@ -235,6 +273,20 @@ export function createRadioHandler(
           sendJson(res, 200, radio.snapshot());
           return true;
         }
+        case 'POST /radio/control/location':
+          radio.setLocationEnabled(boolField((await readJson(req)).enabled, 'enabled'));
+          sendJson(res, 200, radio.snapshot());
+          return true;
+        case 'POST /radio/control/scan-throttle':
+          radio.setScanThrottle(boolField((await readJson(req)).on, 'on'));
+          sendJson(res, 200, radio.snapshot());
+          return true;
+        case 'POST /radio/control/drop': {
+          const out = (await readJson(req)).outOfRange;
+          radio.drop(out === undefined ? false : boolField(out, 'outOfRange'));
+          sendJson(res, 200, radio.snapshot());
+          return true;
+        }
         case 'POST /radio/control/join-fault':
           radio.setJoinFault(joinFaultField((await readJson(req)).fault));
           sendJson(res, 200, radio.snapshot());
@@ -267,7 +319,10 @@ export function createRadioHandler(
               "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
             'X-Content-Type-Options': 'nosniff',
           });
-          res.end(settingsPage(radio.snapshot(), token, known));
+          // The phone's Location settings are the same page under their own title.
+          const title =
+            url.searchParams.get('page') === 'location' ? 'Location settings' : 'Wi-Fi settings';
+          res.end(settingsPage(radio.snapshot(), token, known, title));
           return true;
         }
         case 'GET /radio/settings/action': {
@@ -295,6 +350,8 @@ export function createRadioHandler(
     } catch (failure) {
       if (res.headersSent) {
         res.destroy();
+      } else if (failure instanceof RadioRefusal) {
+        sendJson(res, 409, { error: failure.message, code: failure.code });
       } else if (failure instanceof BadRequest) {
         sendJson(res, failure.status, { error: failure.message });
       } else if (failure instanceof RadioError) {

@@ -198,3 +198,128 @@ it.each([
 ])('signal level of %p dBm is %p', (rssi, bars) => {
   expect(signalLevel(rssi)).toBe(bars);
 });
+
+describe('PhoneRadio as a phone behaves', () => {
+  const gateway = 'GTWTolvarin-0042';
+
+  function clockedRadio(apiLevel = 33) {
+    let now = 0;
+    const radio = new PhoneRadio({
+      gatewayPassphrase: PASS,
+      marker: 'GTWTolvarin',
+      joinDelayMs: 0,
+      apiLevel,
+      now: () => now,
+    });
+    return { radio, advance: (ms: number) => (now += ms) };
+  }
+
+  /** The app's join, its delay run out on the fake clock. */
+  async function appJoin(radio: PhoneRadio, session: string) {
+    const verdict = radio.join(gateway, PASS, session);
+    await jest.advanceTimersByTimeAsync(0);
+    return verdict;
+  }
+
+  it('refuses scans, SSID queries and joins with Location off, and keeps Wi-Fi as it was', async () => {
+    const { radio } = clockedRadio();
+    radio.joinNow(gateway, PASS);
+    radio.setLocationEnabled(false);
+    const refusals = [
+      () => radio.requestScan(),
+      () => radio.lastScanResults(),
+      () => radio.appCurrentSsid(),
+    ];
+    for (const refused of refusals) {
+      expect(refused).toThrow(expect.objectContaining({ code: 'locationServicesOff' }));
+    }
+    await expect(radio.join(gateway, PASS)).rejects.toMatchObject({ code: 'locationServicesOff' });
+    expect(radio.snapshot()).toMatchObject({ wifiEnabled: true, currentSsid: gateway });
+    radio.setLocationEnabled(true);
+    expect(radio.appCurrentSsid()).toBe(gateway);
+  });
+
+  it('allows four scans per two minutes, refuses the fifth with the library text, and keeps the last results', () => {
+    const { radio, advance } = clockedRadio();
+    for (let i = 0; i < 4; i += 1) {
+      expect(radio.requestScan()).toHaveProperty('results');
+      advance(10_000);
+    }
+    radio.setInRange('gateway-0117', false);
+    expect(radio.requestScan()).toEqual({ refused: expect.stringContaining('4 times per 2') });
+    // The phone's list is still the one of the last scan that ran, the gateway now gone with it.
+    expect(radio.lastScanResults().map((r) => r.ssid)).toContain('GTWTolvarin-0117');
+    expect(radio.snapshot().scansInWindow).toBe(4);
+    // The first scan of the window was 120 s ago at the next step.
+    advance(80_000);
+    const fresh = radio.requestScan();
+    expect('results' in fresh && fresh.results.map((r) => r.ssid)).not.toContain(
+      'GTWTolvarin-0117',
+    );
+  });
+
+  it('scans without a bound when the throttle is off', () => {
+    const { radio } = clockedRadio();
+    radio.setScanThrottle(false);
+    for (let i = 0; i < 10; i += 1) expect(radio.requestScan()).toHaveProperty('results');
+  });
+
+  it.each([
+    // level, released by the app, ended with the page, joined in the settings
+    [33, true, true, false],
+    [28, true, false, false],
+  ])(
+    'API %i: the app releases its own join; the page going away ends it: %s, %s; a user join stays',
+    async (apiLevel, releases, endsWithPage) => {
+      const { radio } = clockedRadio(apiLevel);
+      const joinAndBind = async () => {
+        expect(await appJoin(radio, 'page-1')).toBe(true);
+        radio.bind(true);
+      };
+      await joinAndBind();
+      expect(radio.snapshot()).toMatchObject({ owner: 'app', boundSsid: gateway });
+      // Another page's release, or one for another network, leaves it alone.
+      expect(radio.release(gateway, 'page-2')).toBe(false);
+      expect(radio.release('GTWTolvarin-0117', 'page-1')).toBe(false);
+      expect(radio.release(gateway, 'page-1')).toBe(releases);
+      expect(radio.snapshot()).toMatchObject({ currentSsid: null, boundSsid: null, owner: null });
+
+      await joinAndBind();
+      expect(radio.endSession('page-2')).toBe(false);
+      expect(radio.endSession('page-1')).toBe(endsWithPage);
+      expect(radio.currentSsid).toBe(endsWithPage ? undefined : gateway);
+
+      radio.leave();
+      radio.joinNow(gateway, PASS);
+      expect(radio.snapshot().owner).toBe('user');
+      expect(radio.release(gateway, 'page-1')).toBe(false);
+      expect(radio.endSession('page-1')).toBe(false);
+      expect(radio.currentSsid).toBe(gateway);
+    },
+  );
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('drops the network (out of range: %s); a new join finds it: %s', async (out, rejoins) => {
+    const { radio } = clockedRadio();
+    await appJoin(radio, 'page-1');
+    radio.bind(true);
+    radio.drop(out);
+    expect(radio.snapshot()).toMatchObject({ currentSsid: null, boundSsid: null });
+    expect(await appJoin(radio, 'page-1')).toBe(rejoins);
+  });
+
+  it('comes back from a reset with Location on, the throttle on and no last results', () => {
+    const { radio } = clockedRadio();
+    radio.setLocationEnabled(false);
+    radio.setScanThrottle(false);
+    radio.reset();
+    expect(radio.snapshot()).toMatchObject({
+      locationEnabled: true,
+      scanThrottle: true,
+      scansInWindow: 0,
+    });
+    expect(radio.lastScanResults()).toEqual([]);
+  });
+});

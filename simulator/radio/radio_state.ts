@@ -38,8 +38,22 @@ export interface ScanRecord {
 /** `neverCompletes`: every join gives up after the usual delay, and the phone stays off the network. */
 export type JoinFault = 'none' | 'neverCompletes';
 
+/** Who put the phone on its current network. */
+export type NetworkOwner = 'app' | 'user';
+
+/** What a scan request of the app gets: fresh records, or the phone's refusal text. */
+export type ScanAnswer = { readonly results: ScanRecord[] } | { readonly refused: string };
+
 export interface RadioSnapshot {
   readonly wifiEnabled: boolean;
+  /** The phone's Location setting; off, the platform refuses scans, SSID queries and joins. */
+  readonly locationEnabled: boolean;
+  /** Whether scans are throttled (4 per 2 minutes, as Android does for a foreground app). */
+  readonly scanThrottle: boolean;
+  /** Scans the app asked in the current throttle window. */
+  readonly scansInWindow: number;
+  /** Who put the phone on its current network, or null when it is on none. */
+  readonly owner: NetworkOwner | null;
   /** The network the phone is on, or null. */
   readonly currentSsid: string | null;
   /** The network the app's traffic is bound to, or null. */
@@ -60,10 +74,36 @@ export interface RadioOptions {
   /** How long a join takes before the phone is on the network. */
   readonly joinDelayMs: number;
   readonly apiLevel: number;
+  /** The radio's clock (ms), for the scan throttle window. */
+  readonly now: () => number;
 }
+
+/** Android lets a foreground app start this many scans per window. */
+export const SCAN_LIMIT = 4;
+export const SCAN_WINDOW_MS = 120_000;
+/** What react-native-wifi-reborn resolves a refused scan with. */
+export const SCAN_REFUSED_TEXT =
+  "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app.";
+/** From this API level on, the app's join is a network request that belongs to the app. */
+export const APP_OWNED_JOIN_LEVEL = 29;
 
 export class RadioError extends Error {
   override name = 'RadioError';
+}
+
+/** The platform's refusal of an app's request, with the library's code for it. */
+export class RadioRefusal extends RadioError {
+  override name = 'RadioRefusal';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+function locationOff(): RadioRefusal {
+  return new RadioRefusal('Location service is turned off', 'locationServicesOff');
 }
 
 /**
@@ -140,7 +180,16 @@ const JOIN_HISTORY = 50;
 export class PhoneRadio {
   readonly options: RadioOptions;
   private _wifiEnabled = true;
+  private _locationEnabled = true;
+  private _scanThrottle = true;
+  /** When the app's scans of the current window were started (radio clock, ms). */
+  private _scanTimes: number[] = [];
+  /** The records of the last scan that ran, as Android keeps them for `getScanResults`. */
+  private _lastScan: ScanRecord[] = [];
   private _currentSsid: string | undefined;
+  private _owner: NetworkOwner | undefined;
+  /** The page session that holds the app's own join, when the app owns the network. */
+  private _ownerSession: string | undefined;
   private _boundSsid: string | undefined;
   private _apiLevel: number;
   private _joinFault: JoinFault = 'none';
@@ -159,6 +208,7 @@ export class PhoneRadio {
       marker: simulatorSettings.gatewaySsidMarker,
       joinDelayMs: 1_500,
       apiLevel: 33,
+      now: () => Date.now(),
       ...options,
     };
     this._apiLevel = this.options.apiLevel;
@@ -176,6 +226,10 @@ export class PhoneRadio {
 
   get isConnected(): boolean {
     return this.currentSsid !== undefined;
+  }
+
+  get locationEnabled(): boolean {
+    return this._locationEnabled;
   }
 
   get boundSsid(): string | undefined {
@@ -202,6 +256,10 @@ export class PhoneRadio {
   snapshot(): RadioSnapshot {
     return {
       wifiEnabled: this._wifiEnabled,
+      locationEnabled: this._locationEnabled,
+      scanThrottle: this._scanThrottle,
+      scansInWindow: this._scansInWindow(),
+      owner: this.currentSsid === undefined ? null : (this._owner ?? null),
       currentSsid: this.currentSsid ?? null,
       boundSsid: this._boundSsid ?? null,
       apiLevel: this._apiLevel,
@@ -228,11 +286,44 @@ export class PhoneRadio {
   }
 
   /**
+   * A scan the app asks for. With Location off the platform refuses it outright; with the
+   * throttle on, a fifth scan within two minutes is refused with the library's text, and the
+   * phone's last results stay as they were.
+   */
+  requestScan(): ScanAnswer {
+    if (!this._locationEnabled) throw locationOff();
+    const records = this.scan();
+    if (this._scanThrottle) {
+      const now = this.options.now();
+      this._scanTimes = this._scanTimes.filter((t) => now - t < SCAN_WINDOW_MS);
+      if (this._scanTimes.length >= SCAN_LIMIT) return { refused: SCAN_REFUSED_TEXT };
+      this._scanTimes.push(now);
+    }
+    this._lastScan = records;
+    this._changed();
+    return { results: records.map((r) => ({ ...r })) };
+  }
+
+  /** The phone's last scan results, without scanning (the library's `loadWifiList`). */
+  lastScanResults(): ScanRecord[] {
+    if (!this._locationEnabled) throw locationOff();
+    if (!this._wifiEnabled) throw new RadioError('Wi-Fi is turned off');
+    return this._lastScan.map((r) => ({ ...r }));
+  }
+
+  /** The current SSID as the app may read it: refused with Location off. */
+  appCurrentSsid(): string | undefined {
+    if (!this._locationEnabled) throw locationOff();
+    return this.currentSsid;
+  }
+
+  /**
    * The app's join: after the join delay the phone is on `ssid` when Wi-Fi is on, a network of
    * that name is in range and the pass phrase is its own. Answers the verdict; a join that can
    * never succeed still takes the delay, as a real radio tries before it gives up.
    */
-  join(ssid: string, passphrase: string): Promise<boolean> {
+  join(ssid: string, passphrase: string, session?: string): Promise<boolean> {
+    if (!this._locationEnabled) return Promise.reject(locationOff());
     const record: { ssid: string; joined: boolean | null } = { ssid, joined: null };
     this._joins.push(record);
     if (this._joins.length > JOIN_HISTORY) this._joins.shift();
@@ -243,7 +334,8 @@ export class PhoneRadio {
         done: (giveUp: boolean) => {
           clearTimeout(entry.timer);
           this._pending.delete(entry);
-          const joined = !giveUp && this._joinFault === 'none' && this.joinNow(ssid, passphrase);
+          const joined =
+            !giveUp && this._joinFault === 'none' && this._joinAs('app', ssid, passphrase, session);
           record.joined = joined;
           this._changed();
           resolve(joined);
@@ -255,12 +347,83 @@ export class PhoneRadio {
 
   /** A join at once, as from the phone's own settings; true when the phone is now on `ssid`. */
   joinNow(ssid: string, passphrase: string | undefined): boolean {
+    return this._joinAs('user', ssid, passphrase, undefined);
+  }
+
+  /**
+   * Releases the app's own join of `ssid` (the library's `isRemoveWifiNetwork`): the phone
+   * leaves the network when the app put it there, never one the user joined in the settings.
+   * True when the phone left it.
+   */
+  release(ssid: string, session: string | undefined): boolean {
+    const current = this.currentSsid;
+    if (current !== ssid || this._owner !== 'app') return false;
+    if (session !== undefined && this._ownerSession !== session) return false;
+    this.leave();
+    return true;
+  }
+
+  /**
+   * The app's process ended (its page went away). From API level 29 on the app's join was a
+   * network request of that process, which Android withdraws with it; before, the join was a
+   * saved network that outlives the app. True when the phone left the network.
+   */
+  endSession(session: string): boolean {
+    if (this._apiLevel < APP_OWNED_JOIN_LEVEL) return false;
+    if (this.currentSsid === undefined || this._owner !== 'app') return false;
+    if (this._ownerSession !== session) return false;
+    this.leave();
+    return true;
+  }
+
+  /**
+   * The phone drops its network on its own, as Android does with a network without internet
+   * or a weak access point; `outOfRange` also takes that network's access points away, so a
+   * new join cannot find it.
+   */
+  drop(outOfRange: boolean): void {
+    const current = this._currentSsid;
+    if (outOfRange && current !== undefined) {
+      this._accessPoints = this._accessPoints.map((ap) =>
+        ap.ssid === current ? { ...ap, inRange: false } : ap,
+      );
+    }
+    this._disconnect();
+    this._changed();
+  }
+
+  setLocationEnabled(enabled: boolean): void {
+    this._locationEnabled = enabled;
+    this._changed();
+  }
+
+  setScanThrottle(on: boolean): void {
+    this._scanThrottle = on;
+    this._scanTimes = [];
+    this._changed();
+  }
+
+  private _scansInWindow(): number {
+    const now = this.options.now();
+    return this._scanTimes.filter((t) => now - t < SCAN_WINDOW_MS).length;
+  }
+
+  private _joinAs(
+    owner: NetworkOwner,
+    ssid: string,
+    passphrase: string | undefined,
+    session: string | undefined,
+  ): boolean {
     if (!this._wifiEnabled) return false;
     const ap = this._accessPoints.find((a) => a.inRange && a.ssid !== undefined && a.ssid === ssid);
     if (!ap) return false;
     if (ap.passphrase !== undefined && ap.passphrase !== passphrase) return false;
     if (this._currentSsid !== ssid) this._boundSsid = undefined;
     this._currentSsid = ssid;
+    // Only a join through a network request belongs to the app; before API level 29 the app
+    // saves a network like the user would, which it can still remove.
+    this._owner = owner;
+    this._ownerSession = owner === 'app' ? session : undefined;
     this._changed();
     return true;
   }
@@ -327,7 +490,13 @@ export class PhoneRadio {
   reset(): void {
     this.close();
     this._wifiEnabled = true;
+    this._locationEnabled = true;
+    this._scanThrottle = true;
+    this._scanTimes = [];
+    this._lastScan = [];
     this._currentSsid = undefined;
+    this._owner = undefined;
+    this._ownerSession = undefined;
     this._boundSsid = undefined;
     this._apiLevel = this.options.apiLevel;
     this._joinFault = 'none';
@@ -344,6 +513,8 @@ export class PhoneRadio {
 
   private _disconnect(): void {
     this._currentSsid = undefined;
+    this._owner = undefined;
+    this._ownerSession = undefined;
     this._boundSsid = undefined;
   }
 

@@ -45,17 +45,32 @@ border:1px solid #1e5aa8;background:#fff;color:#1e5aa8;cursor:pointer}input[type
 .on{color:#137333;font-weight:600}.off{color:#a50e0e;font-weight:600}`;
 
 /** The page for `state`; `token` authorises its forms, `note` is shown at the top. */
-export function settingsPage(state: RadioSnapshot, token: string, note?: PageNote): string {
+export function settingsPage(
+  state: RadioSnapshot,
+  token: string,
+  note?: PageNote,
+  title = 'Wi-Fi settings',
+): string {
   const current = state.currentSsid;
   const wifi = state.wifiEnabled
     ? `<span class="on" data-testid="wifi-state">On</span>${action(token, 'wifi', 'Turn Wi-Fi off', { on: '0' }, 'wifi-off')}`
     : `<span class="off" data-testid="wifi-state">Off</span>${action(token, 'wifi', 'Turn Wi-Fi on', { on: '1' }, 'wifi-on')}`;
+  const location = state.locationEnabled
+    ? `<span class="on" data-testid="location-state">On</span>${action(token, 'location', 'Turn Location off', { on: '0' }, 'location-off')}`
+    : `<span class="off" data-testid="location-state">Off</span>${action(token, 'location', 'Turn Location on', { on: '1' }, 'location-on')}`;
+  const drop =
+    current === null
+      ? ''
+      : action(token, 'drop', 'Drop it', { out: '0' }, 'drop') +
+        action(token, 'drop', 'Drop it, out of range', { out: '1' }, 'drop-out-of-range');
   const network =
     current === null
       ? `<span class="grow" data-testid="current-network">Not connected</span>`
       : `<span class="grow" data-testid="current-network">${escapeHtml(current)}</span>` +
         (state.boundSsid === current ? `<span class="muted">app traffic bound</span>` : '') +
-        action(token, 'leave', 'Leave network', {}, 'leave');
+        (state.owner === 'app' ? `<span class="muted">joined by the app</span>` : '') +
+        action(token, 'leave', 'Leave network', {}, 'leave') +
+        drop;
   const rows = state.accessPoints
     .map((ap) => {
       const name = ap.ssid === undefined ? '<em>(no SSID)</em>' : escapeHtml(ap.ssid);
@@ -86,16 +101,20 @@ export function settingsPage(state: RadioSnapshot, token: string, note?: PageNot
     state.joinFault === 'none'
       ? action(token, 'fault', 'Make joins never complete', { never: '1' }, 'fault-on')
       : `<span class="grow">Joins never complete</span>${action(token, 'fault', 'Let joins complete', { never: '0' }, 'fault-off')}`;
+  const throttle = state.scanThrottle
+    ? `<span class="grow" data-testid="throttle-state">Scans throttled: 4 per 2 minutes (${state.scansInWindow} used)</span>${action(token, 'throttle', 'Stop throttling scans', { on: '0' }, 'throttle-off')}`
+    : `<span class="grow" data-testid="throttle-state">Scans not throttled</span>${action(token, 'throttle', 'Throttle scans', { on: '1' }, 'throttle-on')}`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Wi-Fi settings</title><style>${styles}</style></head>
-<body><header><h1>Wi-Fi settings</h1><div class="muted" style="color:#dfe8f5">Simulated phone radio</div></header>
+<title>${title}</title><style>${styles}</style></head>
+<body><header><h1>${title}</h1><div class="muted" style="color:#dfe8f5">Simulated phone radio</div></header>
 <main>
 ${note ? `<p class="note" role="status" data-testid="note">${escapeHtml(pageNotes[note])}</p>` : ''}
 <section><h2>Wi-Fi</h2><div class="row">${wifi}</div></section>
+<section id="location"><h2>Location</h2><div class="row">${location}<span class="muted">off, the phone refuses the app's scans, SSID queries and joins</span></div></section>
 <section><h2>Current network</h2><div class="row">${network}</div></section>
 <section><h2>Access points</h2>${rows}</section>
-<section><h2>Simulation</h2><div class="row">${fault}</div><div class="row">
+<section><h2>Simulation</h2><div class="row">${fault}</div><div class="row">${throttle}</div><div class="row">
 <span class="grow muted">API level ${state.apiLevel} · join delay ${state.joinDelayMs} ms</span>
 ${action(token, 'reset', 'Reset scenario', {}, 'reset')}<a href="/radio/settings">Refresh</a></div></section>
 <p class="muted">Go back to the app's tab when you are done; it scans again when it comes back to the front.</p>

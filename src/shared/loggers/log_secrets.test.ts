@@ -1,0 +1,87 @@
+import { startSimulator, type Simulator } from '../../../simulator/simulator';
+import { appSettings, type AppSettings } from '../../config';
+import { NodeSshClient } from '../../platform/ssh/ssh_client_node';
+import { SshService } from '../../services/ssh_service';
+import { FrameworkLogger } from './framework_logger';
+import { YaLogger } from './yalogger';
+
+declare let __DEV__: boolean;
+
+const consoleMethods = ['log', 'info', 'debug', 'warn', 'error'] as const;
+
+/** Everything written to the console while `body` runs, by a logger made for the build kind. */
+async function consoleLines(debugBuild: boolean, body: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const wasDev = __DEV__;
+  __DEV__ = debugBuild;
+  // The console logger is made on first use, for the build it finds.
+  (YaLogger as unknown as { _logger: unknown })._logger = undefined;
+  const spies = consoleMethods.map((method) =>
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    }),
+  );
+  try {
+    await body();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+    __DEV__ = wasDev;
+    (YaLogger as unknown as { _logger: unknown })._logger = undefined;
+  }
+  return lines;
+}
+
+let sim: Simulator;
+let settings: AppSettings;
+
+beforeAll(async () => {
+  sim = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0, clockOffsetSeconds: -7200 });
+  settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
+});
+
+afterAll(async () => {
+  await sim.stop();
+});
+
+beforeEach(() => {
+  sim.control.reset();
+});
+
+/** A visit's SSH work, with its failures: what the logs see of a day in the field. */
+async function clockVisit(): Promise<void> {
+  const logger = new YaLogger();
+  const service = new SshService(
+    logger,
+    new NodeSshClient({ debug: (m) => logger.debug(m) }),
+    settings,
+  );
+  await service.connectToGateway();
+  await service.setGatewayDate(new Date());
+  service.disconnect();
+  for (const faults of [{ wrongPassword: true }, { garbageDate: true }, { execRefused: true }]) {
+    sim.control.reset();
+    sim.control.setFaults(faults);
+    await service.connectToGateway();
+    await service.getGatewayDate().catch((failure: unknown) => logger.logError(failure));
+    service.disconnect();
+  }
+  FrameworkLogger.writeFrameworkLog('GOING TO ROUTE /home');
+  logger.logError(new Error('a failure'));
+}
+
+describe('logging', () => {
+  it('a release build writes no line at all', async () => {
+    const lines = await consoleLines(false, clockVisit);
+    expect(lines).toEqual([]);
+  });
+
+  it('a debug build logs the visit, and never the SSH password or the Wi-Fi pass phrase', async () => {
+    const lines = await consoleLines(true, clockVisit);
+    // The visit was logged: the host key taken, the refused password, the unreadable date.
+    expect(lines.join('\n')).toMatch(/Gateway host key accepted as presented/);
+    expect(lines.join('\n')).toMatch(/Not a gateway date/);
+    for (const secret of [settings.gatewaySshPassword, settings.gatewayWifiPassphrase]) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+});

@@ -9,7 +9,11 @@ export interface DeviceLocales {
 
 /** Parses a BCP 47 tag ("fr-FR", "zh-Hant-TW", "en") into a locale. */
 export function localeFromTag(tag: string): Locale | undefined {
-  const [language, ...rest] = tag.replace(/_/g, '-').split('-');
+  const subtags = tag.replace(/_/g, '-').split('-');
+  // Extensions start at a one-letter subtag: Android 14's regional preferences give "fr-u-fw-mon",
+  // whose "fw" is no country.
+  const extensions = subtags.findIndex((subtag, index) => index > 0 && subtag.length === 1);
+  const [language, ...rest] = extensions === -1 ? subtags : subtags.slice(0, extensions);
   if (!language || !/^[a-zA-Z]{2,3}$/.test(language)) return undefined;
   const scriptCode = rest.find((p) => /^[a-zA-Z]{4}$/.test(p));
   const countryCode = rest.find((p) => /^([a-zA-Z]{2}|\d{3})$/.test(p))?.toUpperCase();

@@ -1,7 +1,8 @@
 import { appSettings } from '../config';
 import type { DeviceInfo } from '../platform/device/device_info';
-import type { WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
+import { ScanRefused, type WifiControl, type WifiEntry } from '../platform/wifi/wifi_control';
 import { AppException } from '../shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '../shared/exceptions/permission_exceptions';
 import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
 import { YaLogger } from '../shared/loggers/yalogger';
 import { JOIN_POLL_PAUSE_MS, WifiService } from './wifi_service';
@@ -17,17 +18,23 @@ function fakeWifi(script: {
   join?: Answer<boolean>;
   bind?: Answer<boolean>;
   scan?: Answer<WifiEntry[]>;
+  lastScan?: Answer<WifiEntry[]>;
+  locationOn?: Answer<boolean>;
+  release?: Answer<void>;
 }) {
   const answer = <T>(value: Answer<T>): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   const ssids = [...(script.ssids ?? [])];
   const wifi = {
     isEnabled: jest.fn(() => answer(script.enabled ?? true)),
+    isLocationOn: jest.fn(() => answer(script.locationOn ?? true)),
     currentSsid: jest.fn(() => answer(ssids.length > 0 ? ssids.shift() : undefined)),
     isConnectedLegacy: jest.fn(() => answer(true)),
     isConnected: jest.fn(() => answer(false)),
     scanResults: jest.fn(() => answer(script.scan ?? [])),
+    lastScanResults: jest.fn(() => answer(script.lastScan ?? [])),
     join: jest.fn(() => answer(script.join ?? true)),
+    release: jest.fn(() => answer(script.release)),
     bindToWifi: jest.fn(() => answer(script.bind ?? true)),
   } satisfies WifiControl;
   return wifi;
@@ -434,5 +441,96 @@ describe('WifiService queries', () => {
 
     await expect(run(service)).rejects.toThrow(TypeError);
     expect(logError).not.toHaveBeenCalled();
+  });
+});
+
+describe('WifiService as the phone behaves', () => {
+  const scan: WifiEntry[] = [{ ssid: GATEWAY }];
+  const locationOff = () => new LocationServicesDisabled('Location is off');
+
+  it.each([
+    { name: 'a fresh scan', script: { scan }, entries: scan, fresh: true, logged: 0 },
+    {
+      name: 'a refused scan: the last results',
+      script: { scan: new ScanRefused('throttled'), lastScan: scan },
+      entries: scan,
+      fresh: false,
+      logged: 1,
+    },
+    {
+      name: 'a failed scan and no last results: nothing',
+      script: { scan: new AppException('no answer'), lastScan: new AppException('none') },
+      entries: [],
+      fresh: false,
+      logged: 2,
+    },
+  ])('scanAccessPoints gives $name', async ({ script, entries, fresh, logged }) => {
+    const { service, logError } = serviceWith(fakeWifi(script));
+    await expect(service.scanAccessPoints()).resolves.toEqual({ entries, fresh });
+    expect(logError).toHaveBeenCalledTimes(logged);
+  });
+
+  it.each([
+    ['the scan', { scan: locationOff() }],
+    ['the last results', { scan: new ScanRefused('throttled'), lastScan: locationOff() }],
+  ])('scanAccessPoints passes Location off in %s on', async (_name, script) => {
+    const { service } = serviceWith(fakeWifi(script));
+    await expect(service.scanAccessPoints()).rejects.toBeInstanceOf(LocationServicesDisabled);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [new AppException('cannot tell'), true],
+  ])('isLocationServicesOn on %p answers %p', async (locationOn, result) => {
+    const { service } = serviceWith(fakeWifi({ locationOn }));
+    await expect(service.isLocationServicesOn()).resolves.toBe(result);
+  });
+
+  it.each([
+    ['the join', { join: locationOff() }],
+    ['a poll', { ssids: [locationOff()] }],
+  ])('a join passes Location off in %s on, unlogged', async (_name, script) => {
+    const { service, logError } = serviceWith(fakeWifi(script));
+    await expect(service.connectManually(GATEWAY)).rejects.toBeInstanceOf(LocationServicesDisabled);
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('releases nothing when the app holds no join', async () => {
+    const wifi = fakeWifi({});
+    const { service } = serviceWith(wifi);
+    await service.releaseJoin();
+    expect(wifi.release).not.toHaveBeenCalled();
+    expect(wifi.bindToWifi).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a successful join', [GATEWAY, GATEWAY]],
+    ['a join that never showed', absentFor(8)],
+  ])('after %s, releases it and unbinds, once', async (_name, ssids) => {
+    const wifi = fakeWifi({ ssids });
+    const { service } = serviceWith(wifi);
+    await onFakeClock(() => service.connectManually(GATEWAY));
+    wifi.bindToWifi.mockClear();
+
+    await Promise.all([service.releaseJoin(), service.releaseJoin()]);
+    await service.releaseJoin();
+    expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+    expect(wifi.bindToWifi.mock.calls).toEqual([[false]]);
+    // The network stays recorded as the gateway's: only the join is given up.
+    expect(service.currentSsid).toBe(ssids[0] ?? undefined);
+  });
+
+  it('logs a failed release and unbinds all the same; a later join binds again', async () => {
+    const failure = new AppException('no answer');
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, GATEWAY], release: failure });
+    const { service, logError } = serviceWith(wifi);
+    await service.connectManually(GATEWAY);
+    await service.releaseJoin();
+    expect(logError.mock.calls).toEqual([[failure]]);
+    expect(wifi.bindToWifi.mock.calls).toEqual([[true], [false]]);
+    // The phone is on the network again (the user joined it): the binding is made anew.
+    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(true);
+    expect(wifi.bindToWifi.mock.calls).toEqual([[true], [false], [true]]);
   });
 });

@@ -4,6 +4,7 @@ import type { DeviceInfo } from '../platform/device/device_info';
 import { defaultWifiControl } from '../platform/wifi/default_wifi_control';
 import type { JoinRequest, WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
 import { AppException } from '../shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '../shared/exceptions/permission_exceptions';
 import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
 import type { YaLogger } from '../shared/loggers/yalogger';
 
@@ -34,12 +35,33 @@ function isReported(failure: unknown): failure is AppException {
   return failure instanceof AppException;
 }
 
+/**
+ * The phone's Location setting is off: no retry can help until the user turns it on, so this
+ * one reported failure reaches the screens, which explain it.
+ */
+function isLocationOff(failure: unknown): failure is LocationServicesDisabled {
+  return failure instanceof LocationServicesDisabled;
+}
+
+/** The access points a scan found, and whether they come from a scan made just now. */
+export interface AccessPointScan {
+  readonly entries: WifiEntry[];
+  /**
+   * False when the phone refused to scan (Android's throttle) and the list is the phone's last
+   * one, which may be a little old.
+   */
+  readonly fresh: boolean;
+}
+
 /** The app's one way to the phone's Wi-Fi: its state, the access points it sees, and joins. */
 export class WifiService {
   /** The gateway network joined last with success; read by the home screen. */
   currentSsid: string | undefined = undefined;
   /** The network the last join attempt bound the app's traffic to, if it got that far. */
   private _boundSsid: string | undefined = undefined;
+  /** The network of the app's own join while the app holds it (from the request on). */
+  private _heldSsid: string | undefined = undefined;
+  private _releasing: Promise<void> | undefined = undefined;
 
   constructor(
     readonly logger: YaLogger,
@@ -72,15 +94,80 @@ export class WifiService {
       : this._platform.wifi.isConnected();
   }
 
-  /** Every access point the phone sees, as the platform lists them; none when the scan fails. */
-  async getWifiAccessPoints(): Promise<WifiEntry[]> {
+  /**
+   * Whether the phone's Location setting is on. A state that cannot be read counts as on: the
+   * scan's own refusal still tells when it is off.
+   */
+  async isLocationServicesOn(): Promise<boolean> {
     try {
-      return await this._platform.wifi.scanResults();
+      return await this._platform.wifi.isLocationOn();
     } catch (failure) {
       if (!isReported(failure)) throw failure;
       this.logger.logError(failure);
+      return true;
+    }
+  }
+
+  /** Every access point the phone sees, as the platform lists them; none when the scan fails. */
+  async getWifiAccessPoints(): Promise<WifiEntry[]> {
+    try {
+      return (await this.scanAccessPoints()).entries;
+    } catch (failure) {
+      if (!isLocationOff(failure)) throw failure;
+      this.logger.logError(failure);
       return [];
     }
+  }
+
+  /**
+   * Scans. When the phone refuses (four scans per two minutes) or the scan fails, the phone's
+   * last results stand in, marked as not fresh; nothing at all when those fail too. Location
+   * turned off rejects with `LocationServicesDisabled`.
+   */
+  async scanAccessPoints(): Promise<AccessPointScan> {
+    try {
+      return { entries: await this._platform.wifi.scanResults(), fresh: true };
+    } catch (failure) {
+      if (!isReported(failure) || isLocationOff(failure)) throw failure;
+      this.logger.logError(failure);
+    }
+    try {
+      return { entries: await this._platform.wifi.lastScanResults(), fresh: false };
+    } catch (failure) {
+      if (!isReported(failure) || isLocationOff(failure)) throw failure;
+      this.logger.logError(failure);
+      return { entries: [], fresh: false };
+    }
+  }
+
+  /**
+   * Gives up the app's own join and sends the app's traffic back over the default network, so
+   * the phone is on no network of the app's making once the app leaves the gateway. Does
+   * nothing when the app holds no join; failures are logged, and the join is forgotten all the
+   * same (there is nothing else to try, and the next join starts afresh).
+   */
+  releaseJoin(): Promise<void> {
+    if (this._releasing) return this._releasing;
+    const ssid = this._heldSsid;
+    if (ssid === undefined) return Promise.resolve();
+    this._heldSsid = undefined;
+    this._boundSsid = undefined;
+    const release = async () => {
+      try {
+        await this._platform.wifi.release(ssid);
+      } catch (failure) {
+        if (!isReported(failure)) throw failure;
+        this.logger.logError(failure);
+      }
+      try {
+        await this._platform.wifi.bindToWifi(false);
+      } catch (failure) {
+        if (!isReported(failure)) throw failure;
+        this.logger.logError(failure);
+      }
+    };
+    this._releasing = release().finally(() => (this._releasing = undefined));
+    return this._releasing;
   }
 
   /** Joins `ssid`; remembers it as the current gateway network when the join succeeds. */
@@ -116,15 +203,21 @@ export class WifiService {
   /**
    * Sends the join, then looks for the network right away and after each of up to six pauses,
    * and binds the app's traffic to Wi-Fi once the phone reports it. A reported failure ends the
-   * attempt with what it holds: false before the join answered, the join's answer after.
+   * attempt with what it holds: false before the join answered, the join's answer after; but
+   * Location turned off rejects with `LocationServicesDisabled`, for the screens to explain.
    */
   async _tryToConnect(ssid: string): Promise<boolean> {
     let pauses = 0;
     let result = false;
+    // A release under way must not reach the platform after this join.
+    await this._releasing;
     // A new join gives the phone a new network: a binding of an earlier one does not carry over.
     this._boundSsid = undefined;
     try {
       if (!(await this.isWifiEnabled())) throw new WifiDisabledException();
+      // Held from the request on: a join that failed may still have left a request or a saved
+      // network behind.
+      this._heldSsid = ssid;
       result = await this._platform.wifi.join(this._joinRequest(ssid));
       let seen = false;
       for (;;) {
@@ -142,7 +235,7 @@ export class WifiService {
       }
       return seen;
     } catch (failure) {
-      if (!isReported(failure)) throw failure;
+      if (!isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
       return result;
     }

@@ -13,4 +13,11 @@ export const defaultSystemSettings = {
       throw new AppException('The Wi-Fi settings could not be opened', { cause: error });
     }
   },
+  openLocationSettings: async () => {
+    try {
+      await startActivityAsync(ActivityAction.LOCATION_SOURCE_SETTINGS);
+    } catch (error) {
+      throw new AppException('The Location settings could not be opened', { cause: error });
+    }
+  },
 } satisfies SystemSettings;

@@ -19,6 +19,19 @@ describe('web system settings', () => {
     );
   });
 
+  it('opens the Location settings as the same page under their own title, in a tab of its own', async () => {
+    const open = jest.fn();
+    await createRadioSystemSettings(
+      client('http://127.0.0.1:5080'),
+      () => open,
+    ).openLocationSettings();
+    expect(open).toHaveBeenCalledWith(
+      'http://127.0.0.1:5080/radio/settings?page=location',
+      'radio-location-settings',
+      'noopener',
+    );
+  });
+
   it.each([
     ['the browser cannot open pages', 'http://127.0.0.1:5080', undefined],
     ['the build has no simulator URL', null, jest.fn()],

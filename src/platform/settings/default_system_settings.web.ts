@@ -5,19 +5,22 @@ import type { SystemSettings } from './system_settings';
 type Opener = (url: string, target: string, features: string) => unknown;
 
 /**
- * The simulated phone's Wi-Fi settings page, in a tab of its own: the app's tab goes to the
+ * The simulated phone's settings page, in a tab of its own: the app's tab goes to the
  * background as the app would on a phone, and coming back to it is a resume.
  */
 export function createRadioSystemSettings(
   client: () => RadioClient,
   open: () => Opener | undefined,
 ) {
+  const openPage = (path: string, target: string) => {
+    const opener = open();
+    if (!opener) throw new AppException('This browser cannot open another page');
+    opener(client().url(path), target, 'noopener');
+  };
   return {
-    openWifiSettings: async () => {
-      const opener = open();
-      if (!opener) throw new AppException('This browser cannot open another page');
-      opener(client().url('/radio/settings'), 'radio-wifi-settings', 'noopener');
-    },
+    openWifiSettings: async () => openPage('/radio/settings', 'radio-wifi-settings'),
+    openLocationSettings: async () =>
+      openPage('/radio/settings?page=location', 'radio-location-settings'),
   } satisfies SystemSettings;
 }
 

@@ -5,4 +5,6 @@ export interface SystemSettings {
    * comes back, so callers do not wait for it.
    */
   openWifiSettings(): Promise<void>;
+  /** Opens the system's Location settings page, with the same promise as the Wi-Fi one. */
+  openLocationSettings(): Promise<void>;
 }

@@ -12,6 +12,17 @@ export type HttpFetch = (
   },
 ) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
+/** The radio refused a request, with the code the phone's library gives for it, if any. */
+export class RadioRefusal extends AppException {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 export interface RadioClientOptions {
   /** The simulator's base URL; null when the build has none, and every call fails. */
   readonly baseUrl: string | null;
@@ -99,7 +110,17 @@ export class RadioClient {
         })
         .then(async (response) => {
           if (!response.ok) {
-            throw new AppException(`The phone radio answered ${path} with ${response.status}`);
+            let code: unknown;
+            try {
+              code = ((await response.json()) as { code?: unknown } | null)?.code;
+            } catch {
+              // An error answer without a JSON body carries no code.
+            }
+            throw new RadioRefusal(
+              `The phone radio answered ${path} with ${response.status}`,
+              response.status,
+              typeof code === 'string' ? code : undefined,
+            );
           }
           try {
             return await response.json();

@@ -1,8 +1,10 @@
+import { Platform } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
 import { defaultWifiControl, signalLevelOf } from './default_wifi_control.android';
-import type { JoinRequest } from './wifi_control';
+import { type JoinRequest, ScanRefused } from './wifi_control';
 
 jest.mock('react-native-wifi-reborn', () => ({
   __esModule: true,
@@ -11,6 +13,9 @@ jest.mock('react-native-wifi-reborn', () => ({
     getCurrentWifiSSID: jest.fn(),
     connectionStatus: jest.fn(),
     reScanAndLoadWifiList: jest.fn(),
+    loadWifiList: jest.fn(),
+    isRemoveWifiNetwork: jest.fn(),
+    disconnect: jest.fn(),
     connectToProtectedWifiSSID: jest.fn(),
     forceWifiUsageWithOptions: jest.fn(),
   },
@@ -217,6 +222,116 @@ describe('Android Wi-Fi control', () => {
     expect(failure).toBeInstanceOf(AppException);
     expect((failure as AppException).message).toContain(code);
     expect((failure as AppException).cause).toBe(cause);
+  });
+
+  // The library checks the Location setting before anything else in these calls.
+  it.each<[string, jest.Mock, Call]>([
+    ['the scan', native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults()],
+    ['the last results', native.loadWifiList, () => defaultWifiControl.lastScanResults()],
+    ['the current SSID', native.getCurrentWifiSSID, () => defaultWifiControl.currentSsid()],
+    ['the join', native.connectToProtectedWifiSSID, () => defaultWifiControl.join(request)],
+  ])('reports Location off in %s as its own failure kind', async (_name, mock, run) => {
+    mock.mockRejectedValue(nativeError('locationServicesOff', 'Location service is turned off'));
+    const failure = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(isExactly(failure, LocationServicesDisabled)).toBe(true);
+  });
+
+  it.each([
+    ['a list', [], true],
+    ['Location off', nativeError('locationServicesOff'), false],
+  ])(
+    'tells the Location setting from the cached list, without a scan: %s',
+    async (_n, answer, on) => {
+      if (answer instanceof Error) native.loadWifiList.mockRejectedValue(answer);
+      else native.loadWifiList.mockResolvedValue(answer);
+      await expect(defaultWifiControl.isLocationOn()).resolves.toBe(on);
+      expect(native.reScanAndLoadWifiList).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports a Location query refused for another reason as a failure', async () => {
+    native.loadWifiList.mockRejectedValue(nativeError('locationPermissionMissing'));
+    await expect(defaultWifiControl.isLocationOn()).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('reports a throttled scan, which resolves with a text, as refused', async () => {
+    native.reScanAndLoadWifiList.mockResolvedValue(
+      "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app." as never,
+    );
+    const failure = await defaultWifiControl.scanResults().catch((e: unknown) => e);
+    expect(isExactly(failure, ScanRefused)).toBe(true);
+  });
+
+  it("maps the phone's last results as a fresh scan's", async () => {
+    native.loadWifiList.mockResolvedValue([
+      {
+        SSID: 'GTWTolvarin-0042',
+        BSSID: 'b8',
+        capabilities: '[WPA2]',
+        frequency: 2412,
+        level: -45,
+        timestamp: 1,
+      },
+      {
+        SSID: '(hidden SSID)',
+        BSSID: 'f4',
+        capabilities: '[WPA2]',
+        frequency: 2462,
+        level: -80,
+        timestamp: 1,
+      },
+    ]);
+    await expect(defaultWifiControl.lastScanResults()).resolves.toEqual([
+      expect.objectContaining({ ssid: 'GTWTolvarin-0042', bssid: 'b8', signal_level: '4' }),
+      expect.objectContaining({ ssid: undefined, bssid: 'f4' }),
+    ]);
+  });
+
+  describe('the release of the join', () => {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'Version');
+    const onLevel = (level: number) =>
+      Object.defineProperty(Platform, 'Version', { configurable: true, get: () => level });
+    afterEach(() => {
+      if (original) Object.defineProperty(Platform, 'Version', original);
+    });
+
+    it.each([28, 29, 34])('removes the network on API %i', async (level) => {
+      onLevel(level);
+      native.isRemoveWifiNetwork.mockResolvedValue(true);
+      await defaultWifiControl.release('GTWTolvarin-0042');
+      expect(native.isRemoveWifiNetwork).toHaveBeenCalledWith('GTWTolvarin-0042');
+      expect(native.disconnect).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      // level, falls back to disconnect
+      [29, true],
+      [34, true],
+      [28, false],
+    ])(
+      'API %i: a refused removal withdraws the request through disconnect: %s',
+      async (level, fallsBack) => {
+        onLevel(level);
+        native.isRemoveWifiNetwork.mockRejectedValue(nativeError('locationPermissionMissing'));
+        native.disconnect.mockResolvedValue(true);
+        const outcome = await defaultWifiControl.release('GTWTolvarin-0042').then(
+          () => 'released',
+          (e: unknown) => e,
+        );
+        if (fallsBack) expect(outcome).toBe('released');
+        else expect(outcome).toBeInstanceOf(AppException);
+        expect(native.disconnect).toHaveBeenCalledTimes(fallsBack ? 1 : 0);
+      },
+    );
+
+    it('unbinds the traffic with the same options', async () => {
+      native.forceWifiUsageWithOptions.mockResolvedValue(undefined);
+      await defaultWifiControl.bindToWifi(false);
+      expect(native.forceWifiUsageWithOptions).toHaveBeenCalledWith(false, { noInternet: true });
+    });
   });
 
   it('reports a missing native module as a failure', async () => {

@@ -1,7 +1,9 @@
+import { Platform } from 'react-native';
 import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wifi-reborn';
 
 import { AppException } from '../../shared/exceptions/app_exception';
-import type { JoinRequest, WifiControl, WifiEntry } from './wifi_control';
+import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
+import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
 /** How long past the join's own time-out a native answer may take before it counts as lost. */
 const JOIN_GRACE_MS = 5_000;
@@ -9,6 +11,13 @@ const JOIN_GRACE_MS = 5_000;
 const SCAN_BOUND_MS = 20_000;
 /** Any other query answers from the system's current state. */
 const QUERY_BOUND_MS = 10_000;
+/** The library gives a removal 10 s before it gives up on it itself. */
+const RELEASE_BOUND_MS = 15_000;
+/** From this API level on, the library's join is a network request that belongs to the app. */
+const APP_OWNED_JOIN_LEVEL = 29;
+
+/** The library's code for a refusal because the phone's Location setting is off. */
+const LOCATION_OFF = 'locationServicesOff';
 
 /** The text the library puts in place of an empty SSID. */
 const HIDDEN_SSID = '(hidden SSID)';
@@ -24,6 +33,11 @@ function codeOf(error: unknown): string | undefined {
 function failure(what: string, error: unknown): AppException {
   if (error instanceof AppException) return error;
   const code = codeOf(error);
+  if (code === LOCATION_OFF) {
+    return new LocationServicesDisabled(`${what} was refused: Location is off (${code})`, {
+      cause: error,
+    });
+  }
   return new AppException(code ? `${what} failed (${code})` : `${what} failed`, { cause: error });
 }
 
@@ -97,9 +111,31 @@ const JOIN_VERDICTS = new Set([
   'invalidPassphrase',
 ]);
 
+function entriesOf(what: string, results: unknown): WifiEntry[] {
+  if (!Array.isArray(results)) throw new AppException(`${what} gave no list`);
+  return results.map((r: Partial<NativeWifiEntry>) => wifiEntryOf(r));
+}
+
+function apiLevel(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : 0;
+}
+
 /** Wi-Fi through react-native-wifi-reborn. */
 export const defaultWifiControl = {
   isEnabled: () => call('The Wi-Fi state query', QUERY_BOUND_MS, () => WifiManager.isEnabled()),
+
+  // The library has no query for the Location setting, but its cached scan list checks it
+  // before anything else and costs no scan of the four Android allows.
+  isLocationOn: () =>
+    call('The Location setting query', QUERY_BOUND_MS, async () => {
+      try {
+        await WifiManager.loadWifiList();
+        return true;
+      } catch (error) {
+        if (codeOf(error) === LOCATION_OFF) return false;
+        throw error;
+      }
+    }),
 
   currentSsid: () =>
     call('The current SSID query', QUERY_BOUND_MS, async () => {
@@ -125,13 +161,15 @@ export const defaultWifiControl = {
     call('The Wi-Fi scan', SCAN_BOUND_MS, async () => {
       const results: unknown = await WifiManager.reScanAndLoadWifiList();
       // A throttled scan resolves with an explanation instead of a list.
-      if (!Array.isArray(results)) {
-        throw new AppException(
-          typeof results === 'string' ? `The Wi-Fi scan was refused: ${results}` : 'No scan list',
-        );
-      }
-      return results.map((r: Partial<NativeWifiEntry>) => wifiEntryOf(r));
+      if (typeof results === 'string')
+        throw new ScanRefused(`The Wi-Fi scan was refused: ${results}`);
+      return entriesOf('The Wi-Fi scan', results);
     }),
+
+  lastScanResults: () =>
+    call('The last scan results', QUERY_BOUND_MS, async () =>
+      entriesOf('The last scan results', await WifiManager.loadWifiList()),
+    ),
 
   // On Android 10 and later the library joins through a network request that belongs to the app
   // and drops the internet capability, which is what a one-time join without internet means there.
@@ -150,6 +188,22 @@ export const defaultWifiControl = {
         const code = codeOf(error);
         if (code !== undefined && JOIN_VERDICTS.has(code)) return false;
         throw error;
+      }
+    }),
+
+  // The removal is the release that also forgets the library's own record of the join, so its
+  // connection query answers from the phone's Wi-Fi again (after `disconnect` alone it keeps
+  // asking about the released network). On Android 10 and later it withdraws the app's network
+  // request; before, it removes the network the app saved, and only that one. `disconnect` is
+  // the fallback from Android 10 on, where it only withdraws the request (it needs no location
+  // permission); before Android 10 it would take the phone off whatever network it is on.
+  release: (ssid: string) =>
+    call('The release of the join', RELEASE_BOUND_MS, async () => {
+      try {
+        await WifiManager.isRemoveWifiNetwork(ssid);
+      } catch (error) {
+        if (apiLevel() < APP_OWNED_JOIN_LEVEL) throw error;
+        await WifiManager.disconnect();
       }
     }),
 

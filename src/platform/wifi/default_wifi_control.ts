@@ -8,10 +8,13 @@ const unsupported = (): Promise<never> =>
 
 export const defaultWifiControl = {
   isEnabled: unsupported,
+  isLocationOn: unsupported,
   currentSsid: unsupported,
   isConnectedLegacy: unsupported,
   isConnected: unsupported,
   scanResults: unsupported,
+  lastScanResults: unsupported,
   join: unsupported,
+  release: unsupported,
   bindToWifi: unsupported,
 } satisfies WifiControl;

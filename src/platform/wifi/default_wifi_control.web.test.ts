@@ -4,12 +4,14 @@ import type { AddressInfo } from 'net';
 import { nodeFetch } from '../../../simulator/radio/node_fetch';
 import { createRadioHandler } from '../../../simulator/radio/radio_handler';
 import { PhoneRadio } from '../../../simulator/radio/radio_state';
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
 import { type HttpFetch, RadioClient } from '../simulator_radio/radio_client';
-import { createRadioWifiControl } from './default_wifi_control.web';
-import type { JoinRequest } from './wifi_control';
+import { createRadioWifiControl, type PageExit } from './default_wifi_control.web';
+import { type JoinRequest, ScanRefused } from './wifi_control';
 
 const PASS = 'SimuPass';
+
 const join = (ssid: string, passphrase = PASS): JoinRequest => ({
   ssid,
   passphrase,
@@ -24,6 +26,11 @@ describe('web Wi-Fi control against the phone radio', () => {
   let server: Server;
   let radio: PhoneRadio;
   let wifi: ReturnType<typeof createRadioWifiControl>;
+  let client: RadioClient;
+  /** What the page's leaving would run, and the beacons it sent, in order. */
+  let leave: () => void;
+  let beacons: [string, string][];
+  let delivered: Promise<unknown>[];
 
   beforeEach(async () => {
     radio = new PhoneRadio({ gatewayPassphrase: PASS, marker: 'GTWTolvarin', joinDelayMs: 0 });
@@ -31,8 +38,65 @@ describe('web Wi-Fi control against the phone radio', () => {
     server = createServer((req, res) => void handler(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const client = new RadioClient({ baseUrl: base, fetch: nodeFetch as HttpFetch });
-    wifi = createRadioWifiControl(() => client);
+    client = new RadioClient({ baseUrl: base, fetch: nodeFetch as HttpFetch });
+    beacons = [];
+    delivered = [];
+    leave = () => undefined;
+    const exit: PageExit = {
+      onLeave: (listener) => (leave = listener),
+      // The browser sends it after the page is gone; here it goes at once.
+      beacon: (url, body) => {
+        beacons.push([url, body]);
+        delivered.push(nodeFetch(url, { method: 'POST', body }));
+      },
+    };
+    wifi = createRadioWifiControl(() => client, exit, 'page-1');
+  });
+
+  const failureOf = (run: () => Promise<unknown>) =>
+    run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+
+  it.each([
+    ['the scan', () => wifi.scanResults()],
+    ['the last results', () => wifi.lastScanResults()],
+    ['the current SSID', () => wifi.currentSsid()],
+    ['the join', () => wifi.join(join('GTWTolvarin-0042'))],
+  ])('reports Location off in %s as its own failure kind', async (_name, run) => {
+    radio.setLocationEnabled(false);
+    await expect(wifi.isLocationOn()).resolves.toBe(false);
+    expect(isExactly(await failureOf(run), LocationServicesDisabled)).toBe(true);
+  });
+
+  it("reports the fifth scan in two minutes as refused, and reads the phone's last list", async () => {
+    for (let i = 0; i < 4; i += 1) await wifi.scanResults();
+    radio.setInRange('gateway-0042', false);
+    expect(isExactly(await failureOf(() => wifi.scanResults()), ScanRefused)).toBe(true);
+    const last = await wifi.lastScanResults();
+    expect(last.map((r) => r.ssid)).toContain('GTWTolvarin-0042');
+  });
+
+  it("releases its own join, and the page's leaving ends a join still held", async () => {
+    await wifi.join(join('GTWTolvarin-0042'));
+    await wifi.release('GTWTolvarin-0042');
+    expect(radio.currentSsid).toBeUndefined();
+    leave();
+    // Nothing held: nothing to tell.
+    expect(beacons).toEqual([]);
+
+    await wifi.join(join('GTWTolvarin-0042'));
+    leave();
+    expect(beacons).toEqual([[client.url('/radio/wifi/session-end'), '{"session":"page-1"}']]);
+    await Promise.all(delivered);
+    expect(radio.currentSsid).toBeUndefined();
+  });
+
+  it('leaves a network the user joined in the settings alone', async () => {
+    radio.joinNow('GTWTolvarin-0042', PASS);
+    await wifi.release('GTWTolvarin-0042');
+    expect(radio.currentSsid).toBe('GTWTolvarin-0042');
   });
   afterEach(() => {
     radio.close();
@@ -134,6 +198,8 @@ describe('web Wi-Fi control failures', () => {
       ssid: 'GTWTolvarin-0042',
       passphrase: PASS,
       timeoutSeconds: 30,
+      // The page's own name: the radio ties the app's join to it.
+      session: expect.any(String),
     });
   });
 

@@ -1,11 +1,13 @@
 import { AppException } from '../../shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
 import {
   defaultRadioClient,
   field,
   isBoolean,
+  RadioRefusal,
   type RadioClient,
 } from '../simulator_radio/radio_client';
-import type { JoinRequest, WifiControl, WifiEntry } from './wifi_control';
+import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
 /** How long past the join's own time-out the radio's answer may take. */
 const JOIN_GRACE_MS = 5_000;
@@ -27,35 +29,112 @@ function wifiEntryOf(raw: unknown): WifiEntry {
   return entry;
 }
 
-/** Wi-Fi through the simulated phone radio's HTTP API. */
-export function createRadioWifiControl(client: () => RadioClient) {
+/** The radio refuses as the phone's library does; its Location refusal is the app's failure kind. */
+async function refusals<T>(body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (failure) {
+    if (failure instanceof RadioRefusal && failure.code === 'locationServicesOff') {
+      throw new LocationServicesDisabled(failure.message, { cause: failure });
+    }
+    throw failure;
+  }
+}
+
+/** What the page going away needs to tell the radio; absent outside a browser. */
+export interface PageExit {
+  /** Calls `listener` once the page is being left (closed, reloaded, navigated away). */
+  onLeave(listener: () => void): void;
+  /** Sends `body` to `url` in a way that outlives the page. */
+  beacon(url: string, body: string): void;
+}
+
+/** A page's own name for itself: the radio ties the app's join to it, as a phone to a process. */
+function newSession(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/**
+ * Wi-Fi through the simulated phone radio's HTTP API. The page stands for the app's process: its
+ * join is the page's, and when the page goes away the radio is told, as Android withdraws a
+ * network request with the process that made it.
+ */
+export function createRadioWifiControl(
+  client: () => RadioClient,
+  exit?: PageExit,
+  session: string = newSession(),
+) {
+  let holdsJoin = false;
+  exit?.onLeave(() => {
+    if (!holdsJoin) return;
+    holdsJoin = false;
+    try {
+      exit.beacon(client().url('/radio/wifi/session-end'), JSON.stringify({ session }));
+    } catch {
+      // A build without a radio has no join to end.
+    }
+  });
   return {
     isEnabled: async () => field(await client().get('/radio/wifi/enabled'), 'enabled', isBoolean),
-    currentSsid: async () => {
-      const ssid = field(await client().get('/radio/wifi/ssid'), 'ssid', isSsid);
-      return ssid === null || ssid === '' ? undefined : ssid;
-    },
+    isLocationOn: async () => field(await client().get('/radio/location'), 'enabled', isBoolean),
+    currentSsid: () =>
+      refusals(async () => {
+        const ssid = field(await client().get('/radio/wifi/ssid'), 'ssid', isSsid);
+        return ssid === null || ssid === '' ? undefined : ssid;
+      }),
     isConnectedLegacy: async () =>
       field(await client().get('/radio/wifi/connected'), 'connected', isBoolean),
     isConnected: async () =>
       field(await client().get('/radio/wifi/connected'), 'connected', isBoolean),
-    scanResults: async () =>
-      field(await client().get('/radio/wifi/scan'), 'results', isList).map(wifiEntryOf),
-    join: async (request: JoinRequest) => {
-      const answer = await client().post(
-        '/radio/wifi/join',
-        {
-          ssid: request.ssid,
-          passphrase: request.passphrase,
-          timeoutSeconds: request.timeoutSeconds,
-        },
-        request.timeoutSeconds * 1000 + JOIN_GRACE_MS,
-      );
-      return field(answer, 'joined', isBoolean);
+    scanResults: () =>
+      refusals(async () => {
+        const answer = await client().get('/radio/wifi/scan');
+        const refused = (answer as { refused?: unknown } | null)?.refused;
+        if (typeof refused === 'string') {
+          throw new ScanRefused(`The Wi-Fi scan was refused: ${refused}`);
+        }
+        return field(answer, 'results', isList).map(wifiEntryOf);
+      }),
+    lastScanResults: () =>
+      refusals(async () =>
+        field(await client().get('/radio/wifi/scan-results'), 'results', isList).map(wifiEntryOf),
+      ),
+    join: (request: JoinRequest) =>
+      refusals(async () => {
+        holdsJoin = true;
+        const answer = await client().post(
+          '/radio/wifi/join',
+          {
+            ssid: request.ssid,
+            passphrase: request.passphrase,
+            timeoutSeconds: request.timeoutSeconds,
+            session,
+          },
+          request.timeoutSeconds * 1000 + JOIN_GRACE_MS,
+        );
+        return field(answer, 'joined', isBoolean);
+      }),
+    release: async (ssid: string) => {
+      await client().post('/radio/wifi/release', { ssid, session });
+      holdsJoin = false;
     },
     bindToWifi: async (useWifi: boolean) =>
       field(await client().post('/radio/wifi/bind', { useWifi }), 'bound', isBoolean),
   } satisfies WifiControl;
 }
 
-export const defaultWifiControl = createRadioWifiControl(defaultRadioClient);
+/** The browser's page: `pagehide` covers closing, reloading and leaving; `beforeunload` too. */
+function browserPageExit(): PageExit | undefined {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return undefined;
+  if (typeof navigator.sendBeacon !== 'function') return undefined;
+  return {
+    onLeave: (listener) => {
+      window.addEventListener('pagehide', listener);
+      window.addEventListener('beforeunload', listener);
+    },
+    // A text body keeps the beacon a simple request, which the browser sends without asking.
+    beacon: (url, body) => void navigator.sendBeacon(url, body),
+  };
+}
+
+export const defaultWifiControl = createRadioWifiControl(defaultRadioClient, browserPageExit());

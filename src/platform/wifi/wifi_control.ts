@@ -1,3 +1,11 @@
+import { AppException } from '../../shared/exceptions/app_exception';
+
+/**
+ * The phone would not start a scan: Android allows a foreground app four scans per two minutes.
+ * Its last results can still be read.
+ */
+export class ScanRefused extends AppException {}
+
 /**
  * What the platform reports for one access point the phone sees. Every field is text and may be
  * missing; the app itself reads only `ssid`.
@@ -27,20 +35,30 @@ export interface JoinRequest {
 
 /**
  * The phone's Wi-Fi. Every operation rejects with an `AppException` when the platform reports a
- * failure, so callers can tell those from programming errors.
+ * failure, so callers can tell those from programming errors. With the phone's Location setting
+ * off, the scans, the SSID query and the join reject with `LocationServicesDisabled`.
  */
 export interface WifiControl {
   isEnabled(): Promise<boolean>;
+  /** Whether the phone's Location setting is on, asked without scanning. */
+  isLocationOn(): Promise<boolean>;
   /** The SSID of the network the phone is on, unquoted; undefined when it is on none. */
   currentSsid(): Promise<string | undefined>;
   /** Connected to some Wi-Fi network, as platforms below API level 30 tell it. */
   isConnectedLegacy(): Promise<boolean>;
   /** Connected to some Wi-Fi network, as platforms from API level 30 on tell it. */
   isConnected(): Promise<boolean>;
-  /** The access points of a fresh scan, in the platform's order. */
+  /** The access points of a fresh scan, in the platform's order; `ScanRefused` when throttled. */
   scanResults(): Promise<WifiEntry[]>;
+  /** The phone's last scan results, whoever asked for that scan, without scanning. */
+  lastScanResults(): Promise<WifiEntry[]>;
   /** The platform's verdict on the join. */
   join(request: JoinRequest): Promise<boolean>;
+  /**
+   * Gives up the app's own join of `ssid`: the phone leaves that network if the app put it
+   * there, never one the user joined in the phone's settings.
+   */
+  release(ssid: string): Promise<void>;
   /** Sends the app's own traffic over Wi-Fi (or back over the default network). */
   bindToWifi(useWifi: boolean): Promise<boolean>;
 }

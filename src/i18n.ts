@@ -160,6 +160,10 @@ export class I18n {
     return I18n._getText('scan_no_result');
   }
 
+  static get scan_list_may_be_old(): string {
+    return I18n._getText('scan_list_may_be_old');
+  }
+
   static get scan_retry_scan(): string {
     return I18n._getText('scan_retry_scan');
   }
@@ -201,6 +205,18 @@ export class I18n {
     return I18n._getText('wifi_error_wifi_settings');
   }
 
+  static get wifi_error_location_disabled_title(): string {
+    return I18n._getText('wifi_error_location_disabled_title');
+  }
+
+  static get wifi_error_location_disabled_desc(): string {
+    return I18n._getText('wifi_error_location_disabled_desc');
+  }
+
+  static get wifi_error_location_settings(): string {
+    return I18n._getText('wifi_error_location_settings');
+  }
+
   static get permission_error_location_permissions_not_granted_title(): string {
     return I18n._getText('permission_error_location_permissions_not_granted_title');
   }
@@ -235,6 +251,10 @@ export class I18n {
 
   static get sync_date_up_to_date(): string {
     return I18n._getText('sync_date_up_to_date');
+  }
+
+  static get home_reconnecting(): string {
+    return I18n._getText('home_reconnecting');
   }
 
   static get date_picker_gateway_date(): string {

@@ -19,6 +19,8 @@ export const enUS = {
   scan_retry_info_ostralis:
     'Please select the WiFi network to connect to to set up the Ostralis+ gateway.',
   scan_no_result: 'No result',
+  scan_list_may_be_old:
+    'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
   scan_retry_scan: 'Retry scan',
   scan_check_notifications:
     'NOTE: Depending of the mobile device, it is necessary to check notifications to approve WiFi & internet access.',
@@ -36,6 +38,10 @@ export const enUS = {
   wifi_error_wifi_cant_connect_title: 'An error occured.',
   wifi_error_wifi_cant_connect_desc: 'Please retry.',
   wifi_error_wifi_settings: 'Wi-Fi settings.',
+  wifi_error_location_disabled_title: 'Location is turned off',
+  wifi_error_location_disabled_desc:
+    "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
+  wifi_error_location_settings: 'Location settings',
   permission_error_location_permissions_not_granted_title: 'Location permissions are needed',
   permission_error_location_permissions_not_granted_desc:
     'These are needed to be granted to use the application.',
@@ -47,6 +53,7 @@ export const enUS = {
   sync_date_error_unknown: 'An error occurred during date set',
   sync_date_success: 'The box has been set to the correct time.',
   sync_date_up_to_date: 'The gateway time is up to date.',
+  home_reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
   date_picker_gateway_date: 'Master box date and time',
   date_picker_new_date: 'Date and time to be adjusted',
   ssh_error_unable_to_connect: 'Unable to establish ssh connection to gateway.',

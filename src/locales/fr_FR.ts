@@ -21,6 +21,8 @@ export const frFR: TextTable = {
   scan_retry_info_ostralis:
     'Veuillez sélectionner le réseau WiFi auquel se connecter pour paramétrer la passerelle Ostralis+.',
   scan_no_result: 'Aucun résultat',
+  scan_list_may_be_old:
+    "Le téléphone ne permet que quelques scans à la suite : cette liste est la dernière qu'il a faite et peut dater un peu.",
   scan_retry_scan: 'Relancer un scan',
   scan_check_notifications:
     "Note: Selon l'appareil mobile, il est nécessaire de vérifier les notifications pour approuver l'accès WiFi et Internet.",
@@ -39,6 +41,10 @@ export const frFR: TextTable = {
   wifi_error_wifi_cant_connect_title: 'Une erreur est survenue',
   wifi_error_wifi_cant_connect_desc: 'Veuillez ressayer.',
   wifi_error_wifi_settings: 'Paramètres Wi-Fi',
+  wifi_error_location_disabled_title: 'Localisation désactivée',
+  wifi_error_location_disabled_desc:
+    "La localisation du téléphone est désactivée : sans elle, le téléphone ne laisse pas l'application chercher ni rejoindre le Wi-Fi de la passerelle.\nVeuillez activer la localisation, puis revenir à l'application.",
+  wifi_error_location_settings: 'Paramètres de localisation',
   permission_error_location_permissions_not_granted_title:
     'Permissions de localisation nécessaires',
   permission_error_location_permissions_not_granted_desc:
@@ -53,6 +59,7 @@ export const frFR: TextTable = {
   sync_date_error_unknown: "Une erreur est survenue durant la mise a l'heure.",
   sync_date_success: "Le boîtier a bien été mis à l'heure.",
   sync_date_up_to_date: "La gateway est à l'heure.",
+  home_reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
   date_picker_gateway_date: 'Date et heure du boîtier maître',
   date_picker_new_date: 'Date et heure à ajuster',
   ssh_error_unable_to_connect: "Impossible d'établir une connexion ssh à la gateway.",

@@ -6,7 +6,10 @@ import type { LocationPermission } from '../../platform/permissions/location_per
 import type { WifiControl } from '../../platform/wifi/wifi_control';
 import { type WifiEntry, WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
@@ -22,6 +25,9 @@ interface Setup {
   wifiEnabled?: boolean;
   connected?: () => Promise<boolean>;
   accessPoints?: () => Promise<WifiEntry[]>;
+  /** Whether the list comes from a scan of just now, not the phone's last one. */
+  fresh?: boolean;
+  locationOn?: boolean;
   join?: () => Promise<boolean>;
   onSsid?: () => Promise<boolean>;
 }
@@ -33,7 +39,12 @@ function setUp(options: Setup = {}) {
   const wifi = {
     isWifiEnabled: jest.fn(async () => options.wifiEnabled ?? true),
     isConnected: jest.fn(options.connected ?? (async () => false)),
-    getWifiAccessPoints: jest.fn(options.accessPoints ?? (async () => [])),
+    scanAccessPoints: jest.fn(async () => ({
+      entries: await (options.accessPoints ?? (async () => []))(),
+      fresh: options.fresh ?? true,
+    })),
+    isLocationServicesOn: jest.fn(async () => options.locationOn ?? true),
+    releaseJoin: jest.fn(async () => undefined),
     connectManually: jest.fn(options.join ?? (async () => true)),
     isConnectedToWifi: jest.fn(options.onSsid ?? (async () => true)),
   };
@@ -115,6 +126,13 @@ describe('ScanController start-up', () => {
       true,
     ],
     ['on a network', { connected: async () => true }, [WifiAlreadyConnectedException], true],
+    ['Location off', { locationOn: false }, [LocationServicesDisabled], true],
+    [
+      'Location off, Wi-Fi off',
+      { locationOn: false, wifiEnabled: false },
+      [LocationServicesDisabled, WifiDisabledException],
+      true,
+    ],
     [
       'the permission request fails',
       { permission: async () => Promise.reject(new Error('no activity')) },
@@ -136,7 +154,47 @@ describe('ScanController start-up', () => {
     // The scan still runs after a failed check.
     jest.advanceTimersByTime(2000);
     await flush();
-    expect(wifi.getWifiAccessPoints).toHaveBeenCalledTimes(1);
+    expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up the join the app held before any check, and only then asks the permission', async () => {
+    const { controller, wifi, permission } = setUp();
+    const order: string[] = [];
+    wifi.releaseJoin.mockImplementation(async () => void order.push('release'));
+    jest.mocked(permission.request).mockImplementation(async () => {
+      order.push('permission');
+      return 'granted';
+    });
+    wifi.isConnected.mockImplementation(async () => {
+      order.push('connected');
+      return false;
+    });
+    await controller.onInit();
+    expect(order).toEqual(['release', 'permission', 'connected']);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a list from a fresh scan (%p) may be old: %p', async (fresh, old) => {
+    const { controller } = setUp({ accessPoints: async () => [{ ssid: 'GTWTolvarin-1' }], fresh });
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+    expect(controller.wifiNetworkItems.map((i) => i.ssid)).toEqual(['GTWTolvarin-1']);
+    expect(controller.listMayBeOld.value).toBe(old);
+  });
+
+  it.each([
+    ['while the screen is shown', false, [LocationServicesDisabled]],
+    ['after a check left the screen', true, []],
+  ])('a scan refused for Location off %s', async (_name, left, kinds) => {
+    const refusal = new LocationServicesDisabled('refused');
+    const { controller } = setUp({ accessPoints: async () => Promise.reject(refusal) });
+    await controller.onInit();
+    if (left) controller.onClose();
+    await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+    expect(kindsOf()).toEqual(kinds);
+    expect(controller.wifiNetworkItems).toEqual([]);
   });
 
   it('shows a failed scan with the location texts', async () => {
@@ -162,6 +220,7 @@ function joinPort(
   let queries = 0;
   const port = {
     isEnabled: jest.fn(async () => true),
+    isLocationOn: jest.fn(async () => true),
     currentSsid: jest.fn(async () => {
       queries += 1;
       const answer = ssidAt(queries);
@@ -171,7 +230,9 @@ function joinPort(
     isConnectedLegacy: jest.fn(async () => false),
     isConnected: jest.fn(async () => false),
     scanResults: jest.fn(async (): Promise<WifiEntry[]> => [{ ssid: GATEWAY }]),
+    lastScanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
     join: jest.fn(join),
+    release: jest.fn(async () => undefined),
     bindToWifi: jest.fn(async () => true),
   } satisfies WifiControl;
   return port;
@@ -287,6 +348,15 @@ describe('ScanController join, through the Wi-Fi service', () => {
       name: 'the check cannot read the SSID: logged, the error screen',
       ssidAt: (n) => (n <= ATTEMPT_QUERIES ? undefined : new AppException('binder died')),
       routes: toError,
+      recorded: undefined,
+      binds: 0,
+      logged: 1,
+    },
+    {
+      name: 'the join refused for Location off: logged, the Location error screen',
+      ssidAt: () => undefined,
+      join: async () => Promise.reject(new LocationServicesDisabled('refused')),
+      routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
       recorded: undefined,
       binds: 0,
       logged: 1,

@@ -4,9 +4,12 @@ import { navigation } from '../../framework/navigator';
 import { Observable } from '../../framework/observable';
 import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
 import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
-import type { WifiEntry, WifiService } from '../../services/wifi_service';
-import type { AppException } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import type { AccessPointScan, WifiEntry, WifiService } from '../../services/wifi_service';
+import { type AppException, isExactly } from '../../shared/exceptions/app_exception';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
@@ -28,6 +31,8 @@ export class ScanController extends BaseController {
   wifiNetworkItems: WifiNetworkItem[] = [];
   readonly wifiNetworkItemsFeed = new Broadcast<WifiNetworkItem[]>();
   readonly isConnecting = new Observable(false);
+  /** The list shown is the phone's last one, not a scan of just now: the phone refused to scan. */
+  readonly listMayBeOld = new Observable(false);
 
   constructor(
     logger: YaLogger,
@@ -40,6 +45,9 @@ export class ScanController extends BaseController {
 
   override async onInit(): Promise<void> {
     this.logger.log('Initializing ScanController');
+    // A new search: the phone must not be on a network the app joined before, or the check
+    // below would send the user to disconnect from the app's own join.
+    await this.wifiService.releaseJoin();
     await this._initializePermissionRequests();
     await this._checkWifiAlreadyConnected();
     this._fetchWifiNetworks();
@@ -61,8 +69,17 @@ export class ScanController extends BaseController {
       this.logger.logError(e);
       granted = false;
     }
-    if (granted) await this._checkWifiStatus();
-    else this._navigateToError(new LocationPermissionsNotGranted());
+    if (granted) {
+      await this._checkLocationServices();
+      await this._checkWifiStatus();
+    } else this._navigateToError(new LocationPermissionsNotGranted());
+  }
+
+  /** With Location off the phone refuses the scan, whatever the permission says. */
+  async _checkLocationServices(): Promise<void> {
+    if (!(await this.wifiService.isLocationServicesOn())) {
+      this._navigateToError(new LocationServicesDisabled());
+    }
   }
 
   async _checkWifiStatus(): Promise<void> {
@@ -92,9 +109,19 @@ export class ScanController extends BaseController {
   private async _scan(): Promise<void> {
     try {
       const marker = this._settings.gatewaySsidMarker;
-      const seen = await this.wifiService.getWifiAccessPoints();
-      this.wifiNetworks = seen.filter((entry) => entry.ssid?.includes(marker) === true);
+      let seen: AccessPointScan;
+      try {
+        seen = await this.wifiService.scanAccessPoints();
+      } catch (e) {
+        if (!isExactly(e, LocationServicesDisabled)) throw e;
+        // The phone refused the scan itself: explain it, unless this screen is already gone.
+        this.logger.logError(e);
+        if (!this.isClosed) this._navigateToError(new LocationServicesDisabled());
+        return;
+      }
+      this.wifiNetworks = seen.entries.filter((entry) => entry.ssid?.includes(marker) === true);
       this._buildWifiNetworkItems();
+      this.listMayBeOld.value = !seen.fresh;
       this.wifiNetworkItemsFeed.publish([...this.wifiNetworkItems]);
     } catch (e) {
       this.logger.logError(e);
@@ -117,14 +144,18 @@ export class ScanController extends BaseController {
   async _onWifiSelected(ssid: string): Promise<void> {
     this.isConnecting.value = true;
     let onNetwork = false;
+    let locationOff = false;
     try {
       await this.wifiService.connectManually(ssid);
       onNetwork = await this.wifiService.confirmJoin(ssid);
     } catch (e) {
-      // Whether the phone joined cannot be told: the failed join's screen says what to do.
+      // Whether the phone joined cannot be told: the failed join's screen says what to do,
+      // unless the phone refused because its Location setting is off.
       this.logger.logError(e);
+      locationOff = isExactly(e, LocationServicesDisabled);
     }
     if (onNetwork) this._navigateToHome();
+    else if (locationOff) this._navigateToError(new LocationServicesDisabled());
     else this._navigateToError(new WifiCantConnectException());
   }
 

@@ -58,6 +58,7 @@ function ResultsLayout({
   const colors = ThemeHelper.getThemeColors();
   const base = ThemeHelper.getThemeTextStyle();
   const hasEntries = controller.wifiNetworkItems.length > 0;
+  const mayBeOld = useObservable(controller.listMayBeOld);
   return (
     <View style={styles.results} testID="scan-results">
       <Scaler designWidth={256} designHeight={150}>
@@ -110,6 +111,18 @@ function ResultsLayout({
           </View>
         )}
       </View>
+      {mayBeOld && (
+        <View style={styles.note}>
+          <ShrinkText
+            testID="scan-list-may-be-old"
+            numberOfLines={2}
+            fontSize={14}
+            style={{ ...withWeight(base, 500), textAlign: 'center' }}
+          >
+            {I18n.scan_list_may_be_old}
+          </ShrinkText>
+        </View>
+      )}
       <Scaler designWidth={295} designHeight={50}>
         <RaisedButton
           testID="scan-retry"
@@ -142,4 +155,5 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 10, paddingBottom: 40 },
   entry: { marginHorizontal: 16, marginVertical: 8 },
   fill: { flex: 1 },
+  note: { marginTop: -8, marginBottom: 12 },
 });

@@ -1,5 +1,8 @@
 import { isExactly } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
@@ -16,6 +19,8 @@ export interface ErrorContent {
   readonly description: string;
   readonly showsPassphrase: boolean;
   readonly showsWifiSettings: boolean;
+  /** In place of the Wi-Fi settings button: the phone's Location setting is the one to change. */
+  readonly showsLocationSettings: boolean;
 }
 
 /** The content for `failure`, matched by its exact kind; anything else gets an empty screen. */
@@ -37,6 +42,16 @@ export function errorContent(failure: unknown): ErrorContent {
       false,
     );
   }
+  if (isExactly(failure, LocationServicesDisabled)) {
+    return {
+      icon: 'warning',
+      title: I18n.wifi_error_location_disabled_title,
+      description: I18n.wifi_error_location_disabled_desc,
+      showsPassphrase: false,
+      showsWifiSettings: false,
+      showsLocationSettings: true,
+    };
+  }
   if (isExactly(failure, LocationPermissionsNotGranted)) {
     return {
       icon: 'error',
@@ -44,6 +59,7 @@ export function errorContent(failure: unknown): ErrorContent {
       description: I18n.permission_error_location_permissions_not_granted_desc,
       showsPassphrase: false,
       showsWifiSettings: false,
+      showsLocationSettings: false,
     };
   }
   return {
@@ -52,9 +68,17 @@ export function errorContent(failure: unknown): ErrorContent {
     description: '',
     showsPassphrase: false,
     showsWifiSettings: false,
+    showsLocationSettings: false,
   };
 }
 
 function warning(title: string, description: string, showsPassphrase: boolean): ErrorContent {
-  return { icon: 'warning', title, description, showsPassphrase, showsWifiSettings: true };
+  return {
+    icon: 'warning',
+    title,
+    description,
+    showsPassphrase,
+    showsWifiSettings: true,
+    showsLocationSettings: false,
+  };
 }

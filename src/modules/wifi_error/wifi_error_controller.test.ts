@@ -3,7 +3,10 @@ import { navigation } from '../../framework/navigator';
 import type { SystemSettings } from '../../platform/settings/system_settings';
 import type { WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
@@ -12,15 +15,20 @@ import {
 import type { YaLogger } from '../../shared/loggers/yalogger';
 import { WifiErrorController } from './wifi_error_controller';
 
-function setUp(openWifiSettings: SystemSettings['openWifiSettings'] = async () => {}) {
+function setUp(
+  openWifiSettings: SystemSettings['openWifiSettings'] = async () => {},
+  releaseJoin: () => Promise<void> = () => new Promise<void>(() => {}),
+) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
+  const wifi = { releaseJoin: jest.fn(releaseJoin) };
+  const openLocationSettings = jest.fn(openWifiSettings);
   const controller = new WifiErrorController(
     logger as unknown as YaLogger,
-    {} as WifiService,
+    wifi as unknown as WifiService,
     new AppException(),
-    { openWifiSettings },
+    { openWifiSettings, openLocationSettings },
   );
-  return { controller, logger };
+  return { controller, logger, wifi, openLocationSettings };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -42,6 +50,7 @@ describe('WifiErrorController', () => {
     ['Wi-Fi off', new WifiDisabledException()],
     ['on another network', new WifiAlreadyConnectedException()],
     ['no location permission', new LocationPermissionsNotGranted()],
+    ['Location off', new LocationServicesDisabled()],
     ['no failure given', undefined],
   ])('%s: back in the foreground, a new scan with a cleared stack', async (_, failure) => {
     const routes: { name: string; argument: unknown }[] = [];
@@ -49,8 +58,10 @@ describe('WifiErrorController', () => {
       routes.push({ name, argument });
     });
     jest.spyOn(navigation, 'arguments', 'get').mockReturnValue(failure);
-    const { controller } = setUp();
+    // The release of the join never answers: the screen hears the foreground all the same.
+    const { controller, wifi } = setUp();
     await controller.onInit();
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
     try {
       // The real hub, as the platform adapter drives it: away, then back.
       appLifecycle.notify('paused');
@@ -64,12 +75,25 @@ describe('WifiErrorController', () => {
     }
   });
 
-  it('a failed request to open the settings is only logged', async () => {
+  it.each([
+    ['Wi-Fi', (c: WifiErrorController) => c.openWifiSettings()],
+    ['Location', (c: WifiErrorController) => c.openLocationSettings()],
+  ])('a failed request to open the %s settings is only logged', async (_name, open) => {
     const failure = new AppException('no activity');
     const { controller, logger } = setUp(() => Promise.reject(failure));
-    controller.openWifiSettings();
+    open(controller);
     await Promise.resolve();
     await Promise.resolve();
     expect(logger.logError).toHaveBeenCalledWith(failure);
+  });
+
+  it('logs a release of the join that failed', async () => {
+    const failure = new TypeError('release broke');
+    jest.spyOn(navigation, 'arguments', 'get').mockReturnValue(undefined);
+    const { controller, logger } = setUp(undefined, () => Promise.reject(failure));
+    await controller.onInit();
+    await Promise.resolve();
+    expect(logger.logError).toHaveBeenCalledWith(failure);
+    controller.onClose();
   });
 });

@@ -8,7 +8,11 @@ import { AppException } from '../../shared/exceptions/app_exception';
 import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
 import { BaseController } from '../_global/base_controller';
 
-/** Explains why the flow stopped; the next return to the foreground starts it again. */
+/**
+ * Explains why the flow stopped; the next return to the foreground starts it again. The app has
+ * left the gateway here, so it gives up its own join: otherwise the next scan would find the
+ * phone still on it and ask the user to disconnect from the app's own network.
+ */
 export class WifiErrorController extends BaseController {
   private _failure: AppException;
 
@@ -36,6 +40,9 @@ export class WifiErrorController extends BaseController {
   override async onInit(): Promise<void> {
     this.logger.log('Initializing WifiErrorController');
     this._initializeArguments();
+    // Not awaited: the screen must hear the return to the foreground at once. The next scan
+    // waits for the release before it looks at the phone's network.
+    void this.wifiService.releaseJoin().catch((e: unknown) => this.logger.logError(e));
     await super.onInit();
   }
 
@@ -52,5 +59,10 @@ export class WifiErrorController extends BaseController {
   /** Opens the system's Wi-Fi settings; not awaited, and a failure changes nothing here. */
   openWifiSettings(): void {
     this._systemSettings.openWifiSettings().catch((e: unknown) => this.logger.logError(e));
+  }
+
+  /** Opens the system's Location settings, as the Wi-Fi ones. */
+  openLocationSettings(): void {
+    this._systemSettings.openLocationSettings().catch((e: unknown) => this.logger.logError(e));
   }
 }

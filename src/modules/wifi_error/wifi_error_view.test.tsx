@@ -10,7 +10,10 @@ import { I18n } from '../../i18n';
 import type { SystemSettings } from '../../platform/settings/system_settings';
 import type { WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import { SshGatewayDateNotSet } from '../../shared/exceptions/ssh_exceptions';
 import {
   WifiAlreadyConnectedException,
@@ -31,7 +34,10 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
   const [languageCode, countryCode] = locale.split('_') as [string, string];
   await I18n.load({ languageCode, countryCode });
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const settings: SystemSettings = { openWifiSettings: jest.fn(() => new Promise<void>(() => {})) };
+  const settings: SystemSettings = {
+    openWifiSettings: jest.fn(() => new Promise<void>(() => {})),
+    openLocationSettings: jest.fn(() => new Promise<void>(() => {})),
+  };
   let controller: WifiErrorController | undefined;
   await act(async () => {
     navigation.start(
@@ -45,7 +51,7 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
               controller = registry.put(
                 new WifiErrorController(
                   logger as unknown as YaLogger,
-                  {} as WifiService,
+                  { releaseJoin: async () => undefined } as unknown as WifiService,
                   new AppException(),
                   settings,
                 ),
@@ -109,6 +115,15 @@ describe('WifiErrorView', () => {
       false,
       false,
     ],
+    [
+      'Location off',
+      new LocationServicesDisabled(),
+      'warning',
+      'Location is turned off',
+      "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
+      false,
+      false,
+    ],
     ['a clock failure', new SshGatewayDateNotSet(), undefined, '', '', false, false],
     ['no argument', undefined, undefined, '', '', false, false],
     ['an argument that is no failure', 'oops', undefined, '', '', false, false],
@@ -141,6 +156,22 @@ describe('WifiErrorView', () => {
     expect(toScan).toHaveBeenCalledWith('/scan');
     toScan.mockRestore();
   });
+
+  it.each([
+    ['en_US', 'Location settings'],
+    ['fr_FR', 'Paramètres de localisation'],
+  ] as const)(
+    '%s: Location off offers the Location settings, not the Wi-Fi ones',
+    async (locale, label) => {
+      const { settings } = await renderError(new LocationServicesDisabled(), locale);
+      expect(screen.queryByTestId('wifi-error-settings')).toBeNull();
+      const button = screen.getByTestId('wifi-error-location-settings');
+      expect(button).toHaveTextContent(label);
+      await fireEvent.press(button);
+      expect(settings.openLocationSettings).toHaveBeenCalledTimes(1);
+      expect(settings.openWifiSettings).not.toHaveBeenCalled();
+    },
+  );
 
   it('gives the settings button a dark label on the sister line palette', async () => {
     ThemeHelper.overrideThemeColors(new PivoraColors());

@@ -104,7 +104,18 @@ function _buildBottomLayout(view: View_, content: ErrorContent) {
   return (
     <View style={styles.bottom}>
       <View style={styles.half}>{content.showsPassphrase && _buildNetworkInfo(view)}</View>
-      <View style={styles.half}>{content.showsWifiSettings && _buildWifiSettingsButton(view)}</View>
+      <View style={styles.half}>
+        {content.showsWifiSettings &&
+          _buildSettingsButton('wifi-error-settings', I18n.wifi_error_wifi_settings, () =>
+            view.controller.openWifiSettings(),
+          )}
+        {content.showsLocationSettings &&
+          _buildSettingsButton(
+            'wifi-error-location-settings',
+            I18n.wifi_error_location_settings,
+            () => view.controller.openLocationSettings(),
+          )}
+      </View>
     </View>
   );
 }
@@ -124,16 +135,16 @@ function _buildNetworkInfo(view: View_) {
   );
 }
 
-function _buildWifiSettingsButton(view: View_) {
+function _buildSettingsButton(testID: string, label: string, onPress: () => void) {
   const colors = ThemeHelper.getThemeColors();
   return (
     <View style={styles.buttonRow}>
       <View style={{ flex: 1 }} />
       <RaisedButton
-        testID="wifi-error-settings"
+        testID={testID}
         fill={colors.primaryColor}
         style={styles.button}
-        onPress={() => view.controller.openWifiSettings()}
+        onPress={onPress}
       >
         <ShrinkText
           numberOfLines={1}
@@ -144,7 +155,7 @@ function _buildWifiSettingsButton(view: View_) {
             textAlign: 'justify',
           }}
         >
-          {I18n.wifi_error_wifi_settings}
+          {label}
         </ShrinkText>
       </RaisedButton>
       <View style={{ flex: 1 }} />

@@ -1,17 +1,23 @@
+import { appSettings } from '../../config';
 import { appLifecycle } from '../../framework/lifecycle';
 import { navigation } from '../../framework/navigator';
 import { I18n } from '../../i18n';
 import type { LocationPermissionStatus } from '../../platform/permissions/location_permission';
 import { SshAuthenticationFailed } from '../../platform/ssh/ssh_client';
+import type { DeviceInfo } from '../../platform/device/device_info';
+import type { JoinRequest, WifiControl, WifiEntry } from '../../platform/wifi/wifi_control';
 import type { SshService } from '../../services/ssh_service';
-import type { WifiService } from '../../services/wifi_service';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import { WifiService } from '../../services/wifi_service';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiCantConnectException,
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
-import type { YaLogger } from '../../shared/loggers/yalogger';
-import { HomeController, type HomeDialogs } from './home_controller';
+import { YaLogger } from '../../shared/loggers/yalogger';
+import { HomeController, type HomeDialogs, NETWORK_WATCH_INTERVAL_MS } from './home_controller';
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
 
@@ -303,6 +309,191 @@ describe('HomeController on return to the foreground', () => {
     appLifecycle.notify('resumed');
     await jest.advanceTimersByTimeAsync(0);
     expect(go).toHaveBeenCalledWith('/wifi_error', expect.any(WifiDisabledException));
+    controller.onClose();
+  });
+});
+
+describe('HomeController network watch, over the real Wi-Fi service', () => {
+  const GATEWAY = 'GTWTolvarin-1';
+
+  /** The phone at the platform boundary: what the Wi-Fi control port answers. */
+  function watchSetUp() {
+    const phone = {
+      ssid: GATEWAY as string | undefined,
+      wifiOn: true,
+      locationOn: true,
+      rejoinWorks: true,
+      /** A query that never answers, when set. */
+      hangQueries: false,
+    };
+    const locationOff = () => new LocationServicesDisabled('Location is off');
+    const port = {
+      isEnabled: jest.fn(async () => phone.wifiOn),
+      isLocationOn: jest.fn(async () => phone.locationOn),
+      currentSsid: jest.fn(async () => {
+        if (phone.hangQueries) return new Promise<undefined>(() => {});
+        if (!phone.locationOn) throw locationOff();
+        return phone.ssid;
+      }),
+      isConnectedLegacy: jest.fn(async () => phone.ssid !== undefined),
+      isConnected: jest.fn(async () => phone.ssid !== undefined),
+      scanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
+      lastScanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
+      join: jest.fn(async (request: JoinRequest) => {
+        if (phone.rejoinWorks) phone.ssid = request.ssid;
+        return phone.rejoinWorks;
+      }),
+      release: jest.fn(async () => undefined),
+      bindToWifi: jest.fn(async () => true),
+    } satisfies WifiControl;
+    const logger = new YaLogger();
+    jest.spyOn(logger, 'log').mockImplementation(() => {});
+    jest.spyOn(logger, 'debug').mockImplementation(() => {});
+    const logError = jest.spyOn(logger, 'logError').mockImplementation(() => {});
+    const device: DeviceInfo = { apiLevel: async () => 33 };
+    const wifiService = new WifiService(logger, { wifi: port, device }, appSettings());
+    wifiService.currentSsid = GATEWAY;
+    const ssh = {
+      // The clock check is not this test's: it waits on a connection that never opens.
+      connectToGateway: jest.fn(() => new Promise<boolean>(() => {})),
+      getGatewayDate: jest.fn(),
+      disconnect: jest.fn(),
+    };
+    const controller = new HomeController(logger, ssh as unknown as SshService, wifiService, {
+      permission: { request: jest.fn(), status: async () => 'granted' },
+      dialogs: { confirmation: jest.fn(), dateSync: jest.fn() },
+    });
+    const routes: { name: string; kind: unknown }[] = [];
+    // Going to another route disposes this one, as the navigator does.
+    jest.spyOn(navigation, 'offAllNamed').mockImplementation((name, argument) => {
+      routes.push({ name, kind: (argument as object | undefined)?.constructor });
+      controller.onClose();
+    });
+    const snackbar = jest.mocked(navigation.snackbar);
+    const reloads = () => controller.webViewController.state.value.reloads;
+    return { phone, port, controller, routes, snackbar, reloads, logError };
+  }
+
+  afterEach(() => appLifecycle.notify('resumed'));
+
+  it('looks at the network every 5 s while home is shown, and nothing else while it holds', async () => {
+    const { port, controller, routes, snackbar } = watchSetUp();
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS - 1);
+    expect(port.currentSsid).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(port.currentSsid).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(4 * NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid).toHaveBeenCalledTimes(5);
+    expect(port.join).not.toHaveBeenCalled();
+    expect(routes).toEqual([]);
+    expect(snackbar).not.toHaveBeenCalled();
+
+    controller.onClose();
+    await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid).toHaveBeenCalledTimes(5);
+  });
+
+  it.each([
+    {
+      name: 'the rejoin works: the page reloads and the watch goes on',
+      change: (p: { ssid?: string }) => (p.ssid = undefined),
+      rejoinWorks: true,
+      joins: 1,
+      reloaded: 1,
+      bar: true,
+      routes: [],
+    },
+    {
+      name: 'the access point is gone: the failed join error screen',
+      change: (p: { ssid?: string }) => (p.ssid = undefined),
+      rejoinWorks: false,
+      joins: 1,
+      reloaded: 0,
+      bar: true,
+      routes: [{ name: '/wifi_error', kind: WifiCantConnectException }],
+    },
+    {
+      name: 'Wi-Fi turned off: its own error screen, no join',
+      change: (p: { wifiOn: boolean; ssid?: string }) => {
+        p.wifiOn = false;
+        p.ssid = undefined;
+      },
+      rejoinWorks: true,
+      joins: 0,
+      reloaded: 0,
+      bar: false,
+      routes: [{ name: '/wifi_error', kind: WifiDisabledException }],
+    },
+    {
+      name: 'Location turned off: its own error screen, no join',
+      change: (p: { locationOn: boolean }) => (p.locationOn = false),
+      rejoinWorks: true,
+      joins: 0,
+      reloaded: 0,
+      bar: false,
+      routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
+    },
+  ])('the phone drops the gateway; $name', async (row) => {
+    const { phone, port, controller, routes, snackbar, reloads } = watchSetUp();
+    phone.rejoinWorks = row.rejoinWorks;
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    row.change(phone);
+    // A look, then at most the first join's bounds: the request and six 5 s pauses.
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + 6 * 5_000 + 1);
+    expect(port.join).toHaveBeenCalledTimes(row.joins);
+    if (row.joins > 0) expect(port.join.mock.calls[0]![0].ssid).toBe(GATEWAY);
+    expect(reloads()).toBe(row.reloaded);
+    expect(snackbar.mock.calls).toEqual(
+      row.bar ? [[I18n.global_info, "The phone lost the gateway's Wi-Fi. Reconnecting..."]] : [],
+    );
+    expect(routes).toEqual(row.routes);
+    if (row.routes.length > 0) {
+      controller.onClose();
+      return;
+    }
+    // Back on it: the watch carries on.
+    const looks = port.currentSsid.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid.mock.calls.length).toBe(looks + 1);
+    controller.onClose();
+  });
+
+  it('never starts a look while the previous one is still waiting for the phone', async () => {
+    const { phone, port, controller } = watchSetUp();
+    await controller.onInit();
+    phone.hangQueries = true;
+    await jest.advanceTimersByTimeAsync(20 * NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid).toHaveBeenCalledTimes(1);
+    controller.onClose();
+  });
+
+  it('a rejoin that ends after the route closed changes nothing', async () => {
+    const { phone, port, controller, routes, reloads } = watchSetUp();
+    phone.rejoinWorks = false;
+    await controller.onInit();
+    phone.ssid = undefined;
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(port.join).toHaveBeenCalledTimes(1);
+    controller.onClose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(routes).toEqual([]);
+    expect(reloads()).toBe(0);
+  });
+
+  it('rests while the app is in the background; back in front, the return check, then the watch', async () => {
+    const { port, controller } = watchSetUp();
+    await controller.onInit();
+    appLifecycle.notify('paused');
+    await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid).not.toHaveBeenCalled();
+    appLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    // The return's own check.
+    expect(port.currentSsid).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(port.currentSsid).toHaveBeenCalledTimes(2);
     controller.onClose();
   });
 });

@@ -1,5 +1,5 @@
 import { type AppSettings, appSettings } from '../../config';
-import type { AppLifecycleState } from '../../framework/lifecycle';
+import { type AppLifecycleState, appLifecycle } from '../../framework/lifecycle';
 import { navigation } from '../../framework/navigator';
 import { wallClockDeltaMs } from '../../helpers/extensions/date_extensions';
 import { ThemeHelper } from '../../helpers/theme_helper';
@@ -8,8 +8,11 @@ import { isGranted, type LocationPermission } from '../../platform/permissions/l
 import { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { SshOwner, SshService } from '../../services/ssh_service';
 import type { WifiService } from '../../services/wifi_service';
-import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationPermissionsNotGranted } from '../../shared/exceptions/permission_exceptions';
+import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '../../shared/exceptions/permission_exceptions';
 import {
   WifiCantConnectException,
   WifiDisabledException,
@@ -21,6 +24,12 @@ import { sshFailureText } from './ssh_failure_messages';
 
 /** A gateway clock this many whole seconds off the phone's, either way, is worth setting. */
 const MAX_CLOCK_OFFSET_SECONDS = 60;
+
+/**
+ * How often the screen looks at the phone's network while it is in front: Android drops a
+ * network without internet, or a weak access point, without the app being told.
+ */
+export const NETWORK_WATCH_INTERVAL_MS = 5_000;
 
 /** The dialogs of the home screen, the clock dialog among them. */
 export interface HomeDialogs extends Dialogs {
@@ -41,6 +50,12 @@ export class HomeController extends BaseController {
   webViewController!: WebViewController;
   /** The visit's clock check; tests wait for it. */
   clockCheck: Promise<void> = Promise.resolve();
+  /** The network watch's next look, while the app is in front and no look is under way. */
+  private _watchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A look (and the rejoin it may start) is under way: the next one waits for it. */
+  private _watchBusy = false;
+  /** The look under way, or the last one; tests wait for it. */
+  networkWatch: Promise<void> = Promise.resolve();
 
   constructor(
     logger: YaLogger,
@@ -57,6 +72,13 @@ export class HomeController extends BaseController {
     this._initializeWebViewController();
     this.clockCheck = this._checkGatewayDate();
     await super.onInit();
+    const state = appLifecycle.state;
+    if (state === undefined || state === 'resumed') this._scheduleNetworkWatch();
+  }
+
+  override onClose(): void {
+    this._stopNetworkWatch();
+    super.onClose();
   }
 
   /** The address of the gateway's web interface. */
@@ -131,7 +153,96 @@ export class HomeController extends BaseController {
 
   override async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
     this.logger.debug(`App lifecycle changed: ${state}`, currentStackTrace());
-    if (state === 'resumed') await this._manageWifiStatus();
+    // The watch is for the app in front; back there, the return's own check comes first.
+    if (state !== 'resumed') this._stopNetworkWatch();
+    if (state === 'resumed') {
+      await this._manageWifiStatus();
+      this._scheduleNetworkWatch();
+    }
+  }
+
+  private _scheduleNetworkWatch(): void {
+    if (this.isClosed || this._watchTimer !== undefined) return;
+    this._watchTimer = setTimeout(() => {
+      this._watchTimer = undefined;
+      if (this._watchBusy || this.isClosed) return;
+      this.networkWatch = this._watchNetwork();
+    }, NETWORK_WATCH_INTERVAL_MS);
+  }
+
+  private _stopNetworkWatch(): void {
+    clearTimeout(this._watchTimer);
+    this._watchTimer = undefined;
+  }
+
+  /** One look at the phone's network; the next is planned only once this one has ended. */
+  private async _watchNetwork(): Promise<void> {
+    this._watchBusy = true;
+    try {
+      await this._checkStillOnGateway();
+    } catch (failure) {
+      this.logger.logError(failure);
+    } finally {
+      this._watchBusy = false;
+      // Gone to the background meanwhile: the return to the foreground plans the next look.
+      if (appLifecycle.state === undefined || appLifecycle.state === 'resumed') {
+        this._scheduleNetworkWatch();
+      }
+    }
+  }
+
+  private async _checkStillOnGateway(): Promise<void> {
+    const ssid = this.wifiService.currentSsid;
+    if (ssid === undefined) return;
+    let onGateway: boolean;
+    try {
+      onGateway = await this.wifiService.isConnectedToWifi(ssid);
+    } catch (failure) {
+      if (this.isClosed) return;
+      if (isExactly(failure, LocationServicesDisabled)) {
+        this._leaveForError(new LocationServicesDisabled());
+        return;
+      }
+      // The phone could not tell this time; the next look asks again.
+      this.logger.logError(failure);
+      return;
+    }
+    if (onGateway || this.isClosed) return;
+    await this._rejoin(ssid);
+  }
+
+  /**
+   * The phone dropped the gateway's network: join it once more, under the bounds of the first
+   * join, and reload the page once back on it. Wi-Fi turned off is said as such, since no join
+   * can help then.
+   */
+  private async _rejoin(ssid: string): Promise<void> {
+    if (!(await this.wifiService.isWifiEnabled())) {
+      if (!this.isClosed) this._leaveForError(new WifiDisabledException());
+      return;
+    }
+    if (this.isClosed) return;
+    navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
+    let back = false;
+    try {
+      await this.wifiService.connectManually(ssid);
+      if (this.isClosed) return;
+      back = await this.wifiService.confirmJoin(ssid);
+    } catch (failure) {
+      this.logger.logError(failure);
+      if (this.isClosed) return;
+      if (isExactly(failure, LocationServicesDisabled)) {
+        this._leaveForError(new LocationServicesDisabled());
+        return;
+      }
+    }
+    if (this.isClosed) return;
+    if (back) this.webViewController.reload();
+    else this._leaveForError(new WifiCantConnectException());
+  }
+
+  private _leaveForError(failure: AppException): void {
+    navigation.offAllNamed('/wifi_error', failure);
   }
 
   async _manageWifiStatus(): Promise<void> {

@@ -1,25 +1,45 @@
 /**
  * The scan screen with a crowded radio: the phone sees 1,000 access points, 200 of them gateways,
- * and the real ScanView lists them in Chromium against the web build. Measured per round, and
- * printed as medians over the rounds:
+ * and the real ScanView lists them in Chromium, in the development export that `npm start`
+ * serves and in a production export made for the bench (the same sources and demo settings,
+ * without --dev: React's production build, minified). Each at 1× and 4× CPU slowdown (CDP
+ * `Emulation.setCPUThrottlingRate`). Per round, printed as medians over the rounds:
  * - how many entries are mounted in the first frame that shows entries, and once the list has
  *   settled (a virtualized list mounts a window of them, never all 200);
  * - the time from the radio's answer being read to that first frame;
- * - the frame times while the list is scrolled to its end, one step each frame.
+ * - the frame times while the list is scrolled to its end, one step each frame, and the frames
+ *   over 50 ms.
+ * The reference is a plain FlatList of the same 200 rows (the same SSIDs, a View and a Text per
+ * row, the row pitch and panel size measured on the app's screen), a small Expo app bundled the
+ * same way, dev or production alike (reference_app.ts). Printed: the app's long frames over the
+ * reference's, goal ≤ 1.5.
  *
- *   npm run bench:scan-list [-- --rounds=7]
+ *   npm run bench:scan-list [-- --rounds=5]
  *
- * Real time runs here (frames need it), so each round waits for the app's 2 s scan delay. The web
- * build is the development export that `npm start` serves, so React runs its checks too.
+ * Real time runs here (frames need it), so each round waits for the app's 2 s scan delay.
  */
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import path from 'node:path';
 
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { startPrivateDemo } from '../scripts/private_demo';
+import {
+  ensureWebBuild,
+  exportWeb,
+  projectRoot,
+  serveDirectory,
+  staleReason,
+  type WebServer,
+} from '../scripts/web';
 import { simulatorSettings } from '../simulator/settings';
+import { type Simulator, startSimulator } from '../simulator/simulator';
+import { type ReferenceApp, referenceAppExport } from './reference_app';
 
 const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
-const rounds = roundsArg ? Number(roundsArg.slice('--rounds='.length)) : 7;
+const rounds = roundsArg ? Number(roundsArg.slice('--rounds='.length)) : 5;
+const slowdowns = [1, 4] as const;
+const goal = 1.5;
+/** Where the bench's production export of the app goes; never `dist/`, the demo's. */
+const productionOutput = path.join(projectRoot, '.tmp', 'bench-scan-production');
 const records = 1_000;
 const gatewayEvery = 5;
 /** Pixels scrolled per frame: a quick fling. */
@@ -120,7 +140,7 @@ async function mounted(page: Page): Promise<number> {
 }
 
 /** Scrolls the list one step per frame until its last entry is in view; answers the frames. */
-async function scrollToEnd(page: Page, last: string) {
+async function scrollToEnd(page: Page, last: string, rate: number) {
   return page.evaluate(
     async ({ step, last, bound }) => {
       const panel = document.querySelector('[data-testid="scan-panel"]');
@@ -148,11 +168,17 @@ async function scrollToEnd(page: Page, last: string) {
       // The first delta is the wait for the first frame, not a frame time.
       return { frames: frames.slice(1), ms: performance.now() - started };
     },
-    { step: scrollStep, last, bound: waitMs },
+    // A slowed-down CPU scrolls as many frames, each longer.
+    { step: scrollStep, last, bound: waitMs * rate },
   );
 }
 
-async function round(page: Page): Promise<Round> {
+/** One round in the app, from the scan's answer; `beforeScroll` runs at the top of the list. */
+async function round(
+  page: Page,
+  rate: number,
+  beforeScroll: () => Promise<unknown>,
+): Promise<Round> {
   await page.waitForFunction(
     () => {
       const probe = (window as unknown as { __scanProbe: Record<string, number | undefined> })
@@ -175,43 +201,119 @@ async function round(page: Page): Promise<Round> {
   const mountedSettled = await mounted(page);
   const first = await page.getByTestId('scan-network').first().textContent();
   if (first !== gatewaySsid(0)) throw new Error(`The list starts with ${first}`);
-  const scroll = await scrollToEnd(page, gatewaySsid(gatewayCount - 1));
-  return {
-    firstFrameMs: probe.firstFrame - probe.answered,
-    mountedFirst: probe.mountedFirst,
+  await beforeScroll();
+  const scroll = await scrollToEnd(page, gatewaySsid(gatewayCount - 1), rate);
+  return summary(
+    scroll,
+    probe.firstFrame - probe.answered,
+    probe.mountedFirst,
     mountedSettled,
-    frameMedianMs: median(scroll.frames),
-    frameP95Ms: percentile(scroll.frames, 95),
-    frameMaxMs: Math.max(...scroll.frames),
-    longFrames: scroll.frames.filter((f) => f > 50).length,
-    scrollMs: scroll.ms,
-    mountedAtEnd: await mounted(page),
-  };
+    await mounted(page),
+  );
 }
 
-async function main(): Promise<void> {
-  const demo = await startPrivateDemo();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+/** The plain FlatList; the page's query gives the rows' count, pitch, marker and panel size. */
+const scanReference: ReferenceApp = {
+  name: 'scan-list',
+  appTsx: `import { FlatList, Text, View } from 'react-native';
+
+const query = new URLSearchParams(globalThis.location?.search ?? '');
+const num = (key: string, fallback: number) => Number(query.get(key) ?? fallback);
+const pitch = num('pitch', 66);
+const panel = { width: num('width', 330), height: num('height', 500) };
+const marker = query.get('marker') ?? 'GTW';
+const rows = Array.from(
+  { length: num('count', 200) },
+  (_, i) => marker + '-B' + String(i).padStart(3, '0'),
+);
+
+export default function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <View testID="scan-panel" style={{ ...panel, overflow: 'hidden' }}>
+        <FlatList
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => (
+            <View style={{ height: pitch, paddingVertical: 8, paddingHorizontal: 16 }}>
+              <View testID="scan-network" style={{ flex: 1, justifyContent: 'center' }}>
+                <Text numberOfLines={1} style={{ fontSize: 20 }}>{item}</Text>
+              </View>
+            </View>
+          )}
+          contentContainerStyle={{ paddingVertical: 10, paddingBottom: 40 }}
+        />
+      </View>
+    </View>
+  );
+}
+`,
+};
+
+/** The app's list geometry, for the reference to match. */
+interface Geometry {
+  width: number;
+  height: number;
+  pitch: number;
+}
+
+async function geometry(page: Page): Promise<Geometry> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="scan-panel"]')!.getBoundingClientRect();
+    const [first, second] = [...document.querySelectorAll('[data-testid="scan-network"]')];
+    const pitch = second!.getBoundingClientRect().top - first!.getBoundingClientRect().top;
+    return { width: Math.round(panel.width), height: Math.round(panel.height), pitch };
+  });
+}
+
+/** The app's production export for the bench: the demo's sources and settings, no --dev. */
+async function productionBuild(): Promise<string> {
+  const reason = staleReason(projectRoot, process.env, productionOutput);
+  if (reason !== null) {
+    console.log(`Exporting the production build for the bench (${reason})...`);
+    await exportWeb(projectRoot, { output: productionOutput, dev: false, env: process.env });
+  }
+  return productionOutput;
+}
+
+/** The app on `web` with a simulator of its own; the scan answer is the bench's. */
+async function appRounds(
+  browser: Browser,
+  web: WebServer,
+  simulator: Simulator,
+  rate: number,
+): Promise<{ rounds: Round[]; geometry: Geometry }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: web.url,
+  });
   try {
-    const context = await demo.newContext(browser, { viewport: { width: 390, height: 844 } });
+    const usual = simulatorSettings.simulatorUrl;
+    const own = `http://${simulator.host}:${simulator.ports.control}`;
+    await context.route(`${usual}/**`, (route) =>
+      route.fallback({ url: own + route.request().url().slice(usual.length) }),
+    );
     await context.grantPermissions(['geolocation']);
     // tsx keeps function names with a `__name` helper that the page does not have; the
     // functions this file hands to the page need it there too.
     await context.addInitScript('globalThis.__name = (f) => f;');
     await context.addInitScript(installProbes);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const answer = JSON.stringify(scanAnswer());
     // The radio's answer is the platform's: 1,000 records is more than its scenario holds.
     await page.route('**/radio/wifi/scan', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': demo.web.url },
+        headers: { 'Access-Control-Allow-Origin': web.url },
         body: answer,
       }),
     );
     await page.goto('/');
     const results: Round[] = [];
+    let measured: Geometry | undefined;
     for (let i = 0; i < rounds; i++) {
       if (i > 0) {
         // The last round's readings must not pass for this one's.
@@ -222,40 +324,143 @@ async function main(): Promise<void> {
         await page.getByTestId('scan-retry').click();
         await page.getByTestId('scan-searching').waitFor({ timeout: waitMs });
       }
-      const result = await round(page);
-      results.push(result);
-      console.log(
-        `round ${i + 1}: first frame ${result.firstFrameMs.toFixed(1)} ms with ` +
-          `${result.mountedFirst} entries, ${result.mountedSettled} settled; scroll ` +
-          `${result.scrollMs.toFixed(0)} ms, frames median ${result.frameMedianMs.toFixed(1)} / ` +
-          `p95 ${result.frameP95Ms.toFixed(1)} / max ${result.frameMaxMs.toFixed(1)} ms, ` +
-          `${result.longFrames} over 50 ms, ${result.mountedAtEnd} mounted at the end`,
+      results.push(await round(page, rate, async () => (measured ??= await geometry(page))));
+    }
+    return { rounds: results, geometry: measured! };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain FlatList with the app's geometry, loaded afresh for each round. */
+async function referenceRounds(
+  browser: Browser,
+  web: WebServer,
+  shape: Geometry,
+  rate: number,
+): Promise<Round[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const query = new URLSearchParams({
+      count: String(gatewayCount),
+      marker,
+      width: String(shape.width),
+      height: String(shape.height),
+      pitch: String(shape.pitch),
+    });
+    const results: Round[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const started = Date.now();
+      await page.goto(`${web.url}/?${query}`);
+      await page.getByTestId('scan-network').first().waitFor({ timeout: waitMs });
+      const firstFrameMs = Date.now() - started;
+      const mountedFirst = await mounted(page);
+      await page.waitForTimeout(1_000);
+      const mountedSettled = await mounted(page);
+      const scroll = await scrollToEnd(page, gatewaySsid(gatewayCount - 1), rate);
+      results.push(
+        summary(scroll, firstFrameMs, mountedFirst, mountedSettled, await mounted(page)),
       );
     }
-    const med = (pick: (r: Round) => number) => median(results.map(pick));
-    console.log(
-      `\n${records} scan records, ${gatewayCount} gateway entries, ${rounds} rounds (medians):`,
-    );
-    console.log(`  entries mounted in the first frame   ${med((r) => r.mountedFirst)}`);
-    console.log(`  entries mounted once settled          ${med((r) => r.mountedSettled)}`);
-    console.log(
-      `  answer read -> first frame with entries ${med((r) => r.firstFrameMs).toFixed(1)} ms`,
-    );
-    console.log(`  scroll to the end                     ${med((r) => r.scrollMs).toFixed(0)} ms`);
-    console.log(
-      `  frame time while scrolling, median    ${med((r) => r.frameMedianMs).toFixed(1)} ms`,
-    );
-    console.log(
-      `  frame time while scrolling, p95       ${med((r) => r.frameP95Ms).toFixed(1)} ms`,
-    );
-    console.log(
-      `  frame time while scrolling, max       ${med((r) => r.frameMaxMs).toFixed(1)} ms`,
-    );
-    console.log(`  frames over 50 ms per scroll          ${med((r) => r.longFrames)}`);
-    console.log(`  entries mounted at the end            ${med((r) => r.mountedAtEnd)}`);
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(
+  scroll: { frames: number[]; ms: number },
+  firstFrameMs: number,
+  mountedFirst: number,
+  mountedSettled: number,
+  mountedAtEnd: number,
+): Round {
+  return {
+    firstFrameMs,
+    mountedFirst,
+    mountedSettled,
+    frameMedianMs: median(scroll.frames),
+    frameP95Ms: percentile(scroll.frames, 95),
+    frameMaxMs: Math.max(...scroll.frames),
+    longFrames: scroll.frames.filter((f) => f > 50).length,
+    scrollMs: scroll.ms,
+    mountedAtEnd,
+  };
+}
+
+function describe(name: string, results: Round[]): string {
+  const med = (pick: (r: Round) => number) => median(results.map(pick));
+  return (
+    `  ${name.padEnd(10)} ${String(med((r) => r.longFrames)).padStart(5)} frames over 50 ms; ` +
+    `frames median ${med((r) => r.frameMedianMs).toFixed(1)} / p95 ` +
+    `${med((r) => r.frameP95Ms).toFixed(1)} / max ${med((r) => r.frameMaxMs).toFixed(1)} ms; ` +
+    `scroll ${med((r) => r.scrollMs).toFixed(0)} ms; mounted ${med((r) => r.mountedFirst)} ` +
+    `first, ${med((r) => r.mountedSettled)} settled, ${med((r) => r.mountedAtEnd)} at the end`
+  );
+}
+
+/** a / b, with a reference that had none of them said as such rather than divided by. */
+function ratio(a: number, b: number): string {
+  if (b > 0) return (a / b).toFixed(2);
+  return a === 0 ? '1.00 (none in either)' : '∞ (none in the reference)';
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a positive number');
+  await ensureWebBuild();
+  const builds = [
+    { name: 'production', dist: await productionBuild(), dev: false },
+    { name: 'development', dist: path.join(projectRoot, 'dist'), dev: true },
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    for (const build of builds) {
+      const reference = await referenceAppExport(scanReference, 'web', { dev: build.dev });
+      const web = await serveDirectory(build.dist, '127.0.0.1', 0);
+      const refWeb = await serveDirectory(reference, '127.0.0.1', 0);
+      const simulator = await startSimulator({
+        sshPort: 0,
+        webPort: 0,
+        controlPort: 0,
+        allowedOrigins: [web.url],
+      });
+      try {
+        for (const rate of slowdowns) {
+          const app = await appRounds(browser, web, simulator, rate);
+          const ref = await referenceRounds(browser, refWeb, app.geometry, rate);
+          const appLong = median(app.rounds.map((r) => r.longFrames));
+          const refLong = median(ref.map((r) => r.longFrames));
+          console.log(
+            `\n${build.name} build, ${rate}× CPU slowdown: scrolling ${gatewayCount} entries ` +
+              `(${records} scan records), ${rounds} rounds, medians; rows ` +
+              `${app.geometry.pitch.toFixed(1)} px apart in a ${app.geometry.width}×` +
+              `${app.geometry.height} panel`,
+          );
+          console.log(describe('app', app.rounds));
+          console.log(describe('reference', ref));
+          console.log(
+            `  answer read -> first frame with entries: app ` +
+              `${median(app.rounds.map((r) => r.firstFrameMs)).toFixed(1)} ms`,
+          );
+          const p95 = (rs: Round[]) => median(rs.map((r) => r.frameP95Ms));
+          console.log(
+            `  long frames app / reference = ${ratio(appLong, refLong)} (goal ≤ ${goal}: ` +
+              `${refLong > 0 ? (appLong / refLong <= goal ? 'met' : 'NOT met') : appLong === 0 ? 'met' : 'NOT met'}); ` +
+              `p95 frame time app / reference = ${ratio(p95(app.rounds), p95(ref))}`,
+          );
+        }
+      } finally {
+        await simulator.stop();
+        await refWeb.close();
+        await web.close();
+      }
+    }
   } finally {
     await browser.close();
-    await demo.close();
   }
 }
 

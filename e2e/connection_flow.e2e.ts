@@ -19,12 +19,16 @@ const appUrl = `http://${webHost}:${webPort}`;
 type ErrorKind = keyof ScreenTexts['errors'];
 /** One row of the error screen's table: what it shows for a failure kind. */
 const errorRows: Readonly<
-  Record<ErrorKind, { icon: 'warning' | 'error'; passphrase: boolean; settings: boolean }>
+  Record<
+    ErrorKind,
+    { icon: 'warning' | 'error'; passphrase: boolean; settings: 'wifi' | 'location' | null }
+  >
 > = {
-  wifiDisabled: { icon: 'warning', passphrase: false, settings: true },
-  cantConnect: { icon: 'warning', passphrase: true, settings: true },
-  alreadyConnected: { icon: 'warning', passphrase: false, settings: true },
-  permission: { icon: 'error', passphrase: false, settings: false },
+  wifiDisabled: { icon: 'warning', passphrase: false, settings: 'wifi' },
+  cantConnect: { icon: 'warning', passphrase: true, settings: 'wifi' },
+  alreadyConnected: { icon: 'warning', passphrase: false, settings: 'wifi' },
+  permission: { icon: 'error', passphrase: false, settings: null },
+  locationOff: { icon: 'warning', passphrase: false, settings: 'location' },
 };
 
 /** Checks that the error screen shows exactly the row of `kind`: icon, texts and controls. */
@@ -41,8 +45,11 @@ async function expectErrorScreen(app: AppPage, kind: ErrorKind, words: ScreenTex
   if (row.passphrase) await now(line).toHaveText(`${words.password}: ${passphrase}`);
   else await now(line).toHaveCount(0);
   const settings = page.getByTestId('wifi-error-settings');
-  if (row.settings) await now(settings).toHaveText(words.wifiSettings);
+  if (row.settings === 'wifi') await now(settings).toHaveText(words.wifiSettings);
   else await now(settings).toHaveCount(0);
+  const location = page.getByTestId('wifi-error-location-settings');
+  if (row.settings === 'location') await now(location).toHaveText(words.locationSettings);
+  else await now(location).toHaveCount(0);
   await now(page.getByRole('button')).toHaveCount(row.settings ? 1 : 0);
 }
 
@@ -55,13 +62,29 @@ async function expectSearching(page: Page, words: ScreenTexts) {
   await now(page.getByRole('button')).toHaveCount(0);
 }
 
-async function expectListed(page: Page, words: ScreenTexts, ssids: readonly string[]) {
+async function expectListed(
+  page: Page,
+  words: ScreenTexts,
+  ssids: readonly string[],
+  mayBeOld = false,
+) {
   await now(page.getByTestId('scan-searching')).toHaveCount(0);
   await now(page.getByTestId('scan-instruction')).toHaveText(words.instruction);
   await now(page.getByTestId('scan-retry')).toHaveText(words.retry);
   await now(page.getByTestId('scan-network')).toHaveText([...ssids]);
   await now(page.getByTestId('scan-no-result')).toHaveCount(ssids.length === 0 ? 1 : 0);
   if (ssids.length === 0) await now(page.getByTestId('scan-no-result')).toHaveText(words.noResult);
+  const note = page.getByTestId('scan-list-may-be-old');
+  if (mayBeOld) await now(note).toHaveText(words.listMayBeOld);
+  else await now(note).toHaveCount(0);
+}
+
+/** Back to the app's tab from the phone's settings: the flow starts again at the scan. */
+async function backToScan(app: AppPage, page: Page) {
+  await sendToBackground(page);
+  await bringToForeground(page);
+  await app.expectRoute('/scan');
+  await app.runUntilListed();
 }
 
 async function expectConnecting(page: Page, words: ScreenTexts) {
@@ -363,5 +386,133 @@ for (const locale of locales) {
         await app.see(() => expectListed(page, words, gateways));
       });
     }
+
+    test('Location off: its error screen, whose button opens the Location settings; turned on there, the scan lists the gateways', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await radio.setLocation(false);
+      await app.openScan();
+      await app.runUntilRoute('/wifi_error');
+      await app.settle();
+      await app.see(() => expectErrorScreen(app, 'locationOff', words));
+      // The delayed scan, refused too, leaves the screen as it is.
+      await page.clock.runFor(3_000);
+      await app.settle();
+      await app.see(() => expectErrorScreen(app, 'locationOff', words));
+
+      const [settings] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByTestId('wifi-error-location-settings').click(),
+      ]);
+      await settings.waitForLoadState();
+      expect(settings.url()).toBe(`${radioUrl}/radio/settings?page=location`);
+      await sendToBackground(page);
+      await expect(settings).toHaveTitle('Location settings');
+      await settings.getByTestId('location-on').click();
+      await expect(settings.getByTestId('location-state')).toHaveText('On');
+      await app.expectRoute('/wifi_error');
+
+      await bringToForeground(page);
+      await app.expectRoute('/scan');
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+    });
+
+    test('Location turned off after the list showed: the tap explains it instead of a failed join', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      await radio.setLocation(false);
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
+      await app.runUntilRoute('/wifi_error');
+      await app.see(() => expectErrorScreen(app, 'locationOff', words));
+      expect((await radio.state()).joins).toEqual([]);
+    });
+
+    test("a fifth scan within two minutes: the phone's last list, said to be maybe old; no throttle, a fresh list", async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      for (let scan = 2; scan <= 4; scan += 1) {
+        await page.getByTestId('scan-retry').click();
+        await app.runUntilListed();
+        await app.see(() => expectListed(page, words, gateways));
+      }
+      // Both gateways go: the phone's last list still holds them.
+      await radio.setInRange('gateway-0117', false);
+      await radio.setInRange('gateway-0042', false);
+      await page.getByTestId('scan-retry').click();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways, true));
+      await radio.setScanThrottle(false);
+      await page.getByTestId('scan-retry').click();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, []));
+    });
+
+    test('the app gives up its own join when it leaves the gateway: after home, the error screen and a new scan, no request to disconnect', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
+      await app.runUntilRoute('/home');
+      expect(await radio.state()).toMatchObject({
+        currentSsid: 'GTWTolvarin-0042',
+        boundSsid: 'GTWTolvarin-0042',
+        owner: 'app',
+      });
+
+      // The permission is taken away while the app is in the background.
+      await sendToBackground(page);
+      await blockGeolocation(context, page, appUrl);
+      await bringToForeground(page);
+      await app.runUntilRoute('/wifi_error');
+      await app.settle();
+      await app.see(() => expectErrorScreen(app, 'permission', words));
+      expect(await radio.state()).toMatchObject({ currentSsid: null, boundSsid: null });
+
+      await context.grantPermissions(['geolocation']);
+      await backToScan(app, page);
+      await app.see(() => expectListed(page, words, gateways));
+    });
+
+    test("the app's join ends with its page, a network joined in the settings does not", async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await app.openScan();
+      await app.runUntilListed();
+      await app.see(() => expectListed(page, words, gateways));
+      await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
+      await app.runUntilRoute('/home');
+      expect((await radio.state()).owner).toBe('app');
+
+      // Another tab keeps the browser open while the app's page closes.
+      const other = await context.newPage();
+      await page.close();
+      await expect.poll(async () => (await radio.state()).currentSsid).toBeNull();
+
+      await radio.joinNow('GTWTolvarin-0042', passphrase);
+      const again = await context.newPage();
+      await again.goto('/');
+      await again.close();
+      await other.close();
+      expect((await radio.state()).currentSsid).toBe('GTWTolvarin-0042');
+    });
   });
 }

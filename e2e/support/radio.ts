@@ -10,6 +10,8 @@ export interface RadioState {
   readonly wifiEnabled: boolean;
   readonly currentSsid: string | null;
   readonly boundSsid: string | null;
+  readonly locationEnabled: boolean;
+  readonly owner: 'app' | 'user' | null;
   readonly joins: readonly { readonly ssid: string; readonly joined: boolean | null }[];
 }
 
@@ -47,6 +49,10 @@ export class RadioControl {
   setInRange = (id: string, inRange: boolean) => this.post('range', { id, inRange });
   setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
   setJoinDelay = (ms: number) => this.post('join-delay', { ms });
+  setLocation = (enabled: boolean) => this.post('location', { enabled });
+  setScanThrottle = (on: boolean) => this.post('scan-throttle', { on });
+  /** The phone drops its network on its own; `outOfRange` takes the access point away too. */
+  drop = (outOfRange = false) => this.post('drop', { outOfRange });
 
   async state(): Promise<RadioState> {
     return (await answer(

@@ -15,9 +15,12 @@ export interface ScreenTexts {
   readonly connectingMessage: string;
   readonly password: string;
   readonly wifiSettings: string;
+  readonly locationSettings: string;
+  readonly listMayBeOld: string;
+  readonly reconnecting: string;
   readonly errors: Readonly<
     Record<
-      'wifiDisabled' | 'cantConnect' | 'alreadyConnected' | 'permission',
+      'wifiDisabled' | 'cantConnect' | 'alreadyConnected' | 'permission' | 'locationOff',
       { readonly title: string; readonly description: string }
     >
   >;
@@ -36,7 +39,18 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
       'notifications to approve WiFi & internet access.',
     password: 'Password',
     wifiSettings: 'Wi-Fi settings.',
+    locationSettings: 'Location settings',
+    listMayBeOld:
+      'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
+    reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
     errors: {
+      locationOff: {
+        title: 'Location is turned off',
+        description:
+          "The phone's Location setting is off: without it, the phone does not let the app " +
+          "search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to " +
+          'the app.',
+      },
       wifiDisabled: {
         title: 'Wifi disabled',
         description:
@@ -70,7 +84,19 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
       "les notifications pour approuver l'accès WiFi et Internet.",
     password: 'Mot de passe',
     wifiSettings: 'Paramètres Wi-Fi',
+    locationSettings: 'Paramètres de localisation',
+    listMayBeOld:
+      'Le téléphone ne permet que quelques scans à la suite : cette liste est la dernière ' +
+      "qu'il a faite et peut dater un peu.",
+    reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
     errors: {
+      locationOff: {
+        title: 'Localisation désactivée',
+        description:
+          'La localisation du téléphone est désactivée : sans elle, le téléphone ne laisse pas ' +
+          "l'application chercher ni rejoindre le Wi-Fi de la passerelle.\nVeuillez activer la " +
+          "localisation, puis revenir à l'application.",
+      },
       wifiDisabled: {
         title: 'Wifi désactivé',
         description:

@@ -11,7 +11,7 @@ import {
 } from './support/browser';
 import { BridgeTap, GatewayControl, isDateRead, isDateSet, panelText } from './support/gateway';
 import { RadioControl } from './support/radio';
-import { texts } from './support/texts';
+import { locales, texts } from './support/texts';
 
 const gatewaySsid = 'GTWTolvarin-0042';
 const appUrl = `http://${webHost}:${webPort}`;
@@ -415,5 +415,70 @@ for (const { name, change, title } of leaving) {
     });
     // The question went with the home route, and the connection with it.
     await gateway.expectAllClosed();
+  });
+}
+
+for (const locale of locales) {
+  const said = texts[locale];
+
+  test.describe(`the phone drops the gateway while the page is in front (${locale})`, () => {
+    test.use({ locale });
+
+    test('the bar says it reconnects, the app joins again and the page reloads; the watch goes on', async ({
+      page,
+    }) => {
+      await reachHomeWithOffset(page, 0);
+      await app.settle();
+      const joinsBefore = (await radio.state()).joins.length;
+      await radio.drop();
+
+      // The next look sees it within 5 s of the page clock; the join takes the radio's delay.
+      await app.runClockUntil(async () => (await reloads(page)) === 1, 'the page reload', 10_000);
+      await app.see(async () => {
+        await now(page.getByTestId('snackbar')).toContainText(said.reconnecting);
+      });
+      await app.expectRoute('/home');
+      const state = await radio.state();
+      expect(state.joins).toHaveLength(joinsBefore + 1);
+      expect(state).toMatchObject({
+        currentSsid: gatewaySsid,
+        boundSsid: gatewaySsid,
+        owner: 'app',
+      });
+      await expect.poll(async () => (await gateway.record()).webPageLoads).toBe(2);
+
+      // Dropped once more, a second time back.
+      await radio.drop();
+      await app.runClockUntil(async () => (await reloads(page)) === 2, 'the second reload', 10_000);
+      await app.expectRoute('/home');
+    });
+
+    test('with the access point gone, the failed join error screen; back in range and in front, a new scan', async ({
+      page,
+    }) => {
+      await reachHomeWithOffset(page, 0);
+      await app.settle();
+      await radio.drop(true);
+
+      // A look within 5 s, then the join's own bounds (six pauses of 5 s).
+      const waited = await app.runClockUntil(
+        async () => (await app.route()) === '/wifi_error',
+        'the error route',
+        45_000,
+      );
+      expect(waited).toBeGreaterThanOrEqual(30_000);
+      await app.see(async () => {
+        await now(page.getByTestId('wifi-error-title')).toHaveText(said.errors.cantConnect.title);
+        await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
+      });
+      expect(await radio.state()).toMatchObject({ currentSsid: null, boundSsid: null });
+
+      await radio.setInRange('gateway-0042', true);
+      await sendToBackground(page);
+      await bringToForeground(page);
+      await app.expectRoute('/scan');
+      await app.runUntilListed();
+      await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+    });
   });
 }

@@ -30,7 +30,7 @@ async function renderScan() {
   } as unknown as LocationPermission;
   const controller = new ScanController(
     logger as unknown as YaLogger,
-    {} as WifiService,
+    { releaseJoin: async () => undefined } as unknown as WifiService,
     permission,
   );
   await act(async () => {
@@ -68,6 +68,27 @@ beforeAll(async () => {
 afterEach(() => ThemeHelper.overrideThemeColors(undefined));
 
 describe('ScanView', () => {
+  it.each([
+    ['en_US', 'The phone allows only a few scans in a row'],
+    ['fr_FR', 'Le téléphone ne permet que quelques scans'],
+  ])("%s: says a list that is the phone's last one may be a little old", async (tag, text) => {
+    const [languageCode, countryCode] = tag.split('_') as [string, string];
+    await I18n.load({ languageCode, countryCode });
+    try {
+      const controller = await renderScan();
+      await publish(controller, ['GTWTolvarin-1']);
+      expect(screen.queryByTestId('scan-list-may-be-old')).toBeNull();
+      await act(async () => {
+        controller.listMayBeOld.value = true;
+      });
+      expect(screen.getByTestId('scan-list-may-be-old')).toHaveTextContent(text, { exact: false });
+      expect(screen.getAllByText('GTWTolvarin-1')).toHaveLength(1);
+      expect(screen.queryByTestId('scan-no-result')).toBeNull();
+    } finally {
+      await I18n.load({ languageCode: 'en', countryCode: 'US' });
+    }
+  });
+
   it('searches until the first list is published, also while the permission question waits', async () => {
     await renderScan();
     expect(screen.getByTestId('scan-searching')).toBeTruthy();

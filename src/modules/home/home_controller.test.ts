@@ -482,6 +482,18 @@ describe('HomeController network watch, over the real Wi-Fi service', () => {
     expect(reloads()).toBe(0);
   });
 
+  it('Location turned off while in the background: the return check cannot tell, the watch then says so', async () => {
+    const { phone, controller, routes } = watchSetUp();
+    await controller.onInit();
+    appLifecycle.notify('paused');
+    phone.locationOn = false;
+    appLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(routes).toEqual([{ name: '/wifi_error', kind: LocationServicesDisabled }]);
+  });
+
   it('rests while the app is in the background; back in front, the return check, then the watch', async () => {
     const { port, controller } = watchSetUp();
     await controller.onInit();

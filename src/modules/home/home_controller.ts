@@ -156,8 +156,13 @@ export class HomeController extends BaseController {
     // The watch is for the app in front; back there, the return's own check comes first.
     if (state !== 'resumed') this._stopNetworkWatch();
     if (state === 'resumed') {
-      await this._manageWifiStatus();
-      this._scheduleNetworkWatch();
+      try {
+        await this._manageWifiStatus();
+      } finally {
+        // A check that failed (Location off makes the SSID query refuse) leaves the screen
+        // shown: the watch must go on and say so.
+        this._scheduleNetworkWatch();
+      }
     }
   }
 

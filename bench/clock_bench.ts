@@ -25,7 +25,7 @@ import { appSettings } from '../src/config';
 import type { Dialogs } from '../src/modules/_global/dialogs';
 import { DateSyncController } from '../src/modules/home/widgets/date_sync_controller';
 import type { DateTimePicker } from '../src/platform/date_picker/date_time_picker';
-import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
+import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { SshService } from '../src/services/ssh_service';
 import type { YaLogger } from '../src/shared/loggers/yalogger';
 

@@ -1,7 +1,7 @@
 /**
  * The clock question's SSH cost: connect, authenticate with the password and read the gateway's
  * date, timed until the date is in hand (the disconnect is not counted). Four clients:
- * - SshService on the Node client (src/platform/ssh/ssh_client_node.ts), the app's own code;
+ * - SshService on the Node client (src/platform/ssh/node_ssh_client.ts), the app's own code;
  * - ssh2 with the app's options: a password-only auth handler, setNoDelay on the socket, the
  *   same keep-alive, ready timeout and (default) algorithms;
  * - ssh2 with its defaults (host, port, user, password);
@@ -33,7 +33,7 @@ import { type AnyAuthMethod, Client, type ConnectConfig } from 'ssh2';
 import { startFaultProxy } from '../simulator/fault_proxy';
 import { startSimulator } from '../simulator/simulator';
 import { appSettings } from '../src/config';
-import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
+import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { dateReadCommand, SshService } from '../src/services/ssh_service';
 import { YaLogger } from '../src/shared/loggers/yalogger';
 import { sshdUnavailable, startThrowawaySshd } from './throwaway_sshd';

@@ -24,7 +24,7 @@ import {
   SshOutputTooLarge,
   type SshSocket,
 } from '../src/platform/ssh/ssh_client';
-import { NodeSshClient } from '../src/platform/ssh/ssh_client_node';
+import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import type { UpgradeHandler } from './control_server';
 import { isLoopbackHost } from './loopback';
 

@@ -1,8 +1,11 @@
 import { Platform } from 'react-native';
 
+import { AppException } from '../../shared/exceptions/app_exception';
 import type { DeviceInfo } from './device_info';
 
-/** Platforms without an Android API level count as current (30 and up). */
 export const defaultDeviceInfo = {
-  apiLevel: () => Promise.resolve(typeof Platform.Version === 'number' ? Platform.Version : 33),
+  apiLevel: () =>
+    typeof Platform.Version === 'number'
+      ? Promise.resolve(Platform.Version)
+      : Promise.reject(new AppException('The platform gave no API level')),
 } satisfies DeviceInfo;

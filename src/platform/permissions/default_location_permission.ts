@@ -1,7 +1,54 @@
-import type { LocationPermission } from './location_permission';
+import { type Permission, PermissionsAndroid, Platform } from 'react-native';
 
-// No platform without an adapter can scan for Wi-Fi, so it has nothing to grant.
+import { AppException } from '../../shared/exceptions/app_exception';
+import type { LocationPermission, LocationPermissionStatus } from './location_permission';
+
+const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+const NEARBY = PermissionsAndroid.PERMISSIONS.NEARBY_WIFI_DEVICES;
+
+function apiLevel(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : 0;
+}
+
+/**
+ * What a Wi-Fi scan needs on this API level. Fine location is asked with coarse because Android 12
+ * ignores a request for fine location alone; Android 13 adds the nearby-devices permission.
+ */
+export function permissionsForScan(level: number): Permission[] {
+  return level >= 33 ? [FINE, COARSE, NEARBY] : [FINE, COARSE];
+}
+
+function statusOf(answer: string | undefined): LocationPermissionStatus {
+  switch (answer) {
+    case PermissionsAndroid.RESULTS.GRANTED:
+      return 'granted';
+    case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/**
+ * The location permission through `PermissionsAndroid`. Scans need fine location from API 29 on,
+ * and a user who picks "approximate" leaves it denied, so the fine-location answer alone decides.
+ */
 export const defaultLocationPermission = {
-  request: () => Promise.resolve('denied'),
-  status: () => Promise.resolve('denied'),
+  request: async () => {
+    let answers: Partial<Record<Permission, string>>;
+    try {
+      answers = await PermissionsAndroid.requestMultiple(permissionsForScan(apiLevel()));
+    } catch (error) {
+      throw new AppException('The location permission request failed', { cause: error });
+    }
+    return statusOf(answers[FINE]);
+  },
+  status: async () => {
+    try {
+      return (await PermissionsAndroid.check(FINE)) ? 'granted' : 'denied';
+    } catch (error) {
+      throw new AppException('The location permission query failed', { cause: error });
+    }
+  },
 } satisfies LocationPermission;

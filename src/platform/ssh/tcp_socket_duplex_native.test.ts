@@ -57,7 +57,7 @@ NativeModules.TcpSockets = {
 const { TcpSocketDuplex } =
   jest.requireActual<typeof import('./tcp_socket_duplex')>('./tcp_socket_duplex');
 const { tcpSocketConnector } =
-  jest.requireActual<typeof import('./ssh_client_android')>('./ssh_client_android');
+  jest.requireActual<typeof import('./phone_ssh_client')>('./phone_ssh_client');
 // The library's entry point sets module.exports, which the app's default import reads.
 const TcpSocket = jest.requireActual<{
   createConnection: (options: object, onConnect: () => void) => TcpSocketLike;

@@ -1,20 +1,207 @@
+import { Platform } from 'react-native';
+import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wifi-reborn';
+
 import { AppException } from '../../shared/exceptions/app_exception';
-import type { WifiControl } from './wifi_control';
+import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
+import { signalLevelOf } from './signal_level';
+import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
-// Only Android and the web build have a Wi-Fi adapter; elsewhere every query is a reported
-// failure, which the Wi-Fi service turns into its plain results.
-const unsupported = (): Promise<never> =>
-  Promise.reject(new AppException('Wi-Fi control is not available on this platform'));
+/** How long past the join's own time-out a native answer may take before it counts as lost. */
+const JOIN_GRACE_MS = 5_000;
+/** A scan waits for the system's scan-done broadcast, which may never come. */
+const SCAN_BOUND_MS = 20_000;
+/** Any other query answers from the system's current state. */
+const QUERY_BOUND_MS = 10_000;
+/** The library gives a removal 10 s before it gives up on it itself. */
+const RELEASE_BOUND_MS = 15_000;
+/** From this API level on, the library's join is a network request that belongs to the app. */
+const APP_OWNED_JOIN_LEVEL = 29;
 
+/** The library's code for a refusal because the phone's Location setting is off. */
+const LOCATION_OFF = 'locationServicesOff';
+
+/** The text the library puts in place of an empty SSID. */
+const HIDDEN_SSID = '(hidden SSID)';
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+function failure(what: string, error: unknown): AppException {
+  if (error instanceof AppException) return error;
+  const code = codeOf(error);
+  if (code === LOCATION_OFF) {
+    return new LocationServicesDisabled(`${what} was refused: Location is off (${code})`, {
+      cause: error,
+    });
+  }
+  return new AppException(code ? `${what} failed (${code})` : `${what} failed`, { cause: error });
+}
+
+/** Runs a native call, bounded, turning every rejection into a reported failure. */
+function call<T>(what: string, boundMs: number, body: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
+      boundMs,
+    );
+    let started: Promise<T>;
+    try {
+      started = body();
+    } catch (error) {
+      // A missing native module throws before it can return a promise.
+      clearTimeout(timer);
+      reject(failure(what, error));
+      return;
+    }
+    started.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(failure(what, error));
+      },
+    );
+  });
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Maps one native scan result; a hidden network has no SSID of its own. */
+export function wifiEntryOf(native: Partial<NativeWifiEntry>): WifiEntry {
+  const ssid = text(native.SSID);
+  const level = typeof native.level === 'number' ? native.level : undefined;
+  return {
+    bssid: text(native.BSSID),
+    frequency: text(native.frequency),
+    level: text(level),
+    security: text(native.capabilities),
+    ssid: ssid === undefined || ssid === '' || ssid === HIDDEN_SSID ? undefined : ssid,
+    signal_level: level === undefined ? undefined : String(signalLevelOf(level)),
+  };
+}
+
+// Rejection codes that are the platform's answer to the join rather than a broken call.
+const JOIN_VERDICTS = new Set([
+  'didNotFindNetwork',
+  'authenticationErrorOccurred',
+  'android10ImmediatelyDroppedConnection',
+  'timeoutOccurred',
+  'unableToConnect',
+  'userDenied',
+  'invalidSSID',
+  'invalidPassphrase',
+]);
+
+function entriesOf(what: string, results: unknown): WifiEntry[] {
+  if (!Array.isArray(results)) throw new AppException(`${what} gave no list`);
+  return results.map((r: Partial<NativeWifiEntry>) => wifiEntryOf(r));
+}
+
+function apiLevel(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : 0;
+}
+
+/** Wi-Fi through react-native-wifi-reborn. */
 export const defaultWifiControl = {
-  isEnabled: unsupported,
-  isLocationOn: unsupported,
-  currentSsid: unsupported,
-  isConnectedLegacy: unsupported,
-  isConnected: unsupported,
-  scanResults: unsupported,
-  lastScanResults: unsupported,
-  join: unsupported,
-  release: unsupported,
-  bindToWifi: unsupported,
+  isEnabled: () => call('The Wi-Fi state query', QUERY_BOUND_MS, () => WifiManager.isEnabled()),
+
+  // The library has no query for the Location setting, but its cached scan list checks it
+  // before anything else and costs no scan of the four Android allows.
+  isLocationOn: () =>
+    call('The Location setting query', QUERY_BOUND_MS, async () => {
+      try {
+        await WifiManager.loadWifiList();
+        return true;
+      } catch (error) {
+        if (codeOf(error) === LOCATION_OFF) return false;
+        throw error;
+      }
+    }),
+
+  currentSsid: () =>
+    call('The current SSID query', QUERY_BOUND_MS, async () => {
+      try {
+        const ssid: unknown = await WifiManager.getCurrentWifiSSID();
+        return typeof ssid === 'string' && ssid !== '' ? ssid : undefined;
+      } catch (error) {
+        // The library rejects when the phone is on no network (the code's case differs between
+        // its JavaScript and native sides).
+        if (codeOf(error)?.toLowerCase() === 'couldnotdetectssid') return undefined;
+        throw error;
+      }
+    }),
+
+  // The library has one connection query; it checks the app's own joined network first and the
+  // system's Wi-Fi state otherwise, which serves both API generations.
+  isConnectedLegacy: () =>
+    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
+  isConnected: () =>
+    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
+
+  scanResults: () =>
+    call('The Wi-Fi scan', SCAN_BOUND_MS, async () => {
+      const results: unknown = await WifiManager.reScanAndLoadWifiList();
+      // A throttled scan resolves with an explanation instead of a list.
+      if (typeof results === 'string')
+        throw new ScanRefused(`The Wi-Fi scan was refused: ${results}`);
+      return entriesOf('The Wi-Fi scan', results);
+    }),
+
+  lastScanResults: () =>
+    call('The last scan results', QUERY_BOUND_MS, async () =>
+      entriesOf('The last scan results', await WifiManager.loadWifiList()),
+    ),
+
+  // On Android 10 and later the library joins through a network request that belongs to the app
+  // and drops the internet capability, which is what a one-time join without internet means there.
+  join: (request: JoinRequest) =>
+    call('The Wi-Fi join', request.timeoutSeconds * 1000 + JOIN_GRACE_MS, async () => {
+      try {
+        await WifiManager.connectToProtectedWifiSSID({
+          ssid: request.ssid,
+          password: request.passphrase,
+          isWEP: false,
+          isHidden: request.hidden,
+          timeout: request.timeoutSeconds,
+        });
+        return true;
+      } catch (error) {
+        const code = codeOf(error);
+        if (code !== undefined && JOIN_VERDICTS.has(code)) return false;
+        throw error;
+      }
+    }),
+
+  // The removal is the release that also forgets the library's own record of the join, so its
+  // connection query answers from the phone's Wi-Fi again (after `disconnect` alone it keeps
+  // asking about the released network). On Android 10 and later it withdraws the app's network
+  // request; before, it removes the network the app saved, and only that one. `disconnect` is
+  // the fallback from Android 10 on, where it only withdraws the request (it needs no location
+  // permission); before Android 10 it would take the phone off whatever network it is on.
+  release: (ssid: string) =>
+    call('The release of the join', RELEASE_BOUND_MS, async () => {
+      try {
+        await WifiManager.isRemoveWifiNetwork(ssid);
+      } catch (error) {
+        if (apiLevel() < APP_OWNED_JOIN_LEVEL) throw error;
+        await WifiManager.disconnect();
+      }
+    }),
+
+  bindToWifi: (useWifi: boolean) =>
+    call('The traffic binding', QUERY_BOUND_MS, async () => {
+      await WifiManager.forceWifiUsageWithOptions(useWifi, { noInternet: true });
+      return true;
+    }),
 } satisfies WifiControl;

@@ -5,7 +5,7 @@ import type * as NodeCrypto from 'crypto';
 import { EventEmitter } from 'events';
 import { connect as netConnect, type Socket } from 'net';
 
-import type { CreateTcpConnection, TcpConnectOptions } from '../ssh_client_android';
+import type { CreateTcpConnection, TcpConnectOptions } from '../phone_ssh_client';
 import type { TcpSocketLike } from '../tcp_socket_duplex';
 
 interface AppBufferClass {

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { useObservable } from '../../../framework/react/use_observable';
-import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import { useObservable } from '../../framework/react/use_observable';
+import type { WebViewController } from './web_view_controller';
 
 interface WebViewHandle {
   reload(): void;

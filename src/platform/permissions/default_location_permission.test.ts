@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { AppException } from '../../shared/exceptions/app_exception';
-import { defaultLocationPermission } from './default_location_permission.android';
+import { defaultLocationPermission } from './default_location_permission';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';

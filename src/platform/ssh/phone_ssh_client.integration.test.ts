@@ -14,7 +14,7 @@ import { tcpSocketModuleStandIn, nativeCryptoStandIn } from './testing/android_s
 
 type SshServiceModule = typeof import('../../services/ssh_service');
 type SshClientModule = typeof import('./ssh_client');
-type AndroidClientModule = typeof import('./ssh_client_android');
+type AndroidClientModule = typeof import('./phone_ssh_client');
 type ExceptionsModule = typeof import('../../shared/exceptions/ssh_exceptions');
 
 const aliases = jest.requireActual('./node_shims/aliases') as {
@@ -159,7 +159,7 @@ function loadAndroidStack(): void {
   ({ defaultSshClient } = load('./default_ssh_client') as typeof import('./default_ssh_client'));
   sshService = load('../../services/ssh_service') as SshServiceModule;
   sshClient = load('./ssh_client') as SshClientModule;
-  androidClient = load('./ssh_client_android') as AndroidClientModule;
+  androidClient = load('./phone_ssh_client') as AndroidClientModule;
   exceptions = load('../../shared/exceptions/ssh_exceptions') as ExceptionsModule;
   ssh2Constants = load('ssh2/lib/protocol/constants') as typeof ssh2Constants;
   sshCryptoModule = load('crypto');

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { AppException } from '../../shared/exceptions/app_exception';
-import { defaultDeviceInfo } from './default_device_info.android';
+import { defaultDeviceInfo } from './default_device_info';
 
 function withVersion(version: unknown) {
   Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });

@@ -5,7 +5,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { WebViewController } from '../../../platform/web_view/web_view_controller';
+import { WebViewController } from './web_view_controller';
 import { EmbeddedWebView } from './embedded_web_view';
 
 jest.unmock('react-native-webview');

@@ -1,5 +1,5 @@
-import { useObservable } from '../../../framework/react/use_observable';
-import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import { useObservable } from '../../framework/react/use_observable';
+import type { WebViewController } from './web_view_controller';
 
 /**
  * The page of `controller` in an iframe. A reload remounts the frame, which fetches the page

@@ -3,7 +3,8 @@ import WifiManager from 'react-native-wifi-reborn';
 
 import { AppException, isExactly } from '../../shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
-import { defaultWifiControl, signalLevelOf } from './default_wifi_control.android';
+import { defaultWifiControl } from './default_wifi_control';
+import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused } from './wifi_control';
 
 jest.mock('react-native-wifi-reborn', () => ({

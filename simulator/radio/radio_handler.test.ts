@@ -298,6 +298,33 @@ describe('radio routing', () => {
   ])('answers %s %s with 404', async (method, path) => {
     expect((await call(method, path)).status).toBe(404);
   });
+
+  it.each([
+    ['GET', '/radio'],
+    ['GET', '/radio/'],
+    ['GET', '/radio/control/reset'],
+    ['DELETE', '/radio/state'],
+    ['PUT', '/radio/wifi/join'],
+    ['HEAD', '/radio/wifi/enabled'],
+  ])('answers %s %s as an unknown route, and changes nothing', async (method, path) => {
+    radio.setWifiEnabled(false);
+    const reply = await call(method, path);
+    expect(reply.status).toBe(404);
+    if (method !== 'HEAD') expect(reply.json()).toEqual({ error: 'Not found' });
+    expect(radio.wifiEnabled).toBe(false);
+  });
+
+  it('answers the preflight of any path under /radio', async () => {
+    const reply = await call('OPTIONS', '/radio/nothing', { headers: { Origin: APP } });
+    expect(reply.status).toBe(204);
+  });
+
+  it('reads no body on a route that takes none', async () => {
+    radio.joinNow('Cafe-du-Port', undefined);
+    const reply = await call('POST', '/radio/control/leave', { raw: '{not json' });
+    expect(reply.status).toBe(200);
+    expect(radio.currentSsid).toBeUndefined();
+  });
 });
 
 /** The settings page's forms, by test id, as a browser would submit them. */
@@ -404,6 +431,8 @@ describe('radio Wi-Fi settings page', () => {
     ['an unknown action', 'do=format'],
     ['an unknown access point', 'do=range&id=nope&in=0'],
     ['a join without SSID', 'do=join'],
+    ['no action', ''],
+    ['an action named like an object property', 'do=constructor'],
   ])('notes %s as not understood', async (_name, query) => {
     const reply = await call(
       'GET',

@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'http';
 import { type JoinFault, PhoneRadio, RadioError, RadioRefusal } from './radio_state';
 import { type PageNote, pageNotes, settingsPage } from './settings_page';
 
-export type RadioHandlerFn = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+type RadioHandlerFn = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
 export interface RadioHandler extends RadioHandlerFn {
   readonly radio: PhoneRadio;
@@ -25,10 +25,7 @@ export interface RadioHandlerOptions {
 }
 
 /** The origins of the web app as `npm start` serves it. */
-export const defaultRadioOrigins: readonly string[] = [
-  'http://localhost:8081',
-  'http://127.0.0.1:8081',
-];
+const defaultRadioOrigins: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 /** Origins from RADIO_ALLOWED_ORIGINS (comma or space separated), else the defaults. */
 export function radioOriginsFromEnv(
@@ -124,6 +121,253 @@ function sameToken(given: string | null, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+type Body = Record<string, unknown>;
+
+/** What a route answers; the dispatcher writes it with the headers of its kind. */
+type Reply =
+  | { readonly json: unknown; readonly status?: number }
+  | { readonly html: string }
+  | { readonly redirect: string };
+
+/** A request that passed the origin check, with its JSON body when its route reads one. */
+interface RadioCall {
+  readonly url: URL;
+  readonly body: Body;
+}
+
+interface Route {
+  /**
+   * Whether the dispatcher reads the JSON body before the route runs. Routes that take none never
+   * read it, so a stray body cannot fail them.
+   */
+  readonly readsBody: boolean;
+  readonly answer: (call: RadioCall) => Reply | Promise<Reply>;
+}
+
+/** A route that takes no body and answers `json(call)` with 200. */
+const jsonRoute = (json: (call: RadioCall) => unknown): Route => ({
+  readsBody: false,
+  answer: (call) => ({ json: json(call) }),
+});
+
+/** A route that reads a JSON body and answers what `json(body)` resolves to with 200. */
+const jsonBodyRoute = (json: (body: Body) => unknown): Route => ({
+  readsBody: true,
+  answer: async ({ body }) => ({ json: await json(body) }),
+});
+
+function send(res: ServerResponse, reply: Reply): void {
+  if ('json' in reply) {
+    sendJson(res, reply.status ?? 200, reply.json);
+  } else if ('html' in reply) {
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(reply.html);
+  } else {
+    res.writeHead(303, { Location: reply.redirect, 'Cache-Control': 'no-store' });
+    res.end();
+  }
+}
+
+function sendFailure(res: ServerResponse, failure: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+  } else if (failure instanceof RadioRefusal) {
+    sendJson(res, 409, { error: failure.message, code: failure.code });
+  } else if (failure instanceof BadRequest) {
+    sendJson(res, failure.status, { error: failure.message });
+  } else if (failure instanceof RadioError) {
+    sendJson(res, 400, { error: failure.message });
+  } else {
+    sendJson(res, 500, { error: 'Internal error' });
+  }
+}
+
+/** A form of the settings page: changes the radio; some leave a note on the page. */
+type SettingsAction = (query: URLSearchParams) => PageNote | void;
+
+/** The settings page's forms, by their `do`. */
+function settingsActions(radio: PhoneRadio): ReadonlyMap<string, SettingsAction> {
+  const on = (query: URLSearchParams, name: string) => query.get(name) === '1';
+  return new Map<string, SettingsAction>([
+    ['wifi', (query) => radio.setWifiEnabled(on(query, 'on'))],
+    ['leave', () => radio.leave()],
+    [
+      'join',
+      (query) => {
+        const ssid = ssidField(query.get('ssid') ?? '');
+        return radio.joinNow(ssid, passphraseField(query.get('passphrase')))
+          ? 'joined'
+          : 'join-failed';
+      },
+    ],
+    ['range', (query) => radio.setInRange(query.get('id') ?? '', on(query, 'in'))],
+    ['location', (query) => radio.setLocationEnabled(on(query, 'on'))],
+    ['throttle', (query) => radio.setScanThrottle(on(query, 'on'))],
+    ['drop', (query) => radio.drop(on(query, 'out'))],
+    ['fault', (query) => radio.setJoinFault(on(query, 'never') ? 'neverCompletes' : 'none')],
+    ['reset', () => radio.reset()],
+  ]);
+}
+
+/** Every route of the radio, by method and path. */
+function radioRoutes(radio: PhoneRadio, token: string): ReadonlyMap<string, Route> {
+  /** A control route: changes the radio, answers its state. */
+  const control = (change: (body: Body) => void): Route =>
+    jsonBodyRoute((body) => {
+      change(body);
+      return radio.snapshot();
+    });
+  /** A control route that takes no body. */
+  const command = (change: () => void): Route =>
+    jsonRoute(() => {
+      change();
+      return radio.snapshot();
+    });
+  const actions = settingsActions(radio);
+
+  return new Map<string, Route>([
+    // What the phone's Wi-Fi stack answers the app.
+    ['GET /radio/wifi/enabled', jsonRoute(() => ({ enabled: radio.wifiEnabled }))],
+    ['GET /radio/wifi/ssid', jsonRoute(() => ({ ssid: radio.appCurrentSsid() ?? null }))],
+    ['GET /radio/wifi/connected', jsonRoute(() => ({ connected: radio.isConnected }))],
+    [
+      'GET /radio/wifi/scan',
+      {
+        readsBody: false,
+        answer: () =>
+          radio.locationEnabled && !radio.wifiEnabled
+            ? { json: { error: 'Wi-Fi is turned off' }, status: 409 }
+            : { json: radio.requestScan() },
+      },
+    ],
+    ['GET /radio/wifi/scan-results', jsonRoute(() => ({ results: radio.lastScanResults() }))],
+    ['GET /radio/location', jsonRoute(() => ({ enabled: radio.locationEnabled }))],
+    [
+      'POST /radio/wifi/join',
+      jsonBodyRoute(async (body) => {
+        const ssid = ssidField(body.ssid);
+        const passphrase = passphraseField(body.passphrase) ?? '';
+        const session = sessionField(body.session);
+        return { joined: await radio.join(ssid, passphrase, session) };
+      }),
+    ],
+    [
+      'POST /radio/wifi/release',
+      jsonBodyRoute((body) => ({
+        released: radio.release(ssidField(body.ssid), sessionField(body.session)),
+      })),
+    ],
+    [
+      'POST /radio/wifi/session-end',
+      // The page's beacon as it goes away: a text body, so the browser sends it without asking.
+      jsonBodyRoute((body) => {
+        const session = sessionField(body.session);
+        if (session === undefined) throw new BadRequest('session must be given');
+        return { released: radio.endSession(session) };
+      }),
+    ],
+    [
+      'POST /radio/wifi/bind',
+      jsonBodyRoute((body) => ({ bound: radio.bind(boolField(body.useWifi, 'useWifi')) })),
+    ],
+    ['GET /radio/device', jsonRoute(() => ({ apiLevel: radio.apiLevel }))],
+
+    // Control, for tests and scripts.
+    ['GET /radio/state', jsonRoute(() => radio.snapshot())],
+    [
+      'POST /radio/control/wifi',
+      control((body) => radio.setWifiEnabled(boolField(body.enabled, 'enabled'))),
+    ],
+    [
+      'POST /radio/control/network',
+      jsonBodyRoute((body) => {
+        const joined = radio.joinNow(ssidField(body.ssid), passphraseField(body.passphrase));
+        return { joined, state: radio.snapshot() };
+      }),
+    ],
+    ['POST /radio/control/leave', command(() => radio.leave())],
+    [
+      'POST /radio/control/range',
+      control((body) => {
+        if (typeof body.id !== 'string') throw new BadRequest('id must be a text');
+        radio.setInRange(body.id, boolField(body.inRange, 'inRange'));
+      }),
+    ],
+    [
+      'POST /radio/control/location',
+      control((body) => radio.setLocationEnabled(boolField(body.enabled, 'enabled'))),
+    ],
+    [
+      'POST /radio/control/scan-throttle',
+      control((body) => radio.setScanThrottle(boolField(body.on, 'on'))),
+    ],
+    [
+      'POST /radio/control/drop',
+      control(({ outOfRange }) =>
+        radio.drop(outOfRange === undefined ? false : boolField(outOfRange, 'outOfRange')),
+      ),
+    ],
+    [
+      'POST /radio/control/join-fault',
+      control((body) => radio.setJoinFault(joinFaultField(body.fault))),
+    ],
+    [
+      'POST /radio/control/join-delay',
+      control(({ ms }) => radio.setJoinDelayMs(typeof ms === 'number' ? ms : Number.NaN)),
+    ],
+    [
+      'POST /radio/control/api-level',
+      control(({ apiLevel }) =>
+        radio.setApiLevel(typeof apiLevel === 'number' ? apiLevel : Number.NaN),
+      ),
+    ],
+    ['POST /radio/control/reset', command(() => radio.reset())],
+
+    // The page a person uses.
+    [
+      'GET /radio/settings',
+      {
+        readsBody: false,
+        answer: ({ url }) => {
+          const note = url.searchParams.get('note');
+          const known = note !== null && note in pageNotes ? (note as PageNote) : undefined;
+          // The phone's Location settings are the same page under their own title.
+          const title =
+            url.searchParams.get('page') === 'location' ? 'Location settings' : 'Wi-Fi settings';
+          return { html: settingsPage(radio.snapshot(), token, known, title) };
+        },
+      },
+    ],
+    [
+      'GET /radio/settings/action',
+      {
+        readsBody: false,
+        answer: ({ url }) => {
+          if (!sameToken(url.searchParams.get('token'), token)) {
+            throw new BadRequest('This form has expired; reload the settings page', 403);
+          }
+          const action = actions.get(url.searchParams.get('do') ?? '');
+          let note: PageNote | void = 'bad-request';
+          if (action) {
+            try {
+              note = action(url.searchParams);
+            } catch (failure) {
+              if (!(failure instanceof BadRequest || failure instanceof RadioError)) throw failure;
+            }
+          }
+          return { redirect: note ? `/radio/settings?note=${note}` : '/radio/settings' };
+        },
+      },
+    ],
+  ]);
+}
+
 /** Builds the handler over `radio`. */
 export function createRadioHandler(
   radio: PhoneRadio = new PhoneRadio(),
@@ -131,44 +375,7 @@ export function createRadioHandler(
 ): RadioHandler {
   const allowed = new Set(options.allowedOrigins ?? radioOriginsFromEnv());
   const token = randomBytes(16).toString('hex');
-
-  /** The settings page's forms: each action, then back to the page. */
-  const settingsAction = (query: URLSearchParams): PageNote | undefined => {
-    switch (query.get('do')) {
-      case 'wifi':
-        radio.setWifiEnabled(query.get('on') === '1');
-        return undefined;
-      case 'leave':
-        radio.leave();
-        return undefined;
-      case 'join': {
-        const ssid = ssidField(query.get('ssid') ?? '');
-        return radio.joinNow(ssid, passphraseField(query.get('passphrase')))
-          ? 'joined'
-          : 'join-failed';
-      }
-      case 'range':
-        radio.setInRange(query.get('id') ?? '', query.get('in') === '1');
-        return undefined;
-      case 'location':
-        radio.setLocationEnabled(query.get('on') === '1');
-        return undefined;
-      case 'throttle':
-        radio.setScanThrottle(query.get('on') === '1');
-        return undefined;
-      case 'drop':
-        radio.drop(query.get('out') === '1');
-        return undefined;
-      case 'fault':
-        radio.setJoinFault(query.get('never') === '1' ? 'neverCompletes' : 'none');
-        return undefined;
-      case 'reset':
-        radio.reset();
-        return undefined;
-      default:
-        return 'bad-request';
-    }
-  };
+  const routes = radioRoutes(radio, token);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const url = new URL(req.url ?? '/', 'http://radio.invalid');
@@ -193,179 +400,20 @@ export function createRadioHandler(
       return true;
     }
 
-    try {
-      switch (`${method} ${path}`) {
-        // What the phone's Wi-Fi stack answers the app.
-        case 'GET /radio/wifi/enabled':
-          sendJson(res, 200, { enabled: radio.wifiEnabled });
-          return true;
-        case 'GET /radio/wifi/ssid':
-          sendJson(res, 200, { ssid: radio.appCurrentSsid() ?? null });
-          return true;
-        case 'GET /radio/wifi/connected':
-          sendJson(res, 200, { connected: radio.isConnected });
-          return true;
-        case 'GET /radio/wifi/scan':
-          if (radio.locationEnabled && !radio.wifiEnabled) {
-            sendJson(res, 409, { error: 'Wi-Fi is turned off' });
-            return true;
-          }
-          sendJson(res, 200, radio.requestScan());
-          return true;
-        case 'GET /radio/wifi/scan-results':
-          sendJson(res, 200, { results: radio.lastScanResults() });
-          return true;
-        case 'GET /radio/location':
-          sendJson(res, 200, { enabled: radio.locationEnabled });
-          return true;
-        case 'POST /radio/wifi/join': {
-          const body = await readJson(req);
-          const ssid = ssidField(body.ssid);
-          const passphrase = passphraseField(body.passphrase) ?? '';
-          const session = sessionField(body.session);
-          sendJson(res, 200, { joined: await radio.join(ssid, passphrase, session) });
-          return true;
-        }
-        case 'POST /radio/wifi/release': {
-          const body = await readJson(req);
-          const released = radio.release(ssidField(body.ssid), sessionField(body.session));
-          sendJson(res, 200, { released });
-          return true;
-        }
-        case 'POST /radio/wifi/session-end': {
-          // The page's beacon as it goes away: a text body, so the browser sends it without asking.
-          const session = sessionField((await readJson(req)).session);
-          if (session === undefined) throw new BadRequest('session must be given');
-          sendJson(res, 200, { released: radio.endSession(session) });
-          return true;
-        }
-        case 'POST /radio/wifi/bind': {
-          const body = await readJson(req);
-          sendJson(res, 200, { bound: radio.bind(boolField(body.useWifi, 'useWifi')) });
-          return true;
-        }
-        case 'GET /radio/device':
-          sendJson(res, 200, { apiLevel: radio.apiLevel });
-          return true;
-
-        // Control, for tests and scripts.
-        case 'GET /radio/state':
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/wifi':
-          radio.setWifiEnabled(boolField((await readJson(req)).enabled, 'enabled'));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/network': {
-          const body = await readJson(req);
-          const joined = radio.joinNow(ssidField(body.ssid), passphraseField(body.passphrase));
-          sendJson(res, 200, { joined, state: radio.snapshot() });
-          return true;
-        }
-        case 'POST /radio/control/leave':
-          radio.leave();
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/range': {
-          const body = await readJson(req);
-          if (typeof body.id !== 'string') throw new BadRequest('id must be a text');
-          radio.setInRange(body.id, boolField(body.inRange, 'inRange'));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        }
-        case 'POST /radio/control/location':
-          radio.setLocationEnabled(boolField((await readJson(req)).enabled, 'enabled'));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/scan-throttle':
-          radio.setScanThrottle(boolField((await readJson(req)).on, 'on'));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/drop': {
-          const out = (await readJson(req)).outOfRange;
-          radio.drop(out === undefined ? false : boolField(out, 'outOfRange'));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        }
-        case 'POST /radio/control/join-fault':
-          radio.setJoinFault(joinFaultField((await readJson(req)).fault));
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        case 'POST /radio/control/join-delay': {
-          const ms = (await readJson(req)).ms;
-          radio.setJoinDelayMs(typeof ms === 'number' ? ms : Number.NaN);
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        }
-        case 'POST /radio/control/api-level': {
-          const level = (await readJson(req)).apiLevel;
-          radio.setApiLevel(typeof level === 'number' ? level : Number.NaN);
-          sendJson(res, 200, radio.snapshot());
-          return true;
-        }
-        case 'POST /radio/control/reset':
-          radio.reset();
-          sendJson(res, 200, radio.snapshot());
-          return true;
-
-        // The page a person uses.
-        case 'GET /radio/settings': {
-          const note = url.searchParams.get('note');
-          const known = note !== null && note in pageNotes ? (note as PageNote) : undefined;
-          res.writeHead(200, {
-            'Content-Type': 'text/html; charset=utf-8',
-            'Cache-Control': 'no-store',
-            'Content-Security-Policy':
-              "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-            'X-Content-Type-Options': 'nosniff',
-          });
-          // The phone's Location settings are the same page under their own title.
-          const title =
-            url.searchParams.get('page') === 'location' ? 'Location settings' : 'Wi-Fi settings';
-          res.end(settingsPage(radio.snapshot(), token, known, title));
-          return true;
-        }
-        case 'GET /radio/settings/action': {
-          if (!sameToken(url.searchParams.get('token'), token)) {
-            throw new BadRequest('This form has expired; reload the settings page', 403);
-          }
-          let note: PageNote | undefined;
-          try {
-            note = settingsAction(url.searchParams);
-          } catch (failure) {
-            if (!(failure instanceof BadRequest || failure instanceof RadioError)) throw failure;
-            note = 'bad-request';
-          }
-          res.writeHead(303, {
-            Location: note ? `/radio/settings?note=${note}` : '/radio/settings',
-            'Cache-Control': 'no-store',
-          });
-          res.end();
-          return true;
-        }
-        default:
-          sendJson(res, 404, { error: 'Not found' });
-          return true;
-      }
-    } catch (failure) {
-      if (res.headersSent) {
-        res.destroy();
-      } else if (failure instanceof RadioRefusal) {
-        sendJson(res, 409, { error: failure.message, code: failure.code });
-      } else if (failure instanceof BadRequest) {
-        sendJson(res, failure.status, { error: failure.message });
-      } else if (failure instanceof RadioError) {
-        sendJson(res, 400, { error: failure.message });
-      } else {
-        sendJson(res, 500, { error: 'Internal error' });
-      }
+    // A known path asked with another method is as unknown as any other route.
+    const route = routes.get(`${method} ${path}`);
+    if (!route) {
+      sendJson(res, 404, { error: 'Not found' });
       return true;
     }
+    try {
+      const body = route.readsBody ? await readJson(req) : {};
+      send(res, await route.answer({ url, body }));
+    } catch (failure) {
+      sendFailure(res, failure);
+    }
+    return true;
   };
 
   return Object.assign(handle, { radio, settingsToken: token });
 }
-
-/** The simulator's one phone radio and its handler. */
-export const phoneRadio = new PhoneRadio();
-export const radioHandler: RadioHandler = createRadioHandler(phoneRadio);

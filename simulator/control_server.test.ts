@@ -136,6 +136,37 @@ describe('the control API', () => {
     });
     expect((await call(sim.ports.control, 'GET', '/nothing')).status).toBe(404);
   });
+
+  it.each([
+    ['GET', '/gateway'],
+    ['GET', '/gateway/reset'],
+    ['PUT', '/gateway/faults'],
+    ['POST', '/gateway/state'],
+    ['DELETE', '/gateway/clock'],
+    ['POST', '/gateway/record'],
+  ])('answers %s %s as an unknown route, and changes nothing', async (method, path) => {
+    sim.control.setFaults({ setFails: true });
+    const reply = await call(sim.ports.control, method, path);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body)).toEqual({ error: 'Not found' });
+    expect(sim.control.faults.current.setFails).toBe(true);
+  });
+
+  it('finds a route by its path whatever the query', async () => {
+    const reply = await call(sim.ports.control, 'GET', '/gateway/state?fresh=1');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ faults: sim.control.faults.current });
+  });
+
+  it('clears the faults and the record', async () => {
+    sim.control.setFaults({ setFails: true });
+    await call(sim.ports.control, 'GET', '/gateway/state');
+    const faults = await call(sim.ports.control, 'DELETE', '/gateway/faults');
+    expect(JSON.parse(faults.body)).toMatchObject({ setFails: false });
+    const record = await call(sim.ports.control, 'DELETE', '/gateway/record');
+    expect(record.status).toBe(200);
+    expect(JSON.parse(record.body)).toEqual(sim.control.record.snapshot());
+  });
 });
 
 describe('the gateway web interface', () => {

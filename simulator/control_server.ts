@@ -35,7 +35,7 @@ export interface RunningControlServer {
 
 const maxBodyBytes = 64 * 1024;
 
-export class HttpError extends Error {
+class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -46,7 +46,7 @@ export class HttpError extends Error {
 }
 
 /** Reads a JSON request body of at most 64 KiB; an empty body reads as `{}`. */
-export async function readJson(req: IncomingMessage): Promise<unknown> {
+async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -82,64 +82,71 @@ function proxyModeFrom(body: unknown): FaultProxyMode {
   return parseFaultProxyMode(mode);
 }
 
-/** The gateway's own routes: faults, proxy, clock, record, reset. */
-function gatewayRoutes(gateway: GatewayControl): ControlHandler {
-  return async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    const method = req.method ?? 'GET';
-    const route = `${method} ${path}`;
-    switch (route) {
-      case 'GET /gateway/state':
-        sendJson(res, 200, gateway.state());
-        return true;
-      case 'GET /gateway/faults':
-        sendJson(res, 200, gateway.faults.current);
-        return true;
-      case 'POST /gateway/faults':
-        sendJson(res, 200, gateway.setFaults(parseFaults(await readJson(req))));
-        return true;
-      case 'DELETE /gateway/faults':
-        sendJson(res, 200, gateway.faults.clear());
-        return true;
-      case 'GET /gateway/proxy': {
+/** A gateway route: reads what it needs of the request, answers its JSON with 200. */
+type GatewayRoute = (req: IncomingMessage) => unknown;
+
+/** The gateway's own routes by method and path: faults, proxy, clock, record, reset. */
+function gatewayRouteTable(gateway: GatewayControl): ReadonlyMap<string, GatewayRoute> {
+  return new Map<string, GatewayRoute>([
+    ['GET /gateway/state', () => gateway.state()],
+    ['GET /gateway/faults', () => gateway.faults.current],
+    ['POST /gateway/faults', async (req) => gateway.setFaults(parseFaults(await readJson(req)))],
+    ['DELETE /gateway/faults', () => gateway.faults.clear()],
+    [
+      'GET /gateway/proxy',
+      () => {
         const proxy = gateway.proxy;
         if (!proxy) throw new NoFaultProxyError();
-        sendJson(res, 200, proxyModeBody(proxy.mode));
-        return true;
-      }
-      case 'POST /gateway/proxy': {
+        return proxyModeBody(proxy.mode);
+      },
+    ],
+    [
+      'POST /gateway/proxy',
+      async (req) => {
         const mode = proxyModeFrom(await readJson(req));
-        sendJson(res, 200, proxyModeBody(await gateway.setProxyMode(mode)));
-        return true;
-      }
-      case 'GET /gateway/clock':
-        sendJson(res, 200, gateway.clockState());
-        return true;
-      case 'POST /gateway/clock': {
+        return proxyModeBody(await gateway.setProxyMode(mode));
+      },
+    ],
+    ['GET /gateway/clock', () => gateway.clockState()],
+    [
+      'POST /gateway/clock',
+      async (req) => {
         const body = (await readJson(req)) as { offsetSeconds?: unknown };
         const offset = body.offsetSeconds;
         if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > 1e10) {
           throw new HttpError(400, 'offsetSeconds must be a number of seconds');
         }
-        sendJson(res, 200, gateway.setClockOffset(offset));
-        return true;
-      }
-      case 'GET /gateway/record':
-        sendJson(res, 200, gateway.record.snapshot());
-        return true;
-      case 'DELETE /gateway/record':
+        return gateway.setClockOffset(offset);
+      },
+    ],
+    ['GET /gateway/record', () => gateway.record.snapshot()],
+    [
+      'DELETE /gateway/record',
+      () => {
         gateway.record.clear();
-        sendJson(res, 200, gateway.record.snapshot());
-        return true;
-      case 'POST /gateway/reset': {
+        return gateway.record.snapshot();
+      },
+    ],
+    [
+      'POST /gateway/reset',
+      async () => {
         const state = gateway.reset();
         await gateway.proxySettled();
-        sendJson(res, 200, state);
-        return true;
-      }
-      default:
-        return false;
-    }
+        return state;
+      },
+    ],
+  ]);
+}
+
+/** The gateway's routes as a control handler; any other request is left to the next one. */
+function gatewayRoutes(gateway: GatewayControl): ControlHandler {
+  const routes = gatewayRouteTable(gateway);
+  return async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const route = routes.get(`${req.method ?? 'GET'} ${path}`);
+    if (!route) return false;
+    sendJson(res, 200, await route(req));
+    return true;
   };
 }
 

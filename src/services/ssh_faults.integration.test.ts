@@ -11,7 +11,7 @@ import { navigation } from '../framework/navigator';
 import { I18n } from '../i18n';
 import { HomeController } from '../modules/home/home_controller';
 import { DateSyncController } from '../modules/home/widgets/date_sync_controller';
-import { defaultSshBounds, NodeSshClient } from '../platform/ssh/ssh_client_node';
+import { defaultSshBounds, NodeSshClient } from '../platform/ssh/node_ssh_client';
 import type { YaLogger } from '../shared/loggers/yalogger';
 import type { WifiService } from './wifi_service';
 import { SshService } from './ssh_service';

@@ -12,7 +12,7 @@ import {
   SshHandshakeTimeout,
   SshHostKeyRejected,
 } from '../platform/ssh/ssh_client';
-import { NodeSshClient, type SshBounds } from '../platform/ssh/ssh_client_node';
+import { NodeSshClient, type SshBounds } from '../platform/ssh/node_ssh_client';
 import { AppException } from '../shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,

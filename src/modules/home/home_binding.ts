@@ -1,11 +1,12 @@
 import type { Binding } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
-import { defaultDateTimePicker } from '../../platform/date_picker/default_date_time_picker';
+import { createDateTimePicker } from '../../platform/date_picker/default_date_time_picker';
 import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
 import { SshService } from '../../services/ssh_service';
 import { WifiService } from '../../services/wifi_service';
 import { YaLogger } from '../../shared/loggers/yalogger';
 import { HomeController } from './home_controller';
+import { DateTimePickerFrame } from './widgets/date_time_picker_frame';
 import { homeDialogs } from './widgets/home_dialogs';
 
 export class HomeBinding implements Binding {
@@ -16,7 +17,7 @@ export class HomeBinding implements Binding {
     registry.put(
       new HomeController(logger, sshService, wifiService, {
         permission: defaultLocationPermission,
-        dialogs: homeDialogs(sshService, defaultDateTimePicker, logger),
+        dialogs: homeDialogs(sshService, createDateTimePicker(DateTimePickerFrame), logger),
       }),
     );
   }

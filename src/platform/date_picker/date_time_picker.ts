@@ -1,3 +1,5 @@
+import type { ComponentType, ReactNode } from 'react';
+
 /** The system's date-and-time picker. */
 export interface DateTimePicker {
   /**
@@ -7,6 +9,24 @@ export interface DateTimePicker {
    */
   pick(initial: Date): Promise<Date | undefined>;
 }
+
+/** What the app's dialog around a platform's own date-time field is given. */
+export interface DateTimePickerFrameProps {
+  /** The platform's field, to show in the dialog. */
+  readonly field: ReactNode;
+  /** False while the field holds no complete date-time. */
+  readonly canConfirm: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/**
+ * The app's dialog frame for a picker that has none of its own: the platform draws the field,
+ * the app its title, buttons and theme. A system picker, with dialogs of its own, ignores it.
+ */
+export type DateTimePickerFrame = ComponentType<DateTimePickerFrameProps>;
+
+export type CreateDateTimePicker = (frame: DateTimePickerFrame) => DateTimePicker;
 
 /** `date` on the day of `day` at the hour and minute of `time`, to the minute. */
 export function combineDateAndTime(day: Date, time: Date): Date {

@@ -3,7 +3,11 @@ import {
   DateTimePickerAndroid,
 } from '@react-native-community/datetimepicker';
 
-import { combineDateAndTime, type DateTimePicker } from './date_time_picker';
+import {
+  combineDateAndTime,
+  type CreateDateTimePicker,
+  type DateTimePicker,
+} from './date_time_picker';
 
 /**
  * How each dialog shows: the calendar for the day; for the time, hour and minute wheels (the
@@ -39,3 +43,6 @@ export const defaultDateTimePicker = {
     return combineDateAndTime(day, time);
   },
 } satisfies DateTimePicker;
+
+/** Android's dialogs are drawn by the system: the app's frame is not needed. */
+export const createDateTimePicker: CreateDateTimePicker = () => defaultDateTimePicker;

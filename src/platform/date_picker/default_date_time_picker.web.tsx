@@ -1,13 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { navigation } from '../../framework/navigator';
 import { useCloseDialog } from '../../framework/react/route_context';
-import { ThemeHelper, withWeight } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import { BaseDialog } from '../../modules/_global/widgets/base_dialog';
-import { RaisedButton } from '../../modules/_global/widgets/raised_button';
-import type { DateTimePicker } from './date_time_picker';
+import type { CreateDateTimePicker, DateTimePickerFrame } from './date_time_picker';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -33,50 +28,31 @@ export function fromInputValue(value: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-function PickerDialog({ initial }: { initial: Date }) {
+function PickerDialog({ initial, Frame }: { initial: Date; Frame: DateTimePickerFrame }) {
   const [value, setValue] = useState(toInputValue(initial));
   const close = useCloseDialog();
-  const base = ThemeHelper.getThemeTextStyle();
   const picked = fromInputValue(value);
   return (
-    <BaseDialog
-      testID="date-time-picker"
-      content={
-        <View style={styles.content}>
-          <Text style={{ ...withWeight(base, 700), textAlign: 'center' }}>
-            {I18n.date_picker_new_date}
-          </Text>
-          <input
-            data-testid="date-time-input"
-            type="datetime-local"
-            step={60}
-            value={value}
-            onChange={(e) => setValue(e.target.value)}
-            style={{ fontSize: 18, padding: 8, fontFamily: 'Poppins', textAlign: 'center' }}
-          />
-        </View>
+    <Frame
+      field={
+        <input
+          data-testid="date-time-input"
+          type="datetime-local"
+          step={60}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          style={{ fontSize: 18, padding: 8, fontFamily: 'Poppins', textAlign: 'center' }}
+        />
       }
-      actions={[
-        <RaisedButton key="cancel" testID="date-time-cancel" onPress={() => close()}>
-          <Text style={base}>{I18n.global_cancel}</Text>
-        </RaisedButton>,
-        <RaisedButton
-          key="ok"
-          testID="date-time-ok"
-          disabled={!picked}
-          fill={ThemeHelper.getThemeColors().primaryColor}
-          onPress={() => close(picked)}
-        >
-          <Text style={base}>{I18n.global_ok}</Text>
-        </RaisedButton>,
-      ]}
+      canConfirm={picked !== undefined}
+      onCancel={() => close()}
+      onConfirm={() => close(picked)}
     />
   );
 }
 
-/** The browser's own date-and-time field, in a dialog above the clock dialog. */
-export const defaultDateTimePicker = {
-  pick: (initial) => navigation.dialog<Date>(() => <PickerDialog initial={initial} />),
-} satisfies DateTimePicker;
-
-const styles = StyleSheet.create({ content: { gap: 12 } });
+/** The browser's own date-and-time field, in the app's dialog above the clock dialog. */
+export const createDateTimePicker: CreateDateTimePicker = (frame) => ({
+  pick: (initial) =>
+    navigation.dialog<Date>(() => <PickerDialog initial={initial} Frame={frame} />),
+});

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { useObservable } from '../../framework/react/use_observable';
-import type { WebViewController } from './web_view_controller';
+import type { EmbeddedWebViewProps } from './web_view';
 
 interface WebViewHandle {
   reload(): void;
@@ -11,7 +11,7 @@ interface WebViewHandle {
 }
 
 /** The page of `controller` in Android's web view; touches go to the page. */
-export function EmbeddedWebView({ controller }: { controller: WebViewController }) {
+export function EmbeddedWebView({ controller }: EmbeddedWebViewProps) {
   const state = useObservable(controller.state);
   const ref = useRef<WebViewHandle | null>(null);
   const firstReloads = useRef(state.reloads);

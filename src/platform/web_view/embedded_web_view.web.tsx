@@ -1,11 +1,11 @@
 import { useObservable } from '../../framework/react/use_observable';
-import type { WebViewController } from './web_view_controller';
+import type { EmbeddedWebViewProps } from './web_view';
 
 /**
  * The page of `controller` in an iframe. A reload remounts the frame, which fetches the page
  * again; the browser keeps its cache to itself.
  */
-export function EmbeddedWebView({ controller }: { controller: WebViewController }) {
+export function EmbeddedWebView({ controller }: EmbeddedWebViewProps) {
   const state = useObservable(controller.state);
   if (!state.request) return null;
   return (

@@ -1,28 +1,11 @@
 import { Observable } from '../../framework/observable';
-
-export type JavaScriptMode = 'unrestricted' | 'disabled';
-
-export interface PageRequest {
-  readonly url: string;
-  readonly method: 'GET';
-}
-
-/** What a web view element shows, and the one-off requests it has been asked to carry out. */
-export interface WebViewState {
-  readonly javaScriptMode: JavaScriptMode;
-  /** Shown wherever the page draws nothing (a CSS colour). */
-  readonly backgroundColor: string;
-  readonly request: PageRequest | undefined;
-  /** Each reload or cache clear bumps its counter; the element acts on every new value. */
-  readonly reloads: number;
-  readonly cacheClears: number;
-}
+import type { JavaScriptMode, WebViewPort, WebViewState } from './web_view';
 
 /**
- * The handle of an embedded page: requests are recorded in order and carried out by the web view
- * element that shows it. Nothing here is awaited; the element reports load failures itself.
+ * The handle of an embedded page, for either element: requests are recorded in order and carried
+ * out by the web view element that shows it.
  */
-export class WebViewController {
+export class WebViewController implements WebViewPort {
   readonly state = new Observable<WebViewState>({
     javaScriptMode: 'disabled',
     backgroundColor: 'transparent',
@@ -43,7 +26,6 @@ export class WebViewController {
     this._update({ request: { url, method: 'GET' } });
   }
 
-  /** Clears the web view's cache, disk files included. */
   clearCache(): void {
     this._update({ cacheClears: this.state.value.cacheClears + 1 });
   }

@@ -13,6 +13,19 @@ export function poppins(weight: PoppinsWeight = 400): string {
   return weight === 400 ? 'Poppins' : `Poppins-${weight}`;
 }
 
+/**
+ * The gaps and paddings of the screens, in logical pixels: a screen picks a step of this scale
+ * rather than a number of its own, so that its rhythm matches the others'.
+ */
+export const spacing = {
+  xs: 8,
+  sm: 10,
+  md: 12,
+  lg: 15,
+  xl: 20,
+  xxl: 30,
+} as const;
+
 export class ThemeHelper {
   private static _colors: CColors | undefined;
 

@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../framework/react/use_observable';
-import { primaryLabelColor, ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import { BaseView } from '../_global/base_view';
+import { AppText } from '../_global/widgets/app_text';
 import { BaseLayout } from '../_global/widgets/base_layout';
 import { RaisedButton } from '../_global/widgets/raised_button';
 import { reliefShadow } from '../_global/widgets/relief';
 import { Scaler } from '../_global/widgets/scaler';
-import { ShrinkText } from '../_global/widgets/shrink_text';
 import { ScanController } from './scan_controller';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
 import type { WifiNetworkItem } from './widgets/wifi_network_item';
@@ -56,21 +56,21 @@ function ResultsLayout({
   items: WifiNetworkItem[];
 }) {
   const colors = ThemeHelper.getThemeColors();
-  const base = ThemeHelper.getThemeTextStyle();
   const hasEntries = controller.wifiNetworkItems.length > 0;
   const mayBeOld = useObservable(controller.listMayBeOld);
   return (
     <View style={styles.results} testID="scan-results">
       <Scaler designWidth={256} designHeight={150}>
         <View style={styles.centre}>
-          <ShrinkText
+          <AppText
             testID="scan-instruction"
-            style={{ ...base, textAlign: 'center' }}
-            fontSize={26}
+            variant="intro"
+            align="center"
+            shrink
             numberOfLines={3}
           >
             {I18n.scan_retry_info_ostralis}
-          </ShrinkText>
+          </AppText>
         </View>
       </Scaler>
       <View
@@ -96,31 +96,30 @@ function ResultsLayout({
           />
         ) : (
           <View style={styles.centre}>
-            <ShrinkText
+            <AppText
               testID="scan-no-result"
+              variant="title"
+              tone="muted"
+              align="center"
+              shrink
               numberOfLines={1}
-              fontSize={22}
-              style={{
-                ...withWeight(base, 700),
-                color: colors.textColor.withOpacity(0.5).css,
-                textAlign: 'center',
-              }}
             >
               {I18n.scan_no_result}
-            </ShrinkText>
+            </AppText>
           </View>
         )}
       </View>
       {mayBeOld && (
         <View style={styles.note}>
-          <ShrinkText
+          <AppText
             testID="scan-list-may-be-old"
+            variant="note"
+            align="center"
+            shrink
             numberOfLines={2}
-            fontSize={14}
-            style={{ ...withWeight(base, 500), textAlign: 'center' }}
           >
             {I18n.scan_list_may_be_old}
-          </ShrinkText>
+          </AppText>
         </View>
       )}
       <Scaler designWidth={295} designHeight={50}>
@@ -130,17 +129,9 @@ function ResultsLayout({
           style={styles.fill}
           onPress={() => void controller.onRefreshScan()}
         >
-          <ShrinkText
-            numberOfLines={1}
-            fontSize={20}
-            style={{
-              ...withWeight(base, 500),
-              color: primaryLabelColor(colors).css,
-              textAlign: 'center',
-            }}
-          >
+          <AppText variant="action" tone="onPrimary" align="center" shrink numberOfLines={1}>
             {I18n.scan_retry_scan}
-          </ShrinkText>
+          </AppText>
         </RaisedButton>
       </Scaler>
     </View>
@@ -149,11 +140,13 @@ function ResultsLayout({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  results: { flex: 1, paddingHorizontal: 30, paddingVertical: 20 },
+  results: { flex: 1, paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { flex: 1, borderRadius: 15, marginVertical: 20, overflow: 'hidden' },
-  list: { paddingVertical: 10, paddingBottom: 40 },
-  entry: { marginHorizontal: 16, marginVertical: 8 },
+  panel: { flex: 1, borderRadius: 15, marginVertical: spacing.xl, overflow: 'hidden' },
+  // The list's 40 and the entries' 16 are off the spacing scale: kept as the screen was drawn.
+  list: { paddingVertical: spacing.sm, paddingBottom: 40 },
+  entry: { marginHorizontal: 16, marginVertical: spacing.xs },
   fill: { flex: 1 },
-  note: { marginTop: -8, marginBottom: 12 },
+  // Pulled up into the panel's margin, so that the note sits with the list it is about.
+  note: { marginTop: -spacing.xs, marginBottom: spacing.md },
 });

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useObservable } from '../../framework/react/use_observable';
 import { webData } from '../../framework/react/web_data';
-import { ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../helpers/theme_helper';
 import { vectorImage } from '../_global/assets';
 import { BaseView } from '../_global/base_view';
 import { EMBLEM_GLYPH, ICON_FONT } from '../_global/fonts';
+import { AppText } from '../_global/widgets/app_text';
 import { BaseLayout } from '../_global/widgets/base_layout';
-import { ShrinkText } from '../_global/widgets/shrink_text';
 import { SplashController } from './splash_controller';
 import { ReliefGlyph } from './widgets/relief_glyph';
 
@@ -25,18 +25,16 @@ export function SplashView() {
           <View style={styles.band} />
           {_buildMiddleLayout(view)}
           {_buildBottomLayout(view)}
-          <ShrinkText
+          <AppText
             testID="splash-version"
+            variant="caption"
+            tone="muted"
+            shrink
             numberOfLines={1}
-            fontSize={12}
-            style={{
-              ...withWeight(ThemeHelper.getThemeTextStyle(), 500),
-              color: colors.textColor.withOpacity(0.5).css,
-              ...styles.version,
-            }}
+            style={styles.version}
           >
             {version}
-          </ShrinkText>
+          </AppText>
         </View>
       }
     />
@@ -97,5 +95,11 @@ const styles = StyleSheet.create({
   side: { flex: 1 },
   logo: { flex: 4 },
   emblemRow: { flex: 3, alignItems: 'center', justifyContent: 'center' },
-  version: { position: 'absolute', right: 15, bottom: 15, left: 15, textAlign: 'right' },
+  version: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    left: spacing.lg,
+    textAlign: 'right',
+  },
 });

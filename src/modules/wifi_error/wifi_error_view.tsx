@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { primaryLabelColor, ThemeHelper, withWeight } from '../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import { vectorImage } from '../_global/assets';
 import { BaseView } from '../_global/base_view';
+import { AppText } from '../_global/widgets/app_text';
 import { BaseLayout } from '../_global/widgets/base_layout';
 import { ConcaveDisc } from '../_global/widgets/concave_disc';
 import { RaisedButton } from '../_global/widgets/raised_button';
-import { ShrinkText } from '../_global/widgets/shrink_text';
 import { type ErrorContent, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
 
@@ -73,28 +73,24 @@ function _buildMiddleLayout(content: ErrorContent) {
 }
 
 function _buildMessageLayout(content: ErrorContent) {
-  const base = ThemeHelper.getThemeTextStyle();
   return (
     <View style={styles.message}>
       <View style={styles.half}>
-        <ShrinkText
+        <AppText
           testID="wifi-error-title"
+          variant="headline"
+          align="center"
+          shrink
           numberOfLines={2}
-          fontSize={28}
-          style={{ ...withWeight(base, 700), textAlign: 'center' }}
         >
           {content.title}
-        </ShrinkText>
+        </AppText>
       </View>
       <View style={styles.gap} />
       <View style={styles.half}>
-        <ShrinkText
-          testID="wifi-error-description"
-          fontSize={14}
-          style={{ ...withWeight(base, 500), textAlign: 'justify' }}
-        >
+        <AppText testID="wifi-error-description" variant="note" align="justify" shrink>
           {content.description}
-        </ShrinkText>
+        </AppText>
       </View>
     </View>
   );
@@ -123,14 +119,15 @@ function _buildBottomLayout(view: View_, content: ErrorContent) {
 function _buildNetworkInfo(view: View_) {
   return (
     <View style={styles.centre}>
-      <Text
+      <AppText
         testID="wifi-error-passphrase"
+        variant="label"
+        align="justify"
         numberOfLines={1}
         adjustsFontSizeToFit
-        style={{ ...withWeight(ThemeHelper.getThemeTextStyle(), 700), textAlign: 'justify' }}
       >
         {I18n.global_password + ': ' + view.controller.gatewayWifiPassphrase}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -146,17 +143,9 @@ function _buildSettingsButton(testID: string, label: string, onPress: () => void
         style={styles.button}
         onPress={onPress}
       >
-        <ShrinkText
-          numberOfLines={1}
-          fontSize={16}
-          style={{
-            ...withWeight(ThemeHelper.getThemeTextStyle(), 700),
-            color: primaryLabelColor(colors).css,
-            textAlign: 'justify',
-          }}
-        >
+        <AppText variant="emphasis" tone="onPrimary" align="justify" shrink numberOfLines={1}>
           {label}
-        </ShrinkText>
+        </AppText>
       </RaisedButton>
       <View style={{ flex: 1 }} />
     </View>
@@ -170,9 +159,9 @@ const styles = StyleSheet.create({
   bottom: { flex: 2 },
   message: { flex: 1 },
   half: { flex: 1, justifyContent: 'center' },
-  gap: { height: 20 },
+  gap: { height: spacing.xl },
   iconRow: { flex: 4, alignItems: 'center' },
-  centre: { alignItems: 'center', paddingHorizontal: 30 },
+  centre: { alignItems: 'center', paddingHorizontal: spacing.xxl },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
   button: { flex: 2, height: 50 },
 });

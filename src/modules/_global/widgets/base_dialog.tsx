@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ThemeHelper } from '../../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
 
 /** The frame of every dialog: a rounded card, its content, an action row, a loading overlay. */
 export function BaseDialog({
@@ -65,11 +65,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2)',
   },
-  box: { padding: 15 },
-  gap: { height: 10 },
+  box: { padding: spacing.lg },
+  gap: { height: spacing.sm },
   actions: { flexDirection: 'row' },
   cell: { flex: 1 },
-  actionGap: { marginLeft: 15 },
+  actionGap: { marginLeft: spacing.lg },
   loader: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

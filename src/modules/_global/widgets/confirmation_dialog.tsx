@@ -1,14 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useCloseDialog } from '../../../framework/react/route_context';
-import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
 import { I18n } from '../../../i18n';
+import { AppText } from './app_text';
 import { BaseDialog } from './base_dialog';
 import { RaisedButton } from './raised_button';
-import { ShrinkText } from './shrink_text';
-
-const TEXT_SIZE = 16;
-const MIN_TEXT_SIZE = 12;
 
 /**
  * A message with an optional title, closed by OK (no result) or by No (false) / Yes (true).
@@ -24,28 +21,17 @@ export function ConfirmationDialog({
 }) {
   const close = useCloseDialog();
   const actions = isChoice ? _buildChoiceActions(close) : _buildDefaultActions(close);
-  const base = ThemeHelper.getThemeTextStyle();
   const content = (
     <View>
       {title !== undefined && (
-        <ShrinkText
-          testID="dialog-title"
-          style={{ ...withWeight(base, 700), ...styles.centred }}
-          fontSize={TEXT_SIZE}
-          minFontSize={MIN_TEXT_SIZE}
-        >
+        <AppText testID="dialog-title" variant="dialogTitle" align="center" shrink>
           {title}
-        </ShrinkText>
+        </AppText>
       )}
       {title !== undefined && <View style={styles.titleGap} />}
-      <ShrinkText
-        testID="dialog-message"
-        style={{ ...base, ...styles.centred }}
-        fontSize={TEXT_SIZE}
-        minFontSize={MIN_TEXT_SIZE}
-      >
+      <AppText testID="dialog-message" variant="dialog" align="center" shrink>
         {message}
-      </ShrinkText>
+      </AppText>
     </View>
   );
   return <BaseDialog content={content} actions={actions} isLoading={false} />;
@@ -53,14 +39,9 @@ export function ConfirmationDialog({
 
 function label(text: string) {
   return (
-    <ShrinkText
-      style={{ ...ThemeHelper.getThemeTextStyle(), ...styles.centred }}
-      fontSize={TEXT_SIZE}
-      minFontSize={MIN_TEXT_SIZE}
-      numberOfLines={1}
-    >
+    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
       {text}
-    </ShrinkText>
+    </AppText>
   );
 }
 
@@ -86,6 +67,5 @@ function _buildChoiceActions(close: (result?: boolean) => void) {
 }
 
 const styles = StyleSheet.create({
-  centred: { textAlign: 'center' },
-  titleGap: { height: 8 },
+  titleGap: { height: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { ThemeHelper } from '../../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
 import type { Color } from '../../../shared/colors/color';
 import { reliefShadow } from './relief';
 
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     borderWidth: 0,
     borderColor: 'transparent',

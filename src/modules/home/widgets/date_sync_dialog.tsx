@@ -1,29 +1,28 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigation } from '../../../framework/navigator';
 import { useObservable } from '../../../framework/react/use_observable';
 import { registry } from '../../../framework/registry';
-import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { to2DigitsString } from '../../../helpers/extensions/int_extensions';
+import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
 import type { SshService } from '../../../services/ssh_service';
 import type { YaLogger } from '../../../shared/loggers/yalogger';
 import type { Dialogs } from '../../_global/dialogs';
+import { AppText } from '../../_global/widgets/app_text';
 import { BaseDialog } from '../../_global/widgets/base_dialog';
 import { RaisedButton } from '../../_global/widgets/raised_button';
 import { reliefShadow } from '../../_global/widgets/relief';
-import { ShrinkText } from '../../_global/widgets/shrink_text';
 import { DateSyncController } from './date_sync_controller';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
 export function _getDateString(date: Date | undefined): string {
   if (!date) return '-';
   const year = String(date.getFullYear()).padStart(4, '0');
   return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year}\n` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
+    `${to2DigitsString(date.getDate())}/${to2DigitsString(date.getMonth() + 1)}/${year}\n` +
+    `${to2DigitsString(date.getHours())}:${to2DigitsString(date.getMinutes())}`
   );
 }
 
@@ -61,16 +60,10 @@ export function DateSyncDialog() {
   const isLoading = useObservable(controller.isLoading);
   const gatewayDate = useObservable(controller.gatewayDate);
   const newDate = useObservable(controller.newDate);
-  const base = ThemeHelper.getThemeTextStyle();
   const label = (text: string) => (
-    <ShrinkText
-      style={{ ...base, textAlign: 'center' }}
-      fontSize={16}
-      minFontSize={12}
-      numberOfLines={1}
-    >
+    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
       {text}
-    </ShrinkText>
+    </AppText>
   );
   return (
     <BaseDialog
@@ -111,7 +104,6 @@ export function DateSyncDialog() {
 }
 
 function _dateWidget(label: string, date: Date | undefined, testID: string) {
-  const base = ThemeHelper.getThemeTextStyle();
   const colors = ThemeHelper.getThemeColors();
   return (
     <View
@@ -124,15 +116,17 @@ function _dateWidget(label: string, date: Date | undefined, testID: string) {
         },
       ]}
     >
-      <Text style={{ ...withWeight(base, 700), textAlign: 'center' }}>{label}</Text>
-      <Text testID={`${testID}-value`} style={{ ...base, textAlign: 'center' }}>
+      <AppText variant="label" align="center">
+        {label}
+      </AppText>
+      <AppText testID={`${testID}-value`} variant="value" align="center">
         {_getDateString(date)}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  gap: { height: 12 },
-  panel: { alignSelf: 'stretch', padding: 10, borderRadius: 8 },
+  gap: { height: spacing.md },
+  panel: { alignSelf: 'stretch', padding: spacing.sm, borderRadius: 8 },
 });

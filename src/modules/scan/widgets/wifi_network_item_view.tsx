@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { ThemeHelper } from '../../../helpers/theme_helper';
+import { AppText } from '../../_global/widgets/app_text';
 import { RaisedButton } from '../../_global/widgets/raised_button';
 import { Scaler } from '../../_global/widgets/scaler';
-import { ShrinkText } from '../../_global/widgets/shrink_text';
 import type { WifiNetworkItem } from './wifi_network_item';
 
 /** One gateway network as a raised button with its SSID on the left. */
@@ -17,13 +17,9 @@ export function WifiNetworkItemView({ item }: { item: WifiNetworkItem }) {
         style={styles.button}
         onPress={() => void item.onTap(item.ssid)}
       >
-        <ShrinkText
-          numberOfLines={1}
-          fontSize={20}
-          style={{ ...withWeight(ThemeHelper.getThemeTextStyle(), 500), ...styles.label }}
-        >
+        <AppText variant="action" shrink numberOfLines={1} style={styles.label}>
           {item.ssid}
-        </ShrinkText>
+        </AppText>
       </RaisedButton>
     </Scaler>
   );

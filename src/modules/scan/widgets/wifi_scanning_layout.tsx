@@ -1,16 +1,15 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
+import { spacing } from '../../../helpers/theme_helper';
 import { I18n } from '../../../i18n';
 import { animPath, imagePath } from '../../_global/asset_paths';
 import { animation, bitmapImage } from '../../_global/assets';
+import { AppText } from '../../_global/widgets/app_text';
 import { ConcaveDisc } from '../../_global/widgets/concave_disc';
 import { LottieAnimation } from '../../_global/widgets/lottie_animation';
-import { ShrinkText } from '../../_global/widgets/shrink_text';
 
 /** The searching state: the scan animation in a sunken disc, a title and a description. */
 export function WifiScanningLayout() {
-  const base = ThemeHelper.getThemeTextStyle();
   return (
     <View style={styles.column} testID="scan-searching">
       <View style={styles.top}>
@@ -33,18 +32,14 @@ export function WifiScanningLayout() {
         </ConcaveDisc>
       </View>
       <View style={styles.middle}>
-        <ShrinkText
-          style={{ ...withWeight(base, 700), textAlign: 'center' }}
-          fontSize={22}
-          numberOfLines={2}
-        >
+        <AppText variant="title" align="center" shrink numberOfLines={2}>
           {I18n.scan_searching_title}
-        </ShrinkText>
+        </AppText>
       </View>
       <View style={styles.bottom}>
-        <ShrinkText style={{ ...base, textAlign: 'justify' }} fontSize={18} numberOfLines={2}>
+        <AppText variant="body" align="justify" shrink numberOfLines={2}>
           {I18n.scan_searching_desc}
-        </ShrinkText>
+        </AppText>
       </View>
     </View>
   );
@@ -55,8 +50,8 @@ WifiScanningLayout.imagePath = imagePath;
 WifiScanningLayout.animPath = animPath;
 
 const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: 30 },
-  top: { flex: 5, paddingVertical: 20 },
+  column: { flex: 1, paddingHorizontal: spacing.xxl },
+  top: { flex: 5, paddingVertical: spacing.xl },
   middle: { flex: 1, justifyContent: 'center' },
   bottom: { flex: 5 },
   pictoArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

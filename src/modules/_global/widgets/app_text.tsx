@@ -1,0 +1,99 @@
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import {
+  type PoppinsWeight,
+  primaryLabelColor,
+  ThemeHelper,
+  withWeight,
+} from '../../../helpers/theme_helper';
+import { ShrinkText } from './shrink_text';
+
+interface TextVariant {
+  readonly fontSize: number;
+  readonly weight: PoppinsWeight;
+  /** How far the text may shrink to fit, when it shrinks; Android's own floor when absent. */
+  readonly minFontSize?: number;
+}
+
+/**
+ * The app's texts by role: each size and weight lives here alone. The 14-point roles are React
+ * Native's default size on Android and on the web, written down.
+ */
+export const textVariants = {
+  /** The error screen's title. */
+  headline: { fontSize: 28, weight: 700 },
+  /** The scan screen's instruction above its list. */
+  intro: { fontSize: 26, weight: 400 },
+  /** The title of a screen's state: searching, connecting, no result. */
+  title: { fontSize: 22, weight: 700 },
+  /** The label of a large button: the retry, a network entry. */
+  action: { fontSize: 20, weight: 500 },
+  /** The description of a screen's state. */
+  body: { fontSize: 18, weight: 400 },
+  /** A dialog's title. */
+  dialogTitle: { fontSize: 16, weight: 700, minFontSize: 12 },
+  /** A dialog's message and the labels of its buttons. */
+  dialog: { fontSize: 16, weight: 400, minFontSize: 12 },
+  /** A text that stands out at body size: the connecting note, a settings button's label. */
+  emphasis: { fontSize: 16, weight: 700 },
+  /** A secondary line beside the main content: the list that may be old, an error's details. */
+  note: { fontSize: 14, weight: 500 },
+  /** The label of a value: the clocks' labels, the pass phrase. */
+  label: { fontSize: 14, weight: 700 },
+  /** A value under its label: a clock. */
+  value: { fontSize: 14, weight: 400 },
+  /** The smallest print: the version in the splash corner. */
+  caption: { fontSize: 12, weight: 500 },
+} as const satisfies Record<string, TextVariant>;
+
+export type TextVariantName = keyof typeof textVariants;
+
+/** The colour role of a text: the palette's text colour, faded, or the label on a primary fill. */
+export type TextTone = 'text' | 'muted' | 'onPrimary';
+
+function toneColor(tone: TextTone): string {
+  const colors = ThemeHelper.getThemeColors();
+  switch (tone) {
+    case 'text':
+      return colors.textColor.css;
+    case 'muted':
+      return colors.textColor.withOpacity(0.5).css;
+    case 'onPrimary':
+      return primaryLabelColor(colors).css;
+  }
+}
+
+/** The style of `variant` in `tone`, on the palette in use when it is called. */
+export function textVariantStyle(variant: TextVariantName, tone: TextTone = 'text'): TextStyle {
+  const { fontSize, weight } = textVariants[variant];
+  return {
+    ...withWeight(ThemeHelper.getThemeTextStyle(), weight),
+    color: toneColor(tone),
+    fontSize,
+  };
+}
+
+/**
+ * A text of the app in one of its roles. With `shrink`, it wraps and shrinks to fit its space
+ * (see `ShrinkText`), down to the role's floor; `style` adds placement, never size or weight.
+ */
+export function AppText({
+  variant,
+  tone = 'text',
+  align,
+  shrink = false,
+  style,
+  ...rest
+}: TextProps & {
+  variant: TextVariantName;
+  tone?: TextTone;
+  align?: TextStyle['textAlign'];
+  shrink?: boolean;
+  style?: TextStyle;
+}) {
+  const { fontSize, minFontSize }: TextVariant = textVariants[variant];
+  const { fontSize: _size, ...look } = textVariantStyle(variant, tone);
+  const textStyle: TextStyle = { ...look, ...(align && { textAlign: align }), ...style };
+  if (!shrink) return <Text {...rest} style={{ ...textStyle, fontSize }} />;
+  return <ShrinkText {...rest} style={textStyle} fontSize={fontSize} minFontSize={minFontSize} />;
+}

@@ -11,7 +11,6 @@ import {
   parseFaultProxyMode,
 } from './fault_proxy';
 import { type Faults, FaultError, maxHugeOutputBytes, noFaults, parseFaults } from './faults';
-import { createRadioHandler } from './radio/radio_handler';
 import { defaultSimulatorOptions, type SimulatorOptions, startSimulator } from './simulator';
 
 const usage = `Gateway simulator: SSH server, web interface and control API on 127.0.0.1.
@@ -236,11 +235,8 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  // The program stands in for the phone too: the web build's Wi-Fi adapters talk to this radio.
-  const radio = createRadioHandler(undefined, {
-    allowedOrigins: parsed.allowedOrigins ?? defaultSimulatorOptions().allowedOrigins,
-  });
-  const sim = await startSimulator({ ...parsed, extraHandlers: [radio] });
+  // The simulator mounts its own phone radio, which the web build's Wi-Fi adapters talk to.
+  const sim = await startSimulator(parsed);
   const { options, ports, host } = sim;
   const sshLines = options.sshServer
     ? [

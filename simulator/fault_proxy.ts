@@ -69,7 +69,7 @@ export class FaultProxyModeError extends Error {
   override name = 'FaultProxyModeError';
 }
 
-export const maxProxyDelayMs = 600_000;
+const maxProxyDelayMs = 600_000;
 
 /** Checks a mode from outside (control API, flags): a known name, or `{ delayMs }`. */
 export function parseFaultProxyMode(raw: unknown): FaultProxyMode {

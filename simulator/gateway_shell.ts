@@ -9,7 +9,7 @@ export interface ShellAnswer {
 }
 
 export const dateReadCommand = 'date +"%d %m %Y %H %M %S"';
-export const hwClockCommand = 'sudo hwclock -w';
+const hwClockCommand = 'sudo hwclock -w';
 const setDatePattern = /^sudo date -s "([^"]*)"$/;
 const setDateText = /^(\d{1,4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
@@ -37,7 +37,7 @@ const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** `date`'s default output, which is what `date -s` prints after setting the clock. */
-export function formatDefaultDate(date: Date): string {
+function formatDefaultDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, ' ');
   const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(pad2).join(':');
   return `${weekdays[date.getDay()]} ${months[date.getMonth()]} ${day} ${time} ${date.getFullYear()}`;

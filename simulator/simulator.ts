@@ -18,7 +18,7 @@ import { type RunningSshServer, startSshServer } from './ssh_server';
 
 export type { ControlHandler, UpgradeHandler } from './control_server';
 export type { Faults } from './faults';
-export type { FaultProxy, FaultProxyMode, FaultProxyModeName } from './fault_proxy';
+export type { FaultProxy, FaultProxyMode } from './fault_proxy';
 
 /** An SSH server's address, for the bridge to connect to. */
 export interface SshTarget {
@@ -95,10 +95,7 @@ export interface Simulator {
 }
 
 /** The origins of the web app as `npm start` serves it. */
-export const defaultAllowedOrigins: readonly string[] = [
-  'http://localhost:8081',
-  'http://127.0.0.1:8081',
-];
+const defaultAllowedOrigins: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 function portOf(url: string): number {
   const parsed = new URL(url);

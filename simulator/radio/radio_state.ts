@@ -79,13 +79,13 @@ export interface RadioOptions {
 }
 
 /** Android lets a foreground app start this many scans per window. */
-export const SCAN_LIMIT = 4;
-export const SCAN_WINDOW_MS = 120_000;
+const SCAN_LIMIT = 4;
+const SCAN_WINDOW_MS = 120_000;
 /** What react-native-wifi-reborn resolves a refused scan with. */
-export const SCAN_REFUSED_TEXT =
+const SCAN_REFUSED_TEXT =
   "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app.";
 /** From this API level on, the app's join is a network request that belongs to the app. */
-export const APP_OWNED_JOIN_LEVEL = 29;
+const APP_OWNED_JOIN_LEVEL = 29;
 
 export class RadioError extends Error {
   override name = 'RadioError';
@@ -111,7 +111,7 @@ function locationOff(): RadioRefusal {
  * the platform's order is told from a sorted one), a neighbour's open network, a network whose
  * name holds the marker in other letters, and one that hides its name.
  */
-export function defaultAccessPoints(options: Pick<RadioOptions, 'gatewayPassphrase' | 'marker'>) {
+function defaultAccessPoints(options: Pick<RadioOptions, 'gatewayPassphrase' | 'marker'>) {
   const wpa2 = '[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]';
   const list: AccessPoint[] = [
     {

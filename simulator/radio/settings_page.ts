@@ -9,7 +9,7 @@ export const pageNotes = {
 } as const;
 export type PageNote = keyof typeof pageNotes;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -8,8 +8,10 @@ import { setFrameworkLogWriter } from './framework/framework_log';
 import { appLifecycle } from './framework/lifecycle';
 import { navigation } from './framework/navigator';
 import { RouteStackView } from './framework/react/route_stack_view';
+import { SnackbarThemeProvider } from './framework/react/snackbar_view';
 import { I18nDelegate, resolveLocale } from './i18n';
 import { fontFamilies } from './modules/_global/fonts';
+import { snackbarTheme } from './modules/_global/snackbar_theme';
 import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from './platform/locale/default_device_locales';
 import type { DeviceLocales } from './platform/locale/device_locales';
@@ -65,8 +67,10 @@ export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="dark" />
-      <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
+      <SnackbarThemeProvider value={snackbarTheme}>
+        <StatusBar style="dark" />
+        <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
+      </SnackbarThemeProvider>
     </SafeAreaProvider>
   );
 }

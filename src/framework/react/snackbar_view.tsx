@@ -1,17 +1,33 @@
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { poppins } from '../../helpers/theme_helper';
 import { SNACKBAR_SLIDE_MS, type SnackbarQueue } from '../snackbar';
 import { useObservable } from './use_observable';
 
 const HIDDEN_OFFSET = -200;
 
+/** How the bar looks: the app gives its own colours and fonts through `SnackbarThemeProvider`. */
+export interface SnackbarTheme {
+  readonly backgroundColor: string;
+  readonly title: TextStyle;
+  readonly message: TextStyle;
+}
+
+// Black on white in the system font, for a tree the app has not themed.
+const SnackbarThemeContext = createContext<SnackbarTheme>({
+  backgroundColor: '#FFFFFF',
+  title: { color: '#000000', fontSize: 16, fontWeight: '800' },
+  message: { color: '#000000', fontSize: 14, fontWeight: '300' },
+});
+
+export const SnackbarThemeProvider = SnackbarThemeContext.Provider;
+
 /** The brief notification bar, floating at the top above the content. */
 export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
   const snack = useObservable(queue.current);
   const insets = useSafeAreaInsets();
+  const theme = useContext(SnackbarThemeContext);
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const phase = snack?.phase;
 
@@ -31,10 +47,17 @@ export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
     <Animated.View
       testID="snackbar"
       pointerEvents="none"
-      style={[styles.bar, { top: insets.top + 10, transform: [{ translateY: offset }] }]}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.backgroundColor,
+          top: insets.top + 10,
+          transform: [{ translateY: offset }],
+        },
+      ]}
     >
-      <Text style={styles.title}>{snack.title}</Text>
-      <Text style={styles.message}>{snack.message}</Text>
+      <Text style={theme.title}>{snack.title}</Text>
+      <Text style={theme.message}>{snack.message}</Text>
     </Animated.View>
   );
 }
@@ -46,9 +69,6 @@ const styles = StyleSheet.create({
     right: 10,
     padding: 16,
     borderRadius: 15,
-    backgroundColor: '#FFFFFF',
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
   },
-  title: { color: '#000000', fontSize: 16, fontFamily: poppins(800) },
-  message: { color: '#000000', fontSize: 14, fontFamily: poppins(300) },
 });

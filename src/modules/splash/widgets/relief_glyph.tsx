@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { frameTicker } from '../../../framework/animation';
 import type { Color } from '../../../shared/colors/color';
-import { TOP_LEFT } from '../../_global/widgets/relief';
+import { type ReliefLight, reliefLights } from '../../_global/widgets/relief';
 
 const BLEND_MS = 100;
 
@@ -34,17 +34,18 @@ export function ReliefGlyph({
     textAlign: 'center',
   };
   const visible = Math.min(1, shown);
-  const layer = (dx: number, dy: number, tint: string, opacity: number) => (
+  const { lit, far } = reliefLights({ depth: shown, intensity, shade: 1 });
+  const layer = ({ dx, dy, blur, color: tint }: ReliefLight) => (
     <Text
       style={[
         glyphStyle,
         styles.layer,
         {
           color: tint,
-          opacity,
+          opacity: visible,
           textShadowColor: tint,
-          textShadowRadius: shown * 2,
-          transform: [{ translateX: dx * shown }, { translateY: dy * shown }],
+          textShadowRadius: blur,
+          transform: [{ translateX: dx }, { translateY: dy }],
         },
       ]}
     >
@@ -53,8 +54,8 @@ export function ReliefGlyph({
   );
   return (
     <View style={{ width: size, height: size }} accessible={false}>
-      {layer(TOP_LEFT.dx, TOP_LEFT.dy, `rgba(255, 255, 255, ${0.5 + intensity * 2})`, visible)}
-      {layer(-TOP_LEFT.dx, -TOP_LEFT.dy, `rgba(0, 0, 0, ${intensity})`, visible)}
+      {layer(lit)}
+      {layer(far)}
       <Text style={[glyphStyle, styles.layer, { color: color.css }]}>{glyph}</Text>
     </View>
   );

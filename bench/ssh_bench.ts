@@ -357,6 +357,16 @@ async function report(
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'ssh-bench-'));
+  // Ctrl+C must not leave the askpass helper behind either.
+  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
+  process.on('exit', removeScratch);
+  const onSignal = (signal: NodeJS.Signals) => {
+    removeScratch();
+    // The throwaway sshd's own handler, when there is one, ends the process once it cleaned up.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   const contenders: Contender[] = [
     service,
     ssh2Contender('ssh2, same options', true),
@@ -396,7 +406,7 @@ async function main(): Promise<void> {
     const sshd = await startThrowawaySshd();
     try {
       await report(
-        `Real sshd (${versionOf('/usr/sbin/sshd')}, PAM, yescrypt password), throwaway account`,
+        `Real sshd (${versionOf('/usr/sbin/sshd')}, PAM, ${sshd.passwordHash} password), throwaway account`,
         contenders,
         sshd,
         // sshd's session process ends a moment after the client let go.
@@ -407,7 +417,7 @@ async function main(): Promise<void> {
       sshd.stop();
     }
   } finally {
-    rmSync(scratch, { recursive: true, force: true });
+    removeScratch();
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * A real OpenSSH sshd on loopback for a benchmark, with everything of its own: a temporary user
- * with a random password (hashed with yescrypt, as on a gateway), a temporary host key and
+ * with a random password (hashed with yescrypt when chpasswd can, as on a gateway), a temporary host key and
  * sshd_config under a temporary folder, and a free port. The machine's own sshd and its
  * configuration are never touched. `stop()` removes it all; so does the process leaving, on a
  * signal or on an uncaught failure.
@@ -13,6 +13,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'fs';
@@ -29,6 +30,8 @@ export interface ThrowawaySshd {
   readonly port: number;
   readonly username: string;
   readonly password: string;
+  /** How the password is hashed in /etc/shadow ("yescrypt", "SHA-512", ...). */
+  readonly passwordHash: string;
   stop(): void;
 }
 
@@ -83,6 +86,16 @@ async function waitForBanner(port: number, child: ChildProcess, log: () => strin
   throw new Error(`sshd did not answer on port ${port}: ${log()}`);
 }
 
+/** The hash method of `username`'s password, read from the prefix of its shadow entry. */
+function hashName(username: string): string {
+  const entry = readFileSync('/etc/shadow', 'utf8')
+    .split('\n')
+    .find((line) => line.startsWith(`${username}:`));
+  const prefix = /^\$([^$]+)\$/.exec(entry?.split(':')[1] ?? '')?.[1];
+  const names: Record<string, string> = { y: 'yescrypt', '6': 'SHA-512', '5': 'SHA-256' };
+  return prefix === undefined ? 'unknown' : (names[prefix] ?? prefix);
+}
+
 export async function startThrowawaySshd(): Promise<ThrowawaySshd> {
   const username = `benchssh${randomBytes(4).toString('hex')}`;
   const password = randomBytes(18).toString('base64url');
@@ -133,6 +146,7 @@ export async function startThrowawaySshd(): Promise<ThrowawaySshd> {
     } catch {
       run('chpasswd', [], `${username}:${password}\n`);
     }
+    const passwordHash = hashName(username);
     if (!existsSync(privsepDir)) {
       mkdirSync(privsepDir, { mode: 0o755 });
       privsepMade = true;
@@ -170,7 +184,7 @@ export async function startThrowawaySshd(): Promise<ThrowawaySshd> {
     child = spawn(sshdPath, ['-D', '-e', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
     child.stderr?.on('data', (d: Buffer) => (log = (log + d.toString('utf8')).slice(-4000)));
     await waitForBanner(port, child, () => log.trim());
-    return { host: '127.0.0.1', port, username, password, stop };
+    return { host: '127.0.0.1', port, username, password, passwordHash, stop };
   } catch (failure) {
     stop();
     throw failure;

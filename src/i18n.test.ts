@@ -51,6 +51,34 @@ describe('I18n', () => {
     expect(I18n.global_ok).toBe('** global_ok not found');
   });
 
+  it.each([
+    ['fr_FR', frFR],
+    ['en_US', enUS],
+  ] as const)('%s: every text shown as it is has its accessor', async (tag, table) => {
+    await I18n.load(locale(tag));
+    const accessors = I18n as unknown as Record<string, unknown>;
+    for (const key of Object.keys(enUS) as (keyof typeof enUS)[]) {
+      if (key === 'ssh_error_generic') continue;
+      expect(accessors[key]).toBe(table[key]);
+    }
+  });
+
+  it('knows no text the English table lacks, and its accessors are read-only', async () => {
+    await I18n.load(locale('en_US'));
+    // @ts-expect-error: no such text
+    expect(I18n.scan_no_such_text).toBeUndefined();
+    // @ts-expect-error: the generic SSH failure is a function of its message
+    const generic: string = I18n.ssh_error_generic;
+    expect(typeof generic).toBe('function');
+    try {
+      // @ts-expect-error: read-only
+      I18n.global_ok = 'Okay';
+    } catch {
+      // Strict code is refused the assignment; other code has it ignored.
+    }
+    expect(I18n.global_ok).toBe('Ok');
+  });
+
   it('has the same keys, all filled, in both languages', () => {
     expect(Object.keys(frFR).sort()).toEqual(Object.keys(enUS).sort());
     expect(Object.keys(enUS)).toHaveLength(53);

@@ -67,7 +67,7 @@ export class I18nDelegate {
     return I18nDelegate.supportedLocals.some((s) => sameLocale(s, locale));
   }
 
-  load(locale: Locale): Promise<I18n> {
+  load(locale: Locale): Promise<I18nTexts> {
     return I18n.load(locale);
   }
 
@@ -76,196 +76,46 @@ export class I18nDelegate {
   }
 }
 
-/** The active table of texts; one accessor per key a screen shows. */
-export class I18n {
+/** Keys whose text holds placeholders: each has a function of its own on `I18n`. */
+type FormattedKey = 'ssh_error_generic';
+const formattedKeys: ReadonlySet<TextKey> = new Set<FormattedKey>(['ssh_error_generic']);
+
+/** A read-only accessor per key that is shown as it is, typed from the English table. */
+type TextAccessors = { readonly [K in Exclude<TextKey, FormattedKey>]: string };
+
+class I18nTexts {
   private static _localizedValues: Readonly<Partial<Record<TextKey, string>>> | undefined;
 
   /** Makes the table of `locale` active; a locale without a table leaves every text missing. */
-  static load(locale: Locale): Promise<I18n> {
-    I18n._localizedValues = textTables[localeName(locale)] ?? {};
-    return Promise.resolve(new I18n());
+  static load(locale: Locale): Promise<I18nTexts> {
+    I18nTexts._localizedValues = textTables[localeName(locale)] ?? {};
+    return Promise.resolve(new I18nTexts());
   }
 
   private static _getText(key: TextKey): string {
-    return I18n._localizedValues?.[key] ?? `** ${key} not found`;
+    return I18nTexts._localizedValues?.[key] ?? `** ${key} not found`;
   }
 
   /** The text of `key`, for code that picks its key from a table. */
   static text(key: TextKey): string {
-    return I18n._getText(key);
+    return I18nTexts._getText(key);
   }
 
   /** The generic SSH failure text with every "%msg$s" replaced by `msg`. */
   static ssh_error_generic(msg: string): string {
-    return I18n._getText('ssh_error_generic').split('%msg$s').join(msg);
-  }
-
-  static get global_password(): string {
-    return I18n._getText('global_password');
-  }
-
-  static get global_yes(): string {
-    return I18n._getText('global_yes');
-  }
-
-  static get global_no(): string {
-    return I18n._getText('global_no');
-  }
-
-  static get global_ok(): string {
-    return I18n._getText('global_ok');
-  }
-
-  static get global_validate(): string {
-    return I18n._getText('global_validate');
-  }
-
-  static get global_cancel(): string {
-    return I18n._getText('global_cancel');
-  }
-
-  static get global_error(): string {
-    return I18n._getText('global_error');
-  }
-
-  static get global_success(): string {
-    return I18n._getText('global_success');
-  }
-
-  static get global_info(): string {
-    return I18n._getText('global_info');
-  }
-
-  static get scan_searching_title(): string {
-    return I18n._getText('scan_searching_title');
-  }
-
-  static get scan_searching_desc(): string {
-    return I18n._getText('scan_searching_desc');
-  }
-
-  static get scan_connecting_title(): string {
-    return I18n._getText('scan_connecting_title');
-  }
-
-  static get scan_connecting_desc(): string {
-    return I18n._getText('scan_connecting_desc');
-  }
-
-  static get scan_retry_info_ostralis(): string {
-    return I18n._getText('scan_retry_info_ostralis');
-  }
-
-  static get scan_no_result(): string {
-    return I18n._getText('scan_no_result');
-  }
-
-  static get scan_list_may_be_old(): string {
-    return I18n._getText('scan_list_may_be_old');
-  }
-
-  static get scan_retry_scan(): string {
-    return I18n._getText('scan_retry_scan');
-  }
-
-  static get scan_check_notifications(): string {
-    return I18n._getText('scan_check_notifications');
-  }
-
-  static get wifi_error_already_connected_title(): string {
-    return I18n._getText('wifi_error_already_connected_title');
-  }
-
-  static get wifi_error_already_connected_desc(): string {
-    return I18n._getText('wifi_error_already_connected_desc');
-  }
-
-  static get wifi_error_wifi_disabled_title(): string {
-    return I18n._getText('wifi_error_wifi_disabled_title');
-  }
-
-  static get wifi_error_wifi_disabled_desc(): string {
-    return I18n._getText('wifi_error_wifi_disabled_desc');
-  }
-
-  /** Shown when the gateway answers but its clock cannot be read. */
-  static get wifi_error_gateway_error_desc(): string {
-    return I18n._getText('wifi_error_gateway_error_desc');
-  }
-
-  static get wifi_error_wifi_cant_connect_title(): string {
-    return I18n._getText('wifi_error_wifi_cant_connect_title');
-  }
-
-  static get wifi_error_wifi_cant_connect_desc(): string {
-    return I18n._getText('wifi_error_wifi_cant_connect_desc');
-  }
-
-  static get wifi_error_wifi_settings(): string {
-    return I18n._getText('wifi_error_wifi_settings');
-  }
-
-  static get wifi_error_location_disabled_title(): string {
-    return I18n._getText('wifi_error_location_disabled_title');
-  }
-
-  static get wifi_error_location_disabled_desc(): string {
-    return I18n._getText('wifi_error_location_disabled_desc');
-  }
-
-  static get wifi_error_location_settings(): string {
-    return I18n._getText('wifi_error_location_settings');
-  }
-
-  static get permission_error_location_permissions_not_granted_title(): string {
-    return I18n._getText('permission_error_location_permissions_not_granted_title');
-  }
-
-  static get permission_error_location_permissions_not_granted_desc(): string {
-    return I18n._getText('permission_error_location_permissions_not_granted_desc');
-  }
-
-  static get sync_date_notification(): string {
-    return I18n._getText('sync_date_notification');
-  }
-
-  static get sync_date_error_hwclock(): string {
-    return I18n._getText('sync_date_error_hwclock');
-  }
-
-  static get sync_date_error_clock(): string {
-    return I18n._getText('sync_date_error_clock');
-  }
-
-  static get sync_date_error_clock_delta(): string {
-    return I18n._getText('sync_date_error_clock_delta');
-  }
-
-  static get sync_date_error_unknown(): string {
-    return I18n._getText('sync_date_error_unknown');
-  }
-
-  static get sync_date_success(): string {
-    return I18n._getText('sync_date_success');
-  }
-
-  static get sync_date_up_to_date(): string {
-    return I18n._getText('sync_date_up_to_date');
-  }
-
-  static get home_reconnecting(): string {
-    return I18n._getText('home_reconnecting');
-  }
-
-  static get date_picker_gateway_date(): string {
-    return I18n._getText('date_picker_gateway_date');
-  }
-
-  static get date_picker_new_date(): string {
-    return I18n._getText('date_picker_new_date');
-  }
-
-  static get ssh_error_unable_to_connect(): string {
-    return I18n._getText('ssh_error_unable_to_connect');
+    return I18nTexts._getText('ssh_error_generic').split('%msg$s').join(msg);
   }
 }
+
+// The accessors come from the English table's keys, so that a new text needs no code here, and
+// each reads the active table when it is read, as the screens expect after a change of locale.
+for (const key of Object.keys(enUS) as TextKey[]) {
+  if (formattedKeys.has(key)) continue;
+  Object.defineProperty(I18nTexts, key, { get: () => I18nTexts.text(key) });
+}
+
+/**
+ * The active table of texts: `I18n.<key>` for a text a screen shows (a key the English table
+ * lacks does not compile), `I18n.text(key)` for a key picked from a table.
+ */
+export const I18n = I18nTexts as typeof I18nTexts & TextAccessors;

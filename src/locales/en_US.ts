@@ -34,6 +34,7 @@ export const enUS = {
   wifi_error_been_disconnected_desc:
     'It seems that you have been disconnected from the network.\nWe will try to reconnect you.',
   wifi_error_gateway_error_title: 'Gateway error',
+  // Shown when the gateway answers but its clock cannot be read.
   wifi_error_gateway_error_desc: 'A gateway error occured.\nPlease check its state.',
   wifi_error_wifi_cant_connect_title: 'An error occured.',
   wifi_error_wifi_cant_connect_desc: 'Please retry.',

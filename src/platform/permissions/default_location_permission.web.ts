@@ -1,4 +1,5 @@
 import { AppException } from '../../shared/exceptions/app_exception';
+import { settleOnce } from '../../shared/settle_once';
 import type { LocationPermission, LocationPermissionStatus } from './location_permission';
 
 /** The browser APIs this adapter uses. */
@@ -56,11 +57,10 @@ export function createBrowserLocationPermission(browser: () => GeolocationBrowse
     const before = await status().catch(() => 'notDetermined' as const);
     if (before !== 'notDetermined') return before;
     const answer = await new Promise<'granted' | 'refused' | 'unknown'>((resolve) => {
-      const timer = setTimeout(() => resolve('unknown'), REQUEST_BOUND_MS);
-      const settle = (value: 'granted' | 'refused' | 'unknown') => {
-        clearTimeout(timer);
-        resolve(value);
-      };
+      const settle = settleOnce(resolve, {
+        ms: REQUEST_BOUND_MS,
+        onTimeout: () => settle('unknown'),
+      });
       try {
         geolocation.getCurrentPosition(
           () => settle('granted'),

@@ -1,5 +1,6 @@
 import { appSettings } from '../../config';
 import { AppException } from '../../shared/exceptions/app_exception';
+import { settleOnce } from '../../shared/settle_once';
 
 /** The part of `fetch` the radio client uses. */
 export type HttpFetch = (
@@ -93,15 +94,14 @@ export class RadioClient {
     }
     const controller = new AbortController();
     return new Promise<unknown>((resolve, reject) => {
-      // Also rejects for a fetch that does not honour the abort.
-      const timer = setTimeout(() => {
-        controller.abort();
-        reject(new AppException(`The phone radio did not answer ${path} within ${timeoutMs} ms`));
-      }, timeoutMs);
-      const done = (settle: () => void) => {
-        clearTimeout(timer);
-        settle();
-      };
+      const done = settleOnce((settle: () => void) => settle(), {
+        ms: timeoutMs,
+        // Also rejects for a fetch that does not honour the abort.
+        onTimeout: () => {
+          controller.abort();
+          reject(new AppException(`The phone radio did not answer ${path} within ${timeoutMs} ms`));
+        },
+      });
       this._options
         .fetch(url, {
           method,

@@ -3,6 +3,7 @@ import type { Duplex } from 'stream';
 import { type AnyAuthMethod, Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 
 import { AppException } from '../../shared/exceptions/app_exception';
+import { type SettleOnce, settleOnce } from '../../shared/settle_once';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
@@ -184,13 +185,10 @@ class Ssh2Connection implements SshConnection {
   /** The authentication's outcome; settled once, by the first of ready, error or close. */
   private _readiness(): Promise<void> {
     const ready = new Promise<void>((resolve, reject) => {
-      let settled = false;
-      this._settleReady = (failure) => {
-        if (settled) return;
-        settled = true;
+      this._settleReady = settleOnce((failure?: Error) => {
         if (failure) reject(failure);
         else resolve();
-      };
+      });
     });
     // A command requested later sees the failure; nobody may be left with an unhandled one.
     ready.catch(() => {});
@@ -284,26 +282,27 @@ class Ssh2Connection implements SshConnection {
     onAccepted: (channel: ClientChannel) => void,
   ): Promise<void> {
     return new Promise<void>((resolve) => {
-      let finished = false;
       let accepted = false;
-      const finish: Finisher = (failure) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(timer);
-        this._open.delete(finish);
-        if (failure && !accepted) refuse(failure);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        const seconds = this._bounds.commandMs / 1000;
-        // After acceptance only a collecting caller still listens: an executing one learns it
-        // from the session that ends without an exit status.
-        refuse(
-          new SshTimeoutException(`The gateway did not finish the command within ${seconds} s`),
-        );
-        finish();
-        this._destroy(new AppException('The connection to the gateway was dropped'));
-      }, this._bounds.commandMs);
+      const finish: SettleOnce<Parameters<Finisher>> = settleOnce(
+        (failure?: Error) => {
+          this._open.delete(finish);
+          if (failure && !accepted) refuse(failure);
+          resolve();
+        },
+        {
+          ms: this._bounds.commandMs,
+          onTimeout: () => {
+            const seconds = this._bounds.commandMs / 1000;
+            // After acceptance only a collecting caller still listens: an executing one learns
+            // it from the session that ends without an exit status.
+            refuse(
+              new SshTimeoutException(`The gateway did not finish the command within ${seconds} s`),
+            );
+            finish();
+            this._destroy(new AppException('The connection to the gateway was dropped'));
+          },
+        },
+      );
       if (this._closed) {
         finish(new AppException('The connection to the gateway is closed'));
         return;
@@ -311,7 +310,7 @@ class Ssh2Connection implements SshConnection {
       this._open.add(finish);
       try {
         this._client.exec(command, (err, channel) => {
-          if (finished) {
+          if (finish.settled) {
             channel?.close();
             return;
           }

@@ -1,4 +1,5 @@
 import { AppException } from '../../shared/exceptions/app_exception';
+import { settleOnce } from '../../shared/settle_once';
 import {
   type SshClientPort,
   type SshConnection,
@@ -206,21 +207,22 @@ class BridgeConnection implements SshConnection {
       (message, settle, id) => {
         if (message.op !== 'accepted') return;
         const done = new Promise<number | undefined>((resolve) => {
-          let finished = false;
-          const finish = (status: number | undefined) => {
-            if (finished) return;
-            finished = true;
-            clearTimeout(timer);
-            stop();
-            resolve(status);
-          };
-          // A command that never ends: give up on the connection, as the bridge itself would.
-          const timer = setTimeout(() => {
-            this._link.end(
-              new SshTimeoutException("The SSH bridge did not report the command's end"),
-            );
-            finish(undefined);
-          }, this._bounds.doneMs);
+          const finish = settleOnce(
+            (status: number | undefined) => {
+              stop();
+              resolve(status);
+            },
+            {
+              ms: this._bounds.doneMs,
+              // A command that never ends: give up on the connection, as the bridge itself would.
+              onTimeout: () => {
+                this._link.end(
+                  new SshTimeoutException("The SSH bridge did not report the command's end"),
+                );
+                finish(undefined);
+              },
+            },
+          );
           const stop = this._link.listen({
             message: (next) => {
               if (!('id' in next) || next.id !== id) return;
@@ -260,21 +262,24 @@ class BridgeConnection implements SshConnection {
         return;
       }
       const id = this._nextId++;
-      let settled = false;
-      const settle = (failure: Error | undefined, value?: T) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        stop();
-        if (failure) reject(failure);
-        else resolve(value as T);
-      };
-      const timer = setTimeout(() => {
-        const seconds = boundMs / 1000;
-        const failure = new SshTimeoutException(`The gateway did not answer within ${seconds} s`);
-        settle(failure);
-        this._link.end(failure);
-      }, boundMs);
+      const settle = settleOnce(
+        (failure: Error | undefined, value?: T) => {
+          stop();
+          if (failure) reject(failure);
+          else resolve(value as T);
+        },
+        {
+          ms: boundMs,
+          onTimeout: () => {
+            const seconds = boundMs / 1000;
+            const failure = new SshTimeoutException(
+              `The gateway did not answer within ${seconds} s`,
+            );
+            settle(failure);
+            this._link.end(failure);
+          },
+        },
+      );
       const stop = this._link.listen({
         message: (message) => {
           if (!('id' in message) || message.id !== id) return;
@@ -306,23 +311,24 @@ export class BridgeSshClient implements SshClientPort {
         return;
       }
       const link = new BridgeLink(ws, this._options.debug ?? (() => {}));
-      let settled = false;
-      const settle = (failure: Error | undefined) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        stop();
-        if (failure) {
-          link.end();
-          reject(failure);
-        } else {
-          resolve(new BridgeSocket(link));
-        }
-      };
-      const timer = setTimeout(() => {
-        const seconds = this._bounds.openMs / 1000;
-        settle(new SshTimeoutException(`No connection to ${host}:${port} within ${seconds} s`));
-      }, this._bounds.openMs);
+      const settle = settleOnce(
+        (failure: Error | undefined) => {
+          stop();
+          if (failure) {
+            link.end();
+            reject(failure);
+          } else {
+            resolve(new BridgeSocket(link));
+          }
+        },
+        {
+          ms: this._bounds.openMs,
+          onTimeout: () => {
+            const seconds = this._bounds.openMs / 1000;
+            settle(new SshTimeoutException(`No connection to ${host}:${port} within ${seconds} s`));
+          },
+        },
+      );
       const stop = link.listen({
         message: (message) => {
           if (message.op === 'connected') settle(undefined);

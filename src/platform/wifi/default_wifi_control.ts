@@ -3,6 +3,7 @@ import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wif
 
 import { AppException } from '../../shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
+import { settleOnce } from '../../shared/settle_once';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
@@ -45,28 +46,21 @@ function failure(what: string, error: unknown): AppException {
 /** Runs a native call, bounded, turning every rejection into a reported failure. */
 function call<T>(what: string, boundMs: number, body: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
-      boundMs,
-    );
+    const answered = settleOnce((outcome: () => void) => outcome(), {
+      ms: boundMs,
+      onTimeout: () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
+    });
     let started: Promise<T>;
     try {
       started = body();
     } catch (error) {
       // A missing native module throws before it can return a promise.
-      clearTimeout(timer);
-      reject(failure(what, error));
+      answered(() => reject(failure(what, error)));
       return;
     }
     started.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(failure(what, error));
-      },
+      (value) => answered(() => resolve(value)),
+      (error: unknown) => answered(() => reject(failure(what, error))),
     );
   });
 }

@@ -1,14 +1,19 @@
-import type { Locale } from '../../i18n';
+/** A language, with the script and country it may name (the app's locales have this shape). */
+export interface DeviceLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
 
 /** The device's preferred locales, most preferred first, and notice of their changes. */
 export interface DeviceLocales {
-  preferred(): Locale[];
+  preferred(): DeviceLocale[];
   /** Calls `onChange` when the preferred locales may have changed; returns the unsubscribe. */
   watch(onChange: () => void): () => void;
 }
 
 /** Parses a BCP 47 tag ("fr-FR", "zh-Hant-TW", "en") into a locale. */
-export function localeFromTag(tag: string): Locale | undefined {
+export function localeFromTag(tag: string): DeviceLocale | undefined {
   const subtags = tag.replace(/_/g, '-').split('-');
   // Extensions start at a one-letter subtag: Android 14's regional preferences give "fr-u-fw-mon",
   // whose "fw" is no country.

@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
 
+import { appSettings } from './config';
 import { registry } from './framework/registry';
 import { MyApp } from './my_app';
+import { defaultDeviceInfo } from './platform/device/default_device_info';
+import { defaultSshClient } from './platform/ssh/default_ssh_client';
+import { defaultWifiControl } from './platform/wifi/default_wifi_control';
 import { SshService } from './services/ssh_service';
 import { WifiService } from './services/wifi_service';
 import { YaLogger } from './shared/loggers/yalogger';
@@ -18,6 +22,15 @@ export async function main(): Promise<void> {
 
 export async function _initializeServices(): Promise<void> {
   registry.put(new YaLogger(), { permanent: true });
-  registry.put(new WifiService(registry.find(YaLogger)), { permanent: true });
-  registry.put(new SshService(registry.find(YaLogger)), { permanent: true });
+  registry.put(
+    new WifiService(
+      registry.find(YaLogger),
+      { wifi: defaultWifiControl, device: defaultDeviceInfo },
+      appSettings(),
+    ),
+    { permanent: true },
+  );
+  registry.put(new SshService(registry.find(YaLogger), defaultSshClient(), appSettings()), {
+    permanent: true,
+  });
 }

@@ -123,6 +123,26 @@ describe('Navigator and registry', () => {
     expect(registry.find(SplashLike).seenArgument).toBeUndefined();
   });
 
+  it("gives each route's binding the argument its route was entered with", () => {
+    const registry = new ServiceRegistry();
+    const nav = new Navigator<{ '/plain': undefined; '/explained': Error }>(registry);
+    const heard: unknown[] = [];
+    const bound = { dependencies: (argument: unknown) => void heard.push(argument) };
+    nav.start(
+      [
+        { name: '/plain', page: () => null as never, binding: bound },
+        { name: '/explained', page: () => null as never, binding: bound },
+      ],
+      '/plain',
+    );
+    const failure = new Error('kind');
+    nav.offAllNamed('/explained', failure);
+    nav.offNamed('/plain');
+    expect(heard).toEqual([undefined, failure, undefined]);
+    expect(nav.isCurrent('/plain')).toBe(true);
+    expect(nav.isCurrent('/explained')).toBe(false);
+  });
+
   it('logs an unknown route as an error and leaves the stack as it is', () => {
     const { nav, routes } = setUp();
     nav.start(routes, '/splash');

@@ -4,16 +4,51 @@ import { frameworkLog } from './framework_log';
 import { type RegistryOwner, registry, type ServiceRegistry } from './registry';
 import { SnackbarQueue } from './snackbar';
 
+/**
+ * Route names to the argument each route is entered with, `undefined` for none; the manner of
+ * React Navigation's param lists. The app defines its own; the framework knows none.
+ */
+export type RouteMap = Record<string, unknown>;
+
+export type RouteName<Routes extends RouteMap> = keyof Routes & string;
+
+/**
+ * What a move to `name` takes after the name: the route's argument, which may be left out only
+ * where the map allows `undefined`.
+ */
+export type RouteArgs<
+  Routes extends RouteMap,
+  N extends RouteName<Routes>,
+> = undefined extends Routes[N] ? [argument?: Routes[N]] : [argument: Routes[N]];
+
 /** Runs when its route is entered, before the route's screen is built. */
-export interface Binding {
-  dependencies(): void;
+export interface Binding<Argument = unknown> {
+  /** `argument` is what the route was entered with. */
+  dependencies(argument: Argument): void;
 }
 
-/** One entry of the route table. */
-export interface RoutePage {
-  readonly name: string;
-  readonly page: () => ReactElement;
-  readonly binding?: Binding;
+/** One entry of the route table: its binding takes the argument its route is entered with. */
+export type RoutePage<Routes extends RouteMap = RouteMap> = {
+  [N in RouteName<Routes>]: {
+    readonly name: N;
+    readonly page: () => ReactElement;
+    readonly binding?: Binding<Routes[N]>;
+  };
+}[RouteName<Routes>];
+
+/**
+ * What screen logic asks of the navigator. Controllers get it from their binding, so that a test
+ * can hand them a fake and the route names and arguments are checked where they are written.
+ */
+export interface Navigation<Routes extends RouteMap = RouteMap> {
+  /** Goes to `name`, removing every other route. */
+  offAllNamed<N extends RouteName<Routes>>(name: N, ...args: RouteArgs<Routes, N>): void;
+  /** Replaces the top route with `name`, unless `name` is already the current route. */
+  offNamed<N extends RouteName<Routes>>(name: N, ...args: RouteArgs<Routes, N>): void;
+  /** Whether `name` is the topmost screen route. */
+  isCurrent(name: RouteName<Routes>): boolean;
+  /** Shows a brief notification bar; returns at once. */
+  snackbar(title: string, message: string): void;
 }
 
 export interface PageRoute extends RegistryOwner {
@@ -42,7 +77,7 @@ export interface DialogOptions {
  * The route stack: named pages with bindings, and modal dialogs above them whose pending results
  * complete when they close. Screen-to-screen moves clear the stack or replace the top route.
  */
-export class Navigator {
+export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation<Routes> {
   private _routes: ReadonlyMap<string, RoutePage> | undefined;
   private _stack: readonly RouteEntry[] = [];
   private readonly _listeners = new Set<() => void>();
@@ -55,9 +90,9 @@ export class Navigator {
   constructor(private readonly _registry: ServiceRegistry = registry) {}
 
   /** Installs the route table and enters `initialRoute`. */
-  start(routes: readonly RoutePage[], initialRoute: string): void {
-    this._routes = new Map(routes.map((r) => [r.name, r]));
-    this.offAllNamed(initialRoute);
+  start(routes: readonly RoutePage<Routes>[], initialRoute: RouteName<Routes>): void {
+    this._routes = new Map(routes.map((r): [string, RoutePage] => [r.name, r]));
+    this._offAll(initialRoute, undefined);
   }
 
   get isStarted(): boolean {
@@ -79,6 +114,10 @@ export class Navigator {
     return this._topPage()?.page.name;
   }
 
+  isCurrent(name: RouteName<Routes>): boolean {
+    return this.currentRoute === name;
+  }
+
   /** The topmost screen route (dialogs above it aside). */
   get currentPage(): PageRoute | undefined {
     return this._topPage();
@@ -90,7 +129,16 @@ export class Navigator {
   }
 
   /** Goes to `name`, removing every other route; the old routes are disposed after it started. */
-  offAllNamed(name: string, args?: unknown): void {
+  offAllNamed<N extends RouteName<Routes>>(name: N, ...args: RouteArgs<Routes, N>): void {
+    this._offAll(name, args[0]);
+  }
+
+  /** Replaces the top route with `name`, unless `name` is already the current route. */
+  offNamed<N extends RouteName<Routes>>(name: N, ...args: RouteArgs<Routes, N>): void {
+    this._off(name, args[0]);
+  }
+
+  private _offAll(name: string, args: unknown): void {
     const page = this._lookup(name);
     if (!page) return;
     const removed = this._stack;
@@ -100,8 +148,7 @@ export class Navigator {
     for (const old of [...removed].reverse()) this._dispose(old);
   }
 
-  /** Replaces the top route with `name`, unless `name` is already the current route. */
-  offNamed(name: string, args?: unknown): void {
+  private _off(name: string, args: unknown): void {
     if (!this._routes) return;
     const top = this._stack[this._stack.length - 1];
     if (top?.kind === 'page' && top.page.name === name) return;
@@ -209,7 +256,7 @@ export class Navigator {
     if (!binding) return;
     this._entering = entry;
     try {
-      this._registry.withOwner(entry, () => binding.dependencies());
+      this._registry.withOwner(entry, () => binding.dependencies(entry.arguments));
     } catch (e) {
       frameworkLog(`The binding of ${entry.name} failed: ${String(e)}`, true);
     } finally {

@@ -9,12 +9,13 @@ import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashView } from '../modules/splash/splash_view';
 import { WifiErrorBinding } from '../modules/wifi_error/wifi_error_binding';
 import { WifiErrorView } from '../modules/wifi_error/wifi_error_view';
+import type { AppRouteParams } from './app_routes';
 
-/** The route table. */
+/** The route table, written against the app's route map: each binding takes its route's argument. */
 export class AppPages {
-  private static _routes: readonly RoutePage[] | undefined;
+  private static _routes: readonly RoutePage<AppRouteParams>[] | undefined;
 
-  static get routes(): readonly RoutePage[] {
+  static get routes(): readonly RoutePage<AppRouteParams>[] {
     AppPages._routes ??= Object.freeze([
       { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
       { name: '/scan', page: () => createElement(ScanView), binding: new ScanBinding() },

@@ -7,13 +7,12 @@ import {
   type Simulator,
 } from '../../simulator/simulator';
 import { appSettings, type AppSettings } from '../config';
-import { navigation } from '../framework/navigator';
 import { I18n } from '../i18n';
-import { HomeController } from '../modules/home/home_controller';
+import { HomeController, type HomeWifi } from '../modules/home/home_controller';
+import { fakeNavigation } from '../routes/testing/fake_navigation';
 import { DateSyncController } from '../modules/home/widgets/date_sync_controller';
 import { defaultSshBounds, NodeSshClient } from '../platform/ssh/node_ssh_client';
 import type { YaLogger } from '../shared/loggers/yalogger';
-import type { WifiService } from './wifi_service';
 import { SshService } from './ssh_service';
 
 // What the technician sees for each fault of a gateway's link or shell, over real sockets against
@@ -51,7 +50,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   sim.control.reset();
-  jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -205,6 +203,15 @@ const rows: [string, Row][] = [
   ['a date that is not UTF-8', { faults: { nonUtf8: true }, sees: gatewayError, withinMs: slack }],
 ];
 
+/** The phone on the gateway's network: only the clock check is this table's. */
+const onGateway: HomeWifi = {
+  currentSsid: 'GTW',
+  isWifiEnabled: async () => true,
+  isConnectedToWifi: async () => true,
+  connectManually: async () => true,
+  confirmJoin: async () => true,
+};
+
 describe('the clock check under each fault', () => {
   it.each(rows)('%s', async (_, row) => {
     if (row.faults) sim.control.setFaults(row.faults);
@@ -214,7 +221,7 @@ describe('the clock check under each fault', () => {
     const controller = new HomeController(
       logger(),
       serviceFor({ port, fingerprints: row.fingerprints }),
-      { currentSsid: 'GTW' } as unknown as WifiService,
+      onGateway,
       {
         permission: { request: jest.fn(), status: async () => 'granted' },
         dialogs: {
@@ -225,6 +232,8 @@ describe('the clock check under each fault', () => {
           dateSync: async () => false,
         },
       },
+      fakeNavigation('/home'),
+      appSettings(),
     );
     useFakeClocks();
     let ended = false;

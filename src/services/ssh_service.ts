@@ -1,7 +1,6 @@
-import { appSettings, type AppSettings } from '../config';
+import type { AppSettings } from '../config';
 import { wallClockDeltaMs } from '../helpers/extensions/date_extensions';
 import { to2DigitsString } from '../helpers/extensions/int_extensions';
-import { defaultSshClient } from '../platform/ssh/default_ssh_client';
 import type { SshClientPort, SshConnection } from '../platform/ssh/ssh_client';
 import { AppException, isExactly } from '../shared/exceptions/app_exception';
 import {
@@ -91,8 +90,8 @@ export class SshService {
 
   constructor(
     private readonly _logger: YaLogger,
-    private readonly _ssh: SshClientPort = defaultSshClient(),
-    private readonly _settings: AppSettings = appSettings(),
+    private readonly _ssh: SshClientPort,
+    private readonly _settings: AppSettings,
   ) {}
 
   private static get _shellDateFormat(): ShellDateFormat {

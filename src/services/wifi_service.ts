@@ -1,7 +1,5 @@
-import { type AppSettings, appSettings } from '../config';
-import { defaultDeviceInfo } from '../platform/device/default_device_info';
+import type { AppSettings } from '../config';
 import type { DeviceInfo } from '../platform/device/device_info';
-import { defaultWifiControl } from '../platform/wifi/default_wifi_control';
 import type { JoinRequest, WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
 import { AppException } from '../shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '../shared/exceptions/permission_exceptions';
@@ -14,10 +12,6 @@ export type { WifiEntry } from '../platform/wifi/wifi_control';
 export interface WifiPlatform {
   readonly wifi: WifiControl;
   readonly device: DeviceInfo;
-}
-
-export function defaultWifiPlatform(): WifiPlatform {
-  return { wifi: defaultWifiControl, device: defaultDeviceInfo };
 }
 
 /** Pauses between two looks at the current SSID while a join settles, and how many at most. */
@@ -65,8 +59,8 @@ export class WifiService {
 
   constructor(
     readonly logger: YaLogger,
-    private readonly _platform: WifiPlatform = defaultWifiPlatform(),
-    private readonly _settings: AppSettings = appSettings(),
+    private readonly _platform: WifiPlatform,
+    private readonly _settings: AppSettings,
   ) {}
 
   /** Whether Wi-Fi is on; a state that cannot be read counts as off. */

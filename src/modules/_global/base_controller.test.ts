@@ -30,7 +30,7 @@ class GatedController extends BaseController {
   }
 }
 
-const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } as unknown as YaLogger;
+const logger: YaLogger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
 const wifi = {} as WifiService;
 
 let registry: ServiceRegistry;

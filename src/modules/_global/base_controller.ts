@@ -9,13 +9,16 @@ import type { YaLogger } from '../../shared/loggers/yalogger';
 /**
  * Base of every screen controller. Subclasses log "Initializing <name>", run their own start
  * steps and call `super.onInit()` last: lifecycle changes reach them only from then on.
+ * `Wifi` is the part of the Wi-Fi service a controller uses, so that its tests fake no more.
  */
-export abstract class BaseController implements AppLifecycleObserver {
+export abstract class BaseController<
+  Wifi extends Partial<WifiService> = WifiService,
+> implements AppLifecycleObserver {
   private _closed = false;
 
   constructor(
     readonly logger: YaLogger,
-    readonly wifiService: WifiService,
+    readonly wifiService: Wifi,
   ) {}
 
   /**

@@ -1,11 +1,11 @@
-import { navigation } from '../../framework/navigator';
+import { appSettings } from '../../config';
 import { I18n } from '../../i18n';
 import type { SshClientPort, SshConnection } from '../../platform/ssh/ssh_client';
 import { SshService } from '../../services/ssh_service';
-import type { WifiService } from '../../services/wifi_service';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
 import type { YaLogger } from '../../shared/loggers/yalogger';
 import { offsetChanges } from '../../../test/zone_changes';
-import { HomeController } from './home_controller';
+import { HomeController, type HomeWifi } from './home_controller';
 
 // The gateway's clock is wall-clock fields in the phone's zone. These cases run in whatever zone
 // the process has: `npm test` runs in the machine's (UTC in CI), `npm run test:zones` again in
@@ -57,22 +57,37 @@ function logger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
 }
 
-/** Runs a home screen's clock check against `client`; gives its question dialog's mock. */
+/** The phone on the gateway's network, as the clock check finds it. */
+const onGateway: HomeWifi = {
+  currentSsid: 'GTW',
+  isWifiEnabled: async () => true,
+  isConnectedToWifi: async () => true,
+  connectManually: async () => true,
+  confirmJoin: async () => true,
+};
+
+/**
+ * Runs a home screen's clock check against `client`; gives its question dialog's mock and the
+ * navigation its notification bars went to.
+ */
 async function clockCheckAgainst(client: SshClientPort) {
   const confirmation = jest.fn(async () => false);
+  const navigation = fakeNavigation('/home');
   const controller = new HomeController(
     logger(),
-    new SshService(logger(), client),
-    { currentSsid: 'GTW' } as unknown as WifiService,
+    new SshService(logger(), client, appSettings()),
+    onGateway,
     {
       permission: { request: jest.fn(), status: async () => 'granted' },
       dialogs: { confirmation, dateSync: jest.fn() },
     },
+    navigation,
+    appSettings(),
   );
   await controller.onInit();
   await controller.clockCheck;
   controller.onClose();
-  return confirmation;
+  return { confirmation, snackbar: navigation.snackbar };
 }
 
 /** Moments around each change of the zone's offset: just before, during the hour after, etc. */
@@ -100,8 +115,7 @@ afterEach(() => {
 describe(`the clock check in ${zone}`, () => {
   it.each(moments)('%s: a gateway on the phone time is found up to date', async (_, at) => {
     jest.useFakeTimers({ now: at });
-    const snackbar = jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
-    const confirmation = await clockCheckAgainst(gatewayAt(() => 0).client);
+    const { confirmation, snackbar } = await clockCheckAgainst(gatewayAt(() => 0).client);
     expect(confirmation).not.toHaveBeenCalled();
     expect(snackbar).toHaveBeenCalledWith('Info', 'The gateway time is up to date.');
   });
@@ -111,7 +125,7 @@ describe(`the clock check in ${zone}`, () => {
     async (_, at) => {
       jest.useFakeTimers({ now: at });
       const { client, commands } = gatewayAt(() => 0);
-      const service = new SshService(logger(), client);
+      const service = new SshService(logger(), client, appSettings());
       await service.connectToGateway();
       await expect(service.setGatewayDate(new Date())).resolves.toBe(true);
       expect(commands.at(-1)).toBe('sudo hwclock -w');
@@ -120,8 +134,7 @@ describe(`the clock check in ${zone}`, () => {
 
   it.each(moments)('%s: a gateway 61 s behind in wall time is asked about', async (_, at) => {
     jest.useFakeTimers({ now: at });
-    jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
-    const confirmation = await clockCheckAgainst(gatewayAt(() => -61_000).client);
+    const { confirmation } = await clockCheckAgainst(gatewayAt(() => -61_000).client);
     expect(confirmation).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,10 @@
 import { appSettings } from '../../config';
 import { appLifecycle } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
 import { I18n } from '../../i18n';
 import type { LocationPermissionStatus } from '../../platform/permissions/location_permission';
 import { SshAuthenticationFailed } from '../../platform/ssh/ssh_client';
 import type { DeviceInfo } from '../../platform/device/device_info';
 import type { JoinRequest, WifiControl, WifiEntry } from '../../platform/wifi/wifi_control';
-import type { SshService } from '../../services/ssh_service';
 import { WifiService } from '../../services/wifi_service';
 import {
   LocationPermissionsNotGranted,
@@ -17,7 +15,14 @@ import {
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
 import { YaLogger } from '../../shared/loggers/yalogger';
-import { HomeController, type HomeDialogs, NETWORK_WATCH_INTERVAL_MS } from './home_controller';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
+import {
+  HomeController,
+  type HomeDialogs,
+  type HomeSsh,
+  type HomeWifi,
+  NETWORK_WATCH_INTERVAL_MS,
+} from './home_controller';
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
 
@@ -32,6 +37,9 @@ interface Setup {
   joinedSsid?: string | undefined;
 }
 
+/** The moves and notification bars of the test's controllers; a new one for each test. */
+let navigation = fakeNavigation();
+
 function setUp(options: Setup = {}) {
   const events: string[] = [];
   const ssh = {
@@ -41,12 +49,14 @@ function setUp(options: Setup = {}) {
     }),
     getGatewayDate: jest.fn(options.gatewayDate ?? (async () => new Date(NOW))),
     disconnect: jest.fn(() => events.push('disconnect')),
-  };
+  } satisfies HomeSsh;
   const wifi = {
     isWifiEnabled: jest.fn(async () => options.wifiEnabled ?? true),
     isConnectedToWifi: jest.fn(async () => options.onSsid ?? true),
     currentSsid: 'joinedSsid' in options ? options.joinedSsid : 'GTWTolvarin-1',
-  };
+    connectManually: jest.fn(async () => false),
+    confirmJoin: jest.fn(async () => false),
+  } satisfies HomeWifi;
   const dialogs: HomeDialogs = {
     confirmation: jest.fn(async (request) => {
       events.push(`dialog ${request.title ?? ''}|${request.message}`);
@@ -59,13 +69,15 @@ function setUp(options: Setup = {}) {
   };
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const controller = new HomeController(
-    logger as unknown as YaLogger,
-    ssh as unknown as SshService,
-    wifi as unknown as WifiService,
+    logger,
+    ssh,
+    wifi,
     {
       permission: { request: jest.fn(), status: async () => options.permission ?? 'granted' },
       dialogs,
     },
+    navigation,
+    appSettings(),
   );
   return { controller, ssh, wifi, dialogs, logger, events };
 }
@@ -78,7 +90,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  jest.spyOn(navigation, 'snackbar').mockImplementation(() => {});
+  navigation = fakeNavigation('/home');
 });
 
 afterEach(() => {
@@ -268,7 +280,7 @@ describe('HomeController on return to the foreground', () => {
     // The join was never recorded: the phone cannot be shown to be on it.
     ['no joined network on record', { joinedSsid: undefined }, WifiCantConnectException],
   ])('%s', async (_, options, kind) => {
-    const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+    const go = navigation.offAllNamed;
     const { controller, wifi } = setUp({ ...options, connects: false });
     await controller.onAppLifecycleChanged('resumed');
     if (kind) {
@@ -284,7 +296,7 @@ describe('HomeController on return to the foreground', () => {
   it.each(['detached', 'inactive', 'hidden', 'paused'] as const)(
     '%s is only logged',
     async (state) => {
-      const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+      const go = navigation.offAllNamed;
       const { controller, logger, wifi } = setUp({ wifiEnabled: false });
       await controller.onAppLifecycleChanged(state);
       expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining(state), expect.any(String));
@@ -294,7 +306,7 @@ describe('HomeController on return to the foreground', () => {
   );
 
   it('a controller whose screen has gone navigates nowhere', async () => {
-    const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+    const go = navigation.offAllNamed;
     const { controller } = setUp({ connects: false, wifiEnabled: false });
     controller.onClose();
     await controller.onAppLifecycleChanged('resumed');
@@ -302,7 +314,7 @@ describe('HomeController on return to the foreground', () => {
   });
 
   it('hears the foreground while the clock check is still running', async () => {
-    const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+    const go = navigation.offAllNamed;
     const { controller } = setUp({ gatewayDate: () => new Promise(() => {}), wifiEnabled: false });
     await controller.onInit();
     appLifecycle.notify('paused');
@@ -358,18 +370,25 @@ describe('HomeController network watch, over the real Wi-Fi service', () => {
       connectToGateway: jest.fn(() => new Promise<boolean>(() => {})),
       getGatewayDate: jest.fn(),
       disconnect: jest.fn(),
-    };
-    const controller = new HomeController(logger, ssh as unknown as SshService, wifiService, {
-      permission: { request: jest.fn(), status: async () => 'granted' },
-      dialogs: { confirmation: jest.fn(), dateSync: jest.fn() },
-    });
+    } satisfies HomeSsh;
+    const controller = new HomeController(
+      logger,
+      ssh,
+      wifiService,
+      {
+        permission: { request: jest.fn(), status: async () => 'granted' },
+        dialogs: { confirmation: jest.fn(), dateSync: jest.fn() },
+      },
+      navigation,
+      appSettings(),
+    );
     const routes: { name: string; kind: unknown }[] = [];
     // Going to another route disposes this one, as the navigator does.
-    jest.spyOn(navigation, 'offAllNamed').mockImplementation((name, argument) => {
+    navigation.offAllNamed.mockImplementation((name, argument) => {
       routes.push({ name, kind: (argument as object | undefined)?.constructor });
       controller.onClose();
     });
-    const snackbar = jest.mocked(navigation.snackbar);
+    const snackbar = navigation.snackbar;
     const reloads = () => controller.webViewController.state.value.reloads;
     return { phone, port, controller, routes, snackbar, reloads, logError };
   }

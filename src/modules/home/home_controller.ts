@@ -1,14 +1,14 @@
-import { type AppSettings, appSettings } from '../../config';
+import type { AppSettings } from '../../config';
 import { type AppLifecycleState, appLifecycle } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
 import { wallClockDeltaMs } from '../../helpers/extensions/date_extensions';
 import { ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
 import { WebViewController } from '../../platform/web_view/web_view_controller';
+import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
 import type { SshOwner, SshService } from '../../services/ssh_service';
 import type { WifiService } from '../../services/wifi_service';
-import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { isExactly } from '../../shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
@@ -37,6 +37,15 @@ export interface HomeDialogs extends Dialogs {
   dateSync(gatewayDate: Date): Promise<boolean | undefined>;
 }
 
+/** What the home screen asks of the gateway's shell: its own clock check. */
+export type HomeSsh = Pick<SshService, 'connectToGateway' | 'getGatewayDate' | 'disconnect'>;
+
+/** What the home screen asks of the Wi-Fi service: is the phone still on the gateway, rejoin. */
+export type HomeWifi = Pick<
+  WifiService,
+  'currentSsid' | 'isWifiEnabled' | 'isConnectedToWifi' | 'connectManually' | 'confirmJoin'
+>;
+
 export interface HomePlatform {
   readonly permission: LocationPermission;
   readonly dialogs: HomeDialogs;
@@ -46,7 +55,7 @@ export interface HomePlatform {
  * The gateway console: shows the gateway's web interface, checks its clock once per visit, and on
  * every return to the foreground makes sure the phone is still on the gateway's network.
  */
-export class HomeController extends BaseController {
+export class HomeController extends BaseController<HomeWifi> {
   webViewController!: WebViewController;
   /** The visit's clock check; tests wait for it. */
   clockCheck: Promise<void> = Promise.resolve();
@@ -59,10 +68,11 @@ export class HomeController extends BaseController {
 
   constructor(
     logger: YaLogger,
-    readonly sshService: SshService,
-    wifiService: WifiService,
+    readonly sshService: HomeSsh,
+    wifiService: HomeWifi,
     private readonly _platform: HomePlatform,
-    private readonly _settings: AppSettings = appSettings(),
+    private readonly _navigation: AppNavigation,
+    private readonly _settings: AppSettings,
   ) {
     super(logger, wifiService);
   }
@@ -147,7 +157,7 @@ export class HomeController extends BaseController {
       );
       return answer === true;
     }
-    navigation.snackbar(I18n.global_info, I18n.sync_date_up_to_date);
+    this._navigation.snackbar(I18n.global_info, I18n.sync_date_up_to_date);
     return false;
   }
 
@@ -227,7 +237,7 @@ export class HomeController extends BaseController {
       return;
     }
     if (this.isClosed) return;
-    navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
+    this._navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
     let back = false;
     try {
       await this.wifiService.connectManually(ssid);
@@ -246,12 +256,12 @@ export class HomeController extends BaseController {
     else this._leaveForError(new WifiCantConnectException());
   }
 
-  private _leaveForError(failure: AppException): void {
-    navigation.offAllNamed('/wifi_error', failure);
+  private _leaveForError(failure: WifiErrorFailure): void {
+    this._navigation.offAllNamed('/wifi_error', failure);
   }
 
   async _manageWifiStatus(): Promise<void> {
-    let failure: AppException | undefined;
+    let failure: WifiErrorFailure | undefined;
     if (!isGranted(await this._platform.permission.status())) {
       failure = new LocationPermissionsNotGranted();
     } else if (!(await this.wifiService.isWifiEnabled())) {
@@ -263,6 +273,6 @@ export class HomeController extends BaseController {
         failure = new WifiCantConnectException();
       }
     }
-    if (failure && !this.isClosed) navigation.offAllNamed('/wifi_error', failure);
+    if (failure && !this.isClosed) this._navigation.offAllNamed('/wifi_error', failure);
   }
 }

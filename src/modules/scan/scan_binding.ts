@@ -1,13 +1,24 @@
+import { appSettings } from '../../config';
 import type { Binding } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
+import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
+import { appNavigation } from '../../routes/app_routes';
 import { WifiService } from '../../services/wifi_service';
 import { YaLogger } from '../../shared/loggers/yalogger';
 import { ScanController } from './scan_controller';
 
-export class ScanBinding implements Binding {
+export class ScanBinding implements Binding<undefined> {
   dependencies(): void {
     const wifiService = registry.find(WifiService);
     const logger = registry.find(YaLogger);
-    registry.put(new ScanController(logger, wifiService));
+    registry.put(
+      new ScanController(
+        logger,
+        wifiService,
+        appNavigation,
+        defaultLocationPermission,
+        appSettings(),
+      ),
+    );
   }
 }

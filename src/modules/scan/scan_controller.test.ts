@@ -1,8 +1,10 @@
 import { appSettings } from '../../config';
 import { appLifecycle } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
 import type { DeviceInfo } from '../../platform/device/device_info';
-import type { LocationPermission } from '../../platform/permissions/location_permission';
+import type {
+  LocationPermission,
+  LocationPermissionStatus,
+} from '../../platform/permissions/location_permission';
 import type { WifiControl } from '../../platform/wifi/wifi_control';
 import { type WifiEntry, WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
@@ -16,12 +18,13 @@ import {
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
 import { YaLogger } from '../../shared/loggers/yalogger';
-import { SCAN_DELAY_MS, ScanController } from './scan_controller';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
+import { SCAN_DELAY_MS, ScanController, type ScanWifi } from './scan_controller';
 
 jest.useFakeTimers();
 
 interface Setup {
-  permission?: () => Promise<string>;
+  permission?: () => Promise<LocationPermissionStatus>;
   wifiEnabled?: boolean;
   connected?: () => Promise<boolean>;
   accessPoints?: () => Promise<WifiEntry[]>;
@@ -33,6 +36,7 @@ interface Setup {
 }
 
 const routes: { name: string; argument: unknown }[] = [];
+let navigation = fakeNavigation();
 
 function setUp(options: Setup = {}) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
@@ -46,17 +50,13 @@ function setUp(options: Setup = {}) {
     isLocationServicesOn: jest.fn(async () => options.locationOn ?? true),
     releaseJoin: jest.fn(async () => undefined),
     connectManually: jest.fn(options.join ?? (async () => true)),
-    isConnectedToWifi: jest.fn(options.onSsid ?? (async () => true)),
-  };
+    confirmJoin: jest.fn(options.onSsid ?? (async () => true)),
+  } satisfies ScanWifi;
   const permission = {
-    request: jest.fn(options.permission ?? (async () => 'granted')),
-    status: jest.fn(async () => 'granted'),
-  } as unknown as LocationPermission;
-  const controller = new ScanController(
-    logger as unknown as YaLogger,
-    wifi as unknown as WifiService,
-    permission,
-  );
+    request: jest.fn(options.permission ?? (async () => 'granted' as const)),
+    status: jest.fn(async () => 'granted' as const),
+  } satisfies LocationPermission;
+  const controller = new ScanController(logger, wifi, navigation, permission, appSettings());
   return { controller, logger, wifi, permission };
 }
 
@@ -67,7 +67,8 @@ async function flush() {
 
 beforeEach(() => {
   routes.length = 0;
-  jest.spyOn(navigation, 'offAllNamed').mockImplementation((name, argument) => {
+  navigation = fakeNavigation();
+  navigation.offAllNamed.mockImplementation((name, argument) => {
     routes.push({ name, argument });
   });
 });
@@ -249,11 +250,11 @@ async function joinThrough(port: WifiControl) {
   jest.spyOn(logger, 'log').mockImplementation(() => {});
   const device: DeviceInfo = { apiLevel: async () => 33 };
   const service = new WifiService(logger, { wifi: port, device }, appSettings());
-  const permission = {
+  const permission: LocationPermission = {
     request: async () => 'granted',
     status: async () => 'granted',
-  } as unknown as LocationPermission;
-  const controller = new ScanController(logger, service, permission, appSettings());
+  };
+  const controller = new ScanController(logger, service, navigation, permission, appSettings());
   await controller.onInit();
   await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
   const [item] = controller.wifiNetworkItems;
@@ -274,12 +275,14 @@ const toError = [{ name: '/wifi_error', kind: WifiCantConnectException }];
 const toHome = [{ name: '/home' }];
 
 describe('ScanController left while its checks wait', () => {
-  it.each<[string, string, unknown[]]>([
+  it.each<[string, LocationPermissionStatus, unknown[]]>([
     ['permission refused', 'denied', [LocationPermissionsNotGranted]],
     ['permission granted', 'granted', []],
   ])('%s after the route was left: it never hears the lifecycle', async (_, answer, kinds) => {
-    let answerPermission: (status: string) => void = () => undefined;
-    const pending = new Promise<string>((resolve) => (answerPermission = resolve));
+    let answerPermission: (status: LocationPermissionStatus) => void = () => undefined;
+    const pending = new Promise<LocationPermissionStatus>(
+      (resolve) => (answerPermission = resolve),
+    );
     const { controller } = setUp({ permission: () => pending });
     const starting = controller.onInit();
     // The route goes away (a retry, or the error route of another check) while the system's

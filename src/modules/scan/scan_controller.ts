@@ -1,11 +1,9 @@
-import { type AppSettings, appSettings } from '../../config';
+import type { AppSettings } from '../../config';
 import { Broadcast } from '../../framework/broadcast';
-import { navigation } from '../../framework/navigator';
 import { Observable } from '../../framework/observable';
-import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
 import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
 import type { AccessPointScan, WifiEntry, WifiService } from '../../services/wifi_service';
-import { type AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { isExactly } from '../../shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
@@ -16,17 +14,30 @@ import {
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
 import type { YaLogger } from '../../shared/loggers/yalogger';
+import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
 import { BaseController } from '../_global/base_controller';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
 
 /** Wait between the checks and the scan. */
 export const SCAN_DELAY_MS = 2000;
 
+/** What the scan screen asks of the Wi-Fi service. */
+export type ScanWifi = Pick<
+  WifiService,
+  | 'releaseJoin'
+  | 'isLocationServicesOn'
+  | 'isWifiEnabled'
+  | 'isConnected'
+  | 'scanAccessPoints'
+  | 'connectManually'
+  | 'confirmJoin'
+>;
+
 /**
  * The scan route: checks that a gateway can be joined, scans for gateway access points, and
  * joins the one the user taps. Every failed check leads to the error route.
  */
-export class ScanController extends BaseController {
+export class ScanController extends BaseController<ScanWifi> {
   wifiNetworks: WifiEntry[] = [];
   wifiNetworkItems: WifiNetworkItem[] = [];
   readonly wifiNetworkItemsFeed = new Broadcast<WifiNetworkItem[]>();
@@ -36,9 +47,10 @@ export class ScanController extends BaseController {
 
   constructor(
     logger: YaLogger,
-    wifiService: WifiService,
-    private readonly _permission: LocationPermission = defaultLocationPermission,
-    private readonly _settings: AppSettings = appSettings(),
+    wifiService: ScanWifi,
+    private readonly _navigation: AppNavigation,
+    private readonly _permission: LocationPermission,
+    private readonly _settings: AppSettings,
   ) {
     super(logger, wifiService);
   }
@@ -56,7 +68,7 @@ export class ScanController extends BaseController {
 
   /** Starts the whole flow again on a fresh scan route. */
   async onRefreshScan(): Promise<void> {
-    navigation.offAllNamed('/scan');
+    this._navigation.offAllNamed('/scan');
   }
 
   async _initializePermissionRequests(): Promise<void> {
@@ -159,11 +171,11 @@ export class ScanController extends BaseController {
     else this._navigateToError(new WifiCantConnectException());
   }
 
-  _navigateToError(failure: AppException): void {
-    navigation.offAllNamed('/wifi_error', failure);
+  _navigateToError(failure: WifiErrorFailure): void {
+    this._navigation.offAllNamed('/wifi_error', failure);
   }
 
   _navigateToHome(): void {
-    navigation.offAllNamed('/home');
+    this._navigation.offAllNamed('/home');
   }
 }

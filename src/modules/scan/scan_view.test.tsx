@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appSettings } from '../../config';
 import { navigation } from '../../framework/navigator';
 import { RouteStackView } from '../../framework/react/route_stack_view';
 import { registry } from '../../framework/registry';
 import { ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import type { LocationPermission } from '../../platform/permissions/location_permission';
-import type { WifiService } from '../../services/wifi_service';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
 import { OstralisColors } from '../../shared/colors/ostralis_colors';
 import { PivoraColors } from '../../shared/colors/pivora_colors';
-import type { YaLogger } from '../../shared/loggers/yalogger';
 import { layOut } from '../../../test/layout';
-import { ScanController } from './scan_controller';
+import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
 
@@ -24,14 +24,26 @@ const metrics = {
 /** A scan screen on a controller whose checks wait forever: the test publishes the lists. */
 async function renderScan() {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const permission = {
+  const permission: LocationPermission = {
     request: () => new Promise<never>(() => {}),
     status: jest.fn(),
-  } as unknown as LocationPermission;
+  };
+  // The checks never get past the permission: nothing after the release is reached.
+  const wifi: ScanWifi = {
+    releaseJoin: async () => undefined,
+    isLocationServicesOn: jest.fn(),
+    isWifiEnabled: jest.fn(),
+    isConnected: jest.fn(),
+    scanAccessPoints: jest.fn(),
+    connectManually: jest.fn(),
+    confirmJoin: jest.fn(),
+  };
   const controller = new ScanController(
-    logger as unknown as YaLogger,
-    { releaseJoin: async () => undefined } as unknown as WifiService,
+    logger,
+    wifi,
+    fakeNavigation('/scan'),
     permission,
+    appSettings(),
   );
   await act(async () => {
     navigation.start(

@@ -1,15 +1,19 @@
 import { appLifecycle } from '../../framework/lifecycle';
-import { navigation, type RoutePage } from '../../framework/navigator';
+import { Navigator, type RoutePage } from '../../framework/navigator';
+import { ServiceRegistry } from '../../framework/registry';
+import type { AppRouteParams } from '../../routes/app_routes';
 import type { WifiService } from '../../services/wifi_service';
-import type { YaLogger } from '../../shared/loggers/yalogger';
 import { SplashController, type SplashPlatform } from './splash_controller';
 
 jest.useFakeTimers();
 
-const routes: RoutePage[] = ['/splash', '/scan'].map((name) => ({
+const routes: RoutePage<AppRouteParams>[] = (['/splash', '/scan'] as const).map((name) => ({
   name,
   page: () => null as never,
 }));
+
+/** A navigator of its own for each test: the controller's moves are read off its stack. */
+let navigation: Navigator<AppRouteParams>;
 
 function fakeLogger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
@@ -22,11 +26,7 @@ function start(version: Promise<string> = Promise.resolve('1.2.3')) {
     orientation: { lockPortraitUp: jest.fn(() => Promise.resolve()) },
     appInfo: { versionName: () => version },
   };
-  const controller = new SplashController(
-    logger as unknown as YaLogger,
-    {} as WifiService,
-    platform,
-  );
+  const controller = new SplashController(logger, {} as WifiService, navigation, platform);
   const started = controller.onInit();
   return { controller, logger, platform, started };
 }
@@ -39,6 +39,7 @@ async function settle() {
 }
 
 beforeEach(() => {
+  navigation = new Navigator<AppRouteParams>(new ServiceRegistry());
   navigation.start(routes, '/splash');
 });
 

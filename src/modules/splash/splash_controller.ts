@@ -1,11 +1,9 @@
 import { AnimationController } from '../../framework/animation';
 import type { AppLifecycleState } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
 import { Observable } from '../../framework/observable';
 import type { AppInfo } from '../../platform/app_info/app_info';
-import { defaultAppInfo } from '../../platform/app_info/default_app_info';
-import { defaultOrientationLock } from '../../platform/orientation/default_orientation_lock';
 import type { OrientationLock } from '../../platform/orientation/orientation_lock';
+import type { AppNavigation } from '../../routes/app_routes';
 import type { WifiService } from '../../services/wifi_service';
 import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
 import { BaseController } from '../_global/base_controller';
@@ -14,11 +12,6 @@ export interface SplashPlatform {
   readonly orientation: OrientationLock;
   readonly appInfo: AppInfo;
 }
-
-const defaultPlatform: SplashPlatform = {
-  orientation: defaultOrientationLock,
-  appInfo: defaultAppInfo,
-};
 
 /**
  * The first screen: locks portrait, shows the version, raises the emblem and, six seconds after
@@ -35,7 +28,8 @@ export class SplashController extends BaseController {
   constructor(
     logger: YaLogger,
     wifiService: WifiService,
-    private readonly _platform: SplashPlatform = defaultPlatform,
+    private readonly _navigation: AppNavigation,
+    private readonly _platform: SplashPlatform,
   ) {
     super(logger, wifiService);
   }
@@ -80,7 +74,7 @@ export class SplashController extends BaseController {
   }
 
   _navigateToNextPage(): void {
-    if (navigation.currentRoute === '/scan') return;
-    navigation.offNamed('/scan');
+    if (this._navigation.isCurrent('/scan')) return;
+    this._navigation.offNamed('/scan');
   }
 }

@@ -1,14 +1,25 @@
+import { appSettings } from '../../config';
 import type { Binding } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
+import { defaultSystemSettings } from '../../platform/settings/default_system_settings';
+import { appNavigation, type WifiErrorFailure } from '../../routes/app_routes';
 import { WifiService } from '../../services/wifi_service';
-import { AppException } from '../../shared/exceptions/app_exception';
 import { YaLogger } from '../../shared/loggers/yalogger';
 import { WifiErrorController } from './wifi_error_controller';
 
-export class WifiErrorBinding implements Binding {
-  dependencies(): void {
+export class WifiErrorBinding implements Binding<WifiErrorFailure> {
+  dependencies(failure: WifiErrorFailure): void {
     const logger = registry.find(YaLogger);
     const wifiService = registry.find(WifiService);
-    registry.put(new WifiErrorController(logger, wifiService, new AppException()));
+    registry.put(
+      new WifiErrorController(
+        logger,
+        wifiService,
+        appNavigation,
+        failure,
+        defaultSystemSettings,
+        appSettings(),
+      ),
+    );
   }
 }

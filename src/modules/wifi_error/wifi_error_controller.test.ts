@@ -1,7 +1,8 @@
+import { appSettings } from '../../config';
 import { appLifecycle } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
 import type { SystemSettings } from '../../platform/settings/system_settings';
-import type { WifiService } from '../../services/wifi_service';
+import type { WifiErrorFailure } from '../../routes/app_routes';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
 import { AppException } from '../../shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
@@ -12,23 +13,26 @@ import {
   WifiCantConnectException,
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
-import type { YaLogger } from '../../shared/loggers/yalogger';
-import { WifiErrorController } from './wifi_error_controller';
+import { WifiErrorController, type WifiErrorWifi } from './wifi_error_controller';
 
 function setUp(
   openWifiSettings: SystemSettings['openWifiSettings'] = async () => {},
   releaseJoin: () => Promise<void> = () => new Promise<void>(() => {}),
+  failure?: WifiErrorFailure,
 ) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const wifi = { releaseJoin: jest.fn(releaseJoin) };
+  const wifi = { releaseJoin: jest.fn(releaseJoin) } satisfies WifiErrorWifi;
   const openLocationSettings = jest.fn(openWifiSettings);
+  const navigation = fakeNavigation('/wifi_error');
   const controller = new WifiErrorController(
-    logger as unknown as YaLogger,
-    wifi as unknown as WifiService,
-    new AppException(),
+    logger,
+    wifi,
+    navigation,
+    failure,
     { openWifiSettings, openLocationSettings },
+    appSettings(),
   );
-  return { controller, logger, wifi, openLocationSettings };
+  return { controller, logger, wifi, openLocationSettings, navigation };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -37,8 +41,8 @@ describe('WifiErrorController', () => {
   it.each(['detached', 'inactive', 'hidden', 'paused'] as const)(
     '%s only reaches the logger',
     async (state) => {
-      const go = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
-      const { controller, logger } = setUp();
+      const { controller, logger, navigation } = setUp();
+      const go = navigation.offAllNamed;
       await controller.onAppLifecycleChanged(state);
       expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining(state), expect.any(String));
       expect(go).not.toHaveBeenCalled();
@@ -54,12 +58,11 @@ describe('WifiErrorController', () => {
     ['no failure given', undefined],
   ])('%s: back in the foreground, a new scan with a cleared stack', async (_, failure) => {
     const routes: { name: string; argument: unknown }[] = [];
-    jest.spyOn(navigation, 'offAllNamed').mockImplementation((name, argument) => {
+    // The release of the join never answers: the screen hears the foreground all the same.
+    const { controller, wifi, navigation } = setUp(undefined, undefined, failure);
+    navigation.offAllNamed.mockImplementation((name, argument) => {
       routes.push({ name, argument });
     });
-    jest.spyOn(navigation, 'arguments', 'get').mockReturnValue(failure);
-    // The release of the join never answers: the screen hears the foreground all the same.
-    const { controller, wifi } = setUp();
     await controller.onInit();
     expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
     try {
@@ -89,7 +92,6 @@ describe('WifiErrorController', () => {
 
   it('logs a release of the join that failed', async () => {
     const failure = new TypeError('release broke');
-    jest.spyOn(navigation, 'arguments', 'get').mockReturnValue(undefined);
     const { controller, logger } = setUp(undefined, () => Promise.reject(failure));
     await controller.onInit();
     await Promise.resolve();

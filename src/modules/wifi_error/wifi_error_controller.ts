@@ -1,30 +1,34 @@
-import { type AppSettings, appSettings } from '../../config';
+import type { AppSettings } from '../../config';
 import type { AppLifecycleState } from '../../framework/lifecycle';
-import { navigation } from '../../framework/navigator';
-import { defaultSystemSettings } from '../../platform/settings/default_system_settings';
 import type { SystemSettings } from '../../platform/settings/system_settings';
+import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
 import type { WifiService } from '../../services/wifi_service';
 import { AppException } from '../../shared/exceptions/app_exception';
 import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
 import { BaseController } from '../_global/base_controller';
+
+/** What the error screen asks of the Wi-Fi service. */
+export type WifiErrorWifi = Pick<WifiService, 'releaseJoin'>;
 
 /**
  * Explains why the flow stopped; the next return to the foreground starts it again. The app has
  * left the gateway here, so it gives up its own join: otherwise the next scan would find the
  * phone still on it and ask the user to disconnect from the app's own network.
  */
-export class WifiErrorController extends BaseController {
-  private _failure: AppException;
+export class WifiErrorController extends BaseController<WifiErrorWifi> {
+  /** A generic failure until the start reads the route's argument. */
+  private _failure: AppException = new AppException();
 
   constructor(
     logger: YaLogger,
-    wifiService: WifiService,
-    failure: AppException = new AppException(),
-    private readonly _systemSettings: SystemSettings = defaultSystemSettings,
-    private readonly _settings: AppSettings = appSettings(),
+    wifiService: WifiErrorWifi,
+    private readonly _navigation: AppNavigation,
+    /** The argument the route was entered with; none leaves the generic failure. */
+    private readonly _routeFailure: WifiErrorFailure | undefined,
+    private readonly _systemSettings: SystemSettings,
+    private readonly _settings: AppSettings,
   ) {
     super(logger, wifiService);
-    this._failure = failure;
   }
 
   /** The failure the screen explains. */
@@ -47,13 +51,12 @@ export class WifiErrorController extends BaseController {
   }
 
   _initializeArguments(): void {
-    const argument = navigation.arguments;
-    if (argument instanceof AppException) this._failure = argument;
+    if (this._routeFailure !== undefined) this._failure = this._routeFailure;
   }
 
   override async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
     this.logger.debug(`App lifecycle changed: ${state}`, currentStackTrace());
-    if (state === 'resumed') navigation.offAllNamed('/scan');
+    if (state === 'resumed') this._navigation.offAllNamed('/scan');
   }
 
   /** Opens the system's Wi-Fi settings; not awaited, and a failure changes nothing here. */

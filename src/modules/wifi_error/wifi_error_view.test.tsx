@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { appSettings } from '../../config';
 import { navigation } from '../../framework/navigator';
 import { RouteStackView } from '../../framework/react/route_stack_view';
 import { registry } from '../../framework/registry';
 import { ThemeHelper } from '../../helpers/theme_helper';
 import { I18n } from '../../i18n';
 import type { SystemSettings } from '../../platform/settings/system_settings';
-import type { WifiService } from '../../services/wifi_service';
-import { AppException } from '../../shared/exceptions/app_exception';
+import type { WifiErrorFailure } from '../../routes/app_routes';
+import { fakeNavigation } from '../../routes/testing/fake_navigation';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
@@ -21,7 +22,6 @@ import {
   WifiDisabledException,
 } from '../../shared/exceptions/wifi_exceptions';
 import { PivoraColors } from '../../shared/colors/pivora_colors';
-import type { YaLogger } from '../../shared/loggers/yalogger';
 import { WifiErrorController } from './wifi_error_controller';
 import { WifiErrorView } from './wifi_error_view';
 
@@ -38,6 +38,8 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
     openWifiSettings: jest.fn(() => new Promise<void>(() => {})),
     openLocationSettings: jest.fn(() => new Promise<void>(() => {})),
   };
+  // The controller's own moves; the screen is entered on the real route stack below.
+  const moves = fakeNavigation('/wifi_error');
   let controller: WifiErrorController | undefined;
   await act(async () => {
     navigation.start(
@@ -47,13 +49,17 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
           name: '/wifi_error',
           page: () => <WifiErrorView />,
           binding: {
-            dependencies: () => {
+            dependencies: (routeArgument) => {
               controller = registry.put(
                 new WifiErrorController(
-                  logger as unknown as YaLogger,
-                  { releaseJoin: async () => undefined } as unknown as WifiService,
-                  new AppException(),
+                  logger,
+                  { releaseJoin: async () => undefined },
+                  moves,
+                  // This stack is untyped: some cases enter the screen with what no typed move
+                  // can give, to show that the screen stays empty for it.
+                  routeArgument as WifiErrorFailure | undefined,
                   settings,
+                  appSettings(),
                 ),
               );
             },
@@ -70,7 +76,7 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
     </SafeAreaProvider>,
   );
   await layOut();
-  return { controller: controller!, settings, logger };
+  return { controller: controller!, settings, logger, moves };
 }
 
 const t = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
@@ -146,15 +152,14 @@ describe('WifiErrorView', () => {
   });
 
   it('opens the Wi-Fi settings without waiting; coming back starts a new scan', async () => {
-    const { settings, controller } = await renderError(new WifiDisabledException());
-    const toScan = jest.spyOn(navigation, 'offAllNamed').mockImplementation(() => {});
+    const { settings, controller, moves } = await renderError(new WifiDisabledException());
+    const toScan = moves.offAllNamed;
     await fireEvent.press(screen.getByTestId('wifi-error-settings'));
     expect(settings.openWifiSettings).toHaveBeenCalledTimes(1);
     await controller.onAppLifecycleChanged('paused');
     expect(toScan).not.toHaveBeenCalled();
     await controller.onAppLifecycleChanged('resumed');
     expect(toScan).toHaveBeenCalledWith('/scan');
-    toScan.mockRestore();
   });
 
   it.each([

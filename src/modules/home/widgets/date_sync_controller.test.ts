@@ -1,14 +1,13 @@
 import { I18n } from '../../../i18n';
 import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
 import { SshChannelRefused, SshHandshakeTimeout } from '../../../platform/ssh/ssh_client';
-import type { SshService } from '../../../services/ssh_service';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
 } from '../../../shared/exceptions/ssh_exceptions';
 import type { Dialogs } from '../../_global/dialogs';
-import { DateSyncController } from './date_sync_controller';
+import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
 
 const CREATED = new Date(2026, 11, 20, 9, 58, 41, 345);
@@ -31,7 +30,7 @@ function setUp(
     isConnected: jest.fn(() => connected),
     reconnect: jest.fn(async () => (connected = link.reconnects ?? true)),
     commandLatencyMs: () => link.latencyMs ?? 0,
-  };
+  } satisfies DateSyncSsh;
   const picker: DateTimePicker = { pick: jest.fn(async () => pick) };
   const dialogs: Dialogs = {
     confirmation: jest.fn(async (request) => {
@@ -40,13 +39,7 @@ function setUp(
     }),
   };
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const controller = new DateSyncController(
-    GATEWAY,
-    ssh as unknown as SshService,
-    picker,
-    dialogs,
-    logger,
-  );
+  const controller = new DateSyncController(GATEWAY, ssh, picker, dialogs, logger);
   controller.bindDialog((success) => void closed.push(success));
   return { controller, ssh, picker, dialogs, messages, sentAt, logger };
 }

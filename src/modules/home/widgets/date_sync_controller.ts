@@ -13,6 +13,12 @@ import type { Dialogs } from '../../_global/dialogs';
 import { isUnableToConnect } from '../ssh_failure_messages';
 import { landingPlan } from './clock_landing';
 
+/** What the clock dialog asks of the gateway's shell. */
+export type DateSyncSsh = Pick<
+  SshService,
+  'isConnected' | 'reconnect' | 'getGatewayDate' | 'setGatewayDate' | 'commandLatencyMs'
+>;
+
 /** Closes the dialog this controller belongs to, and nothing above or below it. */
 export type CloseOwnDialog = (success: boolean) => void;
 
@@ -36,7 +42,7 @@ export class DateSyncController {
 
   constructor(
     gatewayDate: Date | undefined,
-    private readonly _sshService: SshService,
+    private readonly _sshService: DateSyncSsh,
     private readonly _picker: DateTimePicker,
     private readonly _dialogs: Dialogs,
     private readonly _logger?: YaLogger,

@@ -1,4 +1,7 @@
-import { defaultDateTimePicker } from './default_date_time_picker';
+import { createDateTimePicker } from './default_date_time_picker';
+
+// Android's dialogs are the system's own: the app's frame goes unused.
+const defaultDateTimePicker = createDateTimePicker(() => null);
 
 type Answer = { action: string; timestamp?: number; utcOffset?: number } | Error;
 

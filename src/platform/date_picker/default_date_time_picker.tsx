@@ -1,3 +1,5 @@
+// A .tsx like the web variant: the platform suffix is tried per extension, so a .ts here would
+// be the web's file too.
 import {
   type AndroidNativeProps,
   DateTimePickerAndroid,

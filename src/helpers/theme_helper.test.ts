@@ -1,5 +1,5 @@
-import { OstralisColors } from '../shared/colors/ostralis_colors';
-import { PivoraColors } from '../shared/colors/pivora_colors';
+import { OstralisColors } from '@/shared/colors/ostralis_colors';
+import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { primaryLabelColor, ThemeHelper } from './theme_helper';
 
 describe('ThemeHelper', () => {

@@ -1,9 +1,9 @@
 import type { TextStyle } from 'react-native';
 
-import type { Color } from '../shared/colors/color';
-import type { CColors } from '../shared/colors/custom_colors';
-import { OstralisColors } from '../shared/colors/ostralis_colors';
-import { PivoraColors } from '../shared/colors/pivora_colors';
+import type { Color } from '@/shared/colors/color';
+import type { CColors } from '@/shared/colors/custom_colors';
+import { OstralisColors } from '@/shared/colors/ostralis_colors';
+import { PivoraColors } from '@/shared/colors/pivora_colors';
 
 /** Poppins weights the app loads, each under its own family name (see `fontFamilies`). */
 export type PoppinsWeight = 300 | 400 | 500 | 600 | 700 | 800;

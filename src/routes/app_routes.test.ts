@@ -1,7 +1,7 @@
-import { Navigator, type RoutePage } from '../framework/navigator';
-import { ServiceRegistry } from '../framework/registry';
-import { AppException } from '../shared/exceptions/app_exception';
-import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
+import { Navigator, type RoutePage } from '@/framework/navigator';
+import { ServiceRegistry } from '@/framework/registry';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
 import type { AppNavigation, AppRouteParams } from './app_routes';
 import { fakeNavigation } from './testing/fake_navigation';
 

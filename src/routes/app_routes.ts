@@ -1,13 +1,13 @@
-import { type Navigation, navigation, type RouteName } from '../framework/navigator';
+import { type Navigation, navigation, type RouteName } from '@/framework/navigator';
 import type {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import type {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../shared/exceptions/wifi_exceptions';
+} from '@/shared/exceptions/wifi_exceptions';
 
 /** The failures the error screen explains, one text each. */
 export type WifiErrorFailure =

@@ -6,13 +6,13 @@ import {
   type Faults,
   type Simulator,
 } from '../../simulator/simulator';
-import { appSettings, type AppSettings } from '../config';
-import { I18n } from '../i18n';
-import { HomeController, type HomeWifi } from '../modules/home/home_controller';
-import { fakeNavigation } from '../routes/testing/fake_navigation';
-import { DateSyncController } from '../modules/home/widgets/date_sync_controller';
-import { defaultSshBounds, NodeSshClient } from '../platform/ssh/node_ssh_client';
-import type { YaLogger } from '../shared/loggers/yalogger';
+import { appSettings, type AppSettings } from '@/config';
+import { I18n } from '@/i18n';
+import { HomeController, type HomeWifi } from '@/modules/home/home_controller';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import { DateSyncController } from '@/modules/home/widgets/date_sync_controller';
+import { defaultSshBounds, NodeSshClient } from '@/platform/ssh/node_ssh_client';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { SshService } from './ssh_service';
 
 // What the technician sees for each fault of a gateway's link or shell, over real sockets against

@@ -1,7 +1,7 @@
 import { createServer, type Socket } from 'net';
 
 import { startSimulator, type Faults, type Simulator } from '../../simulator/simulator';
-import { appSettings, type AppSettings } from '../config';
+import { appSettings, type AppSettings } from '@/config';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
@@ -11,15 +11,15 @@ import {
   type SshConnection,
   SshHandshakeTimeout,
   SshHostKeyRejected,
-} from '../platform/ssh/ssh_client';
-import { NodeSshClient, type SshBounds } from '../platform/ssh/node_ssh_client';
-import { AppException } from '../shared/exceptions/app_exception';
+} from '@/platform/ssh/ssh_client';
+import { NodeSshClient, type SshBounds } from '@/platform/ssh/node_ssh_client';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../shared/exceptions/ssh_exceptions';
-import type { YaLogger } from '../shared/loggers/yalogger';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { dateReadCommand, hwClockWriteCommand, SshService } from './ssh_service';
 
 const bounds: SshBounds = { connectMs: 4000, readyMs: 4000, commandMs: 4000, keepaliveCountMax: 3 };

@@ -1,18 +1,18 @@
-import { appSettings } from '../config';
+import { appSettings } from '@/config';
 import {
   SshAuthenticationFailed,
   type SshClientPort,
   type SshConnection,
   type SshExecution,
   type SshStartOptions,
-} from '../platform/ssh/ssh_client';
-import { AppException } from '../shared/exceptions/app_exception';
+} from '@/platform/ssh/ssh_client';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../shared/exceptions/ssh_exceptions';
-import type { YaLogger } from '../shared/loggers/yalogger';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import {
   buildSetDateCommand,
   dateReadCommand,

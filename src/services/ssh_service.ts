@@ -1,14 +1,14 @@
-import type { AppSettings } from '../config';
-import { wallClockDeltaMs } from '../helpers/extensions/date_extensions';
-import { to2DigitsString } from '../helpers/extensions/int_extensions';
-import type { SshClientPort, SshConnection } from '../platform/ssh/ssh_client';
-import { AppException, isExactly } from '../shared/exceptions/app_exception';
+import type { AppSettings } from '@/config';
+import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
+import { to2DigitsString } from '@/helpers/extensions/int_extensions';
+import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../shared/exceptions/ssh_exceptions';
-import type { YaLogger } from '../shared/loggers/yalogger';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 
 /** Prints the gateway's clock as "dd mm yyyy HH MM SS" and a line end. */
 export const dateReadCommand = 'date +"%d %m %Y %H %M %S"';

@@ -1,10 +1,10 @@
-import { appSettings } from '../config';
-import type { DeviceInfo } from '../platform/device/device_info';
-import { ScanRefused, type WifiControl, type WifiEntry } from '../platform/wifi/wifi_control';
-import { AppException } from '../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../shared/exceptions/permission_exceptions';
-import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
-import { YaLogger } from '../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import type { DeviceInfo } from '@/platform/device/device_info';
+import { ScanRefused, type WifiControl, type WifiEntry } from '@/platform/wifi/wifi_control';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import { JOIN_POLL_PAUSE_MS, WifiService } from './wifi_service';
 
 const GATEWAY = 'GTWTolvarin-0042';

@@ -1,12 +1,12 @@
-import type { AppSettings } from '../config';
-import type { DeviceInfo } from '../platform/device/device_info';
-import type { JoinRequest, WifiControl, WifiEntry } from '../platform/wifi/wifi_control';
-import { AppException } from '../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../shared/exceptions/permission_exceptions';
-import { WifiDisabledException } from '../shared/exceptions/wifi_exceptions';
-import type { YaLogger } from '../shared/loggers/yalogger';
+import type { AppSettings } from '@/config';
+import type { DeviceInfo } from '@/platform/device/device_info';
+import type { JoinRequest, WifiControl, WifiEntry } from '@/platform/wifi/wifi_control';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 
-export type { WifiEntry } from '../platform/wifi/wifi_control';
+export type { WifiEntry } from '@/platform/wifi/wifi_control';
 
 /** The platform ports the Wi-Fi service works on. */
 export interface WifiPlatform {

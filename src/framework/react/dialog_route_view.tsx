@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import type { DialogRoute, Navigator } from '../navigator';
+import type { DialogRoute, Navigator } from '@/framework/navigator';
 import { RouteContext } from './route_context';
 
 const FADE_MS = 150;

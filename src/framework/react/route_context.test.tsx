@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { PageRoute } from '../navigator';
+import type { PageRoute } from '@/framework/navigator';
 import { RouteContext, useCloseDialog, useRoute } from './route_context';
 
 function RouteName() {

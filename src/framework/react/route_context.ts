@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext } from 'react';
 
-import { type DialogRoute, navigation, type RouteEntry } from '../navigator';
+import { type DialogRoute, navigation, type RouteEntry } from '@/framework/navigator';
 
 /** The route whose screen or dialog is being built. */
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { I18n } from '../../i18n';
-import { BaseDialog } from '../../modules/_global/widgets/base_dialog';
-import { BaseLayout } from '../../modules/_global/widgets/base_layout';
-import { ConfirmationDialog } from '../../modules/_global/widgets/confirmation_dialog';
-import { navigation } from '../navigator';
+import { I18n } from '@/i18n';
+import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
+import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { ConfirmationDialog } from '@/modules/_global/widgets/confirmation_dialog';
+import { navigation } from '@/framework/navigator';
 import { RouteStackView } from './route_stack_view';
 
 const metrics = {

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import type { Navigator, RouteEntry } from '../navigator';
+import type { Navigator, RouteEntry } from '@/framework/navigator';
 import { DialogRouteView } from './dialog_route_view';
 import { RouteContext } from './route_context';
 import { SnackbarView } from './snackbar_view';

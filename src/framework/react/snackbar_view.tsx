@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SNACKBAR_SLIDE_MS, type SnackbarQueue } from '../snackbar';
+import { SNACKBAR_SLIDE_MS, type SnackbarQueue } from '@/framework/snackbar';
 import { useObservable } from './use_observable';
 
 const HIDDEN_OFFSET = -200;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import type { Observable } from '../observable';
+import type { Observable } from '@/framework/observable';
 
 /** Reads `observable` and rebuilds the caller when it changes. */
 export function useObservable<T>(observable: Observable<T>): T {

@@ -1,7 +1,7 @@
-import { type AppLifecycleState, appLifecycle } from '../../framework/lifecycle';
-import { ServiceRegistry } from '../../framework/registry';
-import type { WifiService } from '../../services/wifi_service';
-import type { YaLogger } from '../../shared/loggers/yalogger';
+import { type AppLifecycleState, appLifecycle } from '@/framework/lifecycle';
+import { ServiceRegistry } from '@/framework/registry';
+import type { WifiService } from '@/services/wifi_service';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from './base_controller';
 
 /** A controller whose start step waits until the test lets it go on. */

@@ -2,9 +2,9 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
   appLifecycle,
-} from '../../framework/lifecycle';
-import type { WifiService } from '../../services/wifi_service';
-import type { YaLogger } from '../../shared/loggers/yalogger';
+} from '@/framework/lifecycle';
+import type { WifiService } from '@/services/wifi_service';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 
 /**
  * Base of every screen controller. Subclasses log "Initializing <name>", run their own start

@@ -1,4 +1,4 @@
-import { registry, type ClassOf } from '../../framework/registry';
+import { registry, type ClassOf } from '@/framework/registry';
 import { animPath, imagePath } from './asset_paths';
 
 /**

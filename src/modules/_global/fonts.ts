@@ -6,7 +6,7 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 
 import iconFont from '../../../assets/fonts/IconFont.ttf';
-import { poppins } from '../../helpers/theme_helper';
+import { poppins } from '@/helpers/theme_helper';
 
 /** The icon font's family and the code point of the emblem glyph. */
 export const ICON_FONT = 'IconFont';

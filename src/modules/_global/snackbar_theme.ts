@@ -1,5 +1,5 @@
-import type { SnackbarTheme } from '../../framework/react/snackbar_view';
-import { poppins } from '../../helpers/theme_helper';
+import type { SnackbarTheme } from '@/framework/react/snackbar_view';
+import { poppins } from '@/helpers/theme_helper';
 
 /** The notification bar in the app's font: a heavy title over a light message, black on white. */
 export const snackbarTheme: SnackbarTheme = {

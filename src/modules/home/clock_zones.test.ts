@@ -1,9 +1,9 @@
-import { appSettings } from '../../config';
-import { I18n } from '../../i18n';
-import type { SshClientPort, SshConnection } from '../../platform/ssh/ssh_client';
-import { SshService } from '../../services/ssh_service';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
-import type { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import { I18n } from '@/i18n';
+import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
+import { SshService } from '@/services/ssh_service';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { offsetChanges } from '../../../test/zone_changes';
 import { HomeController, type HomeWifi } from './home_controller';
 

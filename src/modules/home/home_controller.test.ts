@@ -1,21 +1,21 @@
-import { appSettings } from '../../config';
-import { appLifecycle } from '../../framework/lifecycle';
-import { I18n } from '../../i18n';
-import type { LocationPermissionStatus } from '../../platform/permissions/location_permission';
-import { SshAuthenticationFailed } from '../../platform/ssh/ssh_client';
-import type { DeviceInfo } from '../../platform/device/device_info';
-import type { JoinRequest, WifiControl, WifiEntry } from '../../platform/wifi/wifi_control';
-import { WifiService } from '../../services/wifi_service';
+import { appSettings } from '@/config';
+import { appLifecycle } from '@/framework/lifecycle';
+import { I18n } from '@/i18n';
+import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
+import { SshAuthenticationFailed } from '@/platform/ssh/ssh_client';
+import type { DeviceInfo } from '@/platform/device/device_info';
+import type { JoinRequest, WifiControl, WifiEntry } from '@/platform/wifi/wifi_control';
+import { WifiService } from '@/services/wifi_service';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import { YaLogger } from '../../shared/loggers/yalogger';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
+} from '@/shared/exceptions/wifi_exceptions';
+import { YaLogger } from '@/shared/loggers/yalogger';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import {
   HomeController,
   type HomeDialogs,

@@ -1,25 +1,25 @@
-import type { AppSettings } from '../../config';
-import { type AppLifecycleState, appLifecycle } from '../../framework/lifecycle';
-import { wallClockDeltaMs } from '../../helpers/extensions/date_extensions';
-import { ThemeHelper } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
-import { WebViewController } from '../../platform/web_view/web_view_controller';
-import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
-import type { SshOwner, SshService } from '../../services/ssh_service';
-import type { WifiService } from '../../services/wifi_service';
-import { isExactly } from '../../shared/exceptions/app_exception';
+import type { AppSettings } from '@/config';
+import { type AppLifecycleState, appLifecycle } from '@/framework/lifecycle';
+import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
+import { WebViewController } from '@/platform/web_view/web_view_controller';
+import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
+import type { SshOwner, SshService } from '@/services/ssh_service';
+import type { WifiService } from '@/services/wifi_service';
+import { isExactly } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
-import { BaseController } from '../_global/base_controller';
-import type { Dialogs } from '../_global/dialogs';
+} from '@/shared/exceptions/wifi_exceptions';
+import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
+import { BaseController } from '@/modules/_global/base_controller';
+import type { Dialogs } from '@/modules/_global/dialogs';
 import { sshFailureText } from './ssh_failure_messages';
 
 /** A gateway clock this many whole seconds off the phone's, either way, is worth setting. */

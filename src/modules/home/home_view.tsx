@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ThemeHelper } from '../../helpers/theme_helper';
-import { BaseView } from '../_global/base_view';
-import { BaseLayout } from '../_global/widgets/base_layout';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { BaseView } from '@/modules/_global/base_view';
+import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { HomeController } from './home_controller';
-import { EmbeddedWebView } from '../../platform/web_view/embedded_web_view';
+import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 
 /** The gateway's own web interface, full screen. */
 export function HomeView() {

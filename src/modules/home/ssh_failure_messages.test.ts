@@ -1,4 +1,4 @@
-import { I18n } from '../../i18n';
+import { I18n } from '@/i18n';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
@@ -8,8 +8,8 @@ import {
   SshHostKeyRejected,
   SshOutputTooLarge,
   SshTimeoutException,
-} from '../../platform/ssh/ssh_client';
-import { AppException } from '../../shared/exceptions/app_exception';
+} from '@/platform/ssh/ssh_client';
+import { AppException } from '@/shared/exceptions/app_exception';
 import { sshFailureText } from './ssh_failure_messages';
 
 const locale = (name: 'en_US' | 'fr_FR') => {

@@ -1,5 +1,5 @@
-import { I18n } from '../../i18n';
-import type { TextKey } from '../../locales/en_US';
+import { I18n } from '@/i18n';
+import type { TextKey } from '@/locales/en_US';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
@@ -7,8 +7,8 @@ import {
   SshHandshakeFailed,
   SshHandshakeTimeout,
   SshHostKeyRejected,
-} from '../../platform/ssh/ssh_client';
-import { isExactly } from '../../shared/exceptions/app_exception';
+} from '@/platform/ssh/ssh_client';
+import { isExactly } from '@/shared/exceptions/app_exception';
 
 type FailureClass = abstract new (...args: never[]) => Error;
 

@@ -1,10 +1,10 @@
-import { appSettings } from '../../config';
-import type { Binding } from '../../framework/navigator';
-import { registry } from '../../framework/registry';
-import { defaultLocationPermission } from '../../platform/permissions/default_location_permission';
-import { appNavigation } from '../../routes/app_routes';
-import { WifiService } from '../../services/wifi_service';
-import { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import type { Binding } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
+import { appNavigation } from '@/routes/app_routes';
+import { WifiService } from '@/services/wifi_service';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import { ScanController } from './scan_controller';
 
 export class ScanBinding implements Binding<undefined> {

@@ -1,24 +1,24 @@
-import { appSettings } from '../../config';
-import { appLifecycle } from '../../framework/lifecycle';
-import type { DeviceInfo } from '../../platform/device/device_info';
+import { appSettings } from '@/config';
+import { appLifecycle } from '@/framework/lifecycle';
+import type { DeviceInfo } from '@/platform/device/device_info';
 import type {
   LocationPermission,
   LocationPermissionStatus,
-} from '../../platform/permissions/location_permission';
-import type { WifiControl } from '../../platform/wifi/wifi_control';
-import { type WifiEntry, WifiService } from '../../services/wifi_service';
-import { AppException } from '../../shared/exceptions/app_exception';
+} from '@/platform/permissions/location_permission';
+import type { WifiControl } from '@/platform/wifi/wifi_control';
+import { type WifiEntry, WifiService } from '@/services/wifi_service';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import { YaLogger } from '../../shared/loggers/yalogger';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
+} from '@/shared/exceptions/wifi_exceptions';
+import { YaLogger } from '@/shared/loggers/yalogger';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import { SCAN_DELAY_MS, ScanController, type ScanWifi } from './scan_controller';
 
 jest.useFakeTimers();

@@ -1,21 +1,21 @@
-import type { AppSettings } from '../../config';
-import { Broadcast } from '../../framework/broadcast';
-import { Observable } from '../../framework/observable';
-import { isGranted, type LocationPermission } from '../../platform/permissions/location_permission';
-import type { AccessPointScan, WifiEntry, WifiService } from '../../services/wifi_service';
-import { isExactly } from '../../shared/exceptions/app_exception';
+import type { AppSettings } from '@/config';
+import { Broadcast } from '@/framework/broadcast';
+import { Observable } from '@/framework/observable';
+import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
+import type { AccessPointScan, WifiEntry, WifiService } from '@/services/wifi_service';
+import { isExactly } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import type { YaLogger } from '../../shared/loggers/yalogger';
-import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
-import { BaseController } from '../_global/base_controller';
+} from '@/shared/exceptions/wifi_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
+import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
+import { BaseController } from '@/modules/_global/base_controller';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
 
 /** Wait between the checks and the scan. */

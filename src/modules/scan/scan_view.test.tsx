@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appSettings } from '../../config';
-import { navigation } from '../../framework/navigator';
-import { RouteStackView } from '../../framework/react/route_stack_view';
-import { registry } from '../../framework/registry';
-import { ThemeHelper } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import type { LocationPermission } from '../../platform/permissions/location_permission';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
-import { OstralisColors } from '../../shared/colors/ostralis_colors';
-import { PivoraColors } from '../../shared/colors/pivora_colors';
+import { appSettings } from '@/config';
+import { navigation } from '@/framework/navigator';
+import { RouteStackView } from '@/framework/react/route_stack_view';
+import { registry } from '@/framework/registry';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import type { LocationPermission } from '@/platform/permissions/location_permission';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import { OstralisColors } from '@/shared/colors/ostralis_colors';
+import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { layOut } from '../../../test/layout';
 import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';

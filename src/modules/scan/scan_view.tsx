@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useObservable } from '../../framework/react/use_observable';
-import { spacing, ThemeHelper } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import { BaseView } from '../_global/base_view';
-import { AppText } from '../_global/widgets/app_text';
-import { BaseLayout } from '../_global/widgets/base_layout';
-import { RaisedButton } from '../_global/widgets/raised_button';
-import { reliefShadow } from '../_global/widgets/relief';
-import { Scaler } from '../_global/widgets/scaler';
+import { useObservable } from '@/framework/react/use_observable';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import { BaseView } from '@/modules/_global/base_view';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { reliefShadow } from '@/modules/_global/widgets/relief';
+import { Scaler } from '@/modules/_global/widgets/scaler';
 import { ScanController } from './scan_controller';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
 import type { WifiNetworkItem } from './widgets/wifi_network_item';

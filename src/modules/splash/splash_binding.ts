@@ -1,10 +1,10 @@
-import type { Binding } from '../../framework/navigator';
-import { registry } from '../../framework/registry';
-import { defaultAppInfo } from '../../platform/app_info/default_app_info';
-import { defaultOrientationLock } from '../../platform/orientation/default_orientation_lock';
-import { appNavigation } from '../../routes/app_routes';
-import { WifiService } from '../../services/wifi_service';
-import { YaLogger } from '../../shared/loggers/yalogger';
+import type { Binding } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { defaultAppInfo } from '@/platform/app_info/default_app_info';
+import { defaultOrientationLock } from '@/platform/orientation/default_orientation_lock';
+import { appNavigation } from '@/routes/app_routes';
+import { WifiService } from '@/services/wifi_service';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import { SplashController } from './splash_controller';
 
 export class SplashBinding implements Binding<undefined> {

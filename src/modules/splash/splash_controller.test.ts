@@ -1,8 +1,8 @@
-import { appLifecycle } from '../../framework/lifecycle';
-import { Navigator, type RoutePage } from '../../framework/navigator';
-import { ServiceRegistry } from '../../framework/registry';
-import type { AppRouteParams } from '../../routes/app_routes';
-import type { WifiService } from '../../services/wifi_service';
+import { appLifecycle } from '@/framework/lifecycle';
+import { Navigator, type RoutePage } from '@/framework/navigator';
+import { ServiceRegistry } from '@/framework/registry';
+import type { AppRouteParams } from '@/routes/app_routes';
+import type { WifiService } from '@/services/wifi_service';
 import { SplashController, type SplashPlatform } from './splash_controller';
 
 jest.useFakeTimers();

@@ -1,12 +1,12 @@
-import { AnimationController } from '../../framework/animation';
-import type { AppLifecycleState } from '../../framework/lifecycle';
-import { Observable } from '../../framework/observable';
-import type { AppInfo } from '../../platform/app_info/app_info';
-import type { OrientationLock } from '../../platform/orientation/orientation_lock';
-import type { AppNavigation } from '../../routes/app_routes';
-import type { WifiService } from '../../services/wifi_service';
-import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
-import { BaseController } from '../_global/base_controller';
+import { AnimationController } from '@/framework/animation';
+import type { AppLifecycleState } from '@/framework/lifecycle';
+import { Observable } from '@/framework/observable';
+import type { AppInfo } from '@/platform/app_info/app_info';
+import type { OrientationLock } from '@/platform/orientation/orientation_lock';
+import type { AppNavigation } from '@/routes/app_routes';
+import type { WifiService } from '@/services/wifi_service';
+import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
+import { BaseController } from '@/modules/_global/base_controller';
 
 export interface SplashPlatform {
   readonly orientation: OrientationLock;

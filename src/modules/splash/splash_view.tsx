@@ -1,14 +1,14 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useObservable } from '../../framework/react/use_observable';
-import { webData } from '../../framework/react/web_data';
-import { spacing, ThemeHelper } from '../../helpers/theme_helper';
-import { vectorImage } from '../_global/assets';
-import { BaseView } from '../_global/base_view';
-import { EMBLEM_GLYPH, ICON_FONT } from '../_global/fonts';
-import { AppText } from '../_global/widgets/app_text';
-import { BaseLayout } from '../_global/widgets/base_layout';
+import { useObservable } from '@/framework/react/use_observable';
+import { webData } from '@/framework/react/web_data';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { vectorImage } from '@/modules/_global/assets';
+import { BaseView } from '@/modules/_global/base_view';
+import { EMBLEM_GLYPH, ICON_FONT } from '@/modules/_global/fonts';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { SplashController } from './splash_controller';
 import { ReliefGlyph } from './widgets/relief_glyph';
 

@@ -1,14 +1,14 @@
-import { isExactly } from '../../shared/exceptions/app_exception';
+import { isExactly } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import { I18n } from '../../i18n';
+} from '@/shared/exceptions/wifi_exceptions';
+import { I18n } from '@/i18n';
 
 export type ErrorIcon = 'warning' | 'error';
 

@@ -1,10 +1,10 @@
-import { appSettings } from '../../config';
-import type { Binding } from '../../framework/navigator';
-import { registry } from '../../framework/registry';
-import { defaultSystemSettings } from '../../platform/settings/default_system_settings';
-import { appNavigation, type WifiErrorFailure } from '../../routes/app_routes';
-import { WifiService } from '../../services/wifi_service';
-import { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import type { Binding } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { defaultSystemSettings } from '@/platform/settings/default_system_settings';
+import { appNavigation, type WifiErrorFailure } from '@/routes/app_routes';
+import { WifiService } from '@/services/wifi_service';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import { WifiErrorController } from './wifi_error_controller';
 
 export class WifiErrorBinding implements Binding<WifiErrorFailure> {

@@ -1,18 +1,18 @@
-import { appSettings } from '../../config';
-import { appLifecycle } from '../../framework/lifecycle';
-import type { SystemSettings } from '../../platform/settings/system_settings';
-import type { WifiErrorFailure } from '../../routes/app_routes';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
-import { AppException } from '../../shared/exceptions/app_exception';
+import { appSettings } from '@/config';
+import { appLifecycle } from '@/framework/lifecycle';
+import type { SystemSettings } from '@/platform/settings/system_settings';
+import type { WifiErrorFailure } from '@/routes/app_routes';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
+} from '@/shared/exceptions/wifi_exceptions';
 import { WifiErrorController, type WifiErrorWifi } from './wifi_error_controller';
 
 function setUp(

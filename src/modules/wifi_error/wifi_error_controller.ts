@@ -1,11 +1,11 @@
-import type { AppSettings } from '../../config';
-import type { AppLifecycleState } from '../../framework/lifecycle';
-import type { SystemSettings } from '../../platform/settings/system_settings';
-import type { AppNavigation, WifiErrorFailure } from '../../routes/app_routes';
-import type { WifiService } from '../../services/wifi_service';
-import { AppException } from '../../shared/exceptions/app_exception';
-import { currentStackTrace, type YaLogger } from '../../shared/loggers/yalogger';
-import { BaseController } from '../_global/base_controller';
+import type { AppSettings } from '@/config';
+import type { AppLifecycleState } from '@/framework/lifecycle';
+import type { SystemSettings } from '@/platform/settings/system_settings';
+import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
+import type { WifiService } from '@/services/wifi_service';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
+import { BaseController } from '@/modules/_global/base_controller';
 
 /** What the error screen asks of the Wi-Fi service. */
 export type WifiErrorWifi = Pick<WifiService, 'releaseJoin'>;

@@ -2,26 +2,26 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
-import { appSettings } from '../../config';
-import { navigation } from '../../framework/navigator';
-import { RouteStackView } from '../../framework/react/route_stack_view';
-import { registry } from '../../framework/registry';
-import { ThemeHelper } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import type { SystemSettings } from '../../platform/settings/system_settings';
-import type { WifiErrorFailure } from '../../routes/app_routes';
-import { fakeNavigation } from '../../routes/testing/fake_navigation';
+import { appSettings } from '@/config';
+import { navigation } from '@/framework/navigator';
+import { RouteStackView } from '@/framework/react/route_stack_view';
+import { registry } from '@/framework/registry';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import type { SystemSettings } from '@/platform/settings/system_settings';
+import type { WifiErrorFailure } from '@/routes/app_routes';
+import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
-} from '../../shared/exceptions/permission_exceptions';
-import { SshGatewayDateNotSet } from '../../shared/exceptions/ssh_exceptions';
+} from '@/shared/exceptions/permission_exceptions';
+import { SshGatewayDateNotSet } from '@/shared/exceptions/ssh_exceptions';
 import {
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
-} from '../../shared/exceptions/wifi_exceptions';
-import { PivoraColors } from '../../shared/colors/pivora_colors';
+} from '@/shared/exceptions/wifi_exceptions';
+import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { WifiErrorController } from './wifi_error_controller';
 import { WifiErrorView } from './wifi_error_view';
 

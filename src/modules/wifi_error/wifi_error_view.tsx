@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing, ThemeHelper } from '../../helpers/theme_helper';
-import { I18n } from '../../i18n';
-import { vectorImage } from '../_global/assets';
-import { BaseView } from '../_global/base_view';
-import { AppText } from '../_global/widgets/app_text';
-import { BaseLayout } from '../_global/widgets/base_layout';
-import { ConcaveDisc } from '../_global/widgets/concave_disc';
-import { RaisedButton } from '../_global/widgets/raised_button';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import { vectorImage } from '@/modules/_global/assets';
+import { BaseView } from '@/modules/_global/base_view';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { type ErrorContent, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
 

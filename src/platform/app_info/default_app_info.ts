@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import type { AppInfo } from './app_info';
 
 export const defaultAppInfo = {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import type { AppInfo } from './app_info';
 
 /** A web build has no installed package: its version is the app config's. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { navigation } from '../../framework/navigator';
-import { useCloseDialog } from '../../framework/react/route_context';
+import { navigation } from '@/framework/navigator';
+import { useCloseDialog } from '@/framework/react/route_context';
 import type { CreateDateTimePicker, DateTimePickerFrame } from './date_time_picker';
 
 const two = (n: number) => String(n).padStart(2, '0');

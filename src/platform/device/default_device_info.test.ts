@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import { defaultDeviceInfo } from './default_device_info';
 
 function withVersion(version: unknown) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'net';
 import { nodeFetch } from '../../../simulator/radio/node_fetch';
 import { createRadioHandler } from '../../../simulator/radio/radio_handler';
 import { PhoneRadio } from '../../../simulator/radio/radio_state';
-import { type HttpFetch, RadioClient } from '../simulator_radio/radio_client';
+import { type HttpFetch, RadioClient } from '@/platform/simulator_radio/radio_client';
 import { createRadioDeviceInfo, FALLBACK_API_LEVEL } from './default_device_info.web';
 
 describe('web device info', () => {

@@ -1,4 +1,4 @@
-import { defaultRadioClient, field, type RadioClient } from '../simulator_radio/radio_client';
+import { defaultRadioClient, field, type RadioClient } from '@/platform/simulator_radio/radio_client';
 import type { DeviceInfo } from './device_info';
 
 /** What the simulated phone counts as when the radio cannot say. */

@@ -5,13 +5,13 @@
 // notification shade, a permission dialog) comes as "appStateFocusChange" instead.
 import type { AppStateStatus } from 'react-native';
 
-import type { AppLifecycleState } from '../../framework/lifecycle';
+import type { AppLifecycleState } from '@/framework/lifecycle';
 
 type NativeState = 'active' | 'background';
 
 interface Phone {
   watch: typeof import('./app_lifecycle_source').watchAppLifecycle;
-  lifecycle: import('../../framework/lifecycle').AppLifecycle;
+  lifecycle: import('@/framework/lifecycle').AppLifecycle;
   /** Delivers the answer to AppState's start-up question for the current state. */
   answerCurrentState(): void;
   resume(): void;
@@ -38,7 +38,7 @@ function startPhone(initial: NativeState, current: NativeState = initial): Phone
   }));
   jest.unmock('react-native/Libraries/AppState/AppState');
   const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { AppLifecycle } = jest.requireActual<typeof import('../../framework/lifecycle')>(
+  const { AppLifecycle } = jest.requireActual<typeof import('@/framework/lifecycle')>(
     '../../framework/lifecycle',
   );
   const { watchAppLifecycle } =

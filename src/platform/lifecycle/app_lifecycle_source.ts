@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycleState } from '../../framework/lifecycle';
+import type { AppLifecycleState } from '@/framework/lifecycle';
 
 /** Maps React Native's app states (page visibility on web) to lifecycle states. */
 export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState | undefined {

@@ -3,7 +3,7 @@
 // `Locale.toLanguageTag()`), and their changes through React Native's AppState over a stand-in
 // for Android's app state module (a language is changed in the system settings, away from the
 // app, which comes back with "active").
-import type { Locale } from '../../i18n';
+import type { Locale } from '@/i18n';
 
 interface NativeLocale {
   languageTag: string;

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import { defaultLocationPermission } from './default_location_permission';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';

@@ -1,6 +1,6 @@
 import { type Permission, PermissionsAndroid, Platform } from 'react-native';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import type { LocationPermission, LocationPermissionStatus } from './location_permission';
 
 const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;

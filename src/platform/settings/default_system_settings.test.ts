@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import { defaultSystemSettings } from './default_system_settings';
 
 jest.mock('expo-intent-launcher', () => ({

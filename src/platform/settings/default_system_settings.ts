@@ -1,6 +1,6 @@
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import type { SystemSettings } from './system_settings';
 
 export const defaultSystemSettings = {

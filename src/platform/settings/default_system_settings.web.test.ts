@@ -1,5 +1,5 @@
-import { AppException } from '../../shared/exceptions/app_exception';
-import { RadioClient } from '../simulator_radio/radio_client';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { RadioClient } from '@/platform/simulator_radio/radio_client';
 import { createRadioSystemSettings } from './default_system_settings.web';
 
 const client = (baseUrl: string | null) => () =>

@@ -1,5 +1,5 @@
-import { AppException } from '../../shared/exceptions/app_exception';
-import { defaultRadioClient, type RadioClient } from '../simulator_radio/radio_client';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { defaultRadioClient, type RadioClient } from '@/platform/simulator_radio/radio_client';
 import type { SystemSettings } from './system_settings';
 
 type Opener = (url: string, target: string, features: string) => unknown;

@@ -2,9 +2,9 @@
 // needs the phone radio must fail with a failure that says so, without calling out.
 import { settingsFromEnv } from '../../../app.config';
 import simulatorSettings from '../../../simulator/settings.json';
-import type { DeviceInfo } from '../device/device_info';
-import type { SystemSettings } from '../settings/system_settings';
-import type { WifiControl } from '../wifi/wifi_control';
+import type { DeviceInfo } from '@/platform/device/device_info';
+import type { SystemSettings } from '@/platform/settings/system_settings';
+import type { WifiControl } from '@/platform/wifi/wifi_control';
 import type * as RadioModule from './radio_client';
 
 type Adapters = {
@@ -38,13 +38,13 @@ beforeAll(() => {
     }));
     const load = <T extends object>(file: string): T => jest.requireActual<T>(file);
     adapters = {
-      wifi: load<typeof import('../wifi/default_wifi_control.web')>(
+      wifi: load<typeof import('@/platform/wifi/default_wifi_control.web')>(
         '../wifi/default_wifi_control.web',
       ).defaultWifiControl,
-      settings: load<typeof import('../settings/default_system_settings.web')>(
+      settings: load<typeof import('@/platform/settings/default_system_settings.web')>(
         '../settings/default_system_settings.web',
       ).defaultSystemSettings,
-      device: load<typeof import('../device/default_device_info.web')>(
+      device: load<typeof import('@/platform/device/default_device_info.web')>(
         '../device/default_device_info.web',
       ).defaultDeviceInfo,
       radio: load<typeof RadioModule>('./radio_client'),

@@ -1,6 +1,6 @@
-import { appSettings } from '../../config';
-import { AppException } from '../../shared/exceptions/app_exception';
-import { settleOnce } from '../../shared/settle_once';
+import { appSettings } from '@/config';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { settleOnce } from '@/shared/settle_once';
 
 /** The part of `fetch` the radio client uses. */
 export type HttpFetch = (

@@ -1,8 +1,8 @@
 // First: ssh2 reads the global Buffer while its modules load.
 import './node_shims/install';
 
-import { appSettings } from '../../config';
-import { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import type { SshClientPort } from './ssh_client';
 import { AndroidSshClient } from './phone_ssh_client';
 

@@ -1,5 +1,5 @@
-import { appSettings } from '../../config';
-import { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings } from '@/config';
+import { YaLogger } from '@/shared/loggers/yalogger';
 import type { SshClientPort } from './ssh_client';
 import { BridgeSshClient, bridgeUrl } from './ssh_bridge_client';
 import { unavailableSshClient } from './unavailable_ssh_client';

@@ -8,14 +8,14 @@ import { request } from 'http';
 import { createServer } from 'net';
 import * as path from 'path';
 
-import { appSettings, type AppSettings } from '../../config';
-import type { YaLogger } from '../../shared/loggers/yalogger';
+import { appSettings, type AppSettings } from '@/config';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { tcpSocketModuleStandIn, nativeCryptoStandIn } from './testing/android_stand_ins';
 
-type SshServiceModule = typeof import('../../services/ssh_service');
+type SshServiceModule = typeof import('@/services/ssh_service');
 type SshClientModule = typeof import('./ssh_client');
 type AndroidClientModule = typeof import('./phone_ssh_client');
-type ExceptionsModule = typeof import('../../shared/exceptions/ssh_exceptions');
+type ExceptionsModule = typeof import('@/shared/exceptions/ssh_exceptions');
 
 const aliases = jest.requireActual('./node_shims/aliases') as {
   everywhere: Record<string, string>;

@@ -2,8 +2,8 @@ import { createHash } from 'crypto';
 import type { Duplex } from 'stream';
 import { type AnyAuthMethod, Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 
-import { AppException } from '../../shared/exceptions/app_exception';
-import { type SettleOnce, settleOnce } from '../../shared/settle_once';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { type SettleOnce, settleOnce } from '@/shared/settle_once';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,

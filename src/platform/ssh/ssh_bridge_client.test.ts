@@ -4,15 +4,15 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { createSshBridge, type SshBridge } from '../../../simulator/ssh_bridge';
 import { startSimulator, type Faults, type Simulator } from '../../../simulator/simulator';
-import { appSettings, type AppSettings } from '../../config';
-import { SshService } from '../../services/ssh_service';
-import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { appSettings, type AppSettings } from '@/config';
+import { SshService } from '@/services/ssh_service';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../../shared/exceptions/ssh_exceptions';
-import type { YaLogger } from '../../shared/loggers/yalogger';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
 import { BridgeSshClient, bridgeUrl, type BridgeWebSocket } from './ssh_bridge_client';
 import {
   SshAuthenticationFailed,

@@ -1,5 +1,5 @@
-import { AppException } from '../../shared/exceptions/app_exception';
-import { settleOnce } from '../../shared/settle_once';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { settleOnce } from '@/shared/settle_once';
 import {
   type SshClientPort,
   type SshConnection,

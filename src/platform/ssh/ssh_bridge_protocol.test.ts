@@ -1,4 +1,4 @@
-import { AppException, isExactly } from '../../shared/exceptions/app_exception';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,

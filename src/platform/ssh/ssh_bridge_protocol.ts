@@ -1,4 +1,4 @@
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,

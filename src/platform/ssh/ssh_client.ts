@@ -1,4 +1,4 @@
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 
 /**
  * The SSH client port. Failures of the transport (a socket that cannot connect or breaks, a

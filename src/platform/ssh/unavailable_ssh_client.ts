@@ -1,4 +1,4 @@
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 import type { SshClientPort } from './ssh_client';
 
 /** Stands in where no SSH stack is bundled yet: every connection fails as a plain failure. */

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { useObservable } from '../../framework/react/use_observable';
+import { useObservable } from '@/framework/react/use_observable';
 import type { EmbeddedWebViewProps } from './web_view';
 
 interface WebViewHandle {

@@ -1,4 +1,4 @@
-import { useObservable } from '../../framework/react/use_observable';
+import { useObservable } from '@/framework/react/use_observable';
 import type { EmbeddedWebViewProps } from './web_view';
 
 /**

@@ -1,4 +1,4 @@
-import type { Observable } from '../../framework/observable';
+import type { Observable } from '@/framework/observable';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 

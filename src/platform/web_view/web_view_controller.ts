@@ -1,4 +1,4 @@
-import { Observable } from '../../framework/observable';
+import { Observable } from '@/framework/observable';
 import type { JavaScriptMode, WebViewPort, WebViewState } from './web_view';
 
 /**

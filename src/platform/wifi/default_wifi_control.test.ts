@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
-import { AppException, isExactly } from '../../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import { defaultWifiControl } from './default_wifi_control';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused } from './wifi_control';

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wifi-reborn';
 
-import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
-import { settleOnce } from '../../shared/settle_once';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import { settleOnce } from '@/shared/settle_once';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'net';
 import { nodeFetch } from '../../../simulator/radio/node_fetch';
 import { createRadioHandler } from '../../../simulator/radio/radio_handler';
 import { PhoneRadio } from '../../../simulator/radio/radio_state';
-import { AppException, isExactly } from '../../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
-import { type HttpFetch, RadioClient } from '../simulator_radio/radio_client';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import { type HttpFetch, RadioClient } from '@/platform/simulator_radio/radio_client';
 import { createRadioWifiControl, type PageExit } from './default_wifi_control.web';
 import { type JoinRequest, ScanRefused } from './wifi_control';
 

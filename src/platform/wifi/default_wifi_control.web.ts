@@ -1,12 +1,12 @@
-import { AppException } from '../../shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '../../shared/exceptions/permission_exceptions';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import {
   defaultRadioClient,
   field,
   isBoolean,
   RadioRefusal,
   type RadioClient,
-} from '../simulator_radio/radio_client';
+} from '@/platform/simulator_radio/radio_client';
 import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
 /** How long past the join's own time-out the radio's answer may take. */

@@ -1,4 +1,4 @@
-import { AppException } from '../../shared/exceptions/app_exception';
+import { AppException } from '@/shared/exceptions/app_exception';
 
 /**
  * The phone would not start a scan: Android allows a foreground app four scans per two minutes.

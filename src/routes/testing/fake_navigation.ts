@@ -1,4 +1,4 @@
-import type { AppNavigation, AppRouteName } from '../app_routes';
+import type { AppNavigation, AppRouteName } from '@/routes/app_routes';
 
 /**
  * A navigation for controller tests: records the moves and the notification bars, and goes

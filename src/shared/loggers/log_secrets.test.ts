@@ -1,7 +1,7 @@
 import { startSimulator, type Simulator } from '../../../simulator/simulator';
-import { appSettings, type AppSettings } from '../../config';
-import { NodeSshClient } from '../../platform/ssh/node_ssh_client';
-import { SshService } from '../../services/ssh_service';
+import { appSettings, type AppSettings } from '@/config';
+import { NodeSshClient } from '@/platform/ssh/node_ssh_client';
+import { SshService } from '@/services/ssh_service';
 import { FrameworkLogger } from './framework_logger';
 import { YaLogger } from './yalogger';
 

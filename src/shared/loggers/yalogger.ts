@@ -1,4 +1,4 @@
-import { failureText } from '../exceptions/app_exception';
+import { failureText } from '@/shared/exceptions/app_exception';
 import { ConsoleLogger, consoleOutput, developmentFilter, PrettyPrinter } from './console_logger';
 
 declare const __DEV__: boolean | undefined;

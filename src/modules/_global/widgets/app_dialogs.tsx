@@ -1,5 +1,5 @@
-import { navigation } from '../../../framework/navigator';
-import type { Dialogs } from '../dialogs';
+import { navigation } from '@/framework/navigator';
+import type { Dialogs } from '@/modules/_global/dialogs';
 import { ConfirmationDialog } from './confirmation_dialog';
 
 /** The dialogs, shown through the navigator as modal routes. */

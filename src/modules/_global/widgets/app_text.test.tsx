@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { ThemeHelper } from '../../../helpers/theme_helper';
-import { PivoraColors } from '../../../shared/colors/pivora_colors';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { AppText, type TextVariantName } from './app_text';
 
 afterEach(() => ThemeHelper.overrideThemeColors(undefined));

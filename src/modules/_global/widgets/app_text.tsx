@@ -5,7 +5,7 @@ import {
   primaryLabelColor,
   ThemeHelper,
   withWeight,
-} from '../../../helpers/theme_helper';
+} from '@/helpers/theme_helper';
 import { ShrinkText } from './shrink_text';
 
 interface TextVariant {

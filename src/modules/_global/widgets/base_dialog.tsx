@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 
 /** The frame of every dialog: a rounded card, its content, an action row, a loading overlay. */
 export function BaseDialog({

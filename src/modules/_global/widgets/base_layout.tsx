@@ -2,9 +2,9 @@ import { type ReactNode, useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigation } from '../../../framework/navigator';
-import { useRoute } from '../../../framework/react/route_context';
-import { ThemeHelper } from '../../../helpers/theme_helper';
+import { navigation } from '@/framework/navigator';
+import { useRoute } from '@/framework/react/route_context';
+import { ThemeHelper } from '@/helpers/theme_helper';
 
 /**
  * The frame around every screen: keeps the page in the safe area on the frame colour, answers

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { ThemeHelper } from '../../../helpers/theme_helper';
+import { ThemeHelper } from '@/helpers/theme_helper';
 import { reliefShadow } from './relief';
 
 const DEPTH = 8;

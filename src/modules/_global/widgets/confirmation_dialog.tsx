@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCloseDialog } from '../../../framework/react/route_context';
-import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
-import { I18n } from '../../../i18n';
+import { useCloseDialog } from '@/framework/react/route_context';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
 import { AppText } from './app_text';
 import { BaseDialog } from './base_dialog';
 import { RaisedButton } from './raised_button';

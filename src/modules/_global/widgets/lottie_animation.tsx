@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { AnimationSource } from '../assets';
+import type { AnimationSource } from '@/modules/_global/assets';
 
 /** A Lottie animation that plays in a loop as soon as it is shown. */
 export function LottieAnimation({

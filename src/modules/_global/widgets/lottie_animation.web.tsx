@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import LottieView from 'lottie-react-native';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import type { AnimationSource } from '../assets';
+import type { AnimationSource } from '@/modules/_global/assets';
 
 // The player loads its WebAssembly from the app's own server, so the animations play offline.
 setWasmUrl(Asset.fromModule(wasm).uri);

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
-import type { Color } from '../../../shared/colors/color';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import type { Color } from '@/shared/colors/color';
 import { reliefShadow } from './relief';
 
 const DEPTH = 5;

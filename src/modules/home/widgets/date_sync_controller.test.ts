@@ -1,12 +1,12 @@
-import { I18n } from '../../../i18n';
-import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
-import { SshChannelRefused, SshHandshakeTimeout } from '../../../platform/ssh/ssh_client';
+import { I18n } from '@/i18n';
+import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
+import { SshChannelRefused, SshHandshakeTimeout } from '@/platform/ssh/ssh_client';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../../../shared/exceptions/ssh_exceptions';
-import type { Dialogs } from '../../_global/dialogs';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { Dialogs } from '@/modules/_global/dialogs';
 import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
 

@@ -1,16 +1,16 @@
-import { Observable } from '../../../framework/observable';
-import { I18n } from '../../../i18n';
-import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
-import type { SshService } from '../../../services/ssh_service';
-import { failureText, isExactly } from '../../../shared/exceptions/app_exception';
+import { Observable } from '@/framework/observable';
+import { I18n } from '@/i18n';
+import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
+import type { SshService } from '@/services/ssh_service';
+import { failureText, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
-} from '../../../shared/exceptions/ssh_exceptions';
-import type { YaLogger } from '../../../shared/loggers/yalogger';
-import type { Dialogs } from '../../_global/dialogs';
-import { isUnableToConnect } from '../ssh_failure_messages';
+} from '@/shared/exceptions/ssh_exceptions';
+import type { YaLogger } from '@/shared/loggers/yalogger';
+import type { Dialogs } from '@/modules/_global/dialogs';
+import { isUnableToConnect } from '@/modules/home/ssh_failure_messages';
 import { landingPlan } from './clock_landing';
 
 /** What the clock dialog asks of the gateway's shell. */

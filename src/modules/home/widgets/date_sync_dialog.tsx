@@ -1,19 +1,19 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigation } from '../../../framework/navigator';
-import { useObservable } from '../../../framework/react/use_observable';
-import { registry } from '../../../framework/registry';
-import { to2DigitsString } from '../../../helpers/extensions/int_extensions';
-import { spacing, ThemeHelper } from '../../../helpers/theme_helper';
-import { I18n } from '../../../i18n';
-import type { DateTimePicker } from '../../../platform/date_picker/date_time_picker';
-import type { SshService } from '../../../services/ssh_service';
-import type { YaLogger } from '../../../shared/loggers/yalogger';
-import type { Dialogs } from '../../_global/dialogs';
-import { AppText } from '../../_global/widgets/app_text';
-import { BaseDialog } from '../../_global/widgets/base_dialog';
-import { RaisedButton } from '../../_global/widgets/raised_button';
-import { reliefShadow } from '../../_global/widgets/relief';
+import { navigation } from '@/framework/navigator';
+import { useObservable } from '@/framework/react/use_observable';
+import { registry } from '@/framework/registry';
+import { to2DigitsString } from '@/helpers/extensions/int_extensions';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
+import type { SshService } from '@/services/ssh_service';
+import type { YaLogger } from '@/shared/loggers/yalogger';
+import type { Dialogs } from '@/modules/_global/dialogs';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { DateSyncController } from './date_sync_controller';
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ThemeHelper, withWeight } from '../../../helpers/theme_helper';
-import { I18n } from '../../../i18n';
-import type { DateTimePickerFrameProps } from '../../../platform/date_picker/date_time_picker';
-import { BaseDialog } from '../../_global/widgets/base_dialog';
-import { RaisedButton } from '../../_global/widgets/raised_button';
+import { ThemeHelper, withWeight } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import type { DateTimePickerFrameProps } from '@/platform/date_picker/date_time_picker';
+import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 
 /** The app's dialog around a platform's date-time field (the browser's), in the app's theme. */
 export function DateTimePickerFrame({

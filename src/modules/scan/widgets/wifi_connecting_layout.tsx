@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '../../../helpers/theme_helper';
-import { I18n } from '../../../i18n';
-import { animation } from '../../_global/assets';
-import { BaseWidget } from '../../_global/base_widget';
-import { AppText } from '../../_global/widgets/app_text';
-import { ConcaveDisc } from '../../_global/widgets/concave_disc';
-import { LottieAnimation } from '../../_global/widgets/lottie_animation';
+import { spacing } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import { animation } from '@/modules/_global/assets';
+import { BaseWidget } from '@/modules/_global/base_widget';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 
 class ConnectingWidget extends BaseWidget {}
 

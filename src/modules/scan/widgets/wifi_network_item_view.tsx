@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { ThemeHelper } from '../../../helpers/theme_helper';
-import { AppText } from '../../_global/widgets/app_text';
-import { RaisedButton } from '../../_global/widgets/raised_button';
-import { Scaler } from '../../_global/widgets/scaler';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { Scaler } from '@/modules/_global/widgets/scaler';
 import type { WifiNetworkItem } from './wifi_network_item';
 
 /** One gateway network as a raised button with its SSID on the left. */

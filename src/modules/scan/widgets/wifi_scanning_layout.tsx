@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { spacing } from '../../../helpers/theme_helper';
-import { I18n } from '../../../i18n';
-import { animPath, imagePath } from '../../_global/asset_paths';
-import { animation, bitmapImage } from '../../_global/assets';
-import { AppText } from '../../_global/widgets/app_text';
-import { ConcaveDisc } from '../../_global/widgets/concave_disc';
-import { LottieAnimation } from '../../_global/widgets/lottie_animation';
+import { spacing } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
+import { animPath, imagePath } from '@/modules/_global/asset_paths';
+import { animation, bitmapImage } from '@/modules/_global/assets';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 
 /** The searching state: the scan animation in a sunken disc, a title and a description. */
 export function WifiScanningLayout() {

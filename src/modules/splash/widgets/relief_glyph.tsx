@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { frameTicker } from '../../../framework/animation';
-import type { Color } from '../../../shared/colors/color';
-import { type ReliefLight, reliefLights } from '../../_global/widgets/relief';
+import { frameTicker } from '@/framework/animation';
+import type { Color } from '@/shared/colors/color';
+import { type ReliefLight, reliefLights } from '@/modules/_global/widgets/relief';
 
 const BLEND_MS = 100;
 

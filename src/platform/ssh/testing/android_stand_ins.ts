@@ -5,8 +5,8 @@ import type * as NodeCrypto from 'crypto';
 import { EventEmitter } from 'events';
 import { connect as netConnect, type Socket } from 'net';
 
-import type { CreateTcpConnection, TcpConnectOptions } from '../phone_ssh_client';
-import type { TcpSocketLike } from '../tcp_socket_duplex';
+import type { CreateTcpConnection, TcpConnectOptions } from '@/platform/ssh/phone_ssh_client';
+import type { TcpSocketLike } from '@/platform/ssh/tcp_socket_duplex';
 
 interface AppBufferClass {
   from(data: ArrayBuffer, byteOffset: number, length: number): Uint8Array;

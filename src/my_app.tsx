@@ -22,7 +22,6 @@ import { YaLogger } from './shared/loggers/yalogger';
 /** The app configuration the root applies. */
 export const appConfiguration = {
   initialRoute: '/splash',
-  title: '',
   /** Shown in the system's list of recent apps. */
   color: '#FFFFFF',
 } as const;
@@ -44,10 +43,10 @@ function useLocalizedTexts(deviceLocales: DeviceLocales): boolean {
   return loadedName !== undefined;
 }
 
-/** The root: fonts and texts first, then the route stack from the initial route. */
 // The framework's own lines go through the app's logger from the first route on.
 setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
 
+/** The root: fonts and texts first, then the route stack from the initial route. */
 export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
   const [fontsLoaded, fontError] = useFonts(fontFamilies);
   const textsLoaded = useLocalizedTexts(deviceLocales);

@@ -17,7 +17,6 @@ export type ClassOf<T> = abstract new (...args: any[]) => T;
 interface Entry {
   readonly instance: object;
   readonly permanent: boolean;
-  initialized: boolean;
   readonly owner: RegistryOwner | undefined;
 }
 
@@ -53,7 +52,7 @@ export class ServiceRegistry {
     const owner = permanent ? undefined : this._owner;
     const previous = this._entries.get(cls);
     if (previous && !previous.owner && !previous.permanent) this._close(cls, previous);
-    const entry: Entry = { instance, permanent, initialized: false, owner };
+    const entry: Entry = { instance, permanent, owner };
     this._entries.set(cls, entry);
     if (owner) {
       const list = this._owned.get(owner.id) ?? [];
@@ -61,7 +60,6 @@ export class ServiceRegistry {
       this._owned.set(owner.id, list);
     }
     frameworkLog(`Instance "${cls.name}" has been created`);
-    entry.initialized = true;
     const started = (instance as Lifecycle).onInit?.();
     if (started instanceof Promise) {
       // onInit is not awaited; its failure is still reported.

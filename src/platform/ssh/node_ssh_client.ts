@@ -3,12 +3,7 @@ import { connect as netConnect } from 'net';
 import type { SshClientPort } from './ssh_client';
 import { Ssh2Client, type Ssh2ClientOptions, type TransportConnector } from './ssh2_client';
 
-export {
-  defaultSshBounds,
-  hostKeyFingerprint,
-  type SshBounds,
-  type Ssh2ClientOptions as NodeSshClientOptions,
-} from './ssh2_client';
+export { defaultSshBounds, type SshBounds } from './ssh2_client';
 
 /** ssh2 straight on Node's sockets. */
 const nodeConnector: TransportConnector = (host, port) => netConnect({ host, port });

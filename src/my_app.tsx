@@ -10,7 +10,7 @@ import { navigation } from './framework/navigator';
 import { RouteStackView } from './framework/react/route_stack_view';
 import { SnackbarThemeProvider } from './framework/react/snackbar_view';
 import { I18nDelegate, resolveLocale } from './i18n';
-import { fontFamilies } from './modules/_global/fonts';
+import { laterFonts, splashFontFamilies } from './modules/_global/fonts';
 import { snackbarTheme } from './modules/_global/snackbar_theme';
 import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from './platform/locale/default_device_locales';
@@ -46,9 +46,12 @@ function useLocalizedTexts(deviceLocales: DeviceLocales): boolean {
 // The framework's own lines go through the app's logger from the first route on.
 setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
 
-/** The root: fonts and texts first, then the route stack from the initial route. */
+/**
+ * The root: the splash's fonts and the texts first, then the route stack from the initial route.
+ * The other fonts load behind the splash, which waits for them before the scan.
+ */
 export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
-  const [fontsLoaded, fontError] = useFonts(fontFamilies);
+  const [fontsLoaded, fontError] = useFonts(splashFontFamilies);
   const textsLoaded = useLocalizedTexts(deviceLocales);
   // A font that fails to load falls back to the system font rather than blocking the app.
   const ready = textsLoaded && (fontsLoaded || fontError !== null);
@@ -60,8 +63,10 @@ export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?
   useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
 
   useLayoutEffect(() => {
-    if (ready && !navigation.isStarted)
-      navigation.start(AppPages.routes, appConfiguration.initialRoute);
+    if (!ready) return;
+    if (!navigation.isStarted) navigation.start(AppPages.routes, appConfiguration.initialRoute);
+    // After the splash's fonts, so that these never delay its first frame.
+    laterFonts.start();
   }, [ready]);
 
   return (

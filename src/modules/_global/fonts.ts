@@ -4,21 +4,81 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { loadAsync } from 'expo-font';
 
 import iconFont from '../../../assets/fonts/IconFont.ttf';
 import { poppins } from '@/helpers/theme_helper';
+import { settleOnce } from '@/shared/settle_once';
+import { YaLogger } from '@/shared/loggers/yalogger';
 
 /** The icon font's family and the code point of the emblem glyph. */
 export const ICON_FONT = 'IconFont';
 export const EMBLEM_GLYPH = String.fromCodePoint(0xe800);
 
-/** Every font the app draws with, by the family name the styles use. */
-export const fontFamilies = {
+/**
+ * What the splash draws with (its version line and the emblem): the first frame waits for these
+ * alone, a tenth of the app's font bytes.
+ */
+export const splashFontFamilies = {
+  [poppins(500)]: Poppins_500Medium,
+  [ICON_FONT]: iconFont,
+} as const;
+
+/** The weights the other screens add, loaded behind the splash. */
+const laterFontFamilies = {
   [poppins(300)]: Poppins_300Light,
   [poppins(400)]: Poppins_400Regular,
-  [poppins(500)]: Poppins_500Medium,
   [poppins(600)]: Poppins_600SemiBold,
   [poppins(700)]: Poppins_700Bold,
   [poppins(800)]: Poppins_800ExtraBold,
-  [ICON_FONT]: iconFont,
 } as const;
+
+/** Every font the app draws with, by the family name the styles use. */
+export const fontFamilies = { ...splashFontFamilies, ...laterFontFamilies } as const;
+
+/**
+ * Fonts loaded in the background that a screen can wait for. The wait always ends: loaded,
+ * failed (logged; the texts fall back to the system font) or past its bound, whichever first.
+ */
+export class FontGate {
+  private _started = false;
+  private _settled = false;
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly _load: () => Promise<void>,
+    private readonly _boundMs: number,
+  ) {}
+
+  /** Starts the load; later calls do nothing. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const settle = settleOnce(() => this._settle(), {
+      ms: this._boundMs,
+      onTimeout: () => {
+        new YaLogger().log(`Fonts still loading after ${this._boundMs} ms; going on without them`);
+        settle();
+      },
+    });
+    this._load().then(settle, (failure: unknown) => {
+      new YaLogger().logError(failure);
+      settle();
+    });
+  }
+
+  /** Calls `then` once the load has ended, at once when it has; starts the load if need be. */
+  whenSettled(then: () => void): void {
+    if (this._settled) return then();
+    this._waiting.push(then);
+    this.start();
+  }
+
+  private _settle(): void {
+    this._settled = true;
+    for (const then of this._waiting.splice(0)) then();
+  }
+}
+
+/** The fonts beyond the splash's, which the scan screen waits for. */
+export const laterFonts = new FontGate(() => loadAsync(laterFontFamilies), 10_000);

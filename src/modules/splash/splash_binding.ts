@@ -1,5 +1,6 @@
 import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
+import { laterFonts } from '@/modules/_global/fonts';
 import { defaultAppInfo } from '@/platform/app_info/default_app_info';
 import { defaultOrientationLock } from '@/platform/orientation/default_orientation_lock';
 import { appNavigation } from '@/routes/app_routes';
@@ -15,6 +16,7 @@ export class SplashBinding implements Binding<undefined> {
       new SplashController(logger, wifiService, appNavigation, {
         orientation: defaultOrientationLock,
         appInfo: defaultAppInfo,
+        laterFonts,
       }),
     );
   }

@@ -19,12 +19,19 @@ function fakeLogger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
 }
 
+/** Fonts that have loaded already. */
+const loadedFonts = { whenSettled: (then: () => void) => then() };
+
 /** A controller whose version query answers only when the test says so. */
-function start(version: Promise<string> = Promise.resolve('1.2.3')) {
+function start(
+  version: Promise<string> = Promise.resolve('1.2.3'),
+  laterFonts: SplashPlatform['laterFonts'] = loadedFonts,
+) {
   const logger = fakeLogger();
   const platform: SplashPlatform = {
     orientation: { lockPortraitUp: jest.fn(() => Promise.resolve()) },
     appInfo: { versionName: () => version },
+    laterFonts,
   };
   const controller = new SplashController(logger, {} as WifiService, navigation, platform);
   const started = controller.onInit();
@@ -87,6 +94,18 @@ describe('SplashController', () => {
     jest.advanceTimersByTime(3999);
     expect(navigation.currentRoute).toBe('/splash');
     jest.advanceTimersByTime(1);
+    expect(navigation.currentRoute).toBe('/scan');
+  });
+
+  it("waits past the 6 s for the scan screen's fonts, and moves on once they have settled", async () => {
+    const waiting: (() => void)[] = [];
+    start(undefined, { whenSettled: (then) => void waiting.push(then) });
+    await settle();
+    jest.advanceTimersByTime(6000);
+    expect(waiting).toHaveLength(1);
+    jest.advanceTimersByTime(10_000);
+    expect(navigation.currentRoute).toBe('/splash');
+    waiting[0]();
     expect(navigation.currentRoute).toBe('/scan');
   });
 

@@ -11,11 +11,13 @@ import { BaseController } from '@/modules/_global/base_controller';
 export interface SplashPlatform {
   readonly orientation: OrientationLock;
   readonly appInfo: AppInfo;
+  /** The fonts the scan screen draws with, which load behind the splash. */
+  readonly laterFonts: { whenSettled(then: () => void): void };
 }
 
 /**
  * The first screen: locks portrait, shows the version, raises the emblem and, six seconds after
- * the version is known, moves on to the scan.
+ * the version is known, moves on to the scan, once the scan's fonts have loaded (or failed).
  */
 export class SplashController extends BaseController {
   readonly logoDepth = new Observable(0);
@@ -70,11 +72,14 @@ export class SplashController extends BaseController {
   }
 
   _startSplashTimer(): void {
-    setTimeout(() => this._navigateToNextPage(), this._splashDuration * 1000);
+    setTimeout(
+      () => this._platform.laterFonts.whenSettled(() => this._navigateToNextPage()),
+      this._splashDuration * 1000,
+    );
   }
 
   _navigateToNextPage(): void {
-    if (this._navigation.isCurrent('/scan')) return;
+    if (this.isClosed || this._navigation.isCurrent('/scan')) return;
     this._navigation.offNamed('/scan');
   }
 }

@@ -127,8 +127,8 @@ const saved = {
   WebAssembly: Object.getOwnPropertyDescriptor(globalThis, 'WebAssembly'),
 };
 
-/** Loads the SSH stack as the Android bundle has it. */
-function loadAndroidStack(): void {
+/** Loads the SSH stack as the Android bundle has it: by the phone client's first connect. */
+async function loadAndroidStack(sshPort: number): Promise<void> {
   const resolveTarget = (target: string) =>
     path.isAbsolute(target) ? target : require.resolve(target);
   for (const [name, target] of Object.entries({ ...aliases.everywhere, ...aliases.forSsh })) {
@@ -157,6 +157,9 @@ function loadAndroidStack(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const load = (id: string): unknown => require(id);
   ({ defaultSshClient } = load('./default_ssh_client') as typeof import('./default_ssh_client'));
+  // The stack loads on the first connect, its Buffer first; the modules below are then the ones
+  // the phone client runs on.
+  (await defaultSshClient().openSocket('127.0.0.1', sshPort)).destroy();
   sshService = load('../../services/ssh_service') as SshServiceModule;
   sshClient = load('./ssh_client') as SshClientModule;
   androidClient = load('./phone_ssh_client') as AndroidClientModule;
@@ -168,7 +171,7 @@ function loadAndroidStack(): void {
 beforeAll(async () => {
   sim = await startSimulatorProcess();
   settings = { ...appSettings(), gatewayAddress: '127.0.0.1', gatewaySshPort: sim.sshPort };
-  loadAndroidStack();
+  await loadAndroidStack(sim.sshPort);
 }, 40_000);
 
 afterAll(() => {

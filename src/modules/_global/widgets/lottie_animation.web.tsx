@@ -1,15 +1,16 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
-import wasm from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
-import { Asset } from 'expo-asset';
-import LottieView from 'lottie-react-native';
+import { lazy, Suspense } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { AnimationSource } from '@/modules/_global/assets';
 
-// The player loads its WebAssembly from the app's own server, so the animations play offline.
-setWasmUrl(Asset.fromModule(wasm).uri);
+// The player is two fifths of the page's JavaScript and the splash shows no animation: it loads
+// with the first screen that does.
+const LottieAnimationPlayer = lazy(() => import('./lottie_animation_player.web'));
 
-/** A Lottie animation that plays in a loop as soon as it is shown. */
+/**
+ * A Lottie animation that plays in a loop as soon as it is shown. Its frame keeps its size while
+ * the player loads, so nothing around it moves when the animation appears.
+ */
 export function LottieAnimation({
   source,
   style,
@@ -21,13 +22,9 @@ export function LottieAnimation({
 }) {
   return (
     <View testID={testID} style={style}>
-      <LottieView
-        source={source}
-        autoPlay
-        loop
-        style={{ width: '100%', height: '100%' }}
-        webStyle={{ width: '100%', height: '100%' }}
-      />
+      <Suspense fallback={null}>
+        <LottieAnimationPlayer source={source} />
+      </Suspense>
     </View>
   );
 }

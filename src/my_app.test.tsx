@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react-native';
+import nativeFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
+
+import { navigation } from './framework/navigator';
+import { registry } from './framework/registry';
+import { _initializeServices } from './main';
+import { splashFontFamilies } from './modules/_global/fonts';
+import { MyApp } from './my_app';
+
+const english = {
+  preferred: () => [{ languageCode: 'en', countryCode: 'US' }],
+  watch: () => () => {},
+};
+
+// The native side of expo-font (under jest, its server stand-in that loads nothing).
+jest.mock('../node_modules/expo-font/build/ExpoFontLoader', () => ({
+  __esModule: true,
+  default: { getLoadedFonts: () => [], loadAsync: jest.fn(() => Promise.resolve()) },
+}));
+
+/** The native font loader, answering at once for `ready` families and on `release` for others. */
+function fontLoader(ready: readonly string[]) {
+  const asked: string[] = [];
+  const held: (() => void)[] = [];
+  jest.mocked(nativeFontLoader.loadAsync).mockImplementation((family: string) => {
+    asked.push(family);
+    if (ready.includes(family)) return Promise.resolve();
+    return new Promise<void>((resolve) => held.push(resolve));
+  });
+  return { asked, release: () => held.splice(0).forEach((resolve) => resolve()) };
+}
+
+describe('the root', () => {
+  beforeEach(() => registry.reset());
+
+  it("draws the splash with the splash's fonts alone, and holds the scan until the others load", async () => {
+    // The renderer settles on setImmediate; the app's own timers move with the test.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const splashFamilies = Object.keys(splashFontFamilies);
+    const fonts = fontLoader(splashFamilies);
+    await _initializeServices();
+    const routes: (string | undefined)[] = [];
+    navigation.subscribe(() => routes.push(navigation.currentRoute));
+    await render(<MyApp deviceLocales={english} />);
+    await act(async () => {});
+
+    expect(screen.getByTestId('splash-emblem')).toBeTruthy();
+    expect(navigation.currentRoute).toBe('/splash');
+    // The others were asked for only once the splash's had loaded, and are still loading.
+    expect(fonts.asked.slice(0, splashFamilies.length).sort()).toEqual([...splashFamilies].sort());
+    expect(fonts.asked.length).toBeGreaterThan(splashFamilies.length);
+
+    await act(() => jest.advanceTimersByTimeAsync(7000));
+    expect(navigation.currentRoute).toBe('/splash');
+    expect(routes).not.toContain('/scan');
+    fonts.release();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The scan then goes on by itself (to the Wi-Fi error: jest has no radio).
+    expect(routes).toContain('/scan');
+    jest.useRealTimers();
+  });
+});

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { useObservable } from '@/framework/react/use_observable';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
@@ -58,6 +58,10 @@ function ResultsLayout({
   const colors = ThemeHelper.getThemeColors();
   const hasEntries = controller.wifiNetworkItems.length > 0;
   const mayBeOld = useObservable(controller.listMayBeOld);
+  const keyOf = useMemo(() => {
+    const keys = entryKeys(items);
+    return (_: WifiNetworkItem, index: number) => keys[index] ?? String(index);
+  }, [items]);
   return (
     <View style={styles.results} testID="scan-results">
       <Scaler designWidth={256} designHeight={150}>
@@ -86,12 +90,8 @@ function ResultsLayout({
         {hasEntries ? (
           <FlatList
             data={items}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => (
-              <View style={styles.entry}>
-                <WifiNetworkItemView item={item} />
-              </View>
-            )}
+            keyExtractor={keyOf}
+            renderItem={renderEntry}
             contentContainerStyle={styles.list}
           />
         ) : (
@@ -136,6 +136,20 @@ function ResultsLayout({
       </Scaler>
     </View>
   );
+}
+
+/** Keys that follow the entries, not their places: the same SSID twice gets its count too. */
+function entryKeys(items: readonly WifiNetworkItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map(({ ssid }) => {
+    const n = seen.get(ssid) ?? 0;
+    seen.set(ssid, n + 1);
+    return `${ssid}#${n}`;
+  });
+}
+
+function renderEntry({ item }: ListRenderItemInfo<WifiNetworkItem>) {
+  return <WifiNetworkItemView item={item} style={styles.entry} />;
 }
 
 const styles = StyleSheet.create({

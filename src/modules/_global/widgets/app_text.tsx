@@ -1,4 +1,4 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import {
   type PoppinsWeight,
@@ -73,6 +73,32 @@ export function textVariantStyle(variant: TextVariantName, tone: TextTone = 'tex
   };
 }
 
+type CColors = ReturnType<typeof ThemeHelper.getThemeColors>;
+
+/**
+ * The looks of each role, tone and alignment, registered once per palette: a list renders the
+ * same role dozens of times, and the web renderer parses a style made on each render anew.
+ */
+const looks = new WeakMap<CColors, Map<string, { shrinking: TextStyle; fixed: TextStyle }>>();
+
+function roleLook(variant: TextVariantName, tone: TextTone, align: TextStyle['textAlign']) {
+  const palette = ThemeHelper.getThemeColors();
+  let byRole = looks.get(palette);
+  if (!byRole) {
+    byRole = new Map();
+    looks.set(palette, byRole);
+  }
+  const key = `${variant}|${tone}|${align ?? ''}`;
+  let look = byRole.get(key);
+  if (!look) {
+    const { fontSize, ...rest } = textVariantStyle(variant, tone);
+    const shrinking: TextStyle = { ...rest, ...(align && { textAlign: align }) };
+    look = StyleSheet.create({ shrinking, fixed: { ...shrinking, fontSize } });
+    byRole.set(key, look);
+  }
+  return look;
+}
+
 /**
  * A text of the app in one of its roles. With `shrink`, it wraps and shrinks to fit its space
  * (see `ShrinkText`), down to the role's floor; `style` adds placement, never size or weight.
@@ -92,8 +118,14 @@ export function AppText({
   style?: TextStyle;
 }) {
   const { fontSize, minFontSize }: TextVariant = textVariants[variant];
-  const { fontSize: _size, ...look } = textVariantStyle(variant, tone);
-  const textStyle: TextStyle = { ...look, ...(align && { textAlign: align }), ...style };
-  if (!shrink) return <Text {...rest} style={{ ...textStyle, fontSize }} />;
-  return <ShrinkText {...rest} style={textStyle} fontSize={fontSize} minFontSize={minFontSize} />;
+  const look = roleLook(variant, tone, align);
+  if (!shrink) return <Text {...rest} style={style ? [look.fixed, style] : look.fixed} />;
+  return (
+    <ShrinkText
+      {...rest}
+      style={style ? [look.shrinking, style] : look.shrinking}
+      fontSize={fontSize}
+      minFontSize={minFontSize}
+    />
+  );
 }

@@ -8,6 +8,37 @@ import { reliefShadow } from './relief';
 const DEPTH = 5;
 const INTENSITY = 0.25;
 
+/** The raised and the sunken look of one surface colour. */
+interface SurfaceLooks {
+  readonly raised: ViewStyle;
+  readonly sunken: ViewStyle;
+}
+
+/**
+ * Built once per surface colour: a list holds dozens of buttons of one colour, and a style made
+ * anew on each render is parsed anew by the web renderer (its shadow string, its colour) each
+ * time, where a registered one is a class name.
+ */
+const looks = new Map<string, SurfaceLooks>();
+
+function surfaceLooks(surface: Color): SurfaceLooks {
+  let found = looks.get(surface.css);
+  if (!found) {
+    found = StyleSheet.create({
+      raised: {
+        backgroundColor: surface.css,
+        boxShadow: reliefShadow({ depth: DEPTH, intensity: INTENSITY, inset: false }),
+      },
+      sunken: {
+        backgroundColor: surface.css,
+        boxShadow: reliefShadow({ depth: DEPTH, intensity: INTENSITY, inset: true }),
+      },
+    });
+    looks.set(surface.css, found);
+  }
+  return found;
+}
+
 /** A flat raised button lit from the top left; it sinks while pressed. */
 export function RaisedButton({
   onPress,
@@ -25,21 +56,14 @@ export function RaisedButton({
   testID?: string;
   disabled?: boolean;
 }) {
-  const surface = fill ?? ThemeHelper.getThemeColors().backgroundColor;
+  const look = surfaceLooks(fill ?? ThemeHelper.getThemeColors().backgroundColor);
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: surface.css,
-          boxShadow: reliefShadow({ depth: DEPTH, intensity: INTENSITY, inset: pressed }),
-        },
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, pressed ? look.sunken : look.raised, style]}
     >
       {children}
     </Pressable>

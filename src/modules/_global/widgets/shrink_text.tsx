@@ -1,4 +1,4 @@
-import { PixelRatio, Text, type TextProps, type TextStyle } from 'react-native';
+import { PixelRatio, type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
 /**
  * The floor of Android's shrink-to-fit, in device pixels, for a text of `fontSize` that may shrink
@@ -28,7 +28,7 @@ export function ShrinkText({
   fontSize,
   minFontSize,
   ...rest
-}: TextProps & { style?: TextStyle; fontSize: number; minFontSize?: number }) {
+}: TextProps & { style?: StyleProp<TextStyle>; fontSize: number; minFontSize?: number }) {
   // Not in React Native's Text types, though its Android text view reads it.
   const floor =
     minFontSize === undefined

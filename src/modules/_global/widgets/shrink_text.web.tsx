@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
 /** True when `node`'s text overflows its own box or the box its parent gives it. */
 function overflows(node: HTMLElement): boolean {
@@ -9,6 +9,46 @@ function overflows(node: HTMLElement): boolean {
     node.scrollWidth > node.clientWidth + 1 ||
     (parent !== null && node.offsetHeight > parent.clientHeight + 1)
   );
+}
+
+/**
+ * One observer for every shrinking text: a list mounts dozens of them in a frame, and each
+ * observer of its own costs a callback of its own.
+ */
+const fitters = new Map<Element, Set<() => void>>();
+let sharedObserver: ResizeObserver | undefined;
+
+/**
+ * Fits the text now and whenever its parent's size changes; answers the undoing. The first fit
+ * comes from the observer's first report, which the browser makes after its own layout and
+ * before painting: a fit in the layout effect would force a layout of the page for each text of
+ * a commit, one after another.
+ */
+function fitWithParent(parent: Element, fit: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    fit();
+    return () => {};
+  }
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) fitters.get(entry.target)?.forEach((f) => f());
+  });
+  let set = fitters.get(parent);
+  if (set) {
+    // Observed already: no first report comes for this text.
+    fit();
+  } else {
+    set = new Set();
+    fitters.set(parent, set);
+    sharedObserver.observe(parent);
+  }
+  set.add(fit);
+  return () => {
+    set.delete(fit);
+    if (set.size === 0) {
+      fitters.delete(parent);
+      sharedObserver?.unobserve(parent);
+    }
+  };
 }
 
 /**
@@ -22,14 +62,18 @@ export function ShrinkText({
   minFontSize,
   children,
   ...rest
-}: TextProps & { style?: TextStyle; fontSize: number; minFontSize?: number }) {
+}: TextProps & { style?: StyleProp<TextStyle>; fontSize: number; minFontSize?: number }) {
   const ref = useRef<HTMLElement | null>(null);
   const fit = useCallback(() => {
     const node = ref.current;
     if (!node) return;
     const smallest = minFontSize ?? 1;
     let size = fontSize;
-    node.style.fontSize = `${size}px`;
+    const full = `${size}px`;
+    // Reads first: a text that fits at full size (nearly every one) writes nothing, so the texts
+    // fitted in one report read one layout instead of forcing one each.
+    if (node.style.fontSize === full && !overflows(node)) return;
+    node.style.fontSize = full;
     while (size > smallest && overflows(node)) {
       size -= 1;
       node.style.fontSize = `${size}px`;
@@ -37,11 +81,12 @@ export function ShrinkText({
   }, [fontSize, minFontSize]);
 
   useLayoutEffect(() => {
-    fit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
     const parent = ref.current?.parentElement;
-    if (observer && parent) observer.observe(parent);
-    return () => observer?.disconnect();
+    if (!parent) {
+      fit();
+      return undefined;
+    }
+    return fitWithParent(parent, fit);
   }, [fit, children]);
 
   return (

@@ -1,31 +1,50 @@
-import { StyleSheet } from 'react-native';
+import { memo, useCallback } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
-import { Scaler } from '@/modules/_global/widgets/scaler';
 import type { WifiNetworkItem } from './wifi_network_item';
 
-/** One gateway network as a raised button with its SSID on the left. */
-export function WifiNetworkItemView({ item }: { item: WifiNetworkItem }) {
+/**
+ * One gateway network as a raised button with its SSID on the left. Memoised: the list renders
+ * its window's entries again on every scroll step, and an item is frozen, so the same item draws
+ * the same entry.
+ */
+export const WifiNetworkItemView = memo(function WifiNetworkItemView({
+  item,
+  style,
+}: {
+  item: WifiNetworkItem;
+  /** Placement in the list: margins, never size. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const colors = ThemeHelper.getThemeColors();
+  const onPress = useCallback(() => void item.onTap(item.ssid), [item]);
   return (
-    <Scaler designWidth={200} designHeight={50}>
+    <View style={[styles.frame, style]}>
       <RaisedButton
         testID="scan-network"
         fill={colors.surfaceColor}
         style={styles.button}
-        onPress={() => void item.onTap(item.ssid)}
+        onPress={onPress}
       >
         <AppText variant="action" shrink numberOfLines={1} style={styles.label}>
           {item.ssid}
         </AppText>
       </RaisedButton>
-    </Scaler>
+    </View>
   );
-}
+});
+
+/** The entry's design box, 200 by 50, across the list's width. */
+const DESIGN_RATIO = 200 / 50;
 
 const styles = StyleSheet.create({
+  // The ratio sizes the entry in the layout pass itself: a Scaler would measure each entry first
+  // and draw it in a second pass, a layout callback and a render more for every entry the list
+  // mounts while it scrolls.
+  frame: { alignSelf: 'stretch', aspectRatio: DESIGN_RATIO },
   button: { flex: 1, alignItems: 'flex-start' },
   label: { alignSelf: 'stretch', textAlign: 'left' },
 });

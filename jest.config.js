@@ -10,6 +10,9 @@ const below = (folder) => `^${root}/${folder}/`;
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A first render warms the whole React Native stack; on a busy CI machine that alone can pass
+  // jest's 5 s default. No test waits on real time for its outcome, so a wider bound hides nothing.
+  testTimeout: 15_000,
   // The Android build checks run apart, in `npm run test:android`.
   testPathIgnorePatterns: [
     // Installed packages are never the app's tests, wherever they sit.

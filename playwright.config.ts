@@ -1,21 +1,21 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
-import { webHost, webPort } from './scripts/web';
 
 /**
  * Browser tests against the exported web build. The global setup exports the app when it is
- * stale and serves it, with the services it talks to, for the whole run. The production build's
- * test exports and serves its own build, apart from `dist/`, on a free port. Chromium comes from
- * `CHROME_PATH` or `PATH`; nothing is downloaded.
+ * stale; each worker then serves it, with a gateway simulator of its own, on free ports
+ * (e2e/support/fixtures.ts), so workers never share a radio or a gateway and nothing needs the
+ * ports of `npm start`. The production build's test exports and serves its own build, apart from
+ * `dist/`, on a free port. Chromium comes from `CHROME_PATH` or `PATH`; nothing is downloaded.
  */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
-  // The served app and its services hold state (routes, simulated radio), so tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  // Tests reset their worker's radio and gateway first, so any of them may run beside another.
+  workers: process.env.E2E_WORKERS ?? '50%',
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
@@ -23,7 +23,6 @@ export default defineConfig({
   reporter: 'list',
   outputDir: 'test-results',
   use: {
-    baseURL: `http://${webHost}:${webPort}`,
     browserName: 'chromium',
     headless: true,
     viewport: { width: 390, height: 844 },

@@ -1,6 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { webHost, webPort } from '../scripts/web';
 import { simulatorSettings } from '../simulator/settings';
 import { AppPage, now } from './support/app';
 import {
@@ -9,12 +8,14 @@ import {
   emulatePageVisibility,
   sendToBackground,
 } from './support/browser';
+import { expect, test } from './support/fixtures';
 import { radioUrl, RadioControl } from './support/radio';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
 const passphrase = simulatorSettings.gatewayWifiPassphrase;
-const appUrl = `http://${webHost}:${webPort}`;
+/** The worker's web server, where the app is served. */
+let appUrl: string;
 
 type ErrorKind = keyof ScreenTexts['errors'];
 /** One row of the error screen's table: what it shows for a failure kind. */
@@ -119,8 +120,9 @@ for (const locale of locales) {
     let radio: RadioControl;
     let failures: string[];
 
-    test.beforeEach(async ({ context, page, request }) => {
-      radio = new RadioControl(request);
+    test.beforeEach(async ({ context, page, request, services }) => {
+      appUrl = services.appUrl;
+      radio = new RadioControl(request, services.simulatorUrl);
       ({ app, failures } = await prepare(context, page, radio));
     });
 

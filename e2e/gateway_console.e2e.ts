@@ -1,6 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { webHost, webPort } from '../scripts/web';
 import type { Faults } from '../simulator/faults';
 import { AppPage, now } from './support/app';
 import {
@@ -9,12 +8,14 @@ import {
   emulatePageVisibility,
   sendToBackground,
 } from './support/browser';
+import { expect, test } from './support/fixtures';
 import { BridgeTap, GatewayControl, isDateRead, isDateSet, panelText } from './support/gateway';
 import { RadioControl } from './support/radio';
 import { locales, texts } from './support/texts';
 
 const gatewaySsid = 'GTWTolvarin-0042';
-const appUrl = `http://${webHost}:${webPort}`;
+/** The worker's web server, where the app is served. */
+let appUrl: string;
 
 /** The console's texts as a user reads them (en-US), written out so a wrong table entry fails. */
 const words = {
@@ -43,9 +44,10 @@ let failures: string[];
 
 test.use({ locale: 'en-US' });
 
-test.beforeEach(async ({ context, page, request }) => {
-  gateway = new GatewayControl(request);
-  radio = new RadioControl(request);
+test.beforeEach(async ({ context, page, request, services }) => {
+  appUrl = services.appUrl;
+  gateway = new GatewayControl(request, services.simulatorUrl);
+  radio = new RadioControl(request, services.simulatorUrl);
   await gateway.reset();
   await radio.reset();
   await emulatePageVisibility(context);

@@ -1,8 +1,6 @@
-import { startDemo, stopDemo } from '../scripts/web';
+import { ensureWebBuild } from '../scripts/web';
 
-/** Serves the web build (exported first when stale) and its services for the whole run. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const services = await startDemo();
-  for (const service of services) console.log(`${service.name}: ${service.urls.join(', ')}`);
-  return () => stopDemo(services);
+/** Exports the web build once, when stale, before the workers serve it (e2e/support/fixtures.ts). */
+export default async function globalSetup(): Promise<void> {
+  await ensureWebBuild();
 }

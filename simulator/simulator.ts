@@ -59,6 +59,11 @@ export interface SimulatorOptions {
    * simulator's own SSH server (through the proxy when there is one).
    */
   readonly bridgeTarget?: SshTarget;
+  /**
+   * The gateway's address as the web build names it, when the bridge reaches it elsewhere (a
+   * simulator on free ports serving a build made for the usual ones); `bridgeTarget`'s otherwise.
+   */
+  readonly bridgeAddress?: SshTarget;
 }
 
 export interface SimulatorPorts {
@@ -180,6 +185,7 @@ export async function startSimulator(
     const sshBridge = createSshBridge({
       gatewayHost: bridgeTarget.host,
       gatewayPort: bridgeTarget.port,
+      pageAddress: options.bridgeAddress,
       allowedOrigins: options.allowedOrigins,
     });
     started.push(sshBridge);

@@ -32,6 +32,11 @@ export interface SshBridgeOptions {
   /** The only address and port the bridge connects to. */
   readonly gatewayHost: string;
   readonly gatewayPort: number;
+  /**
+   * The gateway's address as the pages name it, when that is not where the bridge reaches it:
+   * a simulator on free ports behind a web build made for the usual ones.
+   */
+  readonly pageAddress?: { readonly host: string; readonly port: number };
   /** Pages of these origins may use the bridge; a request without an Origin is refused too. */
   readonly allowedOrigins: readonly string[];
   /** WebSockets open at once; more are refused. */
@@ -81,7 +86,8 @@ class BridgeSession {
 
   constructor(
     private readonly _ws: WebSocket,
-    private readonly _options: Required<Omit<SshBridgeOptions, 'allowedOrigins'>>,
+    private readonly _options: Required<Omit<SshBridgeOptions, 'allowedOrigins' | 'pageAddress'>> &
+      Pick<SshBridgeOptions, 'pageAddress'>,
   ) {
     _ws.on('message', (data, isBinary) => {
       this._watchIdle();
@@ -193,8 +199,9 @@ class BridgeSession {
   }
 
   private async _connect(message: Extract<ClientMessage, { op: 'connect' }>): Promise<void> {
-    const { gatewayHost, gatewayPort } = this._options;
-    if (message.host !== gatewayHost || message.port !== gatewayPort) {
+    const { gatewayHost, gatewayPort, pageAddress } = this._options;
+    const named = pageAddress ?? { host: gatewayHost, port: gatewayPort };
+    if (message.host !== named.host || message.port !== named.port) {
       this._send({
         op: 'failed',
         failure: {
@@ -265,6 +272,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
   const settings = {
     gatewayHost: options.gatewayHost,
     gatewayPort: options.gatewayPort,
+    pageAddress: options.pageAddress,
     maxSockets: options.maxSockets ?? 8,
     maxPending: options.maxPending ?? 4,
     idleMs: options.idleMs ?? 60_000,

@@ -7,7 +7,6 @@ import type { RecordSnapshot } from '../../simulator/record';
 
 /** Where the web build's SSH client reaches the simulator's bridge. */
 export const sshBridgeUrl = bridgeUrl(simulatorSettings.simulatorUrl);
-const controlUrl = simulatorSettings.simulatorUrl;
 
 export interface ClockState {
   readonly now: string;
@@ -15,12 +14,18 @@ export interface ClockState {
   readonly hardwareClock: string | null;
 }
 
-/** Drives the gateway simulator through its control API, as a test script would. */
+/**
+ * Drives the gateway simulator through its control API, as a test script would. `simulatorUrl`
+ * is the worker's simulator.
+ */
 export class GatewayControl {
-  constructor(private readonly _request: APIRequestContext) {}
+  constructor(
+    private readonly _request: APIRequestContext,
+    private readonly _simulatorUrl: string,
+  ) {}
 
   private async _json<T>(method: 'get' | 'post' | 'delete', path: string, data?: unknown) {
-    const response = await this._request[method](`${controlUrl}${path}`, { data });
+    const response = await this._request[method](`${this._simulatorUrl}${path}`, { data });
     if (!response.ok()) {
       throw new Error(`The simulator answered ${path} with ${response.status()}`);
     }

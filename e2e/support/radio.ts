@@ -29,14 +29,17 @@ async function answer(
 
 /**
  * Drives the simulated phone radio through its control API, as a test script would: without an
- * `Origin` header, so the radio serves it.
+ * `Origin` header, so the radio serves it. `simulatorUrl` is the worker's simulator.
  */
 export class RadioControl {
-  constructor(private readonly _request: APIRequestContext) {}
+  constructor(
+    private readonly _request: APIRequestContext,
+    private readonly _simulatorUrl: string,
+  ) {}
 
   async post(path: string, body: unknown = {}): Promise<unknown> {
     return answer(
-      await this._request.post(`${radioUrl}/radio/control/${path}`, { data: body }),
+      await this._request.post(`${this._simulatorUrl}/radio/control/${path}`, { data: body }),
       path,
     );
   }
@@ -56,7 +59,7 @@ export class RadioControl {
 
   async state(): Promise<RadioState> {
     return (await answer(
-      await this._request.get(`${radioUrl}/radio/state`),
+      await this._request.get(`${this._simulatorUrl}/radio/state`),
       'state',
     )) as RadioState;
   }

@@ -46,7 +46,7 @@ describe('the root', () => {
 
     expect(screen.getByTestId('splash-emblem')).toBeTruthy();
     expect(navigation.currentRoute).toBe('/splash');
-    // The others were asked for only once the splash's had loaded, and are still loading.
+    // The splash's were asked for first; the others are still loading.
     expect(fonts.asked.slice(0, splashFamilies.length).sort()).toEqual([...splashFamilies].sort());
     expect(fonts.asked.length).toBeGreaterThan(splashFamilies.length);
 

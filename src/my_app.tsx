@@ -48,7 +48,7 @@ setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
 
 /**
  * The root: the splash's fonts and the texts first, then the route stack from the initial route.
- * The other fonts load behind the splash, which waits for them before the scan.
+ * The other fonts load meanwhile and behind the splash, which waits for them before the scan.
  */
 export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
   const [fontsLoaded, fontError] = useFonts(splashFontFamilies);
@@ -62,11 +62,14 @@ export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?
 
   useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
 
+  // In the same turn as the splash's fonts, though only those hold the first frame: on the web
+  // each load re-inserts expo-font's style sheet, which would drop the splash's fonts if they had
+  // loaded already, and the emblem would be drawn again once they loaded anew.
+  useEffect(() => laterFonts.start(), []);
+
   useLayoutEffect(() => {
-    if (!ready) return;
-    if (!navigation.isStarted) navigation.start(AppPages.routes, appConfiguration.initialRoute);
-    // After the splash's fonts, so that these never delay its first frame.
-    laterFonts.start();
+    if (ready && !navigation.isStarted)
+      navigation.start(AppPages.routes, appConfiguration.initialRoute);
   }, [ready]);
 
   return (

@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, type Route } from '@playwright/test';
 
+import { sshBridgeUrl } from './gateway';
 import { radioUrl } from './radio';
 
 /** The page clock's start; time moves only when a test moves it. */
@@ -7,9 +8,9 @@ export const clockStart = new Date('2026-03-02T08:00:00Z');
 /** The splash screen hands over to the scan route after this long. */
 const SPLASH_MS = 6_000;
 /**
- * Largest single step of the page clock while the app may be waiting for the radio. Every radio
- * call is bounded (5 s, a join 35 s) by a timer on the same clock, so small steps taken only when
- * no call is open never run a bound out.
+ * The page clock's step while the app may be waiting for an answer the tests do not see arrive
+ * (a radio call the test holds back, the SSH bridge's WebSocket open). Every call is bounded
+ * (5 s, a join 35 s) by a timer on the same clock, so small steps never run a bound out.
  */
 const STEP_MS = 500;
 /**
@@ -31,10 +32,16 @@ const RADIO_ANSWER_MS = 10_000;
 export class RadioTraffic {
   private readonly _open = new Set<Request>();
   private _waiters: (() => void)[] = [];
+  private _bridgeSockets = 0;
 
   constructor(page: Page) {
     page.on('request', (request) => {
       if (request.url().startsWith(`${radioUrl}/radio/`)) this._open.add(request);
+    });
+    page.on('websocket', (socket) => {
+      if (!socket.url().startsWith(sshBridgeUrl)) return;
+      this._bridgeSockets += 1;
+      socket.on('close', () => (this._bridgeSockets -= 1));
     });
     // The answer's head is enough: Chromium does not report a body the page never reads (the
     // app reads none on an error status) as finished.
@@ -48,6 +55,11 @@ export class RadioTraffic {
     const waiters = this._waiters;
     this._waiters = [];
     for (const wake of waiters) wake();
+  }
+
+  /** Whether the page has a WebSocket to the SSH bridge open, whose answers nothing waits for. */
+  get bridgeOpen(): boolean {
+    return this._bridgeSockets > 0;
   }
 
   /** Resolves once no radio call is open. */
@@ -73,6 +85,8 @@ export class RadioTraffic {
 /** What a test holds of the app: its page, the radio calls it makes, the page clock. */
 export class AppPage {
   readonly traffic: RadioTraffic;
+  /** Radio calls the test may be holding back (see `holdRadioCalls`). */
+  private _holding = 0;
 
   constructor(readonly page: Page) {
     this.traffic = new RadioTraffic(page);
@@ -132,8 +146,38 @@ export class AppPage {
   }
 
   /**
-   * Moves the page clock in small steps, each only once the radio calls have answered, until
-   * `done` holds; fails when that takes more than `limitMs` of app time.
+   * How far the page clock may move next. Once every radio call has answered, nothing changes
+   * before the app's next timer, so the clock goes on by as many steps as it takes to reach it
+   * (animation frames run on the way); a call started there has all its bound ahead of it. While
+   * the test holds a call back or the SSH bridge is open, an answer may come at any time, so it
+   * moves one step. One step too when the page's clock cannot be read.
+   */
+  private async _stride(): Promise<number> {
+    if (this._holding > 0 || this.traffic.bridgeOpen) return STEP_MS;
+    const next = await this.page.evaluate(() => {
+      // Playwright's page clock; its timers are not part of its API, hence the care.
+      type Timer = { type?: string; callAt?: number };
+      const controller = (
+        globalThis as { __pwClock?: { controller?: { _timers?: unknown; _now?: unknown } } }
+      ).__pwClock?.controller;
+      const timers = controller?._timers;
+      const ticks = (controller?._now as { ticks?: unknown } | undefined)?.ticks;
+      if (!(timers instanceof Map) || typeof ticks !== 'number') return null;
+      let first = Infinity;
+      for (const timer of timers.values() as Iterable<Timer>) {
+        if (timer.type === 'AnimationFrame' || typeof timer.callAt !== 'number') continue;
+        first = Math.min(first, timer.callAt);
+      }
+      return first === Infinity ? null : first - ticks;
+    });
+    // Whole steps, as the small ones would have gone: the app is looked at when it would have
+    // been, only the looks at which nothing could have changed are left out.
+    return next === null ? STEP_MS : Math.max(1, Math.ceil(next / STEP_MS)) * STEP_MS;
+  }
+
+  /**
+   * Moves the page clock, each time only once the radio calls have answered, until `done`
+   * holds; fails when that takes more than `limitMs` of app time.
    */
   async runClockUntil(
     done: () => Promise<boolean>,
@@ -146,8 +190,10 @@ export class AppPage {
       if (await done()) return elapsed;
       if (elapsed >= limitMs)
         throw new Error(`${what}: not reached after ${limitMs} ms of app time`);
-      await this.page.clock.runFor(STEP_MS);
-      elapsed += STEP_MS;
+      // Never past the limit: a bound that is missed still fails there.
+      const step = Math.min(await this._stride(), limitMs - elapsed);
+      await this.page.clock.runFor(step);
+      elapsed += step;
     }
   }
 
@@ -170,6 +216,7 @@ export class AppPage {
   async holdRadioCalls(path: string, holds: () => Promise<boolean>) {
     const held: Route[] = [];
     let holding = true;
+    this._holding += 1;
     let onHeld: () => void = () => undefined;
     const firstHeld = new Promise<void>((resolve) => (onHeld = resolve));
     const handler = async (route: Route) => {
@@ -186,6 +233,7 @@ export class AppPage {
       firstHeld,
       isHolding: () => held.length > 0,
       release: async () => {
+        if (holding) this._holding -= 1;
         holding = false;
         for (const route of held.splice(0)) await route.continue();
         await this.page.unroute(`${radioUrl}${path}`, handler);

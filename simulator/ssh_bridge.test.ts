@@ -170,6 +170,54 @@ describe('where the bridge connects', () => {
   });
 });
 
+describe('a gateway the page names by another address', () => {
+  // A simulator on free ports behind a build made for the usual ones (the browser tests' workers).
+  let aside: Simulator;
+
+  beforeAll(async () => {
+    aside = await startSimulator({
+      sshPort: 0,
+      webPort: 0,
+      controlPort: 0,
+      bridgeAddress: { host: '127.0.0.1', port: 2222 },
+    });
+  });
+
+  afterAll(async () => {
+    await aside.stop();
+  });
+
+  /** The first answer of the bridge of `aside` to a connect message for `port`. */
+  async function answerTo(port: number): Promise<Record<string, unknown>> {
+    const ws = new WebSocket(`ws://127.0.0.1:${aside.ports.control}/ssh`, { origin: appOrigin });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      const answer = new Promise<Record<string, unknown>>((resolve) =>
+        ws.on('message', (data) => {
+          const message = JSON.parse(data.toString()) as Record<string, unknown>;
+          if (message.op !== 'debug') resolve(message);
+        }),
+      );
+      ws.send(JSON.stringify({ op: 'connect', host: '127.0.0.1', port }));
+      return await answer;
+    } finally {
+      ws.close();
+      await aside.record.waitUntilAllClosed();
+    }
+  }
+
+  it("connects to its own SSH server when asked for the build's address", async () => {
+    await expect(answerTo(2222)).resolves.toMatchObject({ op: 'connected' });
+  });
+
+  it('refuses the address it dials, which the page does not know', async () => {
+    await expect(answerTo(aside.ports.ssh)).resolves.toMatchObject({ op: 'failed' });
+  });
+});
+
 describe('what the bridge takes from a page', () => {
   it.each<[string, (peer: Peer) => void, number]>([
     ['a binary message', (p) => p.ws.send(Buffer.from([1, 2, 3])), 1008],

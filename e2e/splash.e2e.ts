@@ -45,8 +45,13 @@ test.describe('splash screen', () => {
     const box = await logo.locator('svg').boundingBox();
     expect(box?.width ?? 0).toBeGreaterThan(100);
     expect(box?.height ?? 0).toBeGreaterThan(50);
+    // The fonts behind the splash finish loading on the app's own timers, which run on the page
+    // clock: let it run for the splash's first second.
     await expect
-      .poll(() => page.evaluate(() => document.fonts.check('16px IconFont', '\uE800')))
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.evaluate(() => document.fonts.check('16px IconFont', '\uE800'));
+      })
       .toBe(true);
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/splash');
     expect(seen.failures).toEqual([]);

@@ -1,0 +1,9 @@
+package android.util;
+
+public class Base64 {
+    public static final int NO_WRAP = 2;
+
+    public static byte[] decode(String text, int flags) {
+        return java.util.Base64.getDecoder().decode(text);
+    }
+}

@@ -28,6 +28,7 @@ import type { DateTimePicker } from '../src/platform/date_picker/date_time_picke
 import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { SshService } from '../src/services/ssh_service';
 import type { YaLogger } from '../src/shared/loggers/yalogger';
+import { seededRandom } from './seeded_random';
 
 function numberArg(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -116,18 +117,6 @@ const viaDialogAfterStay: SetClock = (service, gatewayDate) =>
 const naive: SetClock = async (service) => {
   if (!(await service.setGatewayDate(new Date()))) throw new Error('The naive set failed');
 };
-
-/** A small deterministic generator (mulberry32), so runs are comparable. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One set: gateway put off, connect, clock check read, press, set; |gateway - phone| in ms. */
 async function oneSet(sim: Simulator, setClock: SetClock, pressAfterMs: number): Promise<number> {

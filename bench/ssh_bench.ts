@@ -37,6 +37,7 @@ import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { dateReadCommand, SshService } from '../src/services/ssh_service';
 import { YaLogger } from '../src/shared/loggers/yalogger';
 import { sshdUnavailable, startThrowawaySshd } from './throwaway_sshd';
+import { seededRandom } from './seeded_random';
 
 function numberArg(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -248,18 +249,6 @@ function openSshContender(askpass: string): Contender {
           else reject(new Error(`ssh exited ${code}: ${err.trim()}`));
         });
       }),
-  };
-}
-
-/** A small deterministic generator (mulberry32), so runs are comparable. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

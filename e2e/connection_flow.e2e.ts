@@ -80,6 +80,13 @@ async function expectListed(
   else await now(note).toHaveCount(0);
 }
 
+/** Opens the app and runs it to the list of the radio's gateways. */
+async function openUntilListed(app: AppPage, page: Page, words: ScreenTexts) {
+  await app.openScan();
+  await app.runUntilListed();
+  await app.see(() => expectListed(page, words, gateways));
+}
+
 /** Back to the app's tab from the phone's settings: the flow starts again at the scan. */
 async function backToScan(app: AppPage, page: Page) {
   await sendToBackground(page);
@@ -175,9 +182,7 @@ for (const locale of locales) {
       await context.grantPermissions(['geolocation']);
       // Long enough to look at the connecting state; the radio's delay runs in real time.
       await radio.setJoinDelay(3_000);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
 
       await app.see(() => expectConnecting(page, words));
@@ -196,9 +201,7 @@ for (const locale of locales) {
       await context.grantPermissions(['geolocation']);
       await radio.setJoinFault('neverCompletes');
       await radio.setJoinDelay(200);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0117' }).click();
       await expect(page.getByTestId('scan-connecting')).toBeVisible();
 
@@ -237,9 +240,7 @@ for (const locale of locales) {
       // settings, just before the app's check after the last poll.
       await radio.setJoinFault('neverCompletes');
       await radio.setJoinDelay(200);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       // The join makes seven polls and a final check; the next SSID query is the app's own.
       const attemptQueries = 8;
       let queries = 0;
@@ -427,9 +428,7 @@ for (const locale of locales) {
       page,
     }) => {
       await context.grantPermissions(['geolocation']);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       await radio.setLocation(false);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
       await app.runUntilRoute('/wifi_error');
@@ -442,9 +441,7 @@ for (const locale of locales) {
       page,
     }) => {
       await context.grantPermissions(['geolocation']);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       for (let scan = 2; scan <= 4; scan += 1) {
         await page.getByTestId('scan-retry').click();
         await app.runUntilListed();
@@ -467,9 +464,7 @@ for (const locale of locales) {
       page,
     }) => {
       await context.grantPermissions(['geolocation']);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
       await app.runUntilRoute('/home');
       expect(await radio.state()).toMatchObject({
@@ -497,9 +492,7 @@ for (const locale of locales) {
       page,
     }) => {
       await context.grantPermissions(['geolocation']);
-      await app.openScan();
-      await app.runUntilListed();
-      await app.see(() => expectListed(page, words, gateways));
+      await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
       await app.runUntilRoute('/home');
       expect((await radio.state()).owner).toBe('app');

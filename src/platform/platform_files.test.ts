@@ -14,7 +14,7 @@ function filesUnder(folder: string): string[] {
 }
 
 const src = path.join(__dirname, '..');
-const sources = filesUnder(src).filter((file) => !/\.(test|spec)\.[jt]sx?$/.test(file));
+const sources = filesUnder(src).filter((file) => !/\.test\.[jt]sx?$/.test(file));
 
 it('gives no file a platform suffix other than .web', () => {
   const suffixed = sources.filter((file) => /\.(android|ios|native)\.[jt]sx?$/.test(file));

@@ -22,7 +22,7 @@ const notCopied = new Set(['.git', 'node_modules', 'android', 'dist', '.tmp', '.
 /** Test files a run must never pick up: a build's output and the native project. */
 const strays = ['android/app/stray.test.ts', 'dist/stray.test.ts', '.tmp/stray.test.ts'];
 
-const testFile = /\.(test|spec)\.[jt]sx?$/;
+const testFile = /\.test\.[jt]sx?$/;
 
 function testFilesUnder(folder: string, root: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

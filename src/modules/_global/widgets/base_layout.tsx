@@ -12,10 +12,7 @@ import { ThemeHelper } from '@/helpers/theme_helper';
  */
 export function BaseLayout({ page, canGoBack = false }: { page: ReactNode; canGoBack?: boolean }) {
   const route = useRoute();
-  useEffect(() => {
-    if (!route) return undefined;
-    return navigation.setBackGuard(route, () => canGoBack);
-  }, [route, canGoBack]);
+  useEffect(() => navigation.setBackGuard(route, () => canGoBack), [route, canGoBack]);
 
   return (
     <Pressable accessible={false} style={styles.fill} onPress={() => Keyboard.dismiss()}>

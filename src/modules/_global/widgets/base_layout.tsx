@@ -8,11 +8,28 @@ import { ThemeHelper } from '@/helpers/theme_helper';
 
 /**
  * The frame around every screen: keeps the page in the safe area on the frame colour, answers
- * the system back action with `canGoBack`, and closes the keyboard on a tap the page leaves free.
+ * the system back action with `canGoBack` (or hands it to `onBack`, which then decides alone),
+ * and closes the keyboard on a tap the page leaves free.
  */
-export function BaseLayout({ page, canGoBack = false }: { page: ReactNode; canGoBack?: boolean }) {
+export function BaseLayout({
+  page,
+  canGoBack = false,
+  onBack,
+}: {
+  page: ReactNode;
+  canGoBack?: boolean;
+  onBack?: () => void;
+}) {
   const route = useRoute();
-  useEffect(() => navigation.setBackGuard(route, () => canGoBack), [route, canGoBack]);
+  useEffect(
+    () =>
+      navigation.setBackGuard(route, () => {
+        if (!onBack) return canGoBack;
+        onBack();
+        return false;
+      }),
+    [route, canGoBack, onBack],
+  );
 
   return (
     <Pressable accessible={false} style={styles.fill} onPress={() => Keyboard.dismiss()}>

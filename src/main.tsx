@@ -7,6 +7,7 @@ import { defaultDeviceInfo } from './platform/device/default_device_info';
 import { defaultSshClient } from './platform/ssh/default_ssh_client';
 import { defaultWifiControl } from './platform/wifi/default_wifi_control';
 import { SshService } from './services/ssh_service';
+import { VisitLog } from './services/visit_log';
 import { WifiService } from './services/wifi_service';
 import { YaLogger } from './shared/loggers/yalogger';
 
@@ -33,4 +34,5 @@ export async function _initializeServices(): Promise<void> {
   registry.put(new SshService(registry.find(YaLogger), defaultSshClient(), appSettings()), {
     permanent: true,
   });
+  registry.put(new VisitLog(), { permanent: true });
 }

@@ -2,12 +2,16 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { Navigator, RouteEntry } from '@/framework/navigator';
+import { useBrowserBack } from './browser_back';
 import { DialogRouteView } from './dialog_route_view';
 import { RouteContext } from './route_context';
 import { SnackbarView } from './snackbar_view';
 import { webData } from './web_data';
 
-/** The top screen of the stack, the dialogs above it and the notification bar. */
+/**
+ * The top screen of the stack, the dialogs above it and the notification bar. The system back
+ * action (a phone's back key, the browser's back button) goes to `navigator.handleBack`.
+ */
 export function RouteStackView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
 
@@ -17,6 +21,7 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
     );
     return () => subscription.remove();
   }, [navigator]);
+  useBrowserBack(navigator);
 
   const screenIndex = findLastIndex(stack, (r) => r.kind === 'page');
   const screen = stack[screenIndex];

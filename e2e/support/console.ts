@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+
+import { AppPage } from './app';
+import { expect } from './fixtures';
+import { type BridgeTap, type GatewayControl, isDateRead } from './gateway';
+
+/** The gateway network the tests join. */
+export const gatewaySsid = 'GTWTolvarin-0042';
+
+/** How long a dialog fades in, on the page clock. */
+export const DIALOG_FADE_MS = 150;
+
+/** Through the splash, the scan and the join, to the gateway's page. */
+export async function reachHome(app: AppPage): Promise<void> {
+  const page = app.page;
+  await app.openScan();
+  await app.runUntilListed();
+  const entry = page.getByTestId('scan-network').filter({ hasText: gatewaySsid });
+  // The list lays itself out on the page clock.
+  await app.see(() => expect(entry).toBeVisible({ timeout: 100 }));
+  await entry.click();
+  await app.runUntilRoute('/home');
+  await expect(page.getByTestId('home-web-view')).toHaveAttribute('src', 'http://127.0.0.1:5003/');
+}
+
+/**
+ * Reaches the gateway's page with the gateway's clock `offsetMs` behind the page's clock as the
+ * app compares them (the app's read is held back until the gateway's clock is set, half a second
+ * into its second so that the read cannot move it into the next one). Gives the gateway's time
+ * as the app reads it.
+ */
+export async function reachHomeWithOffset(
+  app: AppPage,
+  gateway: GatewayControl,
+  tap: BridgeTap,
+  offsetMs: number,
+): Promise<number> {
+  const page = app.page;
+  const held = tap.hold(isDateRead);
+  await reachHome(app);
+  const release = await held;
+  const pageNow = await page.evaluate(() => Date.now());
+  const wantedFraction = ((offsetMs % 1000) + 1000) % 1000;
+  await page.clock.runFor((wantedFraction - (pageNow % 1000) + 1000) % 1000);
+  const compareAt = await page.evaluate(() => Date.now());
+  const gatewayReads = compareAt - offsetMs;
+  await gateway.setClockTo(gatewayReads + 500);
+  // The page clock must not move until the app has compared the clocks.
+  const answered = tap.answer((m) => m.op === 'output' || m.op === 'failed');
+  release();
+  await answered;
+  await page.evaluate(() => undefined);
+  return gatewayReads;
+}
+
+/** Lets a dialog that just opened fade in: Chromium routes input on a transparent one below. */
+export async function letDialogShow(page: Page): Promise<void> {
+  await page.clock.runFor(DIALOG_FADE_MS + 50);
+}

@@ -35,11 +35,21 @@ describe('VisitLog', () => {
     ],
     ['clock never read', false, () => {}],
     [
+      'clock found off, set after a first try that read back wrong',
+      true,
+      (v) => {
+        v.recordClockRead(gatewayBehindBy(3600), PHONE);
+        v.recordClockSetting({ sent: PHONE, outcome: 'mismatch' });
+        v.recordClockSetting({ sent: PHONE, outcome: 'set' });
+        v.recordHardwareClock('written');
+      },
+    ],
+    [
       'clock found off, then set',
       true,
       (v) => {
         v.recordClockRead(gatewayBehindBy(3600), PHONE);
-        v.recordClockSetting({ sent: PHONE, readBack: PHONE, succeeded: true });
+        v.recordClockSetting({ sent: PHONE, outcome: 'set' });
         v.recordHardwareClock('written');
       },
     ],
@@ -48,7 +58,7 @@ describe('VisitLog', () => {
       true,
       (v) => {
         v.recordClockRead(gatewayBehindBy(3600), PHONE);
-        v.recordClockSetting({ sent: PHONE, readBack: PHONE, succeeded: true });
+        v.recordClockSetting({ sent: PHONE, outcome: 'set' });
         v.recordHardwareClock('failed');
       },
     ],
@@ -57,7 +67,8 @@ describe('VisitLog', () => {
       false,
       (v) => {
         v.recordClockRead(gatewayBehindBy(3600), PHONE);
-        v.recordClockSetting({ sent: PHONE, readBack: gatewayBehindBy(3600), succeeded: false });
+        v.recordClockSetting({ sent: PHONE, outcome: 'mismatch' });
+        v.recordReadBack(gatewayBehindBy(3600));
       },
     ],
   ])('a visit that ended with the %s is done: %s', (_, done, fill) => {
@@ -71,14 +82,14 @@ describe('VisitLog', () => {
     expect(log.isDone(gateway)).toBe(done);
   });
 
-  it('keeps the first clock reading of a visit and its offset in whole seconds', () => {
+  it('keeps the first clock reading of a visit, and its offset in whole seconds, negative behind', () => {
     const log = new VisitLog();
     log.begin({ ssid: 'GTW-1' }, JOINED);
     log.current()?.recordClockRead(new Date(PHONE.getTime() - 90_500), PHONE);
     log.current()?.recordClockRead(PHONE, PHONE);
     expect(log.current()?.clockReading).toEqual({
       gatewayClock: new Date(PHONE.getTime() - 90_500),
-      offsetSeconds: 90,
+      offsetSeconds: -90,
     });
   });
 

@@ -13,17 +13,26 @@ export const CLOCK_RIGHT_WITHIN_SECONDS = 60;
 export interface ClockReading {
   /** The gateway's wall-clock fields, as the shell printed them. */
   readonly gatewayClock: Date;
-  /** The phone's clock minus the gateway's, in whole seconds of wall-clock time. */
+  /** The gateway's clock minus the phone's, in whole seconds of wall-clock time: negative behind. */
   readonly offsetSeconds: number;
 }
 
-/** A setting of the gateway's clock: the time sent, and what the gateway gave back after it. */
+/**
+ * How a setting of the gateway's clock ended: `set` (the gateway's system clock read back within
+ * the app's bound of the time sent), `refused` (the gateway's set command failed), `mismatch`
+ * (the clock read back is not the time sent) or `failed` (the link or the shell failed).
+ */
+export type ClockSettingOutcome = 'set' | 'refused' | 'mismatch' | 'failed';
+
+/** A setting of the gateway's clock: the time sent, how it ended, the clock read after it. */
 export interface ClockSetting {
   readonly sent: Date;
-  /** The gateway's clock read after the setting; absent when it could not be read. */
+  readonly outcome: ClockSettingOutcome;
+  /**
+   * The gateway's clock as read after the setting, when the app read it again (after a
+   * mismatch); a setting that ended `set` was read back within bounds without keeping the value.
+   */
   readonly readBack?: Date;
-  /** Whether the setting went through, read-back included. */
-  readonly succeeded: boolean;
 }
 
 /** What writing the time to the gateway's hardware clock gave. */
@@ -50,10 +59,13 @@ export class Visit {
     readonly joinedAt: Date,
   ) {}
 
-  /** Keeps the first reading of the visit only: later reads are read-backs, not the clock found. */
+  /**
+   * The gateway's clock read at `phoneClock`. Only the visit's first reading is kept: later reads
+   * check a setting, they are not the clock the technician found.
+   */
   recordClockRead(gatewayClock: Date, phoneClock: Date): void {
     if (this.clockReading) return;
-    const offsetSeconds = Math.trunc(wallClockDeltaMs(phoneClock, gatewayClock) / 1000);
+    const offsetSeconds = Math.trunc(wallClockDeltaMs(gatewayClock, phoneClock) / 1000);
     this.clockReading = { gatewayClock, offsetSeconds };
   }
 
@@ -61,6 +73,11 @@ export class Visit {
     this.clockSetting = setting;
     // A new setting makes the hardware clock's earlier result stale.
     this.hardwareClock = undefined;
+  }
+
+  /** The gateway's clock as read again after the last setting. */
+  recordReadBack(readBack: Date): void {
+    if (this.clockSetting) this.clockSetting = { ...this.clockSetting, readBack };
   }
 
   recordHardwareClock(result: HardwareClockResult): void {
@@ -76,7 +93,7 @@ export class Visit {
    * phone's time, as read back), or found within a minute of the phone's with no setting tried.
    */
   get clockIsRight(): boolean {
-    if (this.clockSetting) return this.clockSetting.succeeded;
+    if (this.clockSetting) return this.clockSetting.outcome === 'set';
     const reading = this.clockReading;
     return reading !== undefined && Math.abs(reading.offsetSeconds) <= CLOCK_RIGHT_WITHIN_SECONDS;
   }

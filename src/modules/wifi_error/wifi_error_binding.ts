@@ -1,6 +1,7 @@
 import { appSettings } from '@/config';
 import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
+import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { defaultSystemSettings } from '@/platform/settings/default_system_settings';
 import { appNavigation, type WifiErrorFailure } from '@/routes/app_routes';
 import { WifiService } from '@/services/wifi_service';
@@ -19,6 +20,7 @@ export class WifiErrorBinding implements Binding<WifiErrorFailure> {
         failure,
         defaultSystemSettings,
         appSettings(),
+        defaultLocationPermission,
       ),
     );
   }

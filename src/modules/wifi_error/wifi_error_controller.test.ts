@@ -1,5 +1,6 @@
 import { appSettings } from '@/config';
 import { appLifecycle } from '@/framework/lifecycle';
+import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
 import type { SystemSettings } from '@/platform/settings/system_settings';
 import type { WifiErrorFailure } from '@/routes/app_routes';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
@@ -19,20 +20,24 @@ function setUp(
   openWifiSettings: SystemSettings['openWifiSettings'] = async () => {},
   releaseJoin: () => Promise<void> = () => new Promise<void>(() => {}),
   failure?: WifiErrorFailure,
+  status: () => Promise<LocationPermissionStatus> = async () => 'denied',
 ) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const wifi = { releaseJoin: jest.fn(releaseJoin) } satisfies WifiErrorWifi;
   const openLocationSettings = jest.fn(openWifiSettings);
+  const openAppSettings = jest.fn(openWifiSettings);
   const navigation = fakeNavigation('/wifi_error');
+  const permission = { status: jest.fn(status) };
   const controller = new WifiErrorController(
     logger,
     wifi,
     navigation,
     failure,
-    { openWifiSettings, openLocationSettings },
+    { openWifiSettings, openLocationSettings, opensAppSettings: true, openAppSettings },
     appSettings(),
+    permission,
   );
-  return { controller, logger, wifi, openLocationSettings, navigation };
+  return { controller, logger, wifi, openLocationSettings, navigation, permission };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,6 +86,7 @@ describe('WifiErrorController', () => {
   it.each([
     ['Wi-Fi', (c: WifiErrorController) => c.openWifiSettings()],
     ['Location', (c: WifiErrorController) => c.openLocationSettings()],
+    ['app', (c: WifiErrorController) => c.openAppSettings()],
   ])('a failed request to open the %s settings is only logged', async (_name, open) => {
     const failure = new AppException('no activity');
     const { controller, logger } = setUp(() => Promise.reject(failure));
@@ -96,6 +102,61 @@ describe('WifiErrorController', () => {
     await controller.onInit();
     await Promise.resolve();
     expect(logger.logError).toHaveBeenCalledWith(failure);
+    controller.onClose();
+  });
+
+  it('a retry starts a new scan with a cleared stack; once the screen is gone, it does nothing', async () => {
+    const { controller, navigation } = setUp(undefined, undefined, new WifiCantConnectException());
+    await controller.onInit();
+    controller.retry();
+    expect(navigation.offAllNamed.mock.calls).toEqual([['/scan']]);
+    controller.onClose();
+    controller.retry();
+    expect(navigation.offAllNamed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed join', new WifiCantConnectException()],
+    ['Wi-Fi off', new WifiDisabledException()],
+    ['Location off', new LocationServicesDisabled()],
+  ])('%s: the permission is none of its business', async (_, failure) => {
+    const { controller, permission } = setUp(undefined, undefined, failure);
+    await controller.onInit();
+    await Promise.resolve();
+    expect(permission.status).not.toHaveBeenCalled();
+    expect(controller.permissionHelp.value).toBeUndefined();
+    controller.onClose();
+  });
+
+  it('a permission status that answers once the screen is gone changes nothing', async () => {
+    let answer: (s: LocationPermissionStatus) => void = () => {};
+    const { controller } = setUp(
+      undefined,
+      undefined,
+      new LocationPermissionsNotGranted(),
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await controller.onInit();
+    controller.onClose();
+    answer('permanentlyDenied');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.permissionHelp.value).toBeUndefined();
+  });
+
+  it('logs a permission status that cannot be read, and offers to ask again', async () => {
+    const failure = new AppException('no activity');
+    const { controller, logger } = setUp(
+      undefined,
+      undefined,
+      new LocationPermissionsNotGranted(),
+      () => Promise.reject(failure),
+    );
+    await controller.onInit();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(logger.logError).toHaveBeenCalledWith(failure);
+    expect(controller.permissionHelp.value).toBe('askAgain');
     controller.onClose();
   });
 });

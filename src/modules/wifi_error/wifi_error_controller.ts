@@ -1,11 +1,15 @@
 import type { AppSettings } from '@/config';
 import type { AppLifecycleState } from '@/framework/lifecycle';
+import { Observable } from '@/framework/observable';
+import type { LocationPermission } from '@/platform/permissions/location_permission';
 import type { SystemSettings } from '@/platform/settings/system_settings';
 import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
 import type { WifiService } from '@/services/wifi_service';
-import { AppException } from '@/shared/exceptions/app_exception';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
+import { LocationPermissionsNotGranted } from '@/shared/exceptions/permission_exceptions';
 import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from '@/modules/_global/base_controller';
+import type { PermissionHelp } from './error_content';
 
 /** What the error screen asks of the Wi-Fi service. */
 export type WifiErrorWifi = Pick<WifiService, 'releaseJoin'>;
@@ -13,11 +17,17 @@ export type WifiErrorWifi = Pick<WifiService, 'releaseJoin'>;
 /**
  * Explains why the flow stopped; the next return to the foreground starts it again. The app has
  * left the gateway here, so it gives up its own join: otherwise the next scan would find the
- * phone still on it and ask the user to disconnect from the app's own network.
+ * phone still on it and ask the user to disconnect from the app's own network. A retry on the
+ * screen starts it again at once.
  */
 export class WifiErrorController extends BaseController<WifiErrorWifi> {
   /** A generic failure until the start reads the route's argument. */
   private _failure: AppException = new AppException();
+  /**
+   * For a missing location permission, where it is to be had; undefined until the permission's
+   * status is read, and for every other failure.
+   */
+  readonly permissionHelp = new Observable<PermissionHelp | undefined>(undefined);
 
   constructor(
     logger: YaLogger,
@@ -27,6 +37,7 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
     private readonly _routeFailure: WifiErrorFailure | undefined,
     private readonly _systemSettings: SystemSettings,
     private readonly _settings: AppSettings,
+    private readonly _permission: Pick<LocationPermission, 'status'>,
   ) {
     super(logger, wifiService);
   }
@@ -44,6 +55,7 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
   override async onInit(): Promise<void> {
     this.logger.log('Initializing WifiErrorController');
     this._initializeArguments();
+    if (isExactly(this._failure, LocationPermissionsNotGranted)) void this._readPermissionHelp();
     // Not awaited: the screen must hear the return to the foreground at once. The next scan
     // waits for the release before it looks at the phone's network.
     void this.wifiService.releaseJoin().catch((e: unknown) => this.logger.logError(e));
@@ -52,6 +64,24 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
 
   _initializeArguments(): void {
     if (this._routeFailure !== undefined) this._failure = this._routeFailure;
+  }
+
+  /**
+   * Whether the system would still ask for the permission. Not awaited by the start: the screen
+   * shows its way out once the status is known. A status that cannot be read is taken for one
+   * that asks again, which the retry then finds out.
+   */
+  async _readPermissionHelp(): Promise<void> {
+    let help: PermissionHelp;
+    try {
+      const status = await this._permission.status();
+      if (status !== 'permanentlyDenied') help = 'askAgain';
+      else help = this._systemSettings.opensAppSettings ? 'appSettings' : 'siteSettings';
+    } catch (e) {
+      this.logger.logError(e);
+      help = 'askAgain';
+    }
+    if (!this.isClosed) this.permissionHelp.value = help;
   }
 
   override async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
@@ -67,5 +97,16 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
   /** Opens the system's Location settings, as the Wi-Fi ones. */
   openLocationSettings(): void {
     this._systemSettings.openLocationSettings().catch((e: unknown) => this.logger.logError(e));
+  }
+
+  /** Opens the app's own settings page, as the Wi-Fi ones; the resume that follows scans again. */
+  openAppSettings(): void {
+    this._systemSettings.openAppSettings().catch((e: unknown) => this.logger.logError(e));
+  }
+
+  /** Starts the connection flow again on a fresh scan route; the scan asks for the permission. */
+  retry(): void {
+    if (this.isClosed) return;
+    this._navigation.offAllNamed('/scan');
   }
 }

@@ -8,9 +8,11 @@ import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
+import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
 import type { SystemSettings } from '@/platform/settings/system_settings';
 import type { WifiErrorFailure } from '@/routes/app_routes';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
@@ -30,13 +32,33 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US') {
+/** How the screen's platform answers: the permission's status, and whether it opens app settings. */
+interface Platform {
+  readonly status?: LocationPermissionStatus | 'fails' | 'pending';
+  readonly opensAppSettings?: boolean;
+}
+
+async function renderError(
+  argument: unknown,
+  locale: 'en_US' | 'fr_FR' = 'en_US',
+  platform: Platform = {},
+) {
   const [languageCode, countryCode] = locale.split('_') as [string, string];
   await I18n.load({ languageCode, countryCode });
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const settings: SystemSettings = {
     openWifiSettings: jest.fn(() => new Promise<void>(() => {})),
     openLocationSettings: jest.fn(() => new Promise<void>(() => {})),
+    opensAppSettings: platform.opensAppSettings ?? true,
+    openAppSettings: jest.fn(() => new Promise<void>(() => {})),
+  };
+  const { status = 'denied' } = platform;
+  const permission = {
+    status: jest.fn(() => {
+      if (status === 'fails') return Promise.reject(new AppException('no activity'));
+      if (status === 'pending') return new Promise<never>(() => {});
+      return Promise.resolve(status);
+    }),
   };
   // The controller's own moves; the screen is entered on the real route stack below.
   const moves = fakeNavigation('/wifi_error');
@@ -60,6 +82,7 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
                   routeArgument as WifiErrorFailure | undefined,
                   settings,
                   appSettings(),
+                  permission,
                 ),
               );
             },
@@ -76,80 +99,220 @@ async function renderError(argument: unknown, locale: 'en_US' | 'fr_FR' = 'en_US
     </SafeAreaProvider>,
   );
   await layOut();
-  return { controller: controller!, settings, logger, moves };
+  // The permission's status, read as the screen starts, has answered.
+  await act(async () => {});
+  return { controller: controller!, settings, logger, moves, permission };
 }
 
 const t = (id: string) => screen.queryByTestId(id)?.props.children ?? null;
 
 afterEach(() => ThemeHelper.overrideThemeColors(undefined));
 
+/** What each control does when tapped: the one call it makes. */
+type Effect = 'wifi' | 'location' | 'app' | 'scan';
+const controls = {
+  'wifi-error-settings': ['Wi-Fi settings.', 'wifi'],
+  'wifi-error-location-settings': ['Location settings', 'location'],
+  'wifi-error-app-settings': ['App settings', 'app'],
+  'wifi-error-retry': ['Retry', 'scan'],
+} as const satisfies Record<string, readonly [string, Effect]>;
+type ControlId = keyof typeof controls;
+
+const askAgain = 'The app will ask for them again when you retry.';
+const permissionTitle = 'Location permissions are needed';
+const permissionText = 'These are needed to be granted to use the application.';
+
+/** A failure kind (the route argument) and what its screen shows on a platform. */
+type Row = readonly [
+  name: string,
+  argument: unknown,
+  platform: Platform,
+  shows: {
+    readonly icon?: 'warning' | 'error';
+    readonly title?: string;
+    readonly description?: string;
+    readonly passphrase?: boolean;
+    readonly note?: string;
+    readonly controls: readonly ControlId[];
+  },
+];
+
 describe('WifiErrorView', () => {
-  it.each([
+  it.each<Row>([
     [
       'Wi-Fi off',
       new WifiDisabledException(),
-      'warning',
-      'Wifi disabled',
-      "Your Wi-Fi is disabled.\nPlease turn it on and be sure that it's not connected to another Wi-Fi network.",
-      false,
-      true,
+      {},
+      {
+        icon: 'warning',
+        title: 'Wifi disabled',
+        description:
+          "Your Wi-Fi is disabled.\nPlease turn it on and be sure that it's not connected to another Wi-Fi network.",
+        controls: ['wifi-error-settings'],
+      },
     ],
     [
       'join failed',
       new WifiCantConnectException(),
-      'warning',
-      'An error occured.',
-      'Please retry.',
-      true,
-      true,
+      {},
+      {
+        icon: 'warning',
+        title: 'An error occured.',
+        description: 'Please retry.',
+        passphrase: true,
+        controls: ['wifi-error-settings', 'wifi-error-retry'],
+      },
     ],
     [
       'already connected',
       new WifiAlreadyConnectedException(),
-      'warning',
-      'Please disconnect',
-      'You have to be disconnected from any Wi-Fi network without turning it off to use this app.\nOnce done, just go back to the app and the process will be able to continue.',
-      false,
-      true,
-    ],
-    [
-      'no permission',
-      new LocationPermissionsNotGranted(),
-      'error',
-      'Location permissions are needed',
-      'These are needed to be granted to use the application.',
-      false,
-      false,
+      {},
+      {
+        icon: 'warning',
+        title: 'Please disconnect',
+        description:
+          'You have to be disconnected from any Wi-Fi network without turning it off to use this app.\nOnce done, just go back to the app and the process will be able to continue.',
+        controls: ['wifi-error-settings'],
+      },
     ],
     [
       'Location off',
       new LocationServicesDisabled(),
-      'warning',
-      'Location is turned off',
-      "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
-      false,
-      false,
+      {},
+      {
+        icon: 'warning',
+        title: 'Location is turned off',
+        description:
+          "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
+        controls: ['wifi-error-location-settings'],
+      },
     ],
-    ['a clock failure', new SshGatewayDateNotSet(), undefined, '', '', false, false],
-    ['no argument', undefined, undefined, '', '', false, false],
-    ['an argument that is no failure', 'oops', undefined, '', '', false, false],
-  ])('%s', async (_, argument, icon, title, description, passphrase, button) => {
-    await renderError(argument);
+    ...(['denied', 'notDetermined', 'granted', 'fails'] as const).map((status): Row => [
+      `no permission, which the system asks again (status ${status})`,
+      new LocationPermissionsNotGranted(),
+      { status },
+      {
+        icon: 'error',
+        title: permissionTitle,
+        description: permissionText,
+        note: askAgain,
+        controls: ['wifi-error-retry'],
+      },
+    ]),
+    [
+      'no permission, refused for good on the phone',
+      new LocationPermissionsNotGranted(),
+      { status: 'permanentlyDenied', opensAppSettings: true },
+      {
+        icon: 'error',
+        title: permissionTitle,
+        description: permissionText,
+        note: "The phone no longer asks for them: allow the location in the app's settings, under Permissions.",
+        controls: ['wifi-error-app-settings'],
+      },
+    ],
+    [
+      'no permission, blocked for good in the browser',
+      new LocationPermissionsNotGranted(),
+      { status: 'permanentlyDenied', opensAppSettings: false },
+      {
+        icon: 'error',
+        title: permissionTitle,
+        description: permissionText,
+        note: 'The browser no longer asks for them: allow the location in its site settings (the icon at the left of the address), then retry.',
+        controls: ['wifi-error-retry'],
+      },
+    ],
+    [
+      'no permission, its status not known yet',
+      new LocationPermissionsNotGranted(),
+      { status: 'pending' },
+      { icon: 'error', title: permissionTitle, description: permissionText, controls: [] },
+    ],
+    ['a clock failure', new SshGatewayDateNotSet(), {}, { controls: [] }],
+    ['no argument', undefined, {}, { controls: [] }],
+    ['an argument that is no failure', 'oops', {}, { controls: [] }],
+  ])('%s', async (_, argument, platform, row) => {
+    await renderError(argument, 'en_US', platform);
     for (const kind of ['warning', 'error']) {
-      expect(screen.queryByTestId(`wifi-error-icon-${kind}`) !== null).toBe(kind === icon);
+      expect(screen.queryByTestId(`wifi-error-icon-${kind}`) !== null).toBe(kind === row.icon);
     }
-    expect(t('wifi-error-title')).toBe(title);
-    expect(t('wifi-error-description')).toBe(description);
-    expect(t('wifi-error-passphrase')).toBe(passphrase ? 'Password: SimuPass' : null);
-    expect(screen.queryByTestId('wifi-error-settings') !== null).toBe(button);
+    expect(t('wifi-error-title')).toBe(row.title ?? '');
+    expect(t('wifi-error-description')).toBe(row.description ?? '');
+    expect(t('wifi-error-passphrase')).toBe(row.passphrase ? 'Password: SimuPass' : null);
+    expect(t('wifi-error-note')).toBe(row.note ?? null);
+    const shown = screen.queryAllByRole('button').map((button) => button.props.testID);
+    expect(shown).toEqual(row.controls);
+    for (const id of row.controls) {
+      expect(screen.getByTestId(id)).toHaveTextContent(controls[id][0]);
+    }
   });
+
+  it.each(Object.entries(controls) as [ControlId, (typeof controls)[ControlId]][])(
+    '%s makes its one call, without waiting for it',
+    async (id, [, effect]) => {
+      // A screen that shows the control.
+      const argument = {
+        'wifi-error-settings': new WifiCantConnectException(),
+        'wifi-error-location-settings': new LocationServicesDisabled(),
+        'wifi-error-app-settings': new LocationPermissionsNotGranted(),
+        'wifi-error-retry': new WifiCantConnectException(),
+      }[id];
+      const { settings, moves } = await renderError(argument, 'en_US', {
+        status: 'permanentlyDenied',
+      });
+      await fireEvent.press(screen.getByTestId(id));
+      const calls: Record<Effect, unknown[][]> = {
+        wifi: jest.mocked(settings.openWifiSettings).mock.calls,
+        location: jest.mocked(settings.openLocationSettings).mock.calls,
+        app: jest.mocked(settings.openAppSettings).mock.calls,
+        scan: moves.offAllNamed.mock.calls,
+      };
+      for (const [kind, made] of Object.entries(calls)) {
+        expect(made).toEqual(kind === effect ? [kind === 'scan' ? ['/scan'] : []] : []);
+      }
+    },
+  );
 
   it('is in French on a French device, with the same layout', async () => {
     await renderError(new WifiCantConnectException(), 'fr_FR');
     expect(t('wifi-error-title')).toBe('Une erreur est survenue');
     expect(t('wifi-error-passphrase')).toBe('Mot de passe: SimuPass');
     expect(screen.getByTestId('wifi-error-settings')).toHaveTextContent('Paramètres Wi-Fi');
+    expect(screen.getByTestId('wifi-error-retry')).toHaveTextContent('Réessayer');
   });
+
+  it.each([
+    [
+      'asks again',
+      { status: 'denied' },
+      "L'application les redemandera quand vous réessaierez.",
+      [['wifi-error-retry', 'Réessayer']],
+    ],
+    [
+      'refused for good on the phone',
+      { status: 'permanentlyDenied', opensAppSettings: true },
+      "Le téléphone ne les demande plus : autorisez la localisation dans les paramètres de l'application, rubrique Autorisations.",
+      [['wifi-error-app-settings', "Paramètres de l'application"]],
+    ],
+    [
+      'blocked for good in the browser',
+      { status: 'permanentlyDenied', opensAppSettings: false },
+      "Le navigateur ne les demande plus : autorisez la localisation dans les paramètres du site (l'icône à gauche de l'adresse), puis réessayez.",
+      [['wifi-error-retry', 'Réessayer']],
+    ],
+  ] as const)(
+    'in French, a missing permission that the system %s',
+    async (_, platform, note, shown) => {
+      await renderError(new LocationPermissionsNotGranted(), 'fr_FR', platform);
+      expect(t('wifi-error-title')).toBe('Permissions de localisation nécessaires');
+      expect(t('wifi-error-note')).toBe(note);
+      expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(
+        shown.map(([id]) => id),
+      );
+      for (const [id, label] of shown) expect(screen.getByTestId(id)).toHaveTextContent(label);
+    },
+  );
 
   it('opens the Wi-Fi settings without waiting; coming back starts a new scan', async () => {
     const { settings, controller, moves } = await renderError(new WifiDisabledException());

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useObservable } from '@/framework/react/use_observable';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import { vectorImage } from '@/modules/_global/assets';
@@ -9,7 +10,7 @@ import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
-import { type ErrorContent, errorContent } from './error_content';
+import { type ErrorContent, type ErrorControl, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
 
 type View_ = BaseView<WifiErrorController>;
@@ -17,7 +18,8 @@ type View_ = BaseView<WifiErrorController>;
 /** Why the connection flow stopped, and how to put it right. */
 export function WifiErrorView() {
   const view = useMemo(() => new BaseView(WifiErrorController), []);
-  const content = errorContent(view.controller.failure);
+  const permissionHelp = useObservable(view.controller.permissionHelp);
+  const content = errorContent(view.controller.failure, permissionHelp);
   const colors = ThemeHelper.getThemeColors();
   return (
     <BaseLayout
@@ -99,19 +101,51 @@ function _buildMessageLayout(content: ErrorContent) {
 function _buildBottomLayout(view: View_, content: ErrorContent) {
   return (
     <View style={styles.bottom}>
-      <View style={styles.half}>{content.showsPassphrase && _buildNetworkInfo(view)}</View>
       <View style={styles.half}>
-        {content.showsWifiSettings &&
-          _buildSettingsButton('wifi-error-settings', I18n.wifi_error_wifi_settings, () =>
-            view.controller.openWifiSettings(),
-          )}
-        {content.showsLocationSettings &&
-          _buildSettingsButton(
-            'wifi-error-location-settings',
-            I18n.wifi_error_location_settings,
-            () => view.controller.openLocationSettings(),
-          )}
+        {content.showsPassphrase && _buildNetworkInfo(view)}
+        {content.note !== '' && _buildNote(content.note)}
       </View>
+      <View style={[styles.half, styles.controls]}>
+        {content.controls.map((control) => _buildControl(view, control))}
+      </View>
+    </View>
+  );
+}
+
+/** Each control's button: its test id, its label, its look and what a tap does. */
+function _buildControl(view: View_, control: ErrorControl) {
+  const controller = view.controller;
+  switch (control) {
+    case 'wifiSettings':
+      return _buildSettingsButton('wifi-error-settings', I18n.wifi_error_wifi_settings, () =>
+        controller.openWifiSettings(),
+      );
+    case 'locationSettings':
+      return _buildSettingsButton(
+        'wifi-error-location-settings',
+        I18n.wifi_error_location_settings,
+        () => controller.openLocationSettings(),
+      );
+    case 'appSettings':
+      return _buildSettingsButton(
+        'wifi-error-app-settings',
+        I18n.permission_error_app_settings,
+        () => controller.openAppSettings(),
+      );
+    case 'retry':
+      // On the page's own colour: a settings page beside it stays the main way out.
+      return _buildButton('wifi-error-retry', I18n.wifi_error_retry, 'page', () =>
+        controller.retry(),
+      );
+  }
+}
+
+function _buildNote(note: string) {
+  return (
+    <View style={styles.centre}>
+      <AppText testID="wifi-error-note" variant="note" align="center" shrink numberOfLines={4}>
+        {note}
+      </AppText>
     </View>
   );
 }
@@ -133,17 +167,32 @@ function _buildNetworkInfo(view: View_) {
 }
 
 function _buildSettingsButton(testID: string, label: string, onPress: () => void) {
+  return _buildButton(testID, label, 'primary', onPress);
+}
+
+function _buildButton(
+  testID: string,
+  label: string,
+  fill: 'primary' | 'page',
+  onPress: () => void,
+) {
   const colors = ThemeHelper.getThemeColors();
   return (
-    <View style={styles.buttonRow}>
+    <View key={testID} style={styles.buttonRow}>
       <View style={{ flex: 1 }} />
       <RaisedButton
         testID={testID}
-        fill={colors.primaryColor}
+        fill={fill === 'primary' ? colors.primaryColor : colors.backgroundColor}
         style={styles.button}
         onPress={onPress}
       >
-        <AppText variant="emphasis" tone="onPrimary" align="justify" shrink numberOfLines={1}>
+        <AppText
+          variant="emphasis"
+          tone={fill === 'primary' ? 'onPrimary' : 'text'}
+          align="justify"
+          shrink
+          numberOfLines={1}
+        >
           {label}
         </AppText>
       </RaisedButton>
@@ -159,6 +208,7 @@ const styles = StyleSheet.create({
   bottom: { flex: 2 },
   message: { flex: 1 },
   half: { flex: 1, justifyContent: 'center' },
+  controls: { gap: spacing.md },
   gap: { height: spacing.xl },
   iconRow: { flex: 4, alignItems: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: spacing.xxl },

@@ -70,4 +70,29 @@ describe('Android location permission', () => {
     await expect(run()).rejects.toEqual(expect.objectContaining({ cause }));
     await expect(run()).rejects.toBeInstanceOf(AppException);
   });
+
+  // The adapter keeps the last answer: each case asks first, so none depends on the others.
+  it.each([
+    { asked: ['never_ask_again'], granted: false, status: 'permanentlyDenied' },
+    // Allowed in the app's settings since.
+    { asked: ['never_ask_again'], granted: true, status: 'granted' },
+    { asked: ['denied'], granted: false, status: 'denied' },
+    // Taken away in the app's settings since: the next request asks again.
+    { asked: ['granted'], granted: false, status: 'denied' },
+    { asked: ['never_ask_again', 'granted'], granted: false, status: 'denied' },
+    { asked: ['denied', 'never_ask_again'], granted: false, status: 'permanentlyDenied' },
+  ])(
+    'after the answers $asked, a query that finds it granted $granted says $status',
+    async ({ asked, granted, status }) => {
+      onApiLevel(34);
+      const request = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+      for (const answer of asked) {
+        request.mockResolvedValueOnce({ [FINE]: answer, [COARSE]: answer } as never);
+        await defaultLocationPermission.request();
+      }
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(granted);
+      await expect(defaultLocationPermission.status()).resolves.toBe(status);
+      expect(request).toHaveBeenCalledTimes(asked.length);
+    },
+  );
 });

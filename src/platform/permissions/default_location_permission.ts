@@ -33,22 +33,35 @@ function statusOf(answer: string | undefined): LocationPermissionStatus {
 /**
  * The location permission through `PermissionsAndroid`. Scans need fine location from API 29 on,
  * and a user who picks "approximate" leaves it denied, so the fine-location answer alone decides.
+ *
+ * Android tells "never ask again" only in the answer to a request; a query says just granted or
+ * not. The adapter keeps the last request's answer, so a query after a refusal for good still
+ * tells it: the error screen then offers the app's settings rather than another request.
  */
-export const defaultLocationPermission = {
-  request: async () => {
-    let answers: Partial<Record<Permission, string>>;
-    try {
-      answers = await PermissionsAndroid.requestMultiple(permissionsForScan(apiLevel()));
-    } catch (error) {
-      throw new AppException('The location permission request failed', { cause: error });
-    }
-    return statusOf(answers[FINE]);
-  },
-  status: async () => {
-    try {
-      return (await PermissionsAndroid.check(FINE)) ? 'granted' : 'denied';
-    } catch (error) {
-      throw new AppException('The location permission query failed', { cause: error });
-    }
-  },
-} satisfies LocationPermission;
+function createAndroidLocationPermission() {
+  let lastAnswer: LocationPermissionStatus | undefined;
+  return {
+    request: async () => {
+      let answers: Partial<Record<Permission, string>>;
+      try {
+        answers = await PermissionsAndroid.requestMultiple(permissionsForScan(apiLevel()));
+      } catch (error) {
+        throw new AppException('The location permission request failed', { cause: error });
+      }
+      lastAnswer = statusOf(answers[FINE]);
+      return lastAnswer;
+    },
+    status: async () => {
+      let granted: boolean;
+      try {
+        granted = await PermissionsAndroid.check(FINE);
+      } catch (error) {
+        throw new AppException('The location permission query failed', { cause: error });
+      }
+      if (granted) return 'granted';
+      return lastAnswer === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+    },
+  } satisfies LocationPermission;
+}
+
+export const defaultLocationPermission = createAndroidLocationPermission();

@@ -40,4 +40,12 @@ describe('web system settings', () => {
     await expect(settings.openWifiSettings()).rejects.toBeInstanceOf(AppException);
     if (open) expect(open).not.toHaveBeenCalled();
   });
+
+  it('cannot open the app settings: it says so, and opens no page', async () => {
+    const open = jest.fn();
+    const settings = createRadioSystemSettings(client('http://127.0.0.1:5080'), () => open);
+    expect(settings.opensAppSettings).toBe(false);
+    await expect(settings.openAppSettings()).rejects.toBeInstanceOf(AppException);
+    expect(open).not.toHaveBeenCalled();
+  });
 });

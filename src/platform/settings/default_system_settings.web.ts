@@ -6,7 +6,8 @@ type Opener = (url: string, target: string, features: string) => unknown;
 
 /**
  * The simulated phone's settings page, in a tab of its own: the app's tab goes to the
- * background as the app would on a phone, and coming back to it is a resume.
+ * background as the app would on a phone, and coming back to it is a resume. The app's own
+ * permissions are the browser's site settings, which no page can open.
  */
 export function createRadioSystemSettings(
   client: () => RadioClient,
@@ -21,6 +22,10 @@ export function createRadioSystemSettings(
     openWifiSettings: async () => openPage('/radio/settings', 'radio-wifi-settings'),
     openLocationSettings: async () =>
       openPage('/radio/settings?page=location', 'radio-location-settings'),
+    opensAppSettings: false,
+    openAppSettings: async () => {
+      throw new AppException("A page cannot open the browser's site settings");
+    },
   } satisfies SystemSettings;
 }
 

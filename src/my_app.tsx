@@ -6,9 +6,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { setFrameworkLogWriter } from './framework/framework_log';
 import { appLifecycle } from './framework/lifecycle';
+import { AppFrame } from './framework/react/app_frame';
 import { navigation } from './framework/navigator';
 import { RouteStackView } from './framework/react/route_stack_view';
 import { SnackbarThemeProvider } from './framework/react/snackbar_view';
+import { ThemeHelper } from './helpers/theme_helper';
 import { I18nDelegate, resolveLocale } from './i18n';
 import { laterFonts, splashFontFamilies } from './modules/_global/fonts';
 import { snackbarTheme } from './modules/_global/snackbar_theme';
@@ -72,13 +74,16 @@ export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?
       navigation.start(AppPages.routes, appConfiguration.initialRoute);
   }, [ready]);
 
+  // In a wide browser window the app is a phone-sized column, on the product line's dark colour.
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <SnackbarThemeProvider value={snackbarTheme}>
-        <StatusBar style="dark" />
-        <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
-      </SnackbarThemeProvider>
-    </SafeAreaProvider>
+    <AppFrame backdropColor={ThemeHelper.getThemeColors().darkColor.css}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SnackbarThemeProvider value={snackbarTheme}>
+          <StatusBar style="dark" />
+          <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
+        </SnackbarThemeProvider>
+      </SafeAreaProvider>
+    </AppFrame>
   );
 }
 

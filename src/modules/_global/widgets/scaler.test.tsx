@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { calculateNewHeight, calculateNewWidth, Scaler } from './scaler';
 
@@ -31,6 +31,30 @@ describe('Scaler', () => {
       expect(sized).toEqual({ width: parentWidth, height });
     },
   );
+
+  it("is never wider than the app's frame, whatever its parent offers", async () => {
+    const initial = Dimensions.get('window');
+    const setWindow = (width: number, height: number) =>
+      act(async () => {
+        const metrics = { width, height, scale: 1, fontScale: 1 };
+        Dimensions.set({ window: metrics, screen: metrics });
+      });
+    await setWindow(354, 700);
+    try {
+      await render(
+        <Scaler testID="scaler" designWidth={295} designHeight={50}>
+          <View testID="child" />
+        </Scaler>,
+      );
+      await fireEvent(screen.getByTestId('scaler'), 'layout', {
+        nativeEvent: { layout: { width: 1200, height: 0 } },
+      });
+      const sized = StyleSheet.flatten(screen.getByTestId('child').parent!.props.style);
+      expect(sized).toEqual({ width: 354, height: 60 });
+    } finally {
+      await setWindow(initial.width, initial.height);
+    }
+  });
 
   it('sizes by width alone', () => {
     expect(calculateNewWidth(295, 50, { maxWidth: 354 })).toBe(354);

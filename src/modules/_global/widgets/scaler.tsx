@@ -1,6 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { useFrameSize } from '@/framework/react/app_frame';
+
 /** Which available dimension sizes the element. */
 export enum DimensionValuableDependency {
   WIDTH = 'WIDTH',
@@ -28,8 +30,9 @@ export function calculateNewHeight(
 }
 
 /**
- * Gives `children` the full width its parent offers and the height the design box's ratio
- * gives for it (plus `heightOffset`).
+ * Gives `children` the full width its parent offers, never more than the app's frame (the phone's
+ * screen, or the web build's column), and the height the design box's ratio gives for it (plus
+ * `heightOffset`).
  */
 export function Scaler({
   designWidth,
@@ -46,11 +49,15 @@ export function Scaler({
   dependency?: DimensionValuableDependency;
   children: ReactNode;
 }) {
-  const [maxWidth, setMaxWidth] = useState<number | undefined>(undefined);
-  const onLayout = (e: LayoutChangeEvent) => setMaxWidth(e.nativeEvent.layout.width);
+  const [offered, setOffered] = useState<number | undefined>(undefined);
+  const frame = useFrameSize();
+  const onLayout = (e: LayoutChangeEvent) => setOffered(e.nativeEvent.layout.width);
   // WIDTH is the only dependency: the available width drives both dimensions.
   void dependency;
-  const constraints = maxWidth === undefined ? undefined : { maxWidth };
+  // A parent wider than the frame (a horizontal scroller's content) would scale the box past
+  // the screen it is drawn for.
+  const constraints =
+    offered === undefined ? undefined : { maxWidth: Math.min(offered, frame.width) };
   return (
     <View style={styles.measure} onLayout={onLayout} testID={testID}>
       {constraints && (

@@ -59,4 +59,39 @@ describe('the root', () => {
     expect(routes).toContain('/scan');
     jest.useRealTimers();
   });
+
+  it("tells the page the texts' language when they load and whenever the device's languages change", async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    fontLoader(Object.keys(splashFontFamilies));
+    // Whatever route an earlier test left the one navigator on, a blank screen stands for it.
+    await act(async () => navigation.start([{ name: '/splash', page: () => <></> }], '/splash'));
+    let preferred = [{ languageCode: 'fr', countryCode: 'CA' }];
+    let onChange: () => void = () => {};
+    const deviceLocales = {
+      preferred: () => preferred,
+      watch: (listener: () => void) => {
+        onChange = listener;
+        return () => (onChange = () => {});
+      },
+    };
+    const told: string[] = [];
+    const pageLanguage = {
+      set: (locale: { languageCode: string; countryCode?: string }) =>
+        told.push(`${locale.languageCode}-${locale.countryCode}`),
+    };
+    const { unmount } = await render(
+      <MyApp deviceLocales={deviceLocales} pageLanguage={pageLanguage} />,
+    );
+    await act(async () => {});
+    expect(told).toEqual(['fr-FR']);
+
+    preferred = [{ languageCode: 'en', countryCode: 'GB' }];
+    await act(async () => onChange());
+    expect(told).toEqual(['fr-FR', 'en-US']);
+
+    await unmount();
+    await act(async () => onChange());
+    expect(told).toEqual(['fr-FR', 'en-US']);
+    jest.useRealTimers();
+  });
 });

@@ -17,6 +17,8 @@ import { snackbarTheme } from './modules/_global/snackbar_theme';
 import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from './platform/locale/default_device_locales';
 import type { DeviceLocales } from './platform/locale/device_locales';
+import { defaultPageLanguage } from './platform/page_language/default_page_language';
+import type { PageLanguage } from './platform/page_language/page_language';
 import { AppPages } from './routes/app_pages';
 import { FrameworkLogger } from './shared/loggers/framework_logger';
 import { YaLogger } from './shared/loggers/yalogger';
@@ -28,20 +30,30 @@ export const appConfiguration = {
   color: '#FFFFFF',
 } as const;
 
-/** Loads the texts of the device's locale, again whenever the device's languages change. */
-function useLocalizedTexts(deviceLocales: DeviceLocales): boolean {
+/**
+ * Loads the texts of the device's locale, again whenever the device's languages change, and
+ * tells the page which language they are in.
+ */
+function useLocalizedTexts(deviceLocales: DeviceLocales, pageLanguage: PageLanguage): boolean {
   const [loadedName, setLoadedName] = useState<string | undefined>(undefined);
   useEffect(() => {
     const delegate = new I18nDelegate();
+    let live = true;
     const load = () => {
       const locale = resolveLocale(deviceLocales.preferred(), I18nDelegate.supportedLocals);
-      void delegate
-        .load(locale)
-        .then(() => setLoadedName(`${locale.languageCode}_${locale.countryCode}`));
+      void delegate.load(locale).then(() => {
+        if (!live) return;
+        pageLanguage.set(locale);
+        setLoadedName(`${locale.languageCode}_${locale.countryCode}`);
+      });
     };
     load();
-    return deviceLocales.watch(load);
-  }, [deviceLocales]);
+    const unwatch = deviceLocales.watch(load);
+    return () => {
+      live = false;
+      unwatch();
+    };
+  }, [deviceLocales, pageLanguage]);
   return loadedName !== undefined;
 }
 
@@ -52,9 +64,15 @@ setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
  * The root: the splash's fonts and the texts first, then the route stack from the initial route.
  * The other fonts load meanwhile and behind the splash, which waits for them before the scan.
  */
-export function MyApp({ deviceLocales = defaultDeviceLocales }: { deviceLocales?: DeviceLocales }) {
+export function MyApp({
+  deviceLocales = defaultDeviceLocales,
+  pageLanguage = defaultPageLanguage,
+}: {
+  deviceLocales?: DeviceLocales;
+  pageLanguage?: PageLanguage;
+}) {
   const [fontsLoaded, fontError] = useFonts(splashFontFamilies);
-  const textsLoaded = useLocalizedTexts(deviceLocales);
+  const textsLoaded = useLocalizedTexts(deviceLocales, pageLanguage);
   // A font that fails to load falls back to the system font rather than blocking the app.
   const ready = textsLoaded && (fontsLoaded || fontError !== null);
 

@@ -35,8 +35,9 @@ export function ReliefGlyph({
   };
   const visible = Math.min(1, shown);
   const { lit, far } = reliefLights({ depth: shown, intensity, shade: 1 });
-  const layer = ({ dx, dy, blur, color: tint }: ReliefLight) => (
+  const layer = (testID: string, { dx, dy, blur, color: tint }: ReliefLight) => (
     <Text
+      testID={testID}
       style={[
         glyphStyle,
         styles.layer,
@@ -54,31 +55,60 @@ export function ReliefGlyph({
   );
   return (
     <View style={{ width: size, height: size }} accessible={false}>
-      {layer(lit)}
-      {layer(far)}
-      <Text style={[glyphStyle, styles.layer, { color: color.css }]}>{glyph}</Text>
+      {layer('relief-lit', lit)}
+      {layer('relief-far', far)}
+      <Text testID="relief-face" style={[glyphStyle, styles.layer, { color: color.css }]}>
+        {glyph}
+      </Text>
     </View>
   );
 }
 
-/** Follows `target`, blending each change over `ms` linearly. */
+/** A blend under way: from where it started, towards what, since when (ms of `Date.now`). */
+interface Blend {
+  from: number;
+  to: number;
+  startedAt: number;
+}
+
+function blendAt(blend: Blend, now: number, ms: number): number {
+  const t = ms <= 0 ? 1 : Math.min(1, Math.max(0, (now - blend.startedAt) / ms));
+  return blend.from + (blend.to - blend.from) * t;
+}
+
+/**
+ * Follows `target`, blending each change over `ms` linearly. A change while a blend runs starts
+ * the next one from the value reached at that moment, and the blend's frames keep running: a
+ * target that changes on every frame (the emblem's rise) is followed within `ms`, never held back
+ * until it stops.
+ */
 function useLinearBlend(target: number, ms: number): number {
   const [value, setValue] = useState(target);
-  const shown = useRef(target);
+  const blend = useRef<Blend>({ from: target, to: target, startedAt: 0 });
+  const cancelFrame = useRef<(() => void) | undefined>(undefined);
+
   useEffect(() => {
-    const from = shown.current;
-    if (from === target) return undefined;
-    const start = Date.now();
-    let cancel: (() => void) | undefined;
+    const current = blend.current;
+    if (current.to === target) return;
+    const now = Date.now();
+    blend.current = { from: blendAt(current, now, ms), to: target, startedAt: now };
+    if (cancelFrame.current) return;
     const step = () => {
-      const t = Math.min(1, (Date.now() - start) / ms);
-      shown.current = from + (target - from) * t;
-      setValue(shown.current);
-      cancel = t < 1 ? frameTicker(step) : undefined;
+      const shown = blendAt(blend.current, Date.now(), ms);
+      setValue(shown);
+      cancelFrame.current = shown === blend.current.to ? undefined : frameTicker(step);
     };
-    cancel = frameTicker(step);
-    return () => cancel?.();
+    cancelFrame.current = frameTicker(step);
   }, [target, ms]);
+
+  // Only the unmount stops the frames: a new target goes on from the running blend.
+  useEffect(
+    () => () => {
+      cancelFrame.current?.();
+      cancelFrame.current = undefined;
+    },
+    [],
+  );
   return value;
 }
 

@@ -18,12 +18,47 @@ export interface ScreenTexts {
   readonly locationSettings: string;
   readonly listMayBeOld: string;
   readonly reconnecting: string;
+  /** What an entry's bars say, for a level of 0 to 4. */
+  readonly signal: (level: number) => string;
+  readonly doneMark: string;
+  readonly elapsed: (seconds: number) => string;
+  readonly cancel: string;
+  readonly visit: VisitTexts;
   readonly errors: Readonly<
     Record<
       'wifiDisabled' | 'cantConnect' | 'alreadyConnected' | 'permission' | 'locationOff',
       { readonly title: string; readonly description: string }
     >
   >;
+}
+
+/** The home screen's texts about the visit: the clock check, leaving, the report. */
+export interface VisitTexts {
+  readonly checkingClock: string;
+  readonly leaveQuestion: string;
+  readonly shareReport: string;
+  readonly reportCopied: string;
+  readonly hwclockError: string;
+  /** The report's lines, each label with its colon as the report writes it. */
+  readonly report: {
+    readonly title: string;
+    readonly ssid: string;
+    readonly bssid: string;
+    readonly joined: string;
+    readonly clockRead: string;
+    readonly offset: string;
+    readonly timeSet: string;
+    readonly setting: string;
+    readonly settingDone: string;
+    readonly readBack: string;
+    readonly readBackMatches: string;
+    readonly hwclock: string;
+    readonly hwclockWritten: string;
+    readonly hwclockFailed: string;
+    readonly errors: string;
+    readonly none: string;
+    readonly appVersion: string;
+  };
 }
 
 export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
@@ -43,6 +78,36 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     listMayBeOld:
       'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
     reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
+    signal: (level) => `Signal: ${level} of 4`,
+    doneMark: 'Done: clock right',
+    elapsed: (seconds) => `${seconds} s elapsed`,
+    cancel: 'Cancel',
+    visit: {
+      checkingClock: "Checking the gateway's clock...",
+      leaveQuestion: 'Leave this gateway and look for the next one?',
+      shareReport: 'Share report',
+      reportCopied: 'Report copied',
+      hwclockError: 'Unable to set external clock time',
+      report: {
+        title: 'Gateway visit report',
+        ssid: 'SSID:',
+        bssid: 'BSSID:',
+        joined: 'Joined:',
+        clockRead: 'Gateway clock first read:',
+        offset: 'Offset (gateway - phone):',
+        timeSet: 'Time set:',
+        setting: 'Setting:',
+        settingDone: 'done',
+        readBack: 'Read back:',
+        readBackMatches: 'matches the time set',
+        hwclock: 'Hardware clock:',
+        hwclockWritten: 'written',
+        hwclockFailed: 'write failed',
+        errors: 'Errors shown:',
+        none: 'none',
+        appVersion: 'App version:',
+      },
+    },
     errors: {
       locationOff: {
         title: 'Location is turned off',
@@ -89,6 +154,36 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
       'Le téléphone ne permet que quelques scans à la suite : cette liste est la dernière ' +
       "qu'il a faite et peut dater un peu.",
     reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
+    signal: (level) => `Signal : ${level} sur 4`,
+    doneMark: "Terminé : horloge à l'heure",
+    elapsed: (seconds) => `${seconds} s écoulées`,
+    cancel: 'Annuler',
+    visit: {
+      checkingClock: "Vérification de l'horloge de la passerelle...",
+      leaveQuestion: 'Quitter cette passerelle et chercher la suivante ?',
+      shareReport: 'Partager le rapport',
+      reportCopied: 'Rapport copié',
+      hwclockError: "Impossible de mettre a l'heure l'horloge externe.",
+      report: {
+        title: 'Rapport de visite de la passerelle',
+        ssid: 'SSID :',
+        bssid: 'BSSID :',
+        joined: 'Connexion :',
+        clockRead: 'Horloge de la passerelle à la première lecture :',
+        offset: 'Écart (passerelle - téléphone) :',
+        timeSet: 'Heure réglée :',
+        setting: 'Réglage :',
+        settingDone: 'effectué',
+        readBack: 'Relue :',
+        readBackMatches: "conforme à l'heure réglée",
+        hwclock: 'Horloge matérielle :',
+        hwclockWritten: 'écrite',
+        hwclockFailed: "échec de l'écriture",
+        errors: 'Erreurs affichées :',
+        none: 'aucune',
+        appVersion: "Version de l'application :",
+      },
+    },
     errors: {
       locationOff: {
         title: 'Localisation désactivée',
@@ -117,5 +212,64 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
           "Celles-ci ont besoin d'être autorisées pour pouvoir utiliser cette application.",
       },
     },
+  },
+};
+
+/** The clock question, the clock dialog and its date-time picker, as a user reads them. */
+export interface DialogTexts {
+  readonly question: string;
+  readonly yes: string;
+  readonly no: string;
+  readonly ok: string;
+  readonly cancel: string;
+  readonly validate: string;
+  readonly success: string;
+  readonly synced: string;
+  /** The clock dialog's name for screen readers. */
+  readonly clockDialog: string;
+  readonly setting: string;
+  readonly pickerTitle: string;
+  readonly date: string;
+  readonly time: string;
+  /** The captions of the picker's fields, in the order they show. */
+  readonly fields: readonly [string, string, string, string, string];
+  readonly invalid: string;
+}
+
+export const dialogTexts: Readonly<Record<BrowserLocale, DialogTexts>> = {
+  'en-US': {
+    question: 'The master date/time setting is inaccurate. Do you want to set it up ?',
+    yes: 'Yes',
+    no: 'No',
+    ok: 'Ok',
+    cancel: 'Cancel',
+    validate: 'Validate',
+    success: 'Success',
+    synced: 'The box has been set to the correct time.',
+    clockDialog: "Gateway's clock",
+    setting: "Setting the gateway's clock...",
+    pickerTitle: 'Date and time to be adjusted',
+    date: 'Date',
+    time: 'Time',
+    fields: ['Day', 'Month', 'Year', 'Hours', 'Minutes'],
+    invalid: 'Enter a date that exists and a time from 00:00 to 23:59.',
+  },
+  'fr-FR': {
+    question:
+      "Le réglage date/heure du maître n'est pas à jour : Souhaitez vous procéder au réglage ?",
+    yes: 'Oui',
+    no: 'Non',
+    ok: 'Ok',
+    cancel: 'Annuler',
+    validate: 'Valider',
+    success: 'Succès',
+    synced: "Le boîtier a bien été mis à l'heure.",
+    clockDialog: 'Horloge de la passerelle',
+    setting: "Réglage de l'horloge de la passerelle...",
+    pickerTitle: 'Date et heure à ajuster',
+    date: 'Date',
+    time: 'Heure',
+    fields: ['Jour', 'Mois', 'Année', 'Heures', 'Minutes'],
+    invalid: 'Saisissez une date qui existe et une heure de 00:00 à 23:59.',
   },
 };

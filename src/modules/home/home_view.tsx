@@ -1,26 +1,90 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { ThemeHelper } from '@/helpers/theme_helper';
+import { useObservable } from '@/framework/react/use_observable';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
+import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { HomeController } from './home_controller';
 import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 
-/** The gateway's own web interface, full screen. */
+/**
+ * The gateway's own web interface, full screen, with a small note over it while the clock check
+ * talks to the gateway. The back action asks whether to leave for the next gateway.
+ */
 export function HomeView() {
   const view = useMemo(() => new BaseView(HomeController), []);
   const colors = ThemeHelper.getThemeColors();
+  const controller = view.controller;
+  const onBack = useCallback(() => void view.controller.onBack(), [view]);
   return (
     <BaseLayout
       canGoBack={false}
+      onBack={controller.canLeave ? onBack : undefined}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]} testID="home">
-          <EmbeddedWebView controller={view.controller.webViewController} />
+          <EmbeddedWebView controller={controller.webViewController} />
+          <ClockCheckNote controller={controller} />
         </View>
       }
     />
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+/** Both platforms' names for a region whose changes a screen reader says when it can. */
+const politeLiveRegion = {
+  accessibilityLiveRegion: 'polite',
+  'aria-live': 'polite',
+} as ViewProps;
+
+/**
+ * "Checking the gateway's clock..." at the bottom of the page while the check is silent. The
+ * region is always there and only its text comes and goes, so that screen readers say it; it
+ * takes no touches, so the page stays usable beneath it.
+ */
+function ClockCheckNote({ controller }: { controller: HomeController }) {
+  const checking = useObservable(controller.checkingClock);
+  const colors = ThemeHelper.getThemeColors();
+  return (
+    <View
+      style={styles.noteArea}
+      pointerEvents="none"
+      testID="clock-check-region"
+      {...politeLiveRegion}
+    >
+      {checking && (
+        <View
+          testID="clock-check-note"
+          style={[styles.note, { backgroundColor: colors.backgroundColor.withOpacity(0.92).css }]}
+        >
+          <ActivityIndicator size="small" color={colors.primaryColor.css} />
+          <AppText variant="note" style={styles.noteText}>
+            {I18n.home_checking_clock}
+          </AppText>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  noteArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.lg,
+    alignItems: 'center',
+  },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: 16,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  noteText: { marginLeft: spacing.xs },
+});

@@ -1,7 +1,9 @@
 import { Observable } from '@/framework/observable';
+import { registry } from '@/framework/registry';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
+import { type ClockSettingOutcome, type Visit, VisitLog } from '@/services/visit_log';
 import { failureText, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
@@ -9,7 +11,7 @@ import {
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import type { Dialogs } from '@/modules/_global/dialogs';
+import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
 import { isUnableToConnect } from '@/modules/home/ssh_failure_messages';
 import { landingPlan } from './clock_landing';
 
@@ -22,12 +24,34 @@ export type DateSyncSsh = Pick<
 /** Closes the dialog this controller belongs to, and nothing above or below it. */
 export type CloseOwnDialog = (success: boolean) => void;
 
+/** The clock dialog's messages; the screen that opens it may tell the success its own way. */
+export interface DateSyncDialogs extends Dialogs {
+  /**
+   * The message that the gateway's clock was set (title and text given), where the screen can
+   * offer what follows (the visit's report); completes when it closes. The confirmation dialog
+   * when absent.
+   */
+  clockSet?(request: ConfirmationRequest): Promise<void>;
+}
+
+/**
+ * The visit under way when the dialog opens. The dialog's screen part creates this controller
+ * with the gateway shell and the dialogs only, so the record is found where the start-up put it.
+ */
+function visitUnderWay(): Visit | undefined {
+  return registry.isRegistered(VisitLog) ? registry.find(VisitLog).current() : undefined;
+}
+
 /**
  * The clock dialog's state: the gateway's clock as read, the time to set, a setting under way.
  *
  * Until the user picks a time, the time to set is the phone's and follows its clock; Validate then
  * sends the phone's time of the moment the command runs on the gateway, so the gateway lands on
  * the phone's clock rather than on the moment the dialog opened.
+ *
+ * Each setting, how it ended, the hardware clock's write and the errors shown go to the record
+ * of the visit the dialog opened in, also when they end after the dialog has gone: they are what
+ * happened to the gateway.
  */
 export class DateSyncController {
   readonly gatewayDate: Observable<Date | undefined>;
@@ -36,6 +60,8 @@ export class DateSyncController {
   /** The SSH work under way (never the dialogs shown about it); settles with it. */
   private _sshWork: Promise<void> = Promise.resolve();
   private _picked = false;
+  /** The time the last setting sent. */
+  private _sent: Date | undefined;
   private _closed = false;
   private _ticker: ReturnType<typeof setTimeout> | undefined;
   private _closeOwnDialog: CloseOwnDialog = () => {};
@@ -44,8 +70,9 @@ export class DateSyncController {
     gatewayDate: Date | undefined,
     private readonly _sshService: DateSyncSsh,
     private readonly _picker: DateTimePicker,
-    private readonly _dialogs: Dialogs,
+    private readonly _dialogs: DateSyncDialogs,
     private readonly _logger?: YaLogger,
+    private readonly _visit: Visit | undefined = visitUnderWay(),
   ) {
     this.gatewayDate = new Observable(gatewayDate);
     this._followPhoneClock();
@@ -81,6 +108,7 @@ export class DateSyncController {
 
   async updateGatewayDateTime(): Promise<void> {
     this.isLoading.value = true;
+    this._sent = undefined;
     try {
       // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
       // one new connection, under the same bounds, before the setting.
@@ -92,18 +120,20 @@ export class DateSyncController {
       try {
         done = await this._ssh(this._setClock());
       } catch (failure) {
+        this._recordSettingFailure(failure);
         await this._onSettingFailed(failure);
         return;
       }
+      this._recordSetting(done ? 'set' : 'failed');
       if (!done) return;
+      this._visit?.recordHardwareClock('written');
       if (this._closed) {
         this._logger?.log('The gateway clock was set after its screen had gone');
         return;
       }
-      await this._dialogs.confirmation(
-        { title: I18n.global_success, message: I18n.sync_date_success },
-        true,
-      );
+      const success = { title: I18n.global_success, message: I18n.sync_date_success };
+      if (this._dialogs.clockSet) await this._dialogs.clockSet(success);
+      else await this._dialogs.confirmation(success, true);
       this.closeDialog({ success: true });
     } finally {
       this.isLoading.value = false;
@@ -115,11 +145,31 @@ export class DateSyncController {
    * gateway, which takes whole seconds, will run the command exactly on a whole second.
    */
   private async _setClock(): Promise<boolean> {
-    if (this._picked) return this._sshService.setGatewayDate(this.newDate.value);
+    if (this._picked) return this._send(this.newDate.value);
     const plan = landingPlan(Date.now(), this._sshService.commandLatencyMs());
     if (plan.sendInMs > 0) await new Promise((resolve) => setTimeout(resolve, plan.sendInMs));
     this.newDate.value = plan.second;
-    return this._sshService.setGatewayDate(plan.second);
+    return this._send(plan.second);
+  }
+
+  private _send(date: Date): Promise<boolean> {
+    this._sent = date;
+    return this._sshService.setGatewayDate(date);
+  }
+
+  /** The last setting's outcome; nothing when no time was sent (the new connection failed). */
+  private _recordSetting(outcome: ClockSettingOutcome): void {
+    if (this._sent) this._visit?.recordClockSetting({ sent: this._sent, outcome });
+  }
+
+  private _recordSettingFailure(failure: unknown): void {
+    if (isExactly(failure, SshGatewayDateNotSet)) this._recordSetting('refused');
+    else if (isExactly(failure, SshGatewayDateNotMatch)) this._recordSetting('mismatch');
+    else if (isExactly(failure, SshGatewayHwDateNotFound)) {
+      // The system clock holds the time, as read back; only its copy to the hardware clock failed.
+      this._recordSetting('set');
+      this._visit?.recordHardwareClock('failed');
+    } else this._recordSetting('failed');
   }
 
   private async _onSettingFailed(failure: unknown): Promise<void> {
@@ -145,13 +195,16 @@ export class DateSyncController {
     }
   }
 
+  /** Reads the gateway's clock again; after a setting, that is its read-back for the record. */
   async updateCurrentGatewayDate(): Promise<void> {
     const read = await this._ssh(this._sshService.getGatewayDate());
+    if (read) this._visit?.recordReadBack(read);
     if (read && !this._closed) this.gatewayDate.value = read;
   }
 
   async showError(message: string): Promise<void> {
     if (this._closed) return;
+    this._visit?.recordErrorShown(message);
     await this._dialogs.confirmation({ title: I18n.global_error, message }, true);
   }
 

@@ -1,19 +1,131 @@
+import { StyleSheet, View } from 'react-native';
+
+import { navigation } from '@/framework/navigator';
+import { useCloseDialog } from '@/framework/react/route_context';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
+import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
-import type { HomeDialogs } from '@/modules/home/home_controller';
+import { AppText } from '@/modules/_global/widgets/app_text';
+import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import type { HomeDialogs, LeaveChoice, LeaveDialogs } from '@/modules/home/home_controller';
+import type { VisitReports } from '@/modules/home/visit_report';
+import type { DateSyncDialogs } from './date_sync_controller';
 import { showDateSyncDialog } from './date_sync_dialog';
 
-/** The home screen's dialogs on the navigator. */
+function label(text: string) {
+  return (
+    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
+      {text}
+    </AppText>
+  );
+}
+
+/**
+ * Leave this gateway and look for the next one? No and Yes as in every question of the app;
+ * the visit's report, when there is one, as a choice of its own between the question and them.
+ */
+export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
+  const close = useCloseDialog();
+  const primary = ThemeHelper.getThemeColors().primaryColor;
+  const choose = (choice: LeaveChoice) => () => close(choice);
+  return (
+    <BaseDialog
+      testID="leave-dialog"
+      content={
+        <View>
+          <AppText testID="dialog-message" variant="dialog" align="center" shrink>
+            {I18n.home_leave_question}
+          </AppText>
+          {withReport && (
+            <RaisedButton
+              testID="leave-dialog-report"
+              style={styles.report}
+              onPress={choose('report')}
+            >
+              {label(I18n.home_share_report)}
+            </RaisedButton>
+          )}
+        </View>
+      }
+      actions={[
+        <RaisedButton key="no" testID="dialog-no" onPress={choose('stay')}>
+          {label(I18n.global_no)}
+        </RaisedButton>,
+        <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={choose('leave')}>
+          {label(I18n.global_yes)}
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+/**
+ * The message that the gateway's clock was set, with the visit's report beside OK: the moment a
+ * technician has something to report, in the dialog they close anyway, where a notification bar
+ * would be gone after three seconds and out of reach of a screen reader's user.
+ */
+export function ClockSetDialog({ title, message }: ConfirmationRequest) {
+  const close = useCloseDialog();
+  const primary = ThemeHelper.getThemeColors().primaryColor;
+  return (
+    <BaseDialog
+      testID="clock-set-dialog"
+      content={
+        <View>
+          {title !== undefined && (
+            <AppText testID="dialog-title" variant="dialogTitle" align="center" shrink>
+              {title}
+            </AppText>
+          )}
+          {title !== undefined && <View style={styles.titleGap} />}
+          <AppText testID="dialog-message" variant="dialog" align="center" shrink>
+            {message}
+          </AppText>
+        </View>
+      }
+      actions={[
+        <RaisedButton key="report" testID="clock-set-report" onPress={() => close('report')}>
+          {label(I18n.home_share_report)}
+        </RaisedButton>,
+        <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
+          {label(I18n.global_ok)}
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+/** The home screen's dialogs on the navigator; `reports` shares the visit's report. */
 export function homeDialogs(
   sshService: SshService,
   picker: DateTimePicker,
   logger: YaLogger,
-): HomeDialogs {
+  reports: Pick<VisitReports, 'shareCurrent'>,
+): HomeDialogs & LeaveDialogs {
+  const clockDialogs: DateSyncDialogs = {
+    confirmation: appDialogs.confirmation,
+    clockSet: async (request) => {
+      // A tap outside is OK: the message has been read.
+      const choice = await navigation.dialog<'report'>(() => <ClockSetDialog {...request} />);
+      // Not awaited: the clock dialog closes as the share sheet opens, not once it has closed.
+      if (choice === 'report') void reports.shareCurrent();
+    },
+  };
   return {
     confirmation: appDialogs.confirmation,
     dateSync: (gatewayDate) =>
-      showDateSyncDialog(gatewayDate, { sshService, picker, dialogs: appDialogs, logger }),
+      showDateSyncDialog(gatewayDate, { sshService, picker, dialogs: clockDialogs, logger }),
+    leave: (withReport) =>
+      navigation.dialog<LeaveChoice>(() => <LeaveGatewayDialog withReport={withReport} />),
   };
 }
+
+const styles = StyleSheet.create({
+  report: { marginTop: spacing.md },
+  titleGap: { height: spacing.xs },
+});

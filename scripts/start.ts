@@ -1,5 +1,6 @@
 /** `npm start`: the web demo on localhost. Installs nothing; exports the app first when stale. */
 import { demoGateway } from '../simulator/demo_gateway';
+import { defaultSimulatorOptions, settingsPageUrl } from '../simulator/simulator';
 import { startDemo, stopDemo, type DemoService } from './web';
 
 /** The demo's gateway clock starts this far behind, so a person sees the clock question. */
@@ -15,10 +16,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  services = await startDemo(console.log, { clockOffsetSeconds: DEMO_CLOCK_OFFSET_SECONDS });
+  // The simulator's usual control port, named here so that its settings page can be printed.
+  const controlPort = defaultSimulatorOptions().controlPort;
+  services = await startDemo(console.log, {
+    clockOffsetSeconds: DEMO_CLOCK_OFFSET_SECONDS,
+    controlPort,
+  });
   for (const service of services) {
     for (const line of [...service.urls, ...(service.notes ?? [])]) {
       console.log(`${service.name}: ${line}`);
+    }
+    // The demo is driven from the phone's settings page: it goes beside the app's address.
+    if (service.name === 'App') {
+      console.log(
+        `Phone's Wi-Fi settings: ${settingsPageUrl(controlPort)} (networks, Wi-Fi, Location, the gateway's faults and clock)`,
+      );
     }
   }
   if (demoGateway().simulated) {
@@ -28,7 +40,9 @@ async function main(): Promise<void> {
       "Gateway simulator: the phone radio and the SSH bridge; SSH and the gateway page are the real gateway's.",
     );
   }
-  console.log('Open the App address in Chromium; press Ctrl+C to stop.');
+  console.log(
+    "Open the App address in Chromium, and the phone's Wi-Fi settings in another tab; press Ctrl+C to stop.",
+  );
 }
 
 main().catch((error: unknown) => {

@@ -39,6 +39,7 @@ describe('simulator flags', () => {
       { sshServer: false, bridgeTarget: { host: '192.168.50.1', port: 22 } },
     ],
     [['--bridge-to=[::1]:2200'], { bridgeTarget: { host: '::1', port: 2200 } }],
+    [['--app-url=http://localhost:8082'], { appUrl: 'http://localhost:8082/' }],
   ])('reads %j', (args, expected) => {
     const options = optionsFromArgs(args);
     if (expected === 'help') expect(options).toBe('help');
@@ -58,6 +59,8 @@ describe('simulator flags', () => {
     [['--no-ssh', '--bridge-to=10.0.0.1:22', '--proxy=pass']],
     [['--bridge-to=10.0.0.1']],
     [['--bridge-to=10.0.0.1:0']],
+    [['--app-url=localhost:8081']],
+    [['--app-url=javascript:alert(1)']],
   ])('refuses %j', (args) => {
     expect(() => optionsFromArgs(args)).toThrow();
   });

@@ -33,8 +33,11 @@ Gateway:
   --gateway-name=TEXT     name shown on the web page
   --allow-origin=URL      browser origin allowed on the control port (repeatable;
                           default ${defaultSimulatorOptions().allowedOrigins.join(', ')})
+  --app-url=URL           the web app, linked from the phone's Wi-Fi settings page
+                          (default ${defaultSimulatorOptions().appUrl})
 
-Faults (also switchable at run time: POST /gateway/faults on the control port):
+Faults (also switchable at run time: on the phone's Wi-Fi settings page, or POST
+/gateway/faults on the control port):
   --wrong-password        refuse every password
   --exec-refused          refuse every exec request
   --set-fails             "sudo date -s" exits with status 1
@@ -105,6 +108,20 @@ function sshTarget(raw: string | undefined): { host: string; port: number } | un
   return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+function httpUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new FaultError(`--app-url takes an http or https address, got "${raw}"`);
+  }
+  return url.toString();
+}
+
 function integer(
   name: string,
   raw: string | undefined,
@@ -132,6 +149,7 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
       'clock-offset': { type: 'string' },
       'gateway-name': { type: 'string' },
       'allow-origin': { type: 'string', multiple: true },
+      'app-url': { type: 'string' },
       'wrong-password': { type: 'boolean' },
       'exec-refused': { type: 'boolean' },
       'set-fails': { type: 'boolean' },
@@ -194,6 +212,7 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
   set('clockOffsetSeconds', integer('clock-offset', values['clock-offset'], -1e10, 1e10));
   set('gatewayName', values['gateway-name']);
   set('allowedOrigins', values['allow-origin']);
+  set('appUrl', httpUrl(values['app-url']));
   if (values['no-ssh']) set('sshServer', false);
   set('bridgeTarget', sshTarget(values['bridge-to']));
   if (values['no-ssh'] && values['bridge-to'] === undefined) {
@@ -256,7 +275,7 @@ async function main(): Promise<void> {
       `  SSH bridge     ws://${host}:${ports.control}/ssh, to ${sim.bridgeTarget.host}:${sim.bridgeTarget.port} only`,
       `  web interface  http://${host}:${ports.web}/`,
       `  control API    http://${host}:${ports.control}/gateway/state`,
-      `  phone radio    http://${host}:${ports.control}/radio/settings (Wi-Fi settings page)`,
+      `  phone radio    ${sim.settingsPageUrl} (Wi-Fi settings page: networks, Wi-Fi, Location, gateway faults and clock)`,
       `  clock offset   ${options.clockOffsetSeconds} s (gateway clock now ${sim.control.clock.now().toString()})`,
       `  faults         ${describeFaults(sim.control.faults.current)}`,
       `  gateway name   ${options.gatewayName}`,

@@ -91,7 +91,7 @@ function gatewayRouteTable(gateway: GatewayControl): ReadonlyMap<string, Gateway
     ['GET /gateway/state', () => gateway.state()],
     ['GET /gateway/faults', () => gateway.faults.current],
     ['POST /gateway/faults', async (req) => gateway.setFaults(parseFaults(await readJson(req)))],
-    ['DELETE /gateway/faults', () => gateway.faults.clear()],
+    ['DELETE /gateway/faults', () => gateway.clearFaults()],
     [
       'GET /gateway/proxy',
       () => {

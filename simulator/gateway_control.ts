@@ -36,6 +36,8 @@ export class GatewayControl {
   readonly record: SimulatorRecord;
   private _proxy: { readonly proxy: FaultProxy; readonly startMode: FaultProxyMode } | undefined;
   private _proxySwitch: Promise<void> = Promise.resolve();
+  /** Counts the switches made through this control, for `version`. */
+  private _changes = 0;
 
   constructor(
     private readonly _startOffsetSeconds: number,
@@ -57,7 +59,22 @@ export class GatewayControl {
   }
 
   setFaults(patch: Partial<Faults>): Faults {
+    this._changes += 1;
     return this.faults.set(patch);
+  }
+
+  /** No fault at all, whatever the start. */
+  clearFaults(): Faults {
+    this._changes += 1;
+    return this.faults.clear();
+  }
+
+  /**
+   * Changes whenever what a person sees of the gateway changes: a switch made through this
+   * control, or the clock set by the shell's `date -s`. Cheap to read, for a page that polls it.
+   */
+  get version(): string {
+    return `${this._changes}:${this.clock.offsetMs}`;
   }
 
   /**
@@ -67,6 +84,7 @@ export class GatewayControl {
   async setProxyMode(mode: FaultProxyMode): Promise<FaultProxyMode> {
     const proxy = this.proxy;
     if (!proxy) throw new NoFaultProxyError();
+    this._changes += 1;
     this._proxySwitch = proxy.setMode(mode);
     await this._proxySwitch;
     return proxy.mode;
@@ -78,6 +96,7 @@ export class GatewayControl {
   }
 
   setClockOffset(seconds: number): ClockState {
+    this._changes += 1;
     this.clock.offsetSeconds = seconds;
     return this.clockState();
   }
@@ -96,6 +115,7 @@ export class GatewayControl {
    * in force at once, except a switch to or from `neverAccept`: await `proxySettled()` for that.
    */
   reset(): GatewayState {
+    this._changes += 1;
     this.faults.reset();
     this.clock.reset(this._startOffsetSeconds);
     this.record.clear();

@@ -41,6 +41,8 @@ export interface SimulatorOptions {
   readonly faults: Partial<Faults>;
   /** Shown on the gateway's web page. */
   readonly gatewayName: string;
+  /** Where the web app is served, for the phone settings page's link back to it. */
+  readonly appUrl: string;
   /** Browser origins that may call the control port and frame the web page. */
   readonly allowedOrigins: readonly string[];
   /** Routes mounted on the control port beside the gateway's own (phone radio, SSH bridge). */
@@ -94,13 +96,25 @@ export interface Simulator {
   readonly record: SimulatorRecord;
   /** The simulated phone radio, served under /radio on the control port. */
   readonly radio: PhoneRadio;
+  /**
+   * The phone's Wi-Fi settings page, which a person drives the demo with: the radio's networks,
+   * Wi-Fi and Location, and the gateway's faults and clock.
+   */
+  readonly settingsPageUrl: string;
   readonly options: SimulatorOptions;
   /** Closes every server and connection. */
   stop(): Promise<void>;
 }
 
+/** Where `npm start` serves the web app. */
+const defaultAppOrigin = 'http://127.0.0.1:8081';
 /** The origins of the web app as `npm start` serves it. */
-const defaultAllowedOrigins: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const defaultAllowedOrigins: readonly string[] = ['http://localhost:8081', defaultAppOrigin];
+
+/** The phone's Wi-Fi settings page of a simulator whose control port is `port`. */
+export function settingsPageUrl(port: number, host: string = loopback): string {
+  return `http://${host}:${port}/radio/settings`;
+}
 
 function portOf(url: string): number {
   const parsed = new URL(url);
@@ -118,6 +132,7 @@ export function defaultSimulatorOptions(): SimulatorOptions {
     clockOffsetSeconds: 0,
     faults: {},
     gatewayName: `Ostralis+ ${simulatorSettings.gatewaySsidMarker} simulator`,
+    appUrl: `${defaultAppOrigin}/`,
     allowedOrigins: defaultAllowedOrigins,
     extraHandlers: [],
     upgradeHandlers: [],
@@ -195,7 +210,10 @@ export async function startSimulator(
       allowedOrigins: options.allowedOrigins,
       extraHandlers: [
         ...options.extraHandlers,
-        createRadioHandler(radio, { allowedOrigins: options.allowedOrigins }),
+        createRadioHandler(radio, {
+          allowedOrigins: options.allowedOrigins,
+          settingsPage: { appUrl: options.appUrl, gateway: control },
+        }),
       ],
       upgradeHandlers: [...options.upgradeHandlers, sshBridge.upgrade],
     });
@@ -214,6 +232,7 @@ export async function startSimulator(
       control,
       record: control.record,
       radio,
+      settingsPageUrl: settingsPageUrl(controlServer.port),
       options,
       waitUntilAllClosed: async (timeoutMs = 2000) => {
         await Promise.all([

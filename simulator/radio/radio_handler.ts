@@ -9,7 +9,15 @@ import { randomBytes, timingSafeEqual } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { type JoinFault, PhoneRadio, RadioError, RadioRefusal } from './radio_state';
-import { type PageNote, pageNotes, settingsPage } from './settings_page';
+import {
+  gatewaySettingsActions,
+  type PageNote,
+  pageNotes,
+  settingsPage,
+  type SettingsPageOptions,
+  settingsPagePolicy,
+  settingsPageVersion,
+} from './settings_page';
 
 type RadioHandlerFn = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
 
@@ -22,6 +30,8 @@ export interface RadioHandler extends RadioHandlerFn {
 export interface RadioHandlerOptions {
   /** Browser origins allowed to call the radio. */
   readonly allowedOrigins?: readonly string[];
+  /** What the settings page shows beside the radio (a link to the app, the gateway). */
+  readonly settingsPage?: SettingsPageOptions;
 }
 
 /** The origins of the web app as `npm start` serves it. */
@@ -163,8 +173,7 @@ function send(res: ServerResponse, reply: Reply): void {
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy':
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      'Content-Security-Policy': settingsPagePolicy,
       'X-Content-Type-Options': 'nosniff',
     });
     res.end(reply.html);
@@ -216,7 +225,11 @@ function settingsActions(radio: PhoneRadio): ReadonlyMap<string, SettingsAction>
 }
 
 /** Every route of the radio, by method and path. */
-function radioRoutes(radio: PhoneRadio, token: string): ReadonlyMap<string, Route> {
+function radioRoutes(
+  radio: PhoneRadio,
+  token: string,
+  page: SettingsPageOptions = {},
+): ReadonlyMap<string, Route> {
   /** A control route: changes the radio, answers its state. */
   const control = (change: (body: Body) => void): Route =>
     jsonBodyRoute((body) => {
@@ -229,7 +242,8 @@ function radioRoutes(radio: PhoneRadio, token: string): ReadonlyMap<string, Rout
       change();
       return radio.snapshot();
     });
-  const actions = settingsActions(radio);
+  const actions = new Map([...settingsActions(radio), ...gatewaySettingsActions(page.gateway)]);
+  const version = settingsPageVersion(radio, page.gateway);
 
   return new Map<string, Route>([
     // What the phone's Wi-Fi stack answers the app.
@@ -340,10 +354,17 @@ function radioRoutes(radio: PhoneRadio, token: string): ReadonlyMap<string, Rout
           // The phone's Location settings are the same page under their own title.
           const title =
             url.searchParams.get('page') === 'location' ? 'Location settings' : 'Wi-Fi settings';
-          return { html: settingsPage(radio.snapshot(), token, known, title) };
+          return {
+            html: settingsPage(radio.snapshot(), token, known, title, {
+              ...page,
+              version: version(),
+            }),
+          };
         },
       },
     ],
+    // What the page polls to know that it is out of date.
+    ['GET /radio/settings/version', jsonRoute(() => ({ version: version() }))],
     [
       'GET /radio/settings/action',
       {
@@ -375,7 +396,7 @@ export function createRadioHandler(
 ): RadioHandler {
   const allowed = new Set(options.allowedOrigins ?? radioOriginsFromEnv());
   const token = randomBytes(16).toString('hex');
-  const routes = radioRoutes(radio, token);
+  const routes = radioRoutes(radio, token, options.settingsPage);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const url = new URL(req.url ?? '/', 'http://radio.invalid');

@@ -12,7 +12,15 @@ export interface RadioState {
   readonly boundSsid: string | null;
   readonly locationEnabled: boolean;
   readonly owner: 'app' | 'user' | null;
+  /** Scans the app asked in the radio's current throttle window. */
+  readonly scansInWindow: number;
   readonly joins: readonly { readonly ssid: string; readonly joined: boolean | null }[];
+  /** The app's releases of its join: whether the phone left, whether a waiting join went. */
+  readonly releases: readonly {
+    readonly ssid: string;
+    readonly left: boolean;
+    readonly joinWithdrawn: boolean;
+  }[];
 }
 
 async function answer(
@@ -50,6 +58,11 @@ export class RadioControl {
   /** The phone leaves its network, Wi-Fi staying on. */
   leave = () => this.post('leave');
   setInRange = (id: string, inRange: boolean) => this.post('range', { id, inRange });
+  /** The signal of access point `id`, in dBm. */
+  setLevel = (id: string, level: number) => this.post('level', { id, level });
+  /** A gateway access point more, after the scenario's, with the gateways' pass phrase. */
+  addGateway = (gateway: { id: string; ssid: string; bssid: string; level: number }) =>
+    this.post('gateway', gateway);
   setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
   setJoinDelay = (ms: number) => this.post('join-delay', { ms });
   setLocation = (enabled: boolean) => this.post('location', { enabled });

@@ -193,6 +193,24 @@ describe('radio phone API', () => {
     ['an unknown join fault', '/radio/control/join-fault', JSON.stringify({ fault: 'slow' }), 400],
     ['an API level as text', '/radio/control/api-level', JSON.stringify({ apiLevel: '29' }), 400],
     ['a drop with a text', '/radio/control/drop', JSON.stringify({ outOfRange: 'yes' }), 400],
+    [
+      'a level as text',
+      '/radio/control/level',
+      JSON.stringify({ id: 'gateway-0042', level: '-60' }),
+      400,
+    ],
+    [
+      'a gateway without id',
+      '/radio/control/gateway',
+      JSON.stringify({ ssid: 'GTWTolvarin-9', bssid: 'b8:27:eb:00:00:09', level: -60 }),
+      400,
+    ],
+    [
+      'a gateway with an SSID over 32 bytes',
+      '/radio/control/gateway',
+      JSON.stringify({ id: 'x', ssid: 'G'.repeat(33), bssid: 'b8:27:eb:00:00:09', level: -60 }),
+      400,
+    ],
   ])('refuses %s', async (_name, path, raw, status) => {
     const reply = await call('POST', path, { raw });
     expect(reply.status).toBe(status);
@@ -221,6 +239,29 @@ describe('radio control API', () => {
     expect(on.json()).toMatchObject({ joined: true, state: { currentSsid: 'Cafe-du-Port' } });
     await call('POST', '/radio/control/leave');
     expect(radio.currentSsid).toBeUndefined();
+  });
+
+  it('sets a level and adds a gateway, which the scan then reports', async () => {
+    await call('POST', '/radio/control/level', { body: { id: 'gateway-0042', level: -90 } });
+    const added = await call('POST', '/radio/control/gateway', {
+      body: {
+        id: 'gateway-0311',
+        ssid: 'GTWTolvarin-0311',
+        bssid: 'b8:27:eb:5c:03:11',
+        level: -50,
+      },
+    });
+    expect(added.status).toBe(200);
+    const scan = (await call('GET', '/radio/wifi/scan')).json() as {
+      results: { ssid?: string; level: string; signal_level: string }[];
+    };
+    expect(
+      scan.results.filter((r) => r.ssid?.startsWith('GTWTolvarin')).map((r) => [r.ssid, r.level]),
+    ).toEqual([
+      ['GTWTolvarin-0117', '-52'],
+      ['GTWTolvarin-0042', '-90'],
+      ['GTWTolvarin-0311', '-50'],
+    ]);
   });
 
   it('takes an access point out of range and resets the scenario', async () => {

@@ -328,6 +328,29 @@ function radioRoutes(
       ),
     ],
     [
+      'POST /radio/control/level',
+      control((body) => {
+        if (typeof body.id !== 'string') throw new BadRequest('id must be a text');
+        radio.setLevel(body.id, typeof body.level === 'number' ? body.level : Number.NaN);
+      }),
+    ],
+    [
+      'POST /radio/control/gateway',
+      control((body) => {
+        const { id, bssid, level } = body;
+        if (typeof id !== 'string' || id === '' || id.length > 40) {
+          throw new BadRequest('id must be a text of 1 to 40 characters');
+        }
+        if (typeof bssid !== 'string') throw new BadRequest('bssid must be a text');
+        radio.addGateway({
+          id,
+          ssid: ssidField(body.ssid),
+          bssid,
+          level: typeof level === 'number' ? level : Number.NaN,
+        });
+      }),
+    ],
+    [
       'POST /radio/control/join-fault',
       control((body) => radio.setJoinFault(joinFaultField(body.fault))),
     ],

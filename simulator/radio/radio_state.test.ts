@@ -110,6 +110,40 @@ describe('PhoneRadio joins', () => {
     ]);
   });
 
+  it.each([
+    ['its page', 'page-1', true],
+    ['a release without page', undefined, true],
+    ['another page', 'page-2', false],
+  ])('withdraws a waiting join released by %s: withdrawn %p', async (_name, session, withdrawn) => {
+    const radio = newRadio();
+    let verdict: boolean | undefined;
+    void radio.join('GTWTolvarin-0042', PASS, 'page-1').then((v) => (verdict = v));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(radio.release('GTWTolvarin-0042', session)).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verdict).toBe(withdrawn ? false : undefined);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(verdict).toBe(!withdrawn);
+    expect(radio.currentSsid).toBe(withdrawn ? undefined : 'GTWTolvarin-0042');
+    expect(radio.snapshot()).toMatchObject({
+      joins: [{ ssid: 'GTWTolvarin-0042', joined: !withdrawn }],
+      releases: [{ ssid: 'GTWTolvarin-0042', left: false, joinWithdrawn: withdrawn }],
+    });
+  });
+
+  it('records a release that took the phone off, and one of another network', async () => {
+    const radio = newRadio();
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    expect(radio.release('GTWTolvarin-0117', undefined)).toBe(false);
+    expect(radio.release('GTWTolvarin-0042', undefined)).toBe(true);
+    expect(radio.snapshot().releases).toEqual([
+      { ssid: 'GTWTolvarin-0117', left: false, joinWithdrawn: false },
+      { ssid: 'GTWTolvarin-0042', left: true, joinWithdrawn: false },
+    ]);
+    radio.reset();
+    expect(radio.snapshot().releases).toEqual([]);
+  });
+
   it('ends waiting joins as failed on reset', async () => {
     const radio = newRadio();
     let verdict: boolean | undefined;
@@ -119,6 +153,64 @@ describe('PhoneRadio joins', () => {
     expect(verdict).toBe(false);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(radio.currentSsid).toBeUndefined();
+  });
+});
+
+describe('PhoneRadio signal levels', () => {
+  it('reports the level set for an access point, and gateways added after the others', async () => {
+    const radio = newRadio();
+    radio.setLevel('gateway-0117', -80);
+    radio.addGateway({
+      id: 'gateway-0311',
+      ssid: 'GTWTolvarin-0311',
+      bssid: 'b8:27:eb:5c:03:11',
+      level: -58,
+    });
+    const gateways = radio
+      .scan()
+      .filter((r) => r.ssid?.startsWith('GTWTolvarin'))
+      .map((r) => [r.ssid, r.bssid, r.level, r.signal_level]);
+    expect(gateways).toEqual([
+      ['GTWTolvarin-0117', 'b8:27:eb:5c:01:17', '-80', '1'],
+      ['GTWTolvarin-0042', 'b8:27:eb:5c:00:42', '-45', '4'],
+      ['GTWTolvarin-0311', 'b8:27:eb:5c:03:11', '-58', '3'],
+    ]);
+    // An added gateway is joined like the others, and goes with a reset.
+    expect(await joinAfter(radio, 'GTWTolvarin-0311', PASS)).toBe(true);
+    radio.reset();
+    expect(radio.scan().map((r) => r.ssid)).not.toContain('GTWTolvarin-0311');
+    expect(radio.scan()[0]!.level).toBe('-52');
+  });
+
+  it.each<[string, (radio: PhoneRadio) => void]>([
+    ['an unknown access point', (r) => r.setLevel('nowhere', -60)],
+    ['a level above 0 dBm', (r) => r.setLevel('gateway-0042', 3)],
+    ['a level that is no whole number', (r) => r.setLevel('gateway-0042', -60.5)],
+    [
+      'a second access point of one id',
+      (r) =>
+        r.addGateway({
+          id: 'gateway-0042',
+          ssid: 'GTWTolvarin-9',
+          bssid: 'b8:27:eb:00:00:09',
+          level: -60,
+        }),
+    ],
+    [
+      'a BSSID of another form',
+      (r) =>
+        r.addGateway({ id: 'new', ssid: 'GTWTolvarin-9', bssid: 'B8-27-EB-00-00-09', level: -60 }),
+    ],
+    [
+      'a gateway with a level out of range',
+      (r) =>
+        r.addGateway({ id: 'new', ssid: 'GTWTolvarin-9', bssid: 'b8:27:eb:00:00:09', level: -200 }),
+    ],
+  ])('refuses %s and changes nothing', (_name, change) => {
+    const radio = newRadio();
+    const before = radio.scan();
+    expect(() => change(radio)).toThrow(RadioError);
+    expect(radio.scan()).toEqual(before);
   });
 });
 

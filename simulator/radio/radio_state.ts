@@ -64,6 +64,26 @@ export interface RadioSnapshot {
   readonly accessPoints: readonly AccessPointView[];
   /** Joins asked by the app, oldest first, without pass phrases. */
   readonly joins: readonly { readonly ssid: string; readonly joined: boolean | null }[];
+  /** Releases of its join asked by the app, oldest first. */
+  readonly releases: readonly ReleaseRecord[];
+}
+
+/** One release the app asked for, and what it did. */
+export interface ReleaseRecord {
+  readonly ssid: string;
+  /** The phone left the network, which the app had put it on. */
+  readonly left: boolean;
+  /** A join of the network was still under way: it was given up, the phone stays off it. */
+  readonly joinWithdrawn: boolean;
+}
+
+/** A gateway access point a test adds to the scenario. */
+export interface NewGateway {
+  readonly id: string;
+  readonly ssid: string;
+  readonly bssid: string;
+  /** dBm. */
+  readonly level: number;
 }
 
 export interface RadioOptions {
@@ -176,6 +196,15 @@ export function signalLevel(rssi: number): number {
 }
 
 const JOIN_HISTORY = 50;
+/** The RSSI a radio reports, in dBm. */
+const MIN_LEVEL = -127;
+const MAX_LEVEL = 0;
+
+function checkLevel(level: number): void {
+  if (!Number.isInteger(level) || level < MIN_LEVEL || level > MAX_LEVEL) {
+    throw new RadioError(`The level is a whole number of dBm from ${MIN_LEVEL} to ${MAX_LEVEL}`);
+  }
+}
 
 export class PhoneRadio {
   readonly options: RadioOptions;
@@ -196,7 +225,10 @@ export class PhoneRadio {
   private _joinDelayMs: number;
   private _accessPoints: AccessPoint[];
   private _joins: { ssid: string; joined: boolean | null }[] = [];
+  private _releases: ReleaseRecord[] = [];
   private readonly _pending = new Set<{
+    ssid: string;
+    session: string | undefined;
     timer: ReturnType<typeof setTimeout>;
     done: (giveUp: boolean) => void;
   }>();
@@ -267,6 +299,7 @@ export class PhoneRadio {
       joinDelayMs: this._joinDelayMs,
       accessPoints: this.accessPoints(),
       joins: this._joins.map((j) => ({ ...j })),
+      releases: this._releases.map((r) => ({ ...r })),
     };
   }
 
@@ -330,6 +363,8 @@ export class PhoneRadio {
     this._changed();
     return new Promise<boolean>((resolve) => {
       const entry = {
+        ssid,
+        session,
         timer: setTimeout(() => entry.done(false), this._joinDelayMs),
         done: (giveUp: boolean) => {
           clearTimeout(entry.timer);
@@ -353,9 +388,22 @@ export class PhoneRadio {
   /**
    * Releases the app's own join of `ssid` (the library's `isRemoveWifiNetwork`): the phone
    * leaves the network when the app put it there, never one the user joined in the settings.
-   * True when the phone left it.
+   * A join of `ssid` by the same page still under way is withdrawn, as Android drops the
+   * connection attempt of a network request the app withdraws. True when the phone left it.
    */
   release(ssid: string, session: string | undefined): boolean {
+    const waiting = [...this._pending].filter(
+      (entry) => entry.ssid === ssid && (session === undefined || entry.session === session),
+    );
+    for (const entry of waiting) entry.done(true);
+    const left = this._releaseCurrent(ssid, session);
+    this._releases.push({ ssid, left, joinWithdrawn: waiting.length > 0 });
+    if (this._releases.length > JOIN_HISTORY) this._releases.shift();
+    this._changed();
+    return left;
+  }
+
+  private _releaseCurrent(ssid: string, session: string | undefined): boolean {
     const current = this.currentSsid;
     if (current !== ssid || this._owner !== 'app') return false;
     if (session !== undefined && this._ownerSession !== session) return false;
@@ -465,6 +513,41 @@ export class PhoneRadio {
     this._changed();
   }
 
+  /** The signal of access point `id` as the phone receives it, in dBm. */
+  setLevel(id: string, level: number): void {
+    const index = this._accessPoints.findIndex((ap) => ap.id === id);
+    if (index < 0) throw new RadioError(`No access point "${id}"`);
+    checkLevel(level);
+    this._accessPoints[index] = { ...this._accessPoints[index]!, level };
+    this._changed();
+  }
+
+  /**
+   * Adds a gateway access point in range, after the others: WPA2 with the gateways' pass
+   * phrase, as every gateway has. A second access point of a gateway's name is a mesh or a
+   * repeater; the phone lists each.
+   */
+  addGateway(gateway: NewGateway): void {
+    if (this._accessPoints.some((ap) => ap.id === gateway.id)) {
+      throw new RadioError(`An access point "${gateway.id}" is there already`);
+    }
+    if (!/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/.test(gateway.bssid)) {
+      throw new RadioError('The BSSID is six lower-case hex pairs joined by colons');
+    }
+    checkLevel(gateway.level);
+    this._accessPoints.push({
+      id: gateway.id,
+      ssid: gateway.ssid,
+      bssid: gateway.bssid,
+      frequency: 2437,
+      level: gateway.level,
+      security: '[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]',
+      passphrase: this.options.gatewayPassphrase,
+      inRange: true,
+    });
+    this._changed();
+  }
+
   setJoinFault(fault: JoinFault): void {
     this._joinFault = fault;
     this._changed();
@@ -503,6 +586,7 @@ export class PhoneRadio {
     this._joinDelayMs = this.options.joinDelayMs;
     this._accessPoints = defaultAccessPoints(this.options);
     this._joins = [];
+    this._releases = [];
     this._changed();
   }
 

@@ -534,3 +534,100 @@ describe('WifiService as the phone behaves', () => {
     expect(wifi.bindToWifi.mock.calls).toEqual([[true], [false], [true]]);
   });
 });
+
+/** A promise the test settles itself. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (failure: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('WifiService gives up a join on a release', () => {
+  it('before the request, while Wi-Fi is asked: no request is sent', async () => {
+    const wifi = fakeWifi({});
+    const enabled = deferred<boolean>();
+    wifi.isEnabled.mockImplementationOnce(() => enabled.promise);
+    const { service } = serviceWith(wifi);
+    const joining = service.connectManually(GATEWAY);
+    await service.releaseJoin();
+    enabled.resolve(true);
+    await expect(joining).resolves.toBe(false);
+    expect(wifi.join).not.toHaveBeenCalled();
+    expect(wifi.release).not.toHaveBeenCalled();
+    expect(service.currentSsid).toBeUndefined();
+  });
+
+  it.each<[string, (join: ReturnType<typeof deferred<boolean>>) => void, string[][]]>([
+    // The platform put the phone on the network after the release reached it: released again.
+    ['joins after all', (join) => join.resolve(true), [[GATEWAY], [GATEWAY]]],
+    ['answers that it could not join', (join) => join.resolve(false), [[GATEWAY], [GATEWAY]]],
+    ['fails', (join) => join.reject(new AppException('request withdrawn')), [[GATEWAY]]],
+  ])(
+    'while the request waits, and the platform then %s: no poll, no binding',
+    async (_name, answer, releases) => {
+      const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
+      const join = deferred<boolean>();
+      wifi.join.mockImplementationOnce(() => join.promise);
+      const { service } = serviceWith(wifi);
+      const joining = service.connectManually(GATEWAY);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(wifi.join).toHaveBeenCalledTimes(1);
+      await service.releaseJoin();
+      answer(join);
+      await expect(joining).resolves.toBe(false);
+      expect(wifi.release.mock.calls).toEqual(releases);
+      expect(wifi.currentSsid).not.toHaveBeenCalled();
+      expect(wifi.bindToWifi.mock.calls).not.toContainEqual([true]);
+      expect(service.currentSsid).toBeUndefined();
+      // Nothing is held any more: a later release has nothing to give up.
+      await service.releaseJoin();
+      expect(wifi.release.mock.calls).toEqual(releases);
+    },
+  );
+
+  it('during a pause: polls no more and binds nothing', async () => {
+    const wifi = fakeWifi({ ssids: [missing, GATEWAY, GATEWAY] });
+    const { service } = serviceWith(wifi);
+    const joining = service.connectManually(GATEWAY);
+    await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS / 2);
+    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    await service.releaseJoin();
+    await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS);
+    await expect(joining).resolves.toBe(false);
+    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+    expect(wifi.bindToWifi.mock.calls).toEqual([[false]]);
+  });
+
+  it.each([
+    ['has sent its request', false],
+    ['still asks whether Wi-Fi is on', true],
+  ])(
+    "leaves a newer join that %s alone when the given-up one's answer comes late",
+    async (_name, newerWaits) => {
+      const other = 'GTWTolvarin-0117';
+      const wifi = fakeWifi({ ssids: [other, other] });
+      const first = deferred<boolean>();
+      wifi.join.mockImplementationOnce(() => first.promise);
+      const { service } = serviceWith(wifi);
+      const given = service.connectManually(GATEWAY);
+      await jest.advanceTimersByTimeAsync(0);
+      await service.releaseJoin();
+      const enabled = deferred<boolean>();
+      if (newerWaits) wifi.isEnabled.mockImplementationOnce(() => enabled.promise);
+      const newer = service.connectManually(other);
+      await jest.advanceTimersByTimeAsync(0);
+      first.resolve(true);
+      await expect(given).resolves.toBe(false);
+      enabled.resolve(true);
+      await expect(newer).resolves.toBe(true);
+      expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+      expect(service.currentSsid).toBe(other);
+      expect(wifi.bindToWifi.mock.calls).toEqual([[false], [true]]);
+    },
+  );
+});

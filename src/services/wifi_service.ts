@@ -56,6 +56,10 @@ export class WifiService {
   /** The network of the app's own join while the app holds it (from the request on). */
   private _heldSsid: string | undefined = undefined;
   private _releasing: Promise<void> | undefined = undefined;
+  /** The number of join attempts started so far: the latest one's number. */
+  private _attempts = 0;
+  /** The number of the attempt under way, until it ends or a release gives it up. */
+  private _liveAttempt: number | undefined = undefined;
 
   constructor(
     readonly logger: YaLogger,
@@ -138,9 +142,12 @@ export class WifiService {
    * Gives up the app's own join and sends the app's traffic back over the default network, so
    * the phone is on no network of the app's making once the app leaves the gateway. Does
    * nothing when the app holds no join; failures are logged, and the join is forgotten all the
-   * same (there is nothing else to try, and the next join starts afresh).
+   * same (there is nothing else to try, and the next join starts afresh). A join attempt under
+   * way is given up with it: it stops where it is and yields false, and a join that the platform
+   * completes after the release is released in its turn.
    */
   releaseJoin(): Promise<void> {
+    this._liveAttempt = undefined;
     if (this._releasing) return this._releasing;
     const ssid = this._heldSsid;
     if (ssid === undefined) return Promise.resolve();
@@ -204,26 +211,38 @@ export class WifiService {
     let pauses = 0;
     let result = false;
     // A release under way must not reach the platform after this join.
-    await this._releasing;
+    while (this._releasing) await this._releasing;
+    const attempt = ++this._attempts;
+    this._liveAttempt = attempt;
+    const givenUp = () => this._liveAttempt !== attempt;
     // A new join gives the phone a new network: a binding of an earlier one does not carry over.
     this._boundSsid = undefined;
     try {
       if (!(await this.isWifiEnabled())) throw new WifiDisabledException();
+      if (givenUp()) return false;
       // Held from the request on: a join that failed may still have left a request or a saved
       // network behind.
       this._heldSsid = ssid;
       result = await this._platform.wifi.join(this._joinRequest(ssid));
+      if (givenUp()) {
+        await this._releaseLateJoin(ssid, attempt);
+        return false;
+      }
       let seen = false;
       for (;;) {
         if (await this.isConnectedToWifi(ssid)) {
           seen = true;
           break;
         }
+        if (givenUp()) return false;
         if (pauses >= JOIN_POLL_MAX_PAUSES) break;
         await pause(JOIN_POLL_PAUSE_MS);
         pauses += 1;
+        if (givenUp()) return false;
       }
+      if (givenUp()) return false;
       if (await this.isConnectedToWifi(ssid)) {
+        if (givenUp()) return false;
         await this._platform.wifi.bindToWifi(true);
         this._boundSsid = ssid;
       }
@@ -231,8 +250,22 @@ export class WifiService {
     } catch (failure) {
       if (!isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
-      return result;
+      return givenUp() ? false : result;
+    } finally {
+      if (this._liveAttempt === attempt) this._liveAttempt = undefined;
     }
+  }
+
+  /**
+   * The join of a given-up attempt answered after its release, which may have gone to the
+   * platform before the phone was on the network: released again once that release is over,
+   * unless a newer attempt has started meanwhile (its own join must not be undone).
+   */
+  private async _releaseLateJoin(ssid: string, attempt: number): Promise<void> {
+    while (this._releasing) await this._releasing;
+    if (this._attempts !== attempt || this._heldSsid !== undefined) return;
+    this._heldSsid = ssid;
+    await this.releaseJoin();
   }
 
   private _joinRequest(ssid: string): JoinRequest {

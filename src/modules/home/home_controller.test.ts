@@ -5,6 +5,7 @@ import type { LocationPermissionStatus } from '@/platform/permissions/location_p
 import { SshAuthenticationFailed } from '@/platform/ssh/ssh_client';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { JoinRequest, WifiControl, WifiEntry } from '@/platform/wifi/wifi_control';
+import { VisitLog } from '@/services/visit_log';
 import { WifiService } from '@/services/wifi_service';
 import {
   LocationPermissionsNotGranted,
@@ -20,7 +21,9 @@ import {
   HomeController,
   type HomeDialogs,
   type HomeSsh,
+  type HomeVisitPorts,
   type HomeWifi,
+  type LeaveChoice,
   NETWORK_WATCH_INTERVAL_MS,
 } from './home_controller';
 
@@ -526,5 +529,338 @@ describe('HomeController network watch, over the real Wi-Fi service', () => {
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
     expect(port.currentSsid).toHaveBeenCalledTimes(2);
     controller.onClose();
+  });
+});
+
+describe('HomeController leaving the gateway', () => {
+  const GATEWAY = { ssid: 'GTWTolvarin-1', bssid: 'b8:27:eb:00:00:01' };
+  /** Stands for a leave question the user has not answered yet. */
+  const HELD = Symbol('held');
+
+  /**
+   * The home screen with its visit: the run's real record of visits, the user's answers to the
+   * leave question in order, and the report and the join release at their boundary.
+   */
+  function leaveSetUp(answers: (LeaveChoice | undefined | typeof HELD)[], options: Setup = {}) {
+    const base = setUp(options);
+    const visits = new VisitLog();
+    visits.begin(GATEWAY, new Date(NOW.getTime() - 30_000));
+    const leaveAnswers = [...answers];
+    let answerLeave: (() => void) | undefined;
+    const ports = {
+      visits,
+      reports: { hasReport: true, shareCurrent: jest.fn(async () => {}) },
+      appInfo: { versionName: async () => '1.4.2' },
+      dialogs: {
+        leave: jest.fn(async (_withReport: boolean) => {
+          base.events.push('leave question');
+          // A held question is answered with the next answer when the test says so.
+          if (leaveAnswers[0] === HELD) {
+            leaveAnswers.shift();
+            await new Promise<void>((resolve) => (answerLeave = resolve));
+          }
+          return leaveAnswers.shift() as LeaveChoice | undefined;
+        }),
+      },
+      join: { releaseJoin: jest.fn(async () => void base.events.push('release')) },
+    } satisfies HomeVisitPorts;
+    const controller = new HomeController(
+      base.logger,
+      base.ssh,
+      base.wifi,
+      { permission: { request: jest.fn(), status: async () => 'granted' }, dialogs: base.dialogs },
+      navigation,
+      appSettings(),
+      ports,
+    );
+    // Going to another route disposes this one, as the navigator does.
+    navigation.offAllNamed.mockImplementation((name) => {
+      base.events.push(`go ${name}`);
+      controller.onClose();
+    });
+    return { ...base, controller, ports, visits, answerLeave: () => answerLeave?.() };
+  }
+
+  it.each<[string, LeaveChoice | undefined, string[], boolean]>([
+    [
+      'Yes gives the join up and scans afresh',
+      'leave',
+      ['leave question', 'disconnect', 'release', 'go /scan'],
+      false,
+    ],
+    ['No stays', 'stay', ['leave question'], true],
+    ['a tap outside stays', undefined, ['leave question'], true],
+    ['the report is shared, and the screen stays', 'report', ['leave question'], true],
+  ])('%s', async (_, answer, expected, stays) => {
+    const { controller, events, ports, visits } = leaveSetUp([answer]);
+    await controller.onInit();
+    await controller.clockCheck;
+    events.length = 0;
+
+    await controller.onBack();
+
+    expect(events).toEqual(expected);
+    expect(ports.dialogs.leave).toHaveBeenCalledWith(true);
+    expect(ports.reports.shareCurrent).toHaveBeenCalledTimes(answer === 'report' ? 1 : 0);
+    expect(ports.join.releaseJoin).toHaveBeenCalledTimes(stays ? 0 : 1);
+    expect(controller.isClosed).toBe(!stays);
+    // Leaving ends the visit: the clock was found right, so the gateway is done.
+    expect(visits.current()?.gateway).toEqual(stays ? GATEWAY : undefined);
+    expect(visits.isDone(GATEWAY)).toBe(!stays);
+  });
+
+  it('asks once however often back is pressed while the question is open', async () => {
+    const { controller, ports } = leaveSetUp([HELD, 'stay']);
+    await controller.onInit();
+    const first = controller.onBack();
+    const second = controller.onBack();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ports.dialogs.leave).toHaveBeenCalledTimes(1);
+    expect(second).toBe(first);
+  });
+
+  it('a screen given no visit keeps refusing the back action', async () => {
+    const { controller, dialogs } = setUp();
+    await controller.onInit();
+    expect(controller.canLeave).toBe(false);
+    await controller.onBack();
+    expect(dialogs.confirmation).not.toHaveBeenCalled();
+    expect(navigation.offAllNamed).not.toHaveBeenCalled();
+  });
+
+  type HeldStep = 'connect' | 'date read';
+  it.each<[string, HeldStep, Setup]>([
+    ['connecting', 'connect', {}],
+    ['connecting to a gateway that cannot be reached', 'connect', { connects: false }],
+    ['reading a clock far off', 'date read', { gatewayDate: async () => new Date(2020, 0, 1) }],
+    ['reading a clock on time', 'date read', {}],
+    ['reading a clock that cannot be read', 'date read', { gatewayDate: async () => undefined }],
+  ])(
+    'leaving while the clock check is %s closes its connection at once; its end shows and records nothing',
+    async (_, step, options) => {
+      let answer: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (answer = resolve));
+      const { controller, ssh, dialogs, events, visits } = leaveSetUp(['leave'], options);
+      const read = options.gatewayDate ?? (async () => new Date(NOW));
+      ssh.getGatewayDate.mockImplementation(async () => {
+        if (step === 'date read') await gate;
+        return read();
+      });
+      const connects = options.connects ?? true;
+      ssh.connectToGateway.mockImplementation(async () => {
+        events.push('connect');
+        if (step === 'connect') await gate;
+        return connects;
+      });
+      await controller.onInit();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(controller.checkingClock.value).toBe(true);
+
+      await controller.onBack();
+      const owner = ssh.connectToGateway.mock.calls[0]![0];
+      expect(ssh.disconnect).toHaveBeenCalledWith(owner);
+      expect(controller.checkingClock.value).toBe(false);
+      expect(events).toEqual(['connect', 'leave question', 'disconnect', 'release', 'go /scan']);
+
+      answer();
+      await controller.clockCheck;
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(dialogs.confirmation).not.toHaveBeenCalled();
+      expect(dialogs.dateSync).not.toHaveBeenCalled();
+      expect(navigation.snackbar).not.toHaveBeenCalled();
+      expect(controller.checkingClock.value).toBe(false);
+      // The late read is not the visit's: the gateway is not marked done by it.
+      expect(visits.isDone(GATEWAY)).toBe(false);
+      expect(navigation.offAllNamed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, Setup, 'question' | 'bar' | 'error']>([
+    [
+      'a clock far off: its question',
+      { gatewayDate: async () => new Date(NOW.getTime() - 3_600_000), answer: false },
+      'question',
+    ],
+    ['a clock on time: its bar', {}, 'bar'],
+    ['an unreachable gateway: its message', { connects: false }, 'error'],
+  ])(
+    'the check ends while the leave question is open; after No, %s, with the clocks compared as read',
+    async (_, options, shown) => {
+      const { controller, ssh, events, answerLeave } = leaveSetUp([HELD, 'stay'], options);
+      let answerConnect: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (answerConnect = resolve));
+      const connects = options.connects ?? true;
+      ssh.connectToGateway.mockImplementation(async () => {
+        events.push('connect');
+        await gate;
+        return connects;
+      });
+      await controller.onInit();
+      void controller.onBack();
+      await jest.advanceTimersByTimeAsync(0);
+      answerConnect();
+      // Two minutes with the question open: the check waits, and shows nothing over it.
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(events).toEqual(['connect', 'leave question']);
+      expect(navigation.snackbar).not.toHaveBeenCalled();
+      expect(controller.checkingClock.value).toBe(true);
+
+      answerLeave();
+      await controller.clockCheck;
+      const after = events.slice(2);
+      if (shown === 'question') expect(after).toEqual([question, 'disconnect']);
+      if (shown === 'error') {
+        expect(after).toEqual([
+          'dialog Error|Unable to establish ssh connection to gateway.',
+          'disconnect',
+        ]);
+      }
+      if (shown === 'bar') {
+        // On time when read; the two minutes the question stayed open do not count.
+        expect(after).toEqual(['disconnect']);
+        expect(navigation.snackbar).toHaveBeenCalledWith('Info', 'The gateway time is up to date.');
+      }
+      expect(controller.checkingClock.value).toBe(false);
+    },
+  );
+});
+
+describe('HomeController clock check indication', () => {
+  it.each<[string, Setup]>([
+    ['the question is shown', { gatewayDate: async () => new Date(2020, 0, 1), answer: false }],
+    ['the clock is up to date', {}],
+    ['the gateway cannot be reached', { connects: false }],
+    ['the date cannot be read', { gatewayDate: async () => undefined }],
+    [
+      'the password is refused',
+      {
+        gatewayDate: async () => {
+          throw new SshAuthenticationFailed('refused');
+        },
+      },
+    ],
+  ])('shows while the check talks to the gateway, and goes when %s', async (_, options) => {
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const { controller, ssh, dialogs } = setUp(options);
+    const seenAtDialog: boolean[] = [];
+    (dialogs.confirmation as jest.Mock).mockImplementation(async (request) => {
+      seenAtDialog.push(controller.checkingClock.value);
+      return request.isChoice ? options.answer : undefined;
+    });
+    navigation.snackbar.mockImplementation(() => seenAtDialog.push(controller.checkingClock.value));
+    const connect = ssh.connectToGateway.getMockImplementation()!;
+    ssh.connectToGateway.mockImplementation(async (owner) => {
+      await gate;
+      return connect(owner);
+    });
+    expect(controller.checkingClock.value).toBe(false);
+    await controller.onInit();
+    expect(controller.checkingClock.value).toBe(true);
+    answer();
+    await controller.clockCheck;
+    // Gone before anything else shows, and for good.
+    expect(seenAtDialog).toEqual([false]);
+    expect(controller.checkingClock.value).toBe(false);
+  });
+
+  it('goes when the screen goes while the check waits for the gateway', async () => {
+    const { controller, ssh } = setUp();
+    ssh.connectToGateway.mockImplementation(() => new Promise<boolean>(() => {}));
+    await controller.onInit();
+    expect(controller.checkingClock.value).toBe(true);
+    controller.onClose();
+    expect(controller.checkingClock.value).toBe(false);
+  });
+});
+
+describe("HomeController and the visit's record", () => {
+  function recordSetUp(options: Setup, visits = new VisitLog(), version: () => Promise<string>) {
+    const base = setUp(options);
+    const controller = new HomeController(
+      base.logger,
+      base.ssh,
+      base.wifi,
+      { permission: { request: jest.fn(), status: async () => 'granted' }, dialogs: base.dialogs },
+      navigation,
+      appSettings(),
+      {
+        visits,
+        reports: { hasReport: true, shareCurrent: jest.fn() },
+        appInfo: { versionName: version },
+        dialogs: { leave: jest.fn() },
+        join: { releaseJoin: jest.fn(async () => {}) },
+      },
+    );
+    return { ...base, controller, visits };
+  }
+
+  it.each<[string, Setup, object]>([
+    [
+      'a clock 2 h behind, its question answered No',
+      { gatewayDate: async () => new Date(NOW.getTime() - 7_200_000), answer: false },
+      {
+        clockReading: { gatewayClock: new Date(NOW.getTime() - 7_200_000), offsetSeconds: -7200 },
+        errorsShown: [],
+      },
+    ],
+    [
+      'a clock 12.5 s ahead',
+      { gatewayDate: async () => new Date(NOW.getTime() + 12_500) },
+      {
+        clockReading: { gatewayClock: new Date(NOW.getTime() + 12_500), offsetSeconds: 12 },
+        errorsShown: [],
+      },
+    ],
+    [
+      'an unreachable gateway',
+      { connects: false },
+      { clockReading: undefined, errorsShown: ['Unable to establish ssh connection to gateway.'] },
+    ],
+    [
+      'a refused password',
+      {
+        gatewayDate: async () => {
+          throw new SshAuthenticationFailed('refused');
+        },
+      },
+      {
+        clockReading: undefined,
+        errorsShown: ['An error occurred: The gateway refused the user name or password.'],
+      },
+    ],
+  ])('records %s: the clock as first read, and the errors shown', async (_, options, expected) => {
+    const { controller, visits } = recordSetUp(options, undefined, async () => '1.4.2');
+    visits.begin({ ssid: 'GTWTolvarin-1', bssid: 'b8:27:eb:00:00:01' }, NOW);
+    await controller.onInit();
+    await controller.clockCheck;
+    expect(visits.current()).toMatchObject({ ...expected, appVersion: '1.4.2' });
+  });
+
+  it('begins the visit for the joined network when the join did not, and ends it with its screen', async () => {
+    const { controller, visits, logger } = recordSetUp({}, undefined, async () => {
+      throw new Error('no version');
+    });
+    await controller.onInit();
+    await controller.clockCheck;
+    expect(visits.current()).toMatchObject({
+      gateway: { ssid: 'GTWTolvarin-1' },
+      joinedAt: NOW,
+      appVersion: undefined,
+    });
+    expect(logger.logError).toHaveBeenCalledWith(new Error('no version'));
+    controller.onClose();
+    expect(visits.current()).toBeUndefined();
+    expect(visits.isDone({ ssid: 'GTWTolvarin-1' })).toBe(true);
+  });
+
+  it('a screen that closes after a newer visit began leaves that one under way', async () => {
+    const visits = new VisitLog();
+    visits.begin({ ssid: 'GTWTolvarin-1' }, NOW);
+    const { controller } = recordSetUp({}, visits, async () => '1.4.2');
+    await controller.onInit();
+    visits.begin({ ssid: 'GTWTolvarin-2' }, NOW);
+    controller.onClose();
+    expect(visits.current()?.gateway.ssid).toBe('GTWTolvarin-2');
   });
 });

@@ -246,17 +246,15 @@ export class HomeController extends BaseController<HomeWifi> {
           return;
         }
         const gatewayDate = await this.sshService.getGatewayDate();
-        // The phone's clock of the read: a question held back by the leave question must still
-        // compare the clocks of the same moment.
-        const readAt = new Date();
-        if (gatewayDate) this._visit?.recordClockRead(gatewayDate, readAt);
+        // A read that ends after the screen went is not the visit's: the user never saw it.
         if (this.isClosed) return;
+        if (gatewayDate) this._visit?.recordClockRead(gatewayDate, new Date());
         if (!gatewayDate) {
           // The gateway answered but its clock could not be read: say so, and ask nothing.
           await this._showError(I18n.wifi_error_gateway_error_desc);
           return;
         }
-        if (!(await this._verifyDateUpdateNeed(gatewayDate, readAt)) || this.isClosed) return;
+        if (!(await this._verifyDateUpdateNeed(gatewayDate)) || this.isClosed) return;
         const set = await this._platform.dialogs.dateSync(gatewayDate);
         if (set === true && !this.isClosed) this.webViewController.reload();
       } catch (failure) {
@@ -276,16 +274,14 @@ export class HomeController extends BaseController<HomeWifi> {
   }
 
   /**
-   * Asks whether to set a clock that is more than a minute off at `readAt` (the phone's clock
-   * when the gateway's was read); a closed question means No. Both clocks are wall-clock fields
-   * in the phone's zone, so they are compared field by field.
+   * Asks whether to set a clock that is more than a minute off; a closed question means No.
+   * Both clocks are wall-clock fields in the phone's zone, so they are compared field by field,
+   * as read: before the wait for a leave question, whose time the gateway's clock did not stand
+   * still for.
    */
-  async _verifyDateUpdateNeed(
-    gatewayDate: Date | undefined,
-    readAt: Date = new Date(),
-  ): Promise<boolean> {
+  async _verifyDateUpdateNeed(gatewayDate: Date | undefined): Promise<boolean> {
     if (!gatewayDate || this.isClosed) return false;
-    const offsetSeconds = Math.trunc(wallClockDeltaMs(readAt, gatewayDate) / 1000);
+    const offsetSeconds = Math.trunc(wallClockDeltaMs(new Date(), gatewayDate) / 1000);
     if (!(await this._mayShow())) return false;
     if (Math.abs(offsetSeconds) > MAX_CLOCK_OFFSET_SECONDS) {
       const answer = await this._platform.dialogs.confirmation(

@@ -16,7 +16,7 @@ function isDismissal(failure: unknown): boolean {
  * The browser's share sheet where it has one (`navigator.share`); else, or when the browser
  * refuses to open it, a copy to the clipboard, which the screen then announces.
  */
-export function createShareSheet(
+export function createBrowserShareSheet(
   browser: () => BrowserShare | undefined = () => globalThis.navigator,
 ) {
   const copy = async (text: string, shareFailure?: unknown): Promise<ShareOutcome> => {
@@ -50,4 +50,4 @@ export function createShareSheet(
   } satisfies ShareSheet;
 }
 
-export const defaultShareSheet = createShareSheet();
+export const defaultShareSheet = createBrowserShareSheet();

@@ -1,3 +1,4 @@
+import { registry } from '@/framework/registry';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import { SshChannelRefused, SshHandshakeTimeout } from '@/platform/ssh/ssh_client';
@@ -7,7 +8,8 @@ import {
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
 import type { Dialogs } from '@/modules/_global/dialogs';
-import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
+import { type ClockSetting, Visit, VisitLog } from '@/services/visit_log';
+import { DateSyncController, type DateSyncDialogs, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
 
 const CREATED = new Date(2026, 11, 20, 9, 58, 41, 345);
@@ -17,6 +19,7 @@ function setUp(
   setGatewayDate: () => Promise<boolean>,
   pick?: Date,
   link: { connected?: boolean; reconnects?: boolean; latencyMs?: number } = {},
+  visit?: Visit,
 ) {
   const messages: string[] = [];
   const sentAt: number[] = [];
@@ -39,7 +42,7 @@ function setUp(
     }),
   };
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const controller = new DateSyncController(GATEWAY, ssh, picker, dialogs, logger);
+  const controller = new DateSyncController(GATEWAY, ssh, picker, dialogs, logger, visit);
   controller.bindDialog((success) => void closed.push(success));
   return { controller, ssh, picker, dialogs, messages, sentAt, logger };
 }
@@ -270,5 +273,138 @@ describe('_getDateString', () => {
     [new Date(2026, 11, 31, 23, 59, 59), '31/12/2026\n23:59'],
   ])('%s gives %j', (date, text) => {
     expect(_getDateString(date)).toBe(text);
+  });
+});
+
+describe("DateSyncController and the visit's record", () => {
+  /** The whole second Validate sends when the dialog was opened at CREATED, with no latency. */
+  const SENT = new Date(2026, 11, 20, 9, 58, 42, 0);
+  const REREAD = new Date(2026, 11, 20, 9, 59, 0);
+
+  function visit(): Visit {
+    return new Visit({ ssid: 'GTWTolvarin-1' }, CREATED);
+  }
+
+  it.each<
+    [
+      string,
+      () => Promise<boolean>,
+      { connected?: boolean; reconnects?: boolean },
+      ClockSetting | undefined,
+      string | undefined,
+      string[],
+    ]
+  >([
+    [
+      'a setting that succeeds',
+      async () => true,
+      {},
+      { sent: SENT, outcome: 'set' },
+      'written',
+      [],
+    ],
+    [
+      'a setting the shell service gave up on',
+      async () => false,
+      {},
+      { sent: SENT, outcome: 'failed' },
+      undefined,
+      [],
+    ],
+    [
+      'a set command that fails',
+      async () => Promise.reject(new SshGatewayDateNotSet()),
+      {},
+      { sent: SENT, outcome: 'refused' },
+      undefined,
+      ['Impossible to set the master time'],
+    ],
+    [
+      'a clock that reads back wrong, then read again',
+      async () => Promise.reject(new SshGatewayDateNotMatch()),
+      {},
+      { sent: SENT, outcome: 'mismatch', readBack: REREAD },
+      undefined,
+      ['The date and time set do not match those requested'],
+    ],
+    [
+      'a hardware clock that cannot be written',
+      async () => Promise.reject(new SshGatewayHwDateNotFound()),
+      {},
+      { sent: SENT, outcome: 'set' },
+      'failed',
+      ['Unable to set external clock time'],
+    ],
+    [
+      'a refused exec request',
+      async () => Promise.reject(new SshChannelRefused('exec request refused')),
+      {},
+      { sent: SENT, outcome: 'failed' },
+      undefined,
+      ['An error occurred during date set'],
+    ],
+    [
+      'a lost link that cannot be opened again',
+      async () => true,
+      { connected: false, reconnects: false },
+      undefined,
+      undefined,
+      ['Unable to establish ssh connection to gateway.'],
+    ],
+  ])('records %s', async (_, set, link, setting, hardwareClock, errors) => {
+    const record = visit();
+    const { controller } = setUp(set, undefined, link, record);
+    await validate(controller);
+    expect(record.clockSetting).toEqual(setting);
+    expect(record.hardwareClock).toBe(hardwareClock);
+    expect(record.errorsShown).toEqual(errors);
+  });
+
+  it('records a setting that ends after the dialog went: it is what happened to the gateway', async () => {
+    const record = visit();
+    let answer: () => void = () => {};
+    const { controller } = setUp(
+      () => new Promise<boolean>((resolve) => (answer = () => resolve(true))),
+      undefined,
+      {},
+      record,
+    );
+    const setting = controller.updateGatewayDateTime();
+    await jest.advanceTimersByTimeAsync(1000);
+    controller.onClose();
+    answer();
+    await setting;
+    expect(record.clockSetting).toEqual({ sent: SENT, outcome: 'set' });
+    expect(record.clockIsRight).toBe(true);
+  });
+
+  it('fills the visit under way when none is given: the dialog is created without one', async () => {
+    const visits = registry.put(new VisitLog());
+    visits.begin({ ssid: 'GTWTolvarin-1' }, CREATED);
+    try {
+      const { controller } = setUp(async () => true);
+      await validate(controller);
+      expect(visits.current()?.clockSetting).toEqual({ sent: SENT, outcome: 'set' });
+    } finally {
+      registry.reset();
+    }
+  });
+
+  it("tells the success through the screen's own message when it has one, then closes", async () => {
+    const { controller, dialogs } = setUp(async () => true);
+    let closeMessage: () => void = () => {};
+    const clockSet = jest.fn(() => new Promise<void>((resolve) => (closeMessage = resolve)));
+    (dialogs as DateSyncDialogs).clockSet = clockSet;
+    const setting = controller.updateGatewayDateTime();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clockSet).toHaveBeenCalledWith({
+      title: 'Success',
+      message: 'The box has been set to the correct time.',
+    });
+    expect(dialogs.confirmation).not.toHaveBeenCalled();
+    expect(closed).toEqual([]);
+    closeMessage();
+    await setting;
+    expect(closed).toEqual([true]);
   });
 });

@@ -100,6 +100,25 @@ export function ClockSetDialog({ title, message }: ConfirmationRequest) {
   );
 }
 
+/** The leave question on the navigator; a tap outside dismisses it. */
+export const leaveDialogs: LeaveDialogs = {
+  leave: (withReport) =>
+    navigation.dialog<LeaveChoice>(() => <LeaveGatewayDialog withReport={withReport} />),
+};
+
+/**
+ * Shows the message that the clock was set, and shares the report when asked; completes when the
+ * message closes (a tap outside is OK: the message has been read), without waiting for the share,
+ * so the clock dialog closes as the share sheet opens.
+ */
+export async function showClockSetMessage(
+  request: ConfirmationRequest,
+  reports: Pick<VisitReports, 'shareCurrent'>,
+): Promise<void> {
+  const choice = await navigation.dialog<'report'>(() => <ClockSetDialog {...request} />);
+  if (choice === 'report') void reports.shareCurrent();
+}
+
 /** The home screen's dialogs on the navigator; `reports` shares the visit's report. */
 export function homeDialogs(
   sshService: SshService,
@@ -109,19 +128,13 @@ export function homeDialogs(
 ): HomeDialogs & LeaveDialogs {
   const clockDialogs: DateSyncDialogs = {
     confirmation: appDialogs.confirmation,
-    clockSet: async (request) => {
-      // A tap outside is OK: the message has been read.
-      const choice = await navigation.dialog<'report'>(() => <ClockSetDialog {...request} />);
-      // Not awaited: the clock dialog closes as the share sheet opens, not once it has closed.
-      if (choice === 'report') void reports.shareCurrent();
-    },
+    clockSet: (request) => showClockSetMessage(request, reports),
   };
   return {
     confirmation: appDialogs.confirmation,
     dateSync: (gatewayDate) =>
       showDateSyncDialog(gatewayDate, { sshService, picker, dialogs: clockDialogs, logger }),
-    leave: (withReport) =>
-      navigation.dialog<LeaveChoice>(() => <LeaveGatewayDialog withReport={withReport} />),
+    ...leaveDialogs,
   };
 }
 

@@ -105,7 +105,9 @@ async function expectConnecting(page: Page, words: ScreenTexts) {
   for (const gone of ['scan-instruction', 'scan-network', 'scan-retry', 'scan-searching']) {
     await now(page.getByTestId(gone)).toHaveCount(0);
   }
-  await now(page.getByRole('button')).toHaveCount(0);
+  // The one control left cancels the join.
+  await now(page.getByRole('button')).toHaveCount(1);
+  await now(page.getByRole('button')).toHaveText(words.cancel);
 }
 
 async function prepare(context: BrowserContext, page: Page, radio: RadioControl) {

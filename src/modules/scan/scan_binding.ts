@@ -3,6 +3,7 @@ import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { appNavigation } from '@/routes/app_routes';
+import { VisitLog } from '@/services/visit_log';
 import { WifiService } from '@/services/wifi_service';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { ScanController } from './scan_controller';
@@ -18,6 +19,7 @@ export class ScanBinding implements Binding<undefined> {
         appNavigation,
         defaultLocationPermission,
         appSettings(),
+        registry.find(VisitLog),
       ),
     );
   }

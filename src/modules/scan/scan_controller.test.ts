@@ -6,6 +6,7 @@ import type {
   LocationPermissionStatus,
 } from '@/platform/permissions/location_permission';
 import type { WifiControl } from '@/platform/wifi/wifi_control';
+import { VisitLog } from '@/services/visit_log';
 import { type WifiEntry, WifiService } from '@/services/wifi_service';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
@@ -19,7 +20,13 @@ import {
 } from '@/shared/exceptions/wifi_exceptions';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
-import { SCAN_DELAY_MS, ScanController, type ScanWifi } from './scan_controller';
+import {
+  CONNECTING_TICK_MS,
+  SCAN_DELAY_MS,
+  ScanController,
+  type ScanWifi,
+  strongestFirst,
+} from './scan_controller';
 
 jest.useFakeTimers();
 
@@ -33,6 +40,8 @@ interface Setup {
   locationOn?: boolean;
   join?: () => Promise<boolean>;
   onSsid?: () => Promise<boolean>;
+  /** This run's visits; a fresh record when absent. */
+  visits?: VisitLog;
 }
 
 const routes: { name: string; argument: unknown }[] = [];
@@ -56,8 +65,16 @@ function setUp(options: Setup = {}) {
     request: jest.fn(options.permission ?? (async () => 'granted' as const)),
     status: jest.fn(async () => 'granted' as const),
   } satisfies LocationPermission;
-  const controller = new ScanController(logger, wifi, navigation, permission, appSettings());
-  return { controller, logger, wifi, permission };
+  const visits = options.visits ?? new VisitLog();
+  const controller = new ScanController(
+    logger,
+    wifi,
+    navigation,
+    permission,
+    appSettings(),
+    visits,
+  );
+  return { controller, logger, wifi, permission, visits };
 }
 
 /** Lets pending promise steps run without moving the clock. */
@@ -230,7 +247,9 @@ function joinPort(
     }),
     isConnectedLegacy: jest.fn(async () => false),
     isConnected: jest.fn(async () => false),
-    scanResults: jest.fn(async (): Promise<WifiEntry[]> => [{ ssid: GATEWAY }]),
+    scanResults: jest.fn(async (): Promise<WifiEntry[]> => [
+      { ssid: GATEWAY, bssid: GATEWAY_BSSID, signal_level: '3' },
+    ]),
     lastScanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
     join: jest.fn(join),
     release: jest.fn(async () => undefined),
@@ -240,6 +259,7 @@ function joinPort(
 }
 
 const GATEWAY = 'GTWTolvarin-1';
+const GATEWAY_BSSID = 'b8:27:eb:00:00:01';
 /** The attempt's queries when the network never shows: seven polls and its final check. */
 const ATTEMPT_QUERIES = 8;
 
@@ -254,7 +274,15 @@ async function joinThrough(port: WifiControl) {
     request: async () => 'granted',
     status: async () => 'granted',
   };
-  const controller = new ScanController(logger, service, navigation, permission, appSettings());
+  const visits = new VisitLog();
+  const controller = new ScanController(
+    logger,
+    service,
+    navigation,
+    permission,
+    appSettings(),
+    visits,
+  );
   await controller.onInit();
   await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
   const [item] = controller.wifiNetworkItems;
@@ -268,7 +296,7 @@ async function joinThrough(port: WifiControl) {
     name: r.name,
     ...(r.argument ? { kind: (r.argument as object).constructor } : {}),
   }));
-  return { service, logError, taken };
+  return { service, logError, taken, visits };
 }
 
 const toError = [{ name: '/wifi_error', kind: WifiCantConnectException }];
@@ -375,16 +403,342 @@ describe('ScanController join, through the Wi-Fi service', () => {
     },
   ])('$name', async ({ ssidAt, join, routes: expected, recorded, binds, logged }) => {
     const port = joinPort(ssidAt, join);
-    const { service, logError, taken } = await joinThrough(port);
+    const started = Date.now();
+    const { service, logError, taken, visits } = await joinThrough(port);
     expect(taken).toEqual(expected);
     expect(service.currentSsid).toBe(recorded);
     expect(port.bindToWifi).toHaveBeenCalledTimes(binds);
     expect(logError).toHaveBeenCalledTimes(logged);
+    // Only the way home begins a visit, of the tapped access point, when the join was confirmed.
+    const visit = visits.current();
+    if (expected === toHome) {
+      expect(visit?.gateway).toEqual({ ssid: GATEWAY, bssid: GATEWAY_BSSID });
+      expect(visit!.joinedAt.getTime()).toBeGreaterThan(started);
+      expect(visit!.joinedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    } else {
+      expect(visit).toBeUndefined();
+    }
   });
 
   it('the retry control enters a fresh scan route', async () => {
     const { controller } = setUp();
     await controller.onRefreshScan();
     expect(routes).toEqual([{ name: '/scan', argument: undefined }]);
+  });
+});
+
+/** A controller whose checks pass, run to its list of `seen`. */
+async function listed(seen: WifiEntry[], options: Setup = {}) {
+  const setup = setUp({ ...options, accessPoints: async () => seen });
+  await setup.controller.onInit();
+  await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+  return setup;
+}
+
+const entriesOf = (controller: ScanController) =>
+  controller.wifiNetworkItems.map((i) => [i.ssid, i.signalLevel] as const);
+
+describe('ScanController list order', () => {
+  const A = 'GTWTolvarin-A';
+  const B = 'GTWTolvarin-B';
+  const C = 'GTWTolvarin-C';
+  const D = 'GTWTolvarin-D';
+  it.each<[string, WifiEntry[], (readonly [string, number | undefined])[]]>([
+    [
+      'the strongest signal first; other networks stay out',
+      [
+        { ssid: A, signal_level: '1' },
+        { ssid: 'Neighbour', signal_level: '4' },
+        { ssid: B, signal_level: '4' },
+        { ssid: C, signal_level: '2' },
+      ],
+      [
+        [B, 4],
+        [C, 2],
+        [A, 1],
+      ],
+    ],
+    [
+      'equal strengths in the platform order',
+      [
+        { ssid: A, signal_level: '3' },
+        { ssid: B, signal_level: '3' },
+        { ssid: C, signal_level: '4' },
+        { ssid: D, signal_level: '3' },
+      ],
+      [
+        [C, 4],
+        [A, 3],
+        [B, 3],
+        [D, 3],
+      ],
+    ],
+    [
+      'the same SSID from two access points: both, each with its own bars',
+      [
+        { ssid: A, bssid: 'a1', signal_level: '1' },
+        { ssid: B, signal_level: '2' },
+        { ssid: A, bssid: 'a2', signal_level: '3' },
+      ],
+      [
+        [A, 3],
+        [B, 2],
+        [A, 1],
+      ],
+    ],
+    [
+      'bars from the RSSI when the platform gave none; an unknown strength last',
+      [
+        { ssid: A },
+        { ssid: B, level: '-100' },
+        { ssid: C, level: '-60' },
+        { ssid: D, signal_level: '0' },
+      ],
+      [
+        [C, 3],
+        [B, 0],
+        [D, 0],
+        [A, undefined],
+      ],
+    ],
+    [
+      'a level out of range gives way to the RSSI',
+      [
+        { ssid: A, signal_level: '9', level: '-90' },
+        { ssid: B, signal_level: 'x', level: '-40' },
+      ],
+      [
+        [B, 4],
+        [A, 0],
+      ],
+    ],
+  ])('%s', async (_name, seen, expected) => {
+    const { controller } = await listed(seen);
+    expect(entriesOf(controller)).toEqual(expected);
+    // The scan's own records stay as the platform gave them.
+    expect(controller.wifiNetworks.map((e) => e.ssid)).toEqual(
+      seen.map((e) => e.ssid).filter((s) => s?.includes('GTWTolvarin')),
+    );
+  });
+
+  it('keeps many equal strengths in the platform order', () => {
+    const seen = Array.from({ length: 40 }, (_, i) => ({
+      ssid: `GTWTolvarin-${i}`,
+      signal_level: String(i % 3),
+    }));
+    const byLevel = (level: number) => seen.filter((e) => e.signal_level === String(level));
+    expect(strongestFirst(seen)).toEqual([...byLevel(2), ...byLevel(1), ...byLevel(0)]);
+  });
+});
+
+/** A record of this run in which `gateway` was visited, its clock found `offSeconds` off. */
+function visitedOnce(gateway: { ssid: string; bssid?: string }, offSeconds = 10): VisitLog {
+  const log = new VisitLog();
+  const phone = new Date();
+  log.begin(gateway, phone);
+  log.current()!.recordClockRead(new Date(phone.getTime() - offSeconds * 1000), phone);
+  log.end();
+  return log;
+}
+
+describe('ScanController done marks', () => {
+  const X = 'GTWTolvarin-X';
+  it.each<[string, boolean, () => VisitLog, WifiEntry]>([
+    [
+      'the access point of an ended visit',
+      true,
+      () => visitedOnce({ ssid: X, bssid: 'aa' }),
+      { ssid: X, bssid: 'AA' },
+    ],
+    [
+      'another access point of the same name',
+      false,
+      () => visitedOnce({ ssid: X, bssid: 'aa' }),
+      { ssid: X, bssid: 'bb' },
+    ],
+    [
+      'an entry without BSSID, by its name',
+      true,
+      () => visitedOnce({ ssid: X, bssid: 'aa' }),
+      { ssid: X },
+    ],
+    [
+      'a visit whose clock was left wrong',
+      false,
+      () => visitedOnce({ ssid: X, bssid: 'aa' }, 3600),
+      { ssid: X, bssid: 'aa' },
+    ],
+    ['a new run, no visit yet', false, () => new VisitLog(), { ssid: X, bssid: 'aa' }],
+  ])('%s: done %p', async (_name, done, visits, entry) => {
+    const { controller } = await listed([entry, { ssid: 'GTWTolvarin-Y', bssid: 'cc' }], {
+      visits: visits(),
+    });
+    expect(controller.wifiNetworkItems.map((i) => [i.ssid, i.done])).toEqual([
+      [X, done],
+      ['GTWTolvarin-Y', false],
+    ]);
+  });
+
+  it('a join home begins the visit; once it ends with the clock right, the next scan marks that entry', async () => {
+    const visits = new VisitLog();
+    const seen = [
+      { ssid: 'GTWTolvarin-X', bssid: 'aa', signal_level: '2' },
+      { ssid: 'GTWTolvarin-X', bssid: 'bb', signal_level: '3' },
+    ];
+    const first = await listed(seen, { visits });
+    const tapped = first.controller.wifiNetworkItems[1]!;
+    await tapped.onTap(tapped.ssid);
+    expect(routes).toEqual([{ name: '/home', argument: undefined }]);
+    const visit = visits.current()!;
+    expect(visit.gateway).toEqual({ ssid: 'GTWTolvarin-X', bssid: 'aa' });
+    // The home screen reads the clock right and the user leaves the gateway.
+    visit.recordClockRead(new Date(), new Date());
+    visits.end();
+
+    const next = await listed(seen, { visits });
+    expect(next.controller.wifiNetworkItems.map((i) => i.done)).toEqual([false, true]);
+  });
+});
+
+/** Settles a join the test holds: a value, or a failure. */
+type JoinAnswer = (join: { resolve: (v: boolean) => void; reject: (e: Error) => void }) => void;
+
+/** A controller listing two gateways, connecting to the second, whose join the test answers. */
+async function connecting(options: Setup = {}) {
+  let join = { resolve: (_: boolean) => {}, reject: (_: Error) => {} };
+  const pending = new Promise<boolean>((resolve, reject) => (join = { resolve, reject }));
+  const setup = await listed(
+    [
+      { ssid: 'GTWTolvarin-1', bssid: 'aa', signal_level: '4' },
+      { ssid: 'GTWTolvarin-2', bssid: 'bb', signal_level: '1' },
+    ],
+    { join: () => pending, ...options },
+  );
+  const items = setup.controller.wifiNetworkItems;
+  const joining = items[1]!.onTap(items[1]!.ssid);
+  expect(setup.controller.isConnecting.value).toBe(true);
+  expect(setup.controller.joiningSsid.value).toBe('GTWTolvarin-2');
+  return { ...setup, items, joining, join };
+}
+
+describe('ScanController cancel', () => {
+  it('shows the same list again at once, without a scan, and gives up the join', async () => {
+    const { controller, wifi, items } = await connecting();
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
+    await controller.onCancelJoin();
+    expect(controller.isConnecting.value).toBe(false);
+    expect(controller.joiningSsid.value).toBeUndefined();
+    expect(controller.wifiNetworkItems).toBe(items);
+    expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(2);
+    expect(routes).toEqual([]);
+  });
+
+  it.each<[string, JoinAnswer]>([
+    ['joins after all', (j) => j.resolve(true)],
+    ['fails', (j) => j.resolve(false)],
+    ['throws', (j) => j.reject(new AppException('request withdrawn'))],
+    ['refuses for Location off', (j) => j.reject(new LocationServicesDisabled('off'))],
+  ])('a join that %s after the cancel goes nowhere and shows nothing', async (_name, answer) => {
+    const { controller, wifi, joining, join, visits } = await connecting();
+    await controller.onCancelJoin();
+    answer(join);
+    await joining;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(routes).toEqual([]);
+    expect(wifi.confirmJoin).not.toHaveBeenCalled();
+    expect(controller.isConnecting.value).toBe(false);
+    expect(visits.current()).toBeUndefined();
+  });
+
+  it('a cancel while the join is confirmed: the confirmed join goes nowhere', async () => {
+    let confirm = (_: boolean) => {};
+    const { controller, joining, join, visits } = await connecting({
+      onSsid: () => new Promise<boolean>((resolve) => (confirm = resolve)),
+    });
+    join.resolve(true);
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.onCancelJoin();
+    confirm(true);
+    await joining;
+    expect(routes).toEqual([]);
+    expect(visits.current()).toBeUndefined();
+  });
+
+  it('after a cancel, only the join tapped next leads on', async () => {
+    const { controller, wifi, items, joining, join, visits } = await connecting();
+    await controller.onCancelJoin();
+    wifi.connectManually.mockImplementation(async () => true);
+    await items[0]!.onTap(items[0]!.ssid);
+    expect(routes).toEqual([{ name: '/home', argument: undefined }]);
+    expect(visits.current()?.gateway).toEqual({ ssid: 'GTWTolvarin-1', bssid: 'aa' });
+    join.resolve(true);
+    await joining;
+    expect(routes).toHaveLength(1);
+    expect(wifi.confirmJoin.mock.calls).toEqual([['GTWTolvarin-1']]);
+  });
+
+  it('does nothing when no join runs', async () => {
+    const { controller, wifi } = await listed([{ ssid: 'GTWTolvarin-1' }]);
+    await controller.onCancelJoin();
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
+    expect(controller.isConnecting.value).toBe(false);
+  });
+
+  it('logs a release that throws; the list is back all the same', async () => {
+    const { controller, wifi, logger } = await connecting();
+    const failure = new TypeError('release is not a function');
+    wifi.releaseJoin.mockRejectedValueOnce(failure);
+    await controller.onCancelJoin();
+    expect(logger.logError).toHaveBeenCalledWith(failure);
+    expect(controller.isConnecting.value).toBe(false);
+  });
+});
+
+describe('ScanController connecting time', () => {
+  it('counts whole seconds from the tap, on the clock, and stops with the cancel', async () => {
+    const { controller } = await connecting();
+    const seen: number[] = [controller.connectingSeconds.value];
+    for (const step of [999, 1, 1000, 1500, 500]) {
+      await jest.advanceTimersByTimeAsync(step);
+      seen.push(controller.connectingSeconds.value);
+    }
+    expect(seen).toEqual([0, 0, 1, 2, 3, 4]);
+    await controller.onCancelJoin();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(5 * CONNECTING_TICK_MS);
+    expect(controller.connectingSeconds.value).toBe(4);
+  });
+
+  it('starts again from 0 on the next tap', async () => {
+    const { controller, items } = await connecting();
+    await jest.advanceTimersByTimeAsync(3_000);
+    await controller.onCancelJoin();
+    void items[0]!.onTap(items[0]!.ssid);
+    expect(controller.connectingSeconds.value).toBe(0);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(controller.connectingSeconds.value).toBe(1);
+  });
+
+  it.each<[string, JoinAnswer, string]>([
+    ['home', (j) => j.resolve(true), '/home'],
+    ['the error screen', (j) => j.reject(new AppException('lost')), '/wifi_error'],
+  ])('stops counting when the join leads on to %s', async (_name, answer, route) => {
+    const { controller, joining, join } = await connecting();
+    await jest.advanceTimersByTimeAsync(2_000);
+    answer(join);
+    await joining;
+    expect(routes.map((r) => r.name)).toEqual([route]);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(controller.connectingSeconds.value).toBe(2);
+  });
+
+  it('stops counting when its route goes away, and the join then goes nowhere', async () => {
+    const { controller, joining, join } = await connecting();
+    controller.onClose();
+    expect(jest.getTimerCount()).toBe(0);
+    join.resolve(true);
+    await joining;
+    expect(routes).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config';
@@ -11,6 +12,7 @@ import type { LocationPermission } from '@/platform/permissions/location_permiss
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
+import { VisitLog } from '@/services/visit_log';
 import { layOut } from '../../../test/layout';
 import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';
@@ -21,7 +23,10 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** A scan screen on a controller whose checks wait forever: the test publishes the lists. */
+/**
+ * A scan screen on a controller whose checks wait forever: the test publishes the lists. A join
+ * waits forever too, until the test cancels it.
+ */
 async function renderScan() {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const permission: LocationPermission = {
@@ -29,21 +34,22 @@ async function renderScan() {
     status: jest.fn(),
   };
   // The checks never get past the permission: nothing after the release is reached.
-  const wifi: ScanWifi = {
-    releaseJoin: async () => undefined,
+  const wifi = {
+    releaseJoin: jest.fn(async () => undefined),
     isLocationServicesOn: jest.fn(),
     isWifiEnabled: jest.fn(),
     isConnected: jest.fn(),
     scanAccessPoints: jest.fn(),
-    connectManually: jest.fn(),
+    connectManually: jest.fn(() => new Promise<boolean>(() => {})),
     confirmJoin: jest.fn(),
-  };
+  } satisfies ScanWifi;
   const controller = new ScanController(
     logger,
     wifi,
     fakeNavigation('/scan'),
     permission,
     appSettings(),
+    new VisitLog(),
   );
   await act(async () => {
     navigation.start(
@@ -62,15 +68,45 @@ async function renderScan() {
       <RouteStackView navigator={navigation} />
     </SafeAreaProvider>,
   );
-  return controller;
+  return Object.assign(controller, { fakeWifi: wifi });
 }
 
 async function publish(controller: ScanController, ssids: string[], onTap = jest.fn()) {
+  await publishItems(
+    controller,
+    ssids.map((s) => new WifiNetworkItem(s, onTap)),
+  );
+}
+
+async function publishItems(controller: ScanController, items: WifiNetworkItem[]) {
   await act(async () => {
-    controller.wifiNetworkItems = ssids.map((s) => new WifiNetworkItem(s, onTap));
+    controller.wifiNetworkItems = items;
     controller.wifiNetworkItemsFeed.publish([...controller.wifiNetworkItems]);
   });
   await layOut();
+}
+
+/** Lists `ssids` with the controller's own join, and taps the last one. */
+async function tapToConnect(controller: ScanController, ssids: string[]) {
+  const join = (ssid: string) => controller._onWifiSelected(ssid);
+  await publishItems(
+    controller,
+    ssids.map((s) => new WifiNetworkItem(s, join)),
+  );
+  const entries = screen.getAllByTestId('scan-network');
+  await fireEvent.press(entries[entries.length - 1]!);
+  await layOut();
+}
+
+/** Runs `body` with `tag` ("fr_FR") as the app's language. */
+async function inLanguage(tag: string, body: () => Promise<void>) {
+  const [languageCode, countryCode] = tag.split('_') as [string, string];
+  await I18n.load({ languageCode, countryCode });
+  try {
+    await body();
+  } finally {
+    await I18n.load({ languageCode: 'en', countryCode: 'US' });
+  }
 }
 
 beforeAll(async () => {
@@ -131,18 +167,17 @@ describe('ScanView', () => {
     expect(onTap).toHaveBeenCalledWith('GTWTolvarin-2');
   });
 
-  it('connecting replaces the whole content', async () => {
+  it('connecting replaces the whole content: the network joined, the time, the cancel control', async () => {
     const controller = await renderScan();
-    await publish(controller, ['GTWTolvarin-1']);
-    await act(async () => {
-      controller.isConnecting.value = true;
-    });
+    await tapToConnect(controller, ['GTWTolvarin-1', 'GTWTolvarin-2']);
     expect(screen.getByTestId('scan-connecting')).toHaveTextContent(
-      `Connecting...Attempt to connect...\n${I18n.scan_check_notifications}`,
+      `Connecting...GTWTolvarin-2Attempt to connect...\n${I18n.scan_check_notifications}` +
+        '0 s elapsedCancel',
     );
     for (const id of ['scan-instruction', 'scan-network', 'scan-retry']) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['scan-cancel']);
   });
 
   it('the retry control starts a fresh scan route', async () => {
@@ -162,5 +197,133 @@ describe('ScanView', () => {
     await publish(controller, []);
     const label = within(screen.getByTestId('scan-retry')).getByText('Retry scan');
     expect(label).toHaveStyle({ color: colour });
+  });
+});
+
+describe('ScanView entries', () => {
+  it.each([
+    [
+      'en_US',
+      ['Signal: 4 of 4', 'Signal: 2 of 4', 'Signal: 0 of 4', 'Signal: unknown'],
+      'Done: clock right',
+    ],
+    [
+      'fr_FR',
+      ['Signal : 4 sur 4', 'Signal : 2 sur 4', 'Signal : 0 sur 4', 'Signal : inconnu'],
+      "Terminé : horloge à l'heure",
+    ],
+  ])(
+    '%s: bars that say their level, and the mark of a gateway seen to',
+    async (tag, labels, done) => {
+      await inLanguage(tag, async () => {
+        const controller = await renderScan();
+        const onTap = jest.fn(async () => {});
+        await publishItems(controller, [
+          new WifiNetworkItem('GTWTolvarin-1', onTap, { signalLevel: 4, done: true }),
+          new WifiNetworkItem('GTWTolvarin-2', onTap, { signalLevel: 2 }),
+          new WifiNetworkItem('GTWTolvarin-2', onTap, { signalLevel: 0, done: true }),
+          new WifiNetworkItem('GTWTolvarin-3', onTap),
+        ]);
+        const entries = screen.getAllByTestId('scan-network');
+        const signals = entries.map((e) => within(e).getByTestId('scan-signal'));
+        expect(signals.map((b) => b.props.accessibilityLabel)).toEqual(labels);
+        expect(signals.every((b) => b.props.accessibilityRole === 'image')).toBe(true);
+        const marks = entries.map((e) => within(e).queryByTestId('scan-done'));
+        expect(marks.map((m) => m?.props.accessibilityLabel)).toEqual([
+          done,
+          undefined,
+          done,
+          undefined,
+        ]);
+        expect(marks[0]!.props.accessibilityRole).toBe('image');
+        // The entry's own text is still its SSID alone.
+        expect(entries[1]).toHaveTextContent('GTWTolvarin-2', { exact: true });
+      });
+    },
+  );
+
+  it.each([
+    [4, 4],
+    [3, 3],
+    [1, 1],
+    [0, 0],
+    [undefined, 0],
+  ])('level %p lights %p of the four bars, the shortest first', async (level, lit) => {
+    const controller = await renderScan();
+    await publishItems(controller, [
+      new WifiNetworkItem('GTWTolvarin-1', jest.fn(), { signalLevel: level }),
+    ]);
+    const bars = screen.getByTestId('scan-signal').children;
+    const looks = bars.map((bar) =>
+      typeof bar === 'string' ? {} : (StyleSheet.flatten(bar.props.style) as ViewStyle),
+    );
+    const on = ThemeHelper.getThemeColors().textColor.css;
+    expect(looks.map((look) => look.backgroundColor === on)).toEqual(
+      [0, 1, 2, 3].map((i) => i < lit),
+    );
+    const heights = looks.map((look) => look.height as number);
+    expect([...heights].sort((a, b) => a - b)).toEqual(heights);
+  });
+});
+
+describe('ScanView live regions', () => {
+  it('the searching state is a polite live region', async () => {
+    await renderScan();
+    expect(screen.getByTestId('scan-searching').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('the connecting state announces its title, network and message, not its ticking seconds', async () => {
+    const controller = await renderScan();
+    await tapToConnect(controller, ['GTWTolvarin-1']);
+    const news = screen.getByTestId('scan-connecting-news');
+    expect(news.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(news).getByTestId('scan-connecting-ssid')).toHaveTextContent('GTWTolvarin-1');
+    expect(news).toHaveTextContent(I18n.scan_connecting_desc, { exact: false });
+    expect(within(news).queryByTestId('scan-connecting-elapsed')).toBeNull();
+    expect(within(news).queryByTestId('scan-cancel')).toBeNull();
+  });
+});
+
+describe('ScanView connecting', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['en_US', ['0 s elapsed', '1 s elapsed', '12 s elapsed'], 'Cancel'],
+    ['fr_FR', ['0 s écoulées', '1 s écoulées', '12 s écoulées'], 'Annuler'],
+  ])('%s: shows the seconds as they pass', async (tag, texts, cancel) => {
+    await inLanguage(tag, async () => {
+      const controller = await renderScan();
+      await tapToConnect(controller, ['GTWTolvarin-1']);
+      const seen = [screen.getByTestId('scan-connecting-elapsed').props.children];
+      for (const step of [1_000, 11_000]) {
+        await act(async () => jest.advanceTimersByTime(step));
+        seen.push(screen.getByTestId('scan-connecting-elapsed').props.children);
+      }
+      expect(seen).toEqual(texts);
+      expect(screen.getByTestId('scan-cancel')).toHaveTextContent(cancel);
+    });
+  });
+
+  it.each([
+    ['the cancel control', () => fireEvent.press(screen.getByTestId('scan-cancel'))],
+    ['the back action', () => act(async () => void navigation.handleBack())],
+  ])('%s brings the same list back and gives up the join', async (_name, cancel) => {
+    const controller = await renderScan();
+    await tapToConnect(controller, ['GTWTolvarin-1', 'GTWTolvarin-1', 'GTWTolvarin-2']);
+    expect(controller.fakeWifi.connectManually).toHaveBeenCalledWith('GTWTolvarin-2');
+    await cancel();
+    await layOut();
+    expect(screen.queryByTestId('scan-connecting')).toBeNull();
+    expect(
+      screen.getAllByTestId('scan-network').map((e) => within(e).getByText(/GTW/).props.children),
+    ).toEqual(['GTWTolvarin-1', 'GTWTolvarin-1', 'GTWTolvarin-2']);
+    expect(screen.getByTestId('scan-retry')).toBeTruthy();
+    // Once at the start, once for the cancel.
+    expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(2);
+    // Back on the list, the back action keeps the user on it again, and cancels nothing.
+    expect(await act(async () => navigation.handleBack())).toBe(true);
+    expect(screen.getAllByTestId('scan-network')).toHaveLength(3);
+    expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(2);
   });
 });

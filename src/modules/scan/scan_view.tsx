@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 
 import { useObservable } from '@/framework/react/use_observable';
@@ -16,18 +16,33 @@ import type { WifiNetworkItem } from './widgets/wifi_network_item';
 import { WifiNetworkItemView } from './widgets/wifi_network_item_view';
 import { WifiScanningLayout } from './widgets/wifi_scanning_layout';
 
-/** The scan route's screen: searching, the gateway networks or no result, or connecting. */
+/**
+ * The scan route's screen: searching, the gateway networks or no result, or connecting. The
+ * system back action does nothing here, except while connecting, where it cancels the join as
+ * the cancel control does.
+ */
 export function ScanView() {
   const view = useMemo(() => new BaseView(ScanController), []);
   const controller = view.controller;
   const isConnecting = useObservable(controller.isConnecting);
+  const joiningSsid = useObservable(controller.joiningSsid);
+  const cancel = useCallback(() => void controller.onCancelJoin(), [controller]);
   const colors = ThemeHelper.getThemeColors();
   return (
     <BaseLayout
       canGoBack={false}
+      onBack={isConnecting ? cancel : undefined}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
-          {isConnecting ? <WifiConnectingLayout /> : <ScanFeed controller={controller} />}
+          {isConnecting ? (
+            <WifiConnectingLayout
+              ssid={joiningSsid}
+              seconds={controller.connectingSeconds}
+              onCancel={cancel}
+            />
+          ) : (
+            <ScanFeed controller={controller} />
+          )}
         </View>
       }
     />

@@ -1,19 +1,40 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { spacing } from '@/helpers/theme_helper';
+import type { Observable } from '@/framework/observable';
+import { useObservable } from '@/framework/react/use_observable';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import { animation } from '@/modules/_global/assets';
 import { BaseWidget } from '@/modules/_global/base_widget';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
+import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { Scaler } from '@/modules/_global/widgets/scaler';
+import { elapsedLabel } from '../scan_texts';
 
 class ConnectingWidget extends BaseWidget {}
 
-/** The connecting state: the loading animation in a sunken disc, a title and a message. */
-export function WifiConnectingLayout() {
+/**
+ * The connecting state: the loading animation in a sunken disc, a title with the network being
+ * joined, a message, the seconds gone by and the control that cancels the join. The title and
+ * the message form a live region, which a screen reader announces; the seconds stay out of it,
+ * or it would be announced again each second.
+ */
+export function WifiConnectingLayout({
+  ssid,
+  seconds,
+  onCancel,
+}: {
+  /** The network being joined. */
+  ssid: string | undefined;
+  /** Whole seconds since the tap. */
+  seconds: Observable<number>;
+  onCancel: () => void;
+}) {
   const widget = useMemo(() => new ConnectingWidget(), []);
+  const colors = ThemeHelper.getThemeColors();
   return (
     <View style={styles.column} testID="scan-connecting">
       <View style={styles.top}>
@@ -26,23 +47,66 @@ export function WifiConnectingLayout() {
           )}
         </ConcaveDisc>
       </View>
-      <View style={styles.middle}>
-        <AppText variant="title" align="center" shrink numberOfLines={1}>
-          {I18n.scan_connecting_title}
-        </AppText>
+      <View style={styles.announced} accessibilityLiveRegion="polite" testID="scan-connecting-news">
+        <View style={styles.middle}>
+          <AppText variant="title" align="center" shrink numberOfLines={1}>
+            {I18n.scan_connecting_title}
+          </AppText>
+          {ssid !== undefined && (
+            <AppText
+              testID="scan-connecting-ssid"
+              variant="action"
+              align="center"
+              shrink
+              numberOfLines={1}
+            >
+              {ssid}
+            </AppText>
+          )}
+        </View>
+        <View style={styles.message}>
+          <AppText variant="emphasis" align="center">
+            {I18n.scan_connecting_desc + '\n' + I18n.scan_check_notifications}
+          </AppText>
+        </View>
       </View>
-      <View style={styles.bottom}>
-        <AppText variant="emphasis" align="center">
-          {I18n.scan_connecting_desc + '\n' + I18n.scan_check_notifications}
-        </AppText>
+      <View style={styles.footer}>
+        <ElapsedSeconds seconds={seconds} />
+        <Scaler designWidth={295} designHeight={50}>
+          <RaisedButton
+            testID="scan-cancel"
+            fill={colors.surfaceColor}
+            style={styles.fill}
+            onPress={onCancel}
+          >
+            <AppText variant="action" align="center" shrink numberOfLines={1}>
+              {I18n.global_cancel}
+            </AppText>
+          </RaisedButton>
+        </Scaler>
       </View>
     </View>
   );
 }
 
+/** The seconds alone read the ticking value: the animation above is not drawn again each second. */
+function ElapsedSeconds({ seconds }: { seconds: Observable<number> }) {
+  const value = useObservable(seconds);
+  return (
+    <AppText testID="scan-connecting-elapsed" variant="note" tone="muted" align="center">
+      {elapsedLabel(value)}
+    </AppText>
+  );
+}
+
+// The bands keep the searching state's 5 : 1 : 5, the bottom one shared by the message and, below
+// it, the seconds and the cancel control.
 const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: spacing.xxl },
   top: { flex: 5, paddingVertical: spacing.xl },
+  announced: { flex: 4 },
   middle: { flex: 1, justifyContent: 'center' },
-  bottom: { flex: 5 },
+  message: { flex: 3 },
+  footer: { flex: 2, justifyContent: 'flex-end', gap: spacing.sm, paddingBottom: spacing.xl },
+  fill: { flex: 1 },
 });

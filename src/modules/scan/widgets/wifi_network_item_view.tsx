@@ -1,15 +1,18 @@
 import { memo, useCallback } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ThemeHelper } from '@/helpers/theme_helper';
+import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { DoneMark } from './done_mark';
+import { SignalBars } from './signal_bars';
 import type { WifiNetworkItem } from './wifi_network_item';
 
 /**
- * One gateway network as a raised button with its SSID on the left. Memoised: the list renders
- * its window's entries again on every scroll step, and an item is frozen, so the same item draws
- * the same entry.
+ * One gateway network as a raised button: its SSID on the left, then the mark of a gateway seen
+ * to in this run, and the signal's bars on the right. Memoised: the list renders its window's
+ * entries again on every scroll step, and an item is frozen, so the same item draws the same
+ * entry.
  */
 export const WifiNetworkItemView = memo(function WifiNetworkItemView({
   item,
@@ -32,6 +35,14 @@ export const WifiNetworkItemView = memo(function WifiNetworkItemView({
         <AppText variant="action" shrink numberOfLines={1} style={styles.label}>
           {item.ssid}
         </AppText>
+        {item.done && (
+          <View style={styles.mark}>
+            <DoneMark />
+          </View>
+        )}
+        <View style={styles.mark}>
+          <SignalBars level={item.signalLevel} />
+        </View>
       </RaisedButton>
     </View>
   );
@@ -45,6 +56,8 @@ const styles = StyleSheet.create({
   // and draw it in a second pass, a layout callback and a render more for every entry the list
   // mounts while it scrolls.
   frame: { alignSelf: 'stretch', aspectRatio: DESIGN_RATIO },
-  button: { flex: 1, alignItems: 'flex-start' },
-  label: { alignSelf: 'stretch', textAlign: 'left' },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  // The SSID takes what the marks leave, and shrinks within it.
+  label: { flex: 1, minWidth: 0, textAlign: 'left' },
+  mark: { marginLeft: spacing.xs },
 });

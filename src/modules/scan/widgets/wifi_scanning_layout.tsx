@@ -8,10 +8,13 @@ import { AppText } from '@/modules/_global/widgets/app_text';
 import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 
-/** The searching state: the scan animation in a sunken disc, a title and a description. */
+/**
+ * The searching state: the scan animation in a sunken disc, a title and a description; a live
+ * region, so that a screen reader announces it.
+ */
 export function WifiScanningLayout() {
   return (
-    <View style={styles.column} testID="scan-searching">
+    <View style={styles.column} testID="scan-searching" accessibilityLiveRegion="polite">
       <View style={styles.top}>
         <ConcaveDisc>
           {(diameter) => (

@@ -9,7 +9,7 @@ import type { SshService } from '@/services/ssh_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
-import { AppText } from '@/modules/_global/widgets/app_text';
+import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import type { HomeDialogs, LeaveChoice, LeaveDialogs } from '@/modules/home/home_controller';
@@ -17,9 +17,10 @@ import type { VisitReports } from '@/modules/home/visit_report';
 import type { DateSyncDialogs } from './date_sync_controller';
 import { showDateSyncDialog } from './date_sync_dialog';
 
-function label(text: string) {
+/** A button's label; on the primary colour, in the palette's colour for labels there. */
+function label(text: string, tone: TextTone = 'text') {
   return (
-    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
+    <AppText variant="dialog" tone={tone} align="center" shrink numberOfLines={1}>
       {text}
     </AppText>
   );
@@ -57,7 +58,7 @@ export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
           {label(I18n.global_no)}
         </RaisedButton>,
         <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={choose('leave')}>
-          {label(I18n.global_yes)}
+          {label(I18n.global_yes, 'onPrimary')}
         </RaisedButton>,
       ]}
     />
@@ -93,7 +94,7 @@ export function ClockSetDialog({ title, message }: ConfirmationRequest) {
           {label(I18n.home_share_report)}
         </RaisedButton>,
         <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
-          {label(I18n.global_ok)}
+          {label(I18n.global_ok, 'onPrimary')}
         </RaisedButton>,
       ]}
     />

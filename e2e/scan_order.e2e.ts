@@ -3,7 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import { AppPage, now } from './support/app';
 import { emulatePageVisibility } from './support/browser';
+import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
+import { BridgeTap, GatewayControl } from './support/gateway';
 import { RadioControl } from './support/radio';
 import { locales, texts, type ScreenTexts } from './support/texts';
 
@@ -236,5 +238,58 @@ for (const locale of locales) {
         });
       });
     }
+  });
+}
+
+for (const locale of locales) {
+  const words = texts[locale];
+
+  test.describe(`scan list marks (${locale})`, () => {
+    test.use({ locale });
+    let app: AppPage;
+    let gateway: GatewayControl;
+    let tap: BridgeTap;
+    let failures: string[];
+
+    test.beforeEach(async ({ context, page, request, services }) => {
+      gateway = new GatewayControl(request, services.simulatorUrl);
+      await gateway.reset();
+      await new RadioControl(request, services.simulatorUrl).reset();
+      await emulatePageVisibility(context);
+      await context.grantPermissions(['geolocation']);
+      app = new AppPage(page);
+      tap = new BridgeTap(page);
+      await tap.install();
+      await app.freezeClock();
+      failures = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+    });
+
+    test.afterEach(async () => {
+      expect(failures, 'uncaught errors in the page').toEqual([]);
+      await gateway.expectAllClosed();
+    });
+
+    test('a gateway left with its clock right is marked done, and a screen reader says so', async ({
+      page,
+    }) => {
+      // The gateway's clock is the phone's: right at the first read.
+      await reachHomeWithOffset(app, gateway, tap, 0);
+      await browserBack(page);
+      await letDialogShow(page);
+      await page.getByTestId('dialog-yes').click();
+      await app.runUntilListed();
+      const done = page.getByTestId('scan-network').filter({ hasText: gatewaySsid });
+      await app.see(async () => {
+        await now(page.getByTestId('scan-done')).toHaveCount(1);
+        const mark = done.getByTestId('scan-done');
+        await now(mark).toHaveAttribute('role', 'img');
+        await now(mark).toHaveAttribute('aria-label', words.doneMark);
+        await now(done).toHaveAccessibleName(`${gatewaySsid} ${words.doneMark} ${words.signal(4)}`);
+        // The mark is drawn, not written: the entry still reads as its network's name.
+        await now(done).toHaveText(gatewaySsid);
+      });
+      await page.screenshot({ path: `/tmp/scan_done_${locale}.png` });
+    });
   });
 }

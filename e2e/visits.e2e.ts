@@ -1,0 +1,335 @@
+import type { Page } from '@playwright/test';
+
+import { AppPage, now } from './support/app';
+import { emulatePageVisibility } from './support/browser';
+import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
+import { expect, test } from './support/fixtures';
+import { BridgeTap, GatewayControl, isDateRead } from './support/gateway';
+import { RadioControl } from './support/radio';
+import { locales, type ScreenTexts, texts } from './support/texts';
+
+/** The other gateway of the simulated site: the next one the technician goes to. */
+const nextGatewaySsid = 'GTWTolvarin-0117';
+/** The simulated access point of `gatewaySsid`. */
+const gatewayBssid = 'b8:27:eb:5c:00:42';
+
+let app: AppPage;
+let gateway: GatewayControl;
+let radio: RadioControl;
+let tap: BridgeTap;
+let failures: string[];
+
+test.beforeEach(async ({ context, page, request, services }) => {
+  gateway = new GatewayControl(request, services.simulatorUrl);
+  radio = new RadioControl(request, services.simulatorUrl);
+  await gateway.reset();
+  await radio.reset();
+  await emulatePageVisibility(context);
+  await context.grantPermissions(['geolocation']);
+  app = new AppPage(page);
+  tap = new BridgeTap(page);
+  await tap.install();
+  await app.freezeClock();
+  failures = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+});
+
+test.afterEach(async () => {
+  expect(failures, 'uncaught errors in the page').toEqual([]);
+  await gateway.expectAllClosed();
+});
+
+/** Taps `testId` in a dialog once it has faded in. */
+async function press(page: Page, testId: string): Promise<void> {
+  await letDialogShow(page);
+  await page.getByTestId(testId).click();
+}
+
+/** The browser's back button, once the app has taken it in. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.evaluate(() => undefined);
+}
+
+async function expectLeaveQuestion(page: Page, words: ScreenTexts['visit']): Promise<void> {
+  await app.see(async () => {
+    await now(page.getByTestId('leave-dialog')).toBeVisible();
+    await now(page.getByTestId('dialog-message')).toHaveText(words.leaveQuestion);
+    await now(page.getByTestId('leave-dialog-report')).toHaveText(words.shareReport);
+    await now(page.getByTestId('dialog-no')).toBeVisible();
+    await now(page.getByTestId('dialog-yes')).toBeVisible();
+  });
+}
+
+async function expectNoDialog(page: Page): Promise<void> {
+  await app.see(async () => {
+    await now(page.getByTestId('dialog-route')).toHaveCount(0);
+  });
+}
+
+/** The scan list's entries, each with whether it carries the mark of a gateway seen to. */
+async function listedWithMarks(page: Page): Promise<{ ssid: string; done: boolean }[]> {
+  const entries = page.getByTestId('scan-network');
+  const listed: { ssid: string; done: boolean }[] = [];
+  for (const entry of await entries.all()) {
+    listed.push({
+      ssid: (await entry.innerText()).trim(),
+      done: (await entry.getByTestId('scan-done').count()) > 0,
+    });
+  }
+  return listed.sort((a, b) => a.ssid.localeCompare(b.ssid));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm:ss" in local time, as the report writes its dates. */
+function reportDate(at: number): string {
+  const d = new Date(at);
+  return (
+    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/** The time the gateway was set to, from its `date -s` command, in the report's form. */
+async function timeSetOnGateway(): Promise<string> {
+  const command = (await gateway.commands()).find((c) => c.startsWith('sudo date -s '));
+  const match = /"(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2}:\d{2})"/.exec(command ?? '');
+  if (!match) throw new Error(`No clock setting among the gateway's commands: ${command}`);
+  const [, year, month, day, time] = match;
+  return `${day}/${month}/${year} ${time}`;
+}
+
+/**
+ * Checks a report line by line. The join's moment is the app's own, between the page clock's
+ * start and the clock check's read: its line is checked for its form and that range.
+ */
+function expectReport(
+  text: string,
+  expected: readonly string[],
+  joined: { label: string; from: number; to: number },
+): void {
+  const lines = text.split('\n');
+  const joinedAt = lines.findIndex((line) => line.startsWith(`${joined.label} `));
+  expect(joinedAt, `a line "${joined.label}" in:\n${text}`).toBeGreaterThan(0);
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(
+    lines[joinedAt]!.slice(joined.label.length + 1),
+  );
+  expect(match, lines[joinedAt]).not.toBeNull();
+  const [day, month, year, hour, minute, second] = match!.slice(1).map(Number);
+  const at = new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
+  expect(at).toBeGreaterThanOrEqual(Math.floor(joined.from / 1000) * 1000);
+  expect(at).toBeLessThanOrEqual(joined.to);
+  expect([...lines.slice(0, joinedAt), ...lines.slice(joinedAt + 1)]).toEqual(expected);
+}
+
+/** The page's clock start, as the report's join line may not lie before it. */
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Home with the 2 h question answered Yes: the clock dialog is open. */
+async function openClockDialog(page: Page): Promise<{ gatewayReads: number; readAt: number }> {
+  const gatewayReads = await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
+  const readAt = await pageNow(page);
+  await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());
+  await press(page, 'dialog-yes');
+  await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
+  return { gatewayReads, readAt };
+}
+
+/** Validate in the clock dialog; the phone's time goes on the gateway's next whole second. */
+async function validate(page: Page): Promise<void> {
+  await press(page, 'date-sync-validate');
+  await page.clock.runFor(1000);
+}
+
+for (const locale of locales) {
+  const words = texts[locale].visit;
+  const report = words.report;
+
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the clock check shows while it runs; back asks to leave, and Yes reaches the next gateway, the first one marked done', async ({
+      page,
+    }) => {
+      const held = tap.hold(isDateRead);
+      await reachHome(app);
+      const release = await held;
+      // The read is held back: the check is silent, and the page says it is checking.
+      await app.see(async () => {
+        await now(page.getByTestId('clock-check-note')).toHaveText(words.checkingClock);
+        await now(page.getByTestId('clock-check-region')).toHaveAttribute('aria-live', 'polite');
+      });
+      await gateway.setClockTo(await pageNow(page));
+      const answered = tap.answer((m) => m.op === 'output' || m.op === 'failed');
+      release();
+      await answered;
+      await app.see(async () => {
+        await now(page.getByTestId('snackbar')).toBeVisible();
+        await now(page.getByTestId('clock-check-note')).toHaveCount(0);
+      });
+
+      // No, then a tap outside: the gateway stays.
+      await back(page);
+      await expectLeaveQuestion(page, words);
+      await press(page, 'dialog-no');
+      await expectNoDialog(page);
+      await app.expectRoute('/home');
+      await back(page);
+      await expectLeaveQuestion(page, words);
+      await letDialogShow(page);
+      await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+      await expectNoDialog(page);
+      await app.expectRoute('/home');
+      expect((await radio.state()).currentSsid).toBe(gatewaySsid);
+
+      // Yes: the join is given up, and a fresh scan lists the gateway as done.
+      await back(page);
+      await expectLeaveQuestion(page, words);
+      await press(page, 'dialog-yes');
+      await app.runUntilListed();
+      await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+      const radioState = await radio.state();
+      expect(radioState.currentSsid).toBeNull();
+      expect(radioState.boundSsid).toBeNull();
+      expect(await listedWithMarks(page)).toEqual([
+        { ssid: gatewaySsid, done: true },
+        { ssid: nextGatewaySsid, done: false },
+      ]);
+
+      // On to the next gateway, in the same run.
+      await page.getByTestId('scan-network').filter({ hasText: nextGatewaySsid }).click();
+      await app.runUntilRoute('/home');
+      expect((await radio.state()).currentSsid).toBe(nextGatewaySsid);
+      await app.see(() => now(page.getByTestId('clock-check-note')).toHaveCount(0));
+      await gateway.expectAllClosed();
+    });
+
+    test('the report of a visit that set the clock, shared from the success message, is copied where the browser has no share sheet', async ({
+      context,
+      page,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const started = await pageNow(page);
+      const { gatewayReads, readAt } = await openClockDialog(page);
+      await validate(page);
+      await app.see(async () => {
+        await now(page.getByTestId('clock-set-dialog')).toBeVisible();
+        await now(page.getByTestId('clock-set-report')).toHaveText(words.shareReport);
+      });
+      await press(page, 'clock-set-report');
+      await app.see(async () => {
+        await now(page.getByTestId('clock-set-dialog')).toHaveCount(0);
+        await now(page.getByTestId('snackbar')).toContainText(words.reportCopied);
+      });
+
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expectReport(
+        copied,
+        [
+          report.title,
+          `${report.ssid} ${gatewaySsid}`,
+          `${report.bssid} ${gatewayBssid}`,
+          `${report.clockRead} ${reportDate(gatewayReads)}`,
+          `${report.offset} -7200 s`,
+          `${report.timeSet} ${await timeSetOnGateway()}`,
+          `${report.setting} ${report.settingDone}`,
+          `${report.readBack} ${report.readBackMatches}`,
+          `${report.hwclock} ${report.hwclockWritten}`,
+          `${report.errors} ${report.none}`,
+          `${report.appVersion} 1.0.0`,
+        ],
+        { label: report.joined, from: started, to: readAt },
+      );
+      for (const secret of ['Simulat0r123', 'SimuPass']) expect(copied).not.toContain(secret);
+    });
+
+    test('the report of a visit whose hardware clock could not be written goes to the share sheet from the leave question', async ({
+      page,
+    }) => {
+      // A browser with a share sheet: what the page hands it is kept for the test.
+      await page.addInitScript(() => {
+        const shared: unknown[] = [];
+        Object.assign(window, { sharedForTest: shared });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: unknown) => void shared.push(data),
+        });
+      });
+      const started = await pageNow(page);
+      const { gatewayReads, readAt } = await openClockDialog(page);
+      await gateway.setFaults({ hwclockFails: true });
+      await validate(page);
+      await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(words.hwclockError));
+      await press(page, 'dialog-ok');
+      await expectNoDialog(page);
+
+      await back(page);
+      await expectLeaveQuestion(page, words);
+      await press(page, 'leave-dialog-report');
+      await expectNoDialog(page);
+      await app.expectRoute('/home');
+      const shared = (await page.evaluate(
+        () => (window as unknown as { sharedForTest: unknown[] }).sharedForTest,
+      )) as { title: string; text: string }[];
+      expect(shared).toHaveLength(1);
+      expect(shared[0]!.title).toBe(report.title);
+      expectReport(
+        shared[0]!.text,
+        [
+          report.title,
+          `${report.ssid} ${gatewaySsid}`,
+          `${report.bssid} ${gatewayBssid}`,
+          `${report.clockRead} ${reportDate(gatewayReads)}`,
+          `${report.offset} -7200 s`,
+          `${report.timeSet} ${await timeSetOnGateway()}`,
+          `${report.setting} ${report.settingDone}`,
+          `${report.readBack} ${report.readBackMatches}`,
+          `${report.hwclock} ${report.hwclockFailed}`,
+          report.errors,
+          `- ${words.hwclockError}`,
+          `${report.appVersion} 1.0.0`,
+        ],
+        { label: report.joined, from: started, to: readAt },
+      );
+      // Shared, not copied: no notification bar about a copy.
+      await expect(page.getByText(words.reportCopied)).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('en-US', () => {
+  test.use({ locale: 'en-US' });
+
+  test('leaving while the clock check waits for the gateway closes its session, and nothing of it shows on the scan screen', async ({
+    page,
+  }) => {
+    const words = texts['en-US'].visit;
+    const held = tap.hold(isDateRead);
+    await reachHome(app);
+    const release = await held;
+    await app.see(() => now(page.getByTestId('clock-check-note')).toBeVisible());
+
+    await back(page);
+    await expectLeaveQuestion(page, words);
+    await press(page, 'dialog-yes');
+    await app.expectRoute('/scan');
+    // The gateway's answer may come now: the check that asked for it has gone with its screen.
+    release();
+    await gateway.expectAllClosed();
+    await app.runUntilListed();
+    await app.see(async () => {
+      await now(page.getByTestId('scan-network')).toHaveCount(2);
+      await now(page.getByTestId('dialog-route')).toHaveCount(0);
+      await now(page.getByTestId('snackbar')).toHaveCount(0);
+      await now(page.getByTestId('clock-check-note')).toHaveCount(0);
+    });
+    // The clock was never read: the gateway is not done.
+    expect(await listedWithMarks(page)).toEqual([
+      { ssid: gatewaySsid, done: false },
+      { ssid: nextGatewaySsid, done: false },
+    ]);
+  });
+});

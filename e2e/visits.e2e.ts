@@ -123,7 +123,7 @@ function expectReport(
   expect([...lines.slice(0, joinedAt), ...lines.slice(joinedAt + 1)]).toEqual(expected);
 }
 
-/** The page's clock start, as the report's join line may not lie before it. */
+/** The page clock's time now. */
 async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,12 +18,14 @@ import type { Env } from '../app.config';
 import {
   immutableCacheControl,
   negotiateEncoding,
+  preloadSplashFonts,
   productionEnv,
   serveDirectory,
   settingsDigest,
   staleReason,
   stampFile,
   type WebServer,
+  withFontPreloads,
 } from './web';
 
 type Answer = { status: number; type: string | undefined; body: string };
@@ -399,5 +409,51 @@ describe('settingsDigest', () => {
   it('keeps no value readable', () => {
     expect(settingsDigest(base)).not.toContain('hunter2');
     expect(settingsDigest(base)).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('preloading the splash fonts', () => {
+  const page = (head: string) =>
+    `<!DOCTYPE html><html lang="en"><head><title>App</title>${head}</head><body></body></html>`;
+
+  it('adds a CORS preload of each font at the end of the head, and changes nothing else', () => {
+    const html = withFontPreloads(page('<link rel="icon" href="/favicon.ico" />'), [
+      '/assets/a/Poppins_500Medium.0123.ttf',
+      '/assets/IconFont.4567.ttf',
+    ]);
+    expect(html).toBe(
+      page(
+        '<link rel="icon" href="/favicon.ico" />' +
+          '<link rel="preload" href="/assets/a/Poppins_500Medium.0123.ttf" as="font" type="font/ttf" crossorigin />' +
+          '<link rel="preload" href="/assets/IconFont.4567.ttf" as="font" type="font/ttf" crossorigin />',
+      ),
+    );
+  });
+
+  it('finds the splash fonts of an export by name, and fails naming one it lacks', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
+    try {
+      const hash = (name: string) => createHash('md5').update(name).digest('hex');
+      const font = (dir: string, name: string) => {
+        mkdirSync(path.join(folder, dir), { recursive: true });
+        writeFileSync(path.join(folder, dir, `${name}.${hash(name)}.ttf`), name);
+        return `/${dir}/${name}.${hash(name)}.ttf`;
+      };
+      writeFileSync(path.join(folder, 'index.html'), page(''));
+      const medium = font(
+        'assets/node_modules/@expo-google-fonts/poppins/500Medium',
+        'Poppins_500Medium',
+      );
+      font('assets/node_modules/@expo-google-fonts/poppins/600SemiBold', 'Poppins_600SemiBold');
+      expect(() => preloadSplashFonts(folder)).toThrow('The export holds no font file IconFont');
+
+      const icons = font('assets/assets/fonts', 'IconFont');
+      preloadSplashFonts(folder);
+      const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
+      const preloaded = [...html.matchAll(/rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
+      expect(preloaded).toEqual([medium, icons]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

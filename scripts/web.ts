@@ -42,6 +42,8 @@ export const buildInputs = [
   'package-lock.json',
   // The demo's settings fall back to the simulator's.
   'simulator/settings.json',
+  // The export's page is finished here (its font preloads).
+  'scripts/web.ts',
 ] as const;
 
 /** Written into the build when its export succeeded: when it started and with which settings. */
@@ -144,6 +146,48 @@ export type WebExport = {
 };
 
 /**
+ * The font files the splash draws with, by name without their content hash: those of
+ * `splashFontFamilies` in src/modules/_global/fonts.ts, which the first frame waits for.
+ */
+export const splashFontFiles = ['Poppins_500Medium', 'IconFont'] as const;
+
+/** Every file under `folder`, as paths relative to it with forward slashes. */
+function filesUnder(folder: string, prefix = ''): string[] {
+  return readdirSync(path.join(folder, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+    return entry.isDirectory() ? filesUnder(folder, relative) : [relative];
+  });
+}
+
+/**
+ * `html` with a preload of each font of `hrefs` at the end of its head. A font is fetched in CORS
+ * mode, so the preload says `crossorigin` too, or the browser would fetch the font a second time.
+ */
+export function withFontPreloads(html: string, hrefs: readonly string[]): string {
+  if (!html.includes('</head>')) throw new Error('The exported page has no head');
+  const links = hrefs
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`)
+    .join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
+/**
+ * Has the exported page of `folder` fetch the splash's fonts while its script still loads and
+ * runs: the app asks for them only once it has run, and its first frame waits for them. A font
+ * missing from the export fails the export, naming it.
+ */
+export function preloadSplashFonts(folder: string): void {
+  const assets = filesUnder(folder).filter((file) => file.startsWith('assets/'));
+  const hrefs = splashFontFiles.map((name) => {
+    const file = assets.find((f) => new RegExp(`/${name}\\.[0-9a-f]{32}\\.ttf$`).test(f));
+    if (file === undefined) throw new Error(`The export holds no font file ${name}`);
+    return `/${file}`;
+  });
+  const page = path.join(folder, 'index.html');
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), hrefs));
+}
+
+/**
  * Exports the web build into a scratch folder and then swaps it in for `output`, so a server
  * reading `output` never sees half a build.
  */
@@ -159,6 +203,7 @@ export async function exportWeb(root: string, { output, dev, env }: WebExport): 
   const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(env) };
   const args = ['export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', fresh];
   await run(expo, args, root, env);
+  preloadSplashFonts(fresh);
   writeFileSync(path.join(fresh, stampFile), JSON.stringify(stamp) + '\n');
   rmSync(old, { recursive: true, force: true });
   if (existsSync(output)) renameSync(output, old);

@@ -60,6 +60,13 @@ function useLocalizedTexts(deviceLocales: DeviceLocales, pageLanguage: PageLangu
 // The framework's own lines go through the app's logger from the first route on.
 setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
 
+let onSplashPainted: () => void = () => undefined;
+/** Settles once the first screen has been painted. */
+const splashPainted = new Promise<void>((resolve) => (onSplashPainted = resolve));
+// The other screens' code loads once the splash is on screen, so it cannot hold the first frame
+// up, and the splash waits for it with the other fonts before it leaves.
+laterFonts.include(() => splashPainted.then(() => AppPages.later.load()));
+
 /**
  * The root: the splash's fonts and the texts first, then the route stack from the initial route.
  * The other fonts load meanwhile and behind the splash, which waits for them before the scan.
@@ -90,6 +97,13 @@ export function MyApp({
   useLayoutEffect(() => {
     if (ready && !navigation.isStarted)
       navigation.start(AppPages.routes, appConfiguration.initialRoute);
+  }, [ready]);
+
+  // A frame's callbacks run before it is painted; a task queued from one runs after.
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => setTimeout(onSplashPainted, 0));
+    return () => cancelAnimationFrame(frame);
   }, [ready]);
 
   // In a wide browser window the app is a phone-sized column, on the product line's dark colour.

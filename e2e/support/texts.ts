@@ -16,8 +16,14 @@ export interface ScreenTexts {
   readonly password: string;
   readonly wifiSettings: string;
   readonly locationSettings: string;
+  /** The error screens' retry, which starts a new scan. */
+  readonly errorRetry: string;
+  /** Under the missing permission's text: the system asks again, or the browser no longer does. */
+  readonly permissionNotes: { readonly askAgain: string; readonly siteSettings: string };
   readonly listMayBeOld: string;
   readonly reconnecting: string;
+  /** A screen whose code could not be loaded (yet). */
+  readonly screenNotLoaded: string;
   /** What an entry's bars say, for a level of 0 to 4. */
   readonly signal: (level: number) => string;
   readonly doneMark: string;
@@ -75,9 +81,18 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     password: 'Password',
     wifiSettings: 'Wi-Fi settings.',
     locationSettings: 'Location settings',
+    errorRetry: 'Retry',
+    permissionNotes: {
+      askAgain: 'The app will ask for them again when you retry.',
+      siteSettings:
+        'The browser no longer asks for them: allow the location in its site settings (the ' +
+        'icon at the left of the address), then retry.',
+    },
     listMayBeOld:
       'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
     reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
+    screenNotLoaded:
+      'The app could not load this screen. It keeps trying; check the connection, or reload the page.',
     signal: (level) => `Signal: ${level} of 4`,
     doneMark: 'Done: clock right',
     elapsed: (seconds) => `${seconds} s elapsed`,
@@ -150,10 +165,19 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     password: 'Mot de passe',
     wifiSettings: 'Paramètres Wi-Fi',
     locationSettings: 'Paramètres de localisation',
+    errorRetry: 'Réessayer',
+    permissionNotes: {
+      askAgain: "L'application les redemandera quand vous réessaierez.",
+      siteSettings:
+        'Le navigateur ne les demande plus : autorisez la localisation dans les paramètres du ' +
+        "site (l'icône à gauche de l'adresse), puis réessayez.",
+    },
     listMayBeOld:
       'Le téléphone ne permet que quelques scans à la suite : cette liste est la dernière ' +
       "qu'il a faite et peut dater un peu.",
     reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
+    screenNotLoaded:
+      "L'application n'a pas pu charger cet écran. Elle réessaie ; vérifiez la connexion, ou rechargez la page.",
     signal: (level) => `Signal : ${level} sur 4`,
     doneMark: "Terminé : horloge à l'heure",
     elapsed: (seconds) => `${seconds} s écoulées`,

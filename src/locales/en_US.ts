@@ -10,6 +10,8 @@ export const enUS = {
   global_error: 'Error',
   global_success: 'Success',
   global_info: 'Info',
+  global_screen_not_loaded:
+    'The app could not load this screen. It keeps trying; check the connection, or reload the page.',
   scan_searching_title: 'Searching...',
   scan_searching_desc: 'Finding nearby gateway Wi-Fi networks.',
   scan_connecting_title: 'Connecting...',

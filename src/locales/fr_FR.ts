@@ -12,6 +12,8 @@ export const frFR: TextTable = {
   global_error: 'Erreur',
   global_success: 'Succès',
   global_info: 'Info',
+  global_screen_not_loaded:
+    "L'application n'a pas pu charger cet écran. Elle réessaie ; vérifiez la connexion, ou rechargez la page.",
   scan_searching_title: 'Recherche en cours...',
   scan_searching_desc: 'Recherche des réseaux Wi-Fi des passerelles approximitées.',
   scan_connecting_title: 'Connexion...',

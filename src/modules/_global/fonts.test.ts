@@ -34,4 +34,42 @@ describe('FontGate', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(afterBound).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the fonts', 'fonts'],
+    ['the other load', 'other'],
+  ] as const)('waits for what it includes as well: %s last', async (_, last) => {
+    const resolvers: Record<'fonts' | 'other', () => void> = { fonts: () => {}, other: () => {} };
+    const pending = (key: 'fonts' | 'other') =>
+      new Promise<void>((resolve) => (resolvers[key] = resolve));
+    const gate = new FontGate(() => pending('fonts'), 10_000);
+    gate.include(() => pending('other'));
+    const after = jest.fn();
+    gate.whenSettled(after);
+    resolvers[last === 'fonts' ? 'other' : 'fonts']();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(after).not.toHaveBeenCalled();
+    resolvers[last]();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the wait when an included load fails or outlives the bound, and takes none once started', async () => {
+    const failing = new FontGate(() => Promise.resolve(), 10_000);
+    failing.include(() => Promise.reject(new Error('chunk missing')));
+    const afterFailure = jest.fn();
+    failing.whenSettled(afterFailure);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(afterFailure).toHaveBeenCalledTimes(1);
+    expect(() => failing.include(() => Promise.resolve())).toThrow('The gate has started');
+
+    const hung = new FontGate(() => Promise.resolve(), 10_000);
+    hung.include(() => new Promise<void>(() => {}));
+    const afterBound = jest.fn();
+    hung.whenSettled(afterBound);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(afterBound).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(afterBound).toHaveBeenCalledTimes(1);
+  });
 });

@@ -37,18 +37,29 @@ const laterFontFamilies = {
 export const fontFamilies = { ...splashFontFamilies, ...laterFontFamilies } as const;
 
 /**
- * Fonts loaded in the background that a screen can wait for. The wait always ends: loaded,
- * failed (logged; the texts fall back to the system font) or past its bound, whichever first.
+ * Fonts loaded in the background that a screen can wait for, with whatever else it needs
+ * (`include`). The wait always ends: loaded, failed (logged; the texts fall back to the system
+ * font) or past its bound, whichever first.
  */
 export class FontGate {
   private _started = false;
   private _settled = false;
   private readonly _waiting: (() => void)[] = [];
+  private readonly _alongside: (() => Promise<unknown>)[] = [];
 
   constructor(
     private readonly _load: () => Promise<void>,
     private readonly _boundMs: number,
   ) {}
+
+  /**
+   * Has the wait cover `load` too, started with the fonts and under the same bound: what else
+   * the screen behind the gate needs (the root adds the later screens' code). Only before `start`.
+   */
+  include(load: () => Promise<unknown>): void {
+    if (this._started) throw new Error('The gate has started: it can take no other load');
+    this._alongside.push(load);
+  }
 
   /** Starts the load; later calls do nothing. */
   start(): void {
@@ -61,10 +72,10 @@ export class FontGate {
         settle();
       },
     });
-    this._load().then(settle, (failure: unknown) => {
-      new YaLogger().logError(failure);
-      settle();
-    });
+    const loads = [this._load, ...this._alongside].map((load) =>
+      load().catch((failure: unknown) => new YaLogger().logError(failure)),
+    );
+    void Promise.all(loads).then(settle);
   }
 
   /** Calls `then` once the load has ended, at once when it has; starts the load if need be. */
@@ -80,5 +91,5 @@ export class FontGate {
   }
 }
 
-/** The fonts beyond the splash's, which the scan screen waits for. */
+/** The fonts beyond the splash's, which the scan screen waits for (with its code, on the web). */
 export const laterFonts = new FontGate(() => loadAsync(laterFontFamilies), 10_000);

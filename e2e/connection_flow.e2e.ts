@@ -22,14 +22,20 @@ type ErrorKind = keyof ScreenTexts['errors'];
 const errorRows: Readonly<
   Record<
     ErrorKind,
-    { icon: 'warning' | 'error'; passphrase: boolean; settings: 'wifi' | 'location' | null }
+    {
+      icon: 'warning' | 'error';
+      passphrase: boolean;
+      settings: 'wifi' | 'location' | null;
+      /** A retry button, where the text asks for one (the blocked permission's, on the web). */
+      retry: boolean;
+    }
   >
 > = {
-  wifiDisabled: { icon: 'warning', passphrase: false, settings: 'wifi' },
-  cantConnect: { icon: 'warning', passphrase: true, settings: 'wifi' },
-  alreadyConnected: { icon: 'warning', passphrase: false, settings: 'wifi' },
-  permission: { icon: 'error', passphrase: false, settings: null },
-  locationOff: { icon: 'warning', passphrase: false, settings: 'location' },
+  wifiDisabled: { icon: 'warning', passphrase: false, settings: 'wifi', retry: false },
+  cantConnect: { icon: 'warning', passphrase: true, settings: 'wifi', retry: true },
+  alreadyConnected: { icon: 'warning', passphrase: false, settings: 'wifi', retry: false },
+  permission: { icon: 'error', passphrase: false, settings: null, retry: true },
+  locationOff: { icon: 'warning', passphrase: false, settings: 'location', retry: false },
 };
 
 /** Checks that the error screen shows exactly the row of `kind`: icon, texts and controls. */
@@ -51,7 +57,10 @@ async function expectErrorScreen(app: AppPage, kind: ErrorKind, words: ScreenTex
   const location = page.getByTestId('wifi-error-location-settings');
   if (row.settings === 'location') await now(location).toHaveText(words.locationSettings);
   else await now(location).toHaveCount(0);
-  await now(page.getByRole('button')).toHaveCount(row.settings ? 1 : 0);
+  const retry = page.getByTestId('wifi-error-retry');
+  if (row.retry) await now(retry).toHaveText(words.errorRetry);
+  else await now(retry).toHaveCount(0);
+  await now(page.getByRole('button')).toHaveCount((row.settings ? 1 : 0) + (row.retry ? 1 : 0));
 }
 
 async function expectSearching(page: Page, words: ScreenTexts) {

@@ -4,13 +4,16 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import type { Navigator, RouteEntry } from '@/framework/navigator';
 import { useBrowserBack } from './browser_back';
 import { DialogRouteView } from './dialog_route_view';
+import { beneathDialogProps } from './modal_layers';
 import { RouteContext } from './route_context';
 import { SnackbarView } from './snackbar_view';
 import { webData } from './web_data';
 
 /**
  * The top screen of the stack, the dialogs above it and the notification bar. The system back
- * action (a phone's back key, the browser's back button) goes to `navigator.handleBack`.
+ * action (a phone's back key, the browser's back button) goes to `navigator.handleBack`. While a
+ * dialog is open, what lies beneath the top one is hidden from assistive technology (and inert
+ * on the web), as a modal window's background is.
  */
 export function RouteStackView({ navigator }: { navigator: Navigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
@@ -25,24 +28,30 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
 
   const screenIndex = findLastIndex(stack, (r) => r.kind === 'page');
   const screen = stack[screenIndex];
+  const dialogs = stack.slice(screenIndex + 1);
   return (
     <View
       style={styles.fill}
       testID="app-root"
       {...webData({ route: navigator.currentRoute ?? '' })}
     >
-      {screen?.kind === 'page' && (
-        <RouteContext.Provider key={screen.id} value={screen}>
-          {screen.page.page()}
-        </RouteContext.Provider>
-      )}
-      {stack
-        .slice(screenIndex + 1)
-        .map((route) =>
-          route.kind === 'dialog' ? (
-            <DialogRouteView key={route.id} route={route} navigator={navigator} />
-          ) : null,
+      <View style={styles.fill} testID="screen-layer" {...beneathDialogProps(dialogs.length > 0)}>
+        {screen?.kind === 'page' && (
+          <RouteContext.Provider key={screen.id} value={screen}>
+            {screen.page.page()}
+          </RouteContext.Provider>
         )}
+      </View>
+      {dialogs.map((route, index) =>
+        route.kind === 'dialog' ? (
+          <DialogRouteView
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            isTop={index === dialogs.length - 1}
+          />
+        ) : null,
+      )}
       <SnackbarView queue={navigator.snackbars} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Animated, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SNACKBAR_SLIDE_MS, type SnackbarQueue } from '@/framework/snackbar';
@@ -23,7 +23,12 @@ const SnackbarThemeContext = createContext<SnackbarTheme>({
 
 export const SnackbarThemeProvider = SnackbarThemeContext.Provider;
 
-/** The brief notification bar, floating at the top above the content. */
+/**
+ * The brief notification bar, floating at the top above the content. It shows inside a polite
+ * live region that is always there: a screen reader (TalkBack, or one on the web) says a bar as
+ * it appears without taking the user away from what they were on, and a region made at the same
+ * time as its text would not be heard on the web.
+ */
 export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
   const snack = useObservable(queue.current);
   const insets = useSafeAreaInsets();
@@ -42,31 +47,32 @@ export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
     return () => slide.stop();
   }, [phase, snack?.id, offset]);
 
-  if (!snack) return null;
   return (
-    <Animated.View
-      testID="snackbar"
+    <View
+      testID="snackbar-region"
       pointerEvents="none"
-      style={[
-        styles.bar,
-        {
-          backgroundColor: theme.backgroundColor,
-          top: insets.top + 10,
-          transform: [{ translateY: offset }],
-        },
-      ]}
+      style={[styles.region, { top: insets.top + 10 }]}
+      accessibilityLiveRegion="polite"
     >
-      <Text style={theme.title}>{snack.title}</Text>
-      <Text style={theme.message}>{snack.message}</Text>
-    </Animated.View>
+      {snack && (
+        <Animated.View
+          testID="snackbar"
+          style={[
+            styles.bar,
+            { backgroundColor: theme.backgroundColor, transform: [{ translateY: offset }] },
+          ]}
+        >
+          <Text style={theme.title}>{snack.title}</Text>
+          <Text style={theme.message}>{snack.message}</Text>
+        </Animated.View>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 10, right: 10 },
   bar: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
     padding: 16,
     borderRadius: 15,
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',

@@ -10,10 +10,23 @@ export interface DateTimePicker {
   pick(initial: Date): Promise<Date | undefined>;
 }
 
+/** The app's texts for a platform's field, in the user's language. */
+export interface DateTimeFieldTexts {
+  readonly date: string;
+  readonly time: string;
+  readonly day: string;
+  readonly month: string;
+  readonly year: string;
+  readonly hours: string;
+  readonly minutes: string;
+  /** Said while the field holds no date-time that exists. */
+  readonly invalid: string;
+}
+
 /** What the app's dialog around a platform's own date-time field is given. */
 export interface DateTimePickerFrameProps {
-  /** The platform's field, to show in the dialog. */
-  readonly field: ReactNode;
+  /** The platform's field, to show in the dialog, drawn with the app's texts. */
+  readonly field: (texts: DateTimeFieldTexts) => ReactNode;
   /** False while the field holds no complete date-time. */
   readonly canConfirm: boolean;
   onCancel(): void;

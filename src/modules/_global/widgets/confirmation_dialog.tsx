@@ -1,14 +1,17 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCloseDialog } from '@/framework/react/route_context';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
-import { AppText } from './app_text';
+import { AppText, type TextTone } from './app_text';
 import { BaseDialog } from './base_dialog';
 import { RaisedButton } from './raised_button';
 
 /**
  * A message with an optional title, closed by OK (no result) or by No (false) / Yes (true).
+ * The title names the dialog, or the message when there is none; a No/Yes choice is a question
+ * that waits for its answer (an alert dialog).
  */
 export function ConfirmationDialog({
   title,
@@ -20,26 +23,46 @@ export function ConfirmationDialog({
   isChoice?: boolean;
 }) {
   const close = useCloseDialog();
+  const titleId = useId();
+  const messageId = useId();
   const actions = isChoice ? _buildChoiceActions(close) : _buildDefaultActions(close);
   const content = (
     <View>
       {title !== undefined && (
-        <AppText testID="dialog-title" variant="dialogTitle" align="center" shrink>
+        <AppText
+          testID="dialog-title"
+          nativeID={titleId}
+          role="heading"
+          variant="dialogTitle"
+          align="center"
+          shrink
+        >
           {title}
         </AppText>
       )}
       {title !== undefined && <View style={styles.titleGap} />}
-      <AppText testID="dialog-message" variant="dialog" align="center" shrink>
+      <AppText testID="dialog-message" nativeID={messageId} variant="dialog" align="center" shrink>
         {message}
       </AppText>
     </View>
   );
-  return <BaseDialog content={content} actions={actions} isLoading={false} />;
+  return (
+    <BaseDialog
+      content={content}
+      actions={actions}
+      isLoading={false}
+      role={isChoice ? 'alertdialog' : 'dialog'}
+      label={title ?? message}
+      labelId={title !== undefined ? titleId : messageId}
+      descriptionId={title !== undefined ? messageId : undefined}
+    />
+  );
 }
 
-function label(text: string) {
+/** A button's label; on the primary colour, in the palette's colour for labels there. */
+function label(text: string, tone: TextTone = 'text') {
   return (
-    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
+    <AppText variant="dialog" tone={tone} align="center" shrink numberOfLines={1}>
       {text}
     </AppText>
   );
@@ -49,7 +72,7 @@ function _buildDefaultActions(close: (result?: boolean) => void) {
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return [
     <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
-      {label(I18n.global_ok)}
+      {label(I18n.global_ok, 'onPrimary')}
     </RaisedButton>,
   ];
 }
@@ -61,7 +84,7 @@ function _buildChoiceActions(close: (result?: boolean) => void) {
       {label(I18n.global_no)}
     </RaisedButton>,
     <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={() => close(true)}>
-      {label(I18n.global_yes)}
+      {label(I18n.global_yes, 'onPrimary')}
     </RaisedButton>,
   ];
 }

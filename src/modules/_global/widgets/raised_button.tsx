@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
@@ -39,7 +39,17 @@ function surfaceLooks(surface: Color): SurfaceLooks {
   return found;
 }
 
-/** A flat raised button lit from the top left; it sinks while pressed. */
+const TargetHeightContext = createContext<number | undefined>(undefined);
+
+/**
+ * The height the raised buttons inside take at least, whatever their label: a dialog's row asks
+ * for a finger-sized target. Elsewhere a button is as high as its place makes it.
+ */
+export function MinTargetHeight({ value, children }: { value: number; children: ReactNode }) {
+  return <TargetHeightContext.Provider value={value}>{children}</TargetHeightContext.Provider>;
+}
+
+/** A flat raised button lit from the top left; it sinks while pressed, and fades while disabled. */
 export function RaisedButton({
   onPress,
   fill,
@@ -57,13 +67,20 @@ export function RaisedButton({
   disabled?: boolean;
 }) {
   const look = surfaceLooks(fill ?? ThemeHelper.getThemeColors().backgroundColor);
+  const minHeight = useContext(TargetHeightContext);
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed ? look.sunken : look.raised, style]}
+      style={({ pressed }) => [
+        styles.button,
+        pressed ? look.sunken : look.raised,
+        minHeight !== undefined && { minHeight },
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       {children}
     </Pressable>
@@ -80,4 +97,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     borderColor: 'transparent',
   },
+  disabled: { opacity: 0.5 },
 });

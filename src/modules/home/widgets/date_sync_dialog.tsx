@@ -10,7 +10,7 @@ import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { Dialogs } from '@/modules/_global/dialogs';
-import { AppText } from '@/modules/_global/widgets/app_text';
+import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
@@ -54,21 +54,26 @@ export async function showDateSyncDialog(
   return result;
 }
 
-/** The clock dialog: the gateway's clock, the time to set, Cancel and Validate. */
+/**
+ * The clock dialog: the gateway's clock, the time to set, Cancel and Validate. While a setting
+ * runs, a line says so under the two times, which stay readable; nothing can be pressed.
+ */
 export function DateSyncDialog() {
   const controller = registry.find(DateSyncController);
   const isLoading = useObservable(controller.isLoading);
   const gatewayDate = useObservable(controller.gatewayDate);
   const newDate = useObservable(controller.newDate);
-  const label = (text: string) => (
-    <AppText variant="dialog" align="center" shrink numberOfLines={1}>
+  const label = (text: string, tone: TextTone = 'text') => (
+    <AppText variant="dialog" tone={tone} align="center" shrink numberOfLines={1}>
       {text}
     </AppText>
   );
   return (
     <BaseDialog
       testID="date-sync-dialog"
+      label={I18n.sync_date_dialog_label}
       isLoading={isLoading}
+      loadingText={I18n.sync_date_setting}
       content={
         <View>
           {_dateWidget(I18n.date_picker_gateway_date, gatewayDate, 'date-sync-gateway')}
@@ -76,6 +81,7 @@ export function DateSyncDialog() {
           <Pressable
             accessibilityRole="button"
             testID="date-sync-new-date"
+            disabled={isLoading}
             onPress={() => void controller.showDateTimePicker()}
           >
             {_dateWidget(I18n.date_picker_new_date, newDate, 'date-sync-new')}
@@ -96,7 +102,7 @@ export function DateSyncDialog() {
           fill={ThemeHelper.getThemeColors().primaryColor}
           onPress={() => void controller.updateGatewayDateTime()}
         >
-          {label(I18n.global_validate)}
+          {label(I18n.global_validate, 'onPrimary')}
         </RaisedButton>,
       ]}
     />

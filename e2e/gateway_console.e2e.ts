@@ -8,6 +8,7 @@ import {
   emulatePageVisibility,
   sendToBackground,
 } from './support/browser';
+import { fillDateTime } from './support/console';
 import { expect, test } from './support/fixtures';
 import { BridgeTap, GatewayControl, isDateRead, isDateSet, panelText } from './support/gateway';
 import { RadioControl } from './support/radio';
@@ -184,9 +185,8 @@ test('a gateway clock 2 h behind: asked, set to a picked time, the page reloads'
   expect(await reloads(page)).toBe(0);
 
   await press(page, 'date-sync-new-date');
-  const input = page.getByTestId('date-time-input');
-  await expect(input).toBeVisible();
-  await input.fill('2026-03-02T10:15');
+  await expect(page.getByTestId('date-time-field')).toBeVisible();
+  await fillDateTime(page, { day: '02', month: '03', year: '2026', hours: '10', minutes: '15' });
   await press(page, 'date-time-ok');
   const picked = new Date(2026, 2, 2, 10, 15, 0, 0);
   await expectDateSyncDialog(page, panelText(gatewayReads), panelText(picked));

@@ -57,3 +57,20 @@ export async function reachHomeWithOffset(
 export async function letDialogShow(page: Page): Promise<void> {
   await page.clock.runFor(DIALOG_FADE_MS + 50);
 }
+
+/** A date-time as the picker's fields take it, day first, on a 24-hour clock. */
+export interface TypedDateTime {
+  readonly day: string;
+  readonly month: string;
+  readonly year: string;
+  readonly hours: string;
+  readonly minutes: string;
+}
+
+/** The picker's fields in the order a user meets them. */
+export const pickerFields = ['day', 'month', 'year', 'hours', 'minutes'] as const;
+
+/** Types `at` into the open date-time picker, field by field. */
+export async function fillDateTime(page: Page, at: TypedDateTime): Promise<void> {
+  for (const name of pickerFields) await page.getByTestId(`date-time-${name}`).fill(at[name]);
+}

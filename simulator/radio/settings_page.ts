@@ -85,7 +85,14 @@ const refreshScript = `(function () {
     url.searchParams.delete('note');
     location.replace(url.toString());
   }
-  function next() { setTimeout(poll, ${refreshPollMs}); }
+  var polls = 0;
+  // Each poll that leaves the page as it is counts on the body: the inspector (and a test) see
+  // the page is still following.
+  function next() {
+    polls += 1;
+    document.body.setAttribute('data-polls', String(polls));
+    setTimeout(poll, ${refreshPollMs});
+  }
   function poll() {
     var bound = new AbortController();
     var timer = setTimeout(function () { bound.abort(); }, ${refreshBoundMs});
@@ -97,7 +104,7 @@ const refreshScript = `(function () {
         else next();
       }, function () { clearTimeout(timer); next(); });
   }
-  next();
+  setTimeout(poll, ${refreshPollMs});
 })();`;
 
 /**
@@ -273,7 +280,7 @@ function gatewaySection(gateway: GatewayControl, token: string): string {
       const testId = `gateway-fault-${name}`;
       if (typeof value === 'number') {
         return (
-          `<div class="row" data-testid="${testId}">${label}` +
+          `<div class="row" data-testid="${testId}-row">${label}` +
           numberForm(
             token,
             'gateway-fault',
@@ -294,7 +301,7 @@ function gatewaySection(gateway: GatewayControl, token: string): string {
       const toggle = value
         ? action(token, 'gateway-fault', 'Turn off', { name, value: '0' }, `${testId}-off`)
         : action(token, 'gateway-fault', 'Turn on', { name, value: '1' }, `${testId}-on`);
-      return `<div class="row" data-testid="${testId}">${label}${state}${toggle}</div>`;
+      return `<div class="row" data-testid="${testId}-row">${label}${state}${toggle}</div>`;
     })
     .join('');
   const offsetMs = gateway.clock.offsetMs;

@@ -41,11 +41,14 @@ async function expectEntries(page: Page, words: ScreenTexts, shown: readonly Sho
 
 /**
  * axe-core's checks of the part of the page that `selector` picks. They wait on timers of their
- * own, which run on the page clock: it moves in small steps until the checks are done.
+ * own, which run on the page clock: it moves in small steps until the checks are done. They run
+ * in the app's page alone: by default the results are put together in a page of their own, which
+ * the context's clock would then drive too, and lose when that page closes.
  */
 async function axeChecks(page: Page, selector: string) {
   let done = false;
   const checks = new AxeBuilder({ page })
+    .setLegacyMode(true)
     .include(selector)
     .analyze()
     .finally(() => (done = true));
@@ -126,6 +129,8 @@ for (const locale of locales) {
       // What a screen reader is told of the list holds up to the browser's own checks.
       const checks = await axeChecks(page, '[data-testid="scan-panel"]');
       expect(checks.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+      // The bars' names were among what was checked.
+      expect(checks.passes.map((p) => p.id)).toContain('aria-allowed-attr');
     });
 
     test('equal strengths keep the radio order; a new scan orders the new strengths', async ({

@@ -6,6 +6,8 @@ import {
   ThemeHelper,
   withWeight,
 } from '@/helpers/theme_helper';
+import type { Color } from '@/shared/colors/color';
+import type { CColors } from '@/shared/colors/custom_colors';
 import { ShrinkText } from './shrink_text';
 
 interface TextVariant {
@@ -51,15 +53,15 @@ export type TextVariantName = keyof typeof textVariants;
 /** The colour role of a text: the palette's text colour, faded, or the label on a primary fill. */
 export type TextTone = 'text' | 'muted' | 'onPrimary';
 
-function toneColor(tone: TextTone): string {
-  const colors = ThemeHelper.getThemeColors();
+/** The colour of `tone` in `palette` (the one in use by default). */
+export function toneColor(tone: TextTone, palette: CColors = ThemeHelper.getThemeColors()): Color {
   switch (tone) {
     case 'text':
-      return colors.textColor.css;
+      return palette.textColor;
     case 'muted':
-      return colors.textColor.withOpacity(0.5).css;
+      return palette.textColor.withOpacity(0.5);
     case 'onPrimary':
-      return primaryLabelColor(colors).css;
+      return primaryLabelColor(palette);
   }
 }
 
@@ -68,12 +70,10 @@ export function textVariantStyle(variant: TextVariantName, tone: TextTone = 'tex
   const { fontSize, weight } = textVariants[variant];
   return {
     ...withWeight(ThemeHelper.getThemeTextStyle(), weight),
-    color: toneColor(tone),
+    color: toneColor(tone).css,
     fontSize,
   };
 }
-
-type CColors = ReturnType<typeof ThemeHelper.getThemeColors>;
 
 /**
  * The looks of each role, tone and alignment, registered once per palette: a list renders the

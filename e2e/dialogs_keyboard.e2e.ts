@@ -190,7 +190,7 @@ test('the clock dialog by keyboard: Yes, the picker, a date and time typed, Vali
     expect(covered!.y).toBeGreaterThanOrEqual(text!.y + text!.height);
   }
   await expect(page.getByTestId('date-sync-gateway-value')).toHaveText(panelText(gatewayReads));
-  const actions = page.getByTestId('dialog-actions').locator('..');
+  const actions = page.getByTestId('dialog-action-row');
   await expect(actions).toHaveAttribute('inert', '');
   await expect(newDate).toHaveAttribute('aria-disabled', 'true');
   await expectNoAxeViolations(page);

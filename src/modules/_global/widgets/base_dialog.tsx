@@ -89,7 +89,7 @@ function DialogBody({
   return (
     <View>
       {content}
-      <View accessibilityLiveRegion="polite">
+      <View testID="dialog-loader-region" accessibilityLiveRegion="polite">
         {isLoading && (
           <View ref={loader} style={styles.loader} testID="dialog-loader" tabIndex={-1}>
             <DialogLoader text={loadingText} />
@@ -100,6 +100,7 @@ function DialogBody({
       {actions.length > 0 && (
         <View
           ref={actionRow}
+          testID="dialog-action-row"
           style={isLoading && styles.busy}
           pointerEvents={isLoading ? 'none' : 'auto'}
           {...beneathDialogProps(isLoading)}

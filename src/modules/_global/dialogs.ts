@@ -8,7 +8,8 @@ export interface ConfirmationRequest {
 /**
  * The dialogs controllers show, kept behind an interface so that controllers stay free of
  * screen code. Each completes when its dialog closes: true for Yes, false for No, undefined for
- * OK, a tap outside or the back action.
+ * OK, a tap outside or the back action (the phone's back key; on the web, Escape or the
+ * browser's back button).
  */
 export interface Dialogs {
   confirmation(request: ConfirmationRequest, dismissible: boolean): Promise<boolean | undefined>;

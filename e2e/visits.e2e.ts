@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { AppPage, now } from './support/app';
@@ -45,6 +46,26 @@ async function press(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
 }
 
+/**
+ * axe-core's WCAG A and AA checks of the part of the page `selector` picks. They wait on timers
+ * of their own, which run on the page clock: it moves in small steps until they are done. They
+ * run in the page itself (axe's legacy mode): otherwise axe ends its run in a page of its own in
+ * the same context, and a page that closes while the page clock moves fails the move.
+ */
+async function accessibilityViolations(page: Page, selector: string) {
+  let done = false;
+  const checks = new AxeBuilder({ page })
+    .setLegacyMode()
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze()
+    .finally(() => (done = true));
+  for (let step = 0; step < 400 && !done; step++) await page.clock.runFor(25);
+  return (await checks).violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.failureSummary).join('; ')})`,
+  );
+}
+
 /** The browser's back button, once the app has taken it in. */
 async function back(page: Page): Promise<void> {
   await page.goBack();
@@ -53,7 +74,7 @@ async function back(page: Page): Promise<void> {
 
 async function expectLeaveQuestion(page: Page, words: ScreenTexts['visit']): Promise<void> {
   await app.see(async () => {
-    await now(page.getByTestId('leave-dialog')).toBeVisible();
+    await now(page.getByRole('alertdialog', { name: words.leaveQuestion })).toBeVisible();
     await now(page.getByTestId('dialog-message')).toHaveText(words.leaveQuestion);
     await now(page.getByTestId('leave-dialog-report')).toHaveText(words.shareReport);
     await now(page.getByTestId('dialog-no')).toBeVisible();
@@ -162,6 +183,7 @@ for (const locale of locales) {
         await now(page.getByTestId('clock-check-note')).toHaveText(words.checkingClock);
         await now(page.getByTestId('clock-check-region')).toHaveAttribute('aria-live', 'polite');
       });
+      expect(await accessibilityViolations(page, '[data-testid="clock-check-region"]')).toEqual([]);
       await gateway.setClockTo(await pageNow(page));
       const answered = tap.answer((m) => m.op === 'output' || m.op === 'failed');
       release();
@@ -174,6 +196,8 @@ for (const locale of locales) {
       // No, then a tap outside: the gateway stays.
       await back(page);
       await expectLeaveQuestion(page, words);
+      await letDialogShow(page);
+      expect(await accessibilityViolations(page, '[data-testid="leave-dialog"]')).toEqual([]);
       await press(page, 'dialog-no');
       await expectNoDialog(page);
       await app.expectRoute('/home');
@@ -219,6 +243,8 @@ for (const locale of locales) {
         await now(page.getByTestId('clock-set-dialog')).toBeVisible();
         await now(page.getByTestId('clock-set-report')).toHaveText(words.shareReport);
       });
+      await letDialogShow(page);
+      expect(await accessibilityViolations(page, '[data-testid="clock-set-dialog"]')).toEqual([]);
       await press(page, 'clock-set-report');
       await app.see(async () => {
         await now(page.getByTestId('clock-set-dialog')).toHaveCount(0);

@@ -152,7 +152,9 @@ describe('HomeView', () => {
       expect(screen.getByTestId('dialog-message')).toHaveTextContent(
         'Leave this gateway and look for the next one?',
       );
-      expect(screen.getByTestId('leave-dialog-report')).toHaveTextContent('Share report');
+      // A question that waits for its answer.
+    expect(screen.getByTestId('leave-dialog').props.role).toBe('alertdialog');
+    expect(screen.getByTestId('leave-dialog-report')).toHaveTextContent('Share report');
       expect(screen.getByTestId('dialog-no')).toHaveTextContent('No');
       expect(screen.getByTestId('dialog-yes')).toHaveTextContent('Yes');
 

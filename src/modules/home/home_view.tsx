@@ -59,7 +59,13 @@ function ClockCheckNote({ controller }: { controller: HomeController }) {
           testID="clock-check-note"
           style={[styles.note, { backgroundColor: colors.backgroundColor.withOpacity(0.92).css }]}
         >
-          <ActivityIndicator size="small" color={colors.primaryColor.css} />
+          <ActivityIndicator
+            size="small"
+            color={colors.primaryColor.css}
+            // The text beside it says what is under way.
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
           <AppText variant="note" style={styles.noteText}>
             {I18n.home_checking_clock}
           </AppText>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigation } from '@/framework/navigator';
@@ -29,17 +30,28 @@ function label(text: string, tone: TextTone = 'text') {
 /**
  * Leave this gateway and look for the next one? No and Yes as in every question of the app;
  * the visit's report, when there is one, as a choice of its own between the question and them.
+ * A question that waits for its answer, named by its text.
  */
 export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
   const close = useCloseDialog();
+  const questionId = useId();
   const primary = ThemeHelper.getThemeColors().primaryColor;
   const choose = (choice: LeaveChoice) => () => close(choice);
   return (
     <BaseDialog
       testID="leave-dialog"
+      role="alertdialog"
+      label={I18n.home_leave_question}
+      labelId={questionId}
       content={
         <View>
-          <AppText testID="dialog-message" variant="dialog" align="center" shrink>
+          <AppText
+            testID="dialog-message"
+            nativeID={questionId}
+            variant="dialog"
+            align="center"
+            shrink
+          >
             {I18n.home_leave_question}
           </AppText>
           {withReport && (
@@ -72,19 +84,37 @@ export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
  */
 export function ClockSetDialog({ title, message }: ConfirmationRequest) {
   const close = useCloseDialog();
+  const titleId = useId();
+  const messageId = useId();
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return (
     <BaseDialog
       testID="clock-set-dialog"
+      label={title ?? message}
+      labelId={title !== undefined ? titleId : messageId}
+      descriptionId={title !== undefined ? messageId : undefined}
       content={
         <View>
           {title !== undefined && (
-            <AppText testID="dialog-title" variant="dialogTitle" align="center" shrink>
+            <AppText
+              testID="dialog-title"
+              nativeID={titleId}
+              role="heading"
+              variant="dialogTitle"
+              align="center"
+              shrink
+            >
               {title}
             </AppText>
           )}
           {title !== undefined && <View style={styles.titleGap} />}
-          <AppText testID="dialog-message" variant="dialog" align="center" shrink>
+          <AppText
+            testID="dialog-message"
+            nativeID={messageId}
+            variant="dialog"
+            align="center"
+            shrink
+          >
             {message}
           </AppText>
         </View>

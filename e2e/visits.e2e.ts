@@ -47,7 +47,7 @@ async function press(page: Page, testId: string): Promise<void> {
 }
 
 /**
- * axe-core's WCAG A and AA checks of the part of the page `selector` picks. They wait on timers
+ * axe-core's WCAG A and AA checks of what `selector` picks in the page. They wait on timers
  * of their own, which run on the page clock: it moves in small steps until they are done. They
  * run in the page itself (axe's legacy mode): otherwise axe ends its run in a page of its own in
  * the same context, and a page that closes while the page clock moves fails the move.

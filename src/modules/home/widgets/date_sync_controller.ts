@@ -35,7 +35,7 @@ export interface DateSyncDialogs extends Dialogs {
 }
 
 /**
- * The visit under way when the dialog opens. The dialog's screen part creates this controller
+ * The visit under way when the dialog opens. The dialog's own view creates this controller
  * with the gateway shell and the dialogs only, so the record is found where the start-up put it.
  */
 function visitUnderWay(): Visit | undefined {

@@ -133,15 +133,29 @@ function expectReport(
   const lines = text.split('\n');
   const joinedAt = lines.findIndex((line) => line.startsWith(`${joined.label} `));
   expect(joinedAt, `a line "${joined.label}" in:\n${text}`).toBeGreaterThan(0);
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(
-    lines[joinedAt]!.slice(joined.label.length + 1),
-  );
-  expect(match, lines[joinedAt]).not.toBeNull();
-  const [day, month, year, hour, minute, second] = match!.slice(1).map(Number);
-  const at = new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
+  const at = reportTime(lines[joinedAt]!.slice(joined.label.length + 1));
+  expect(at, lines[joinedAt]).not.toBeNaN();
   expect(at).toBeGreaterThanOrEqual(Math.floor(joined.from / 1000) * 1000);
   expect(at).toBeLessThanOrEqual(joined.to);
   expect([...lines.slice(0, joinedAt), ...lines.slice(joinedAt + 1)]).toEqual(expected);
+}
+
+/** A report's `dd/MM/yyyy HH:mm:ss` as a local time; NaN for anything else. */
+function reportTime(text: string): number {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return NaN;
+  const [day, month, year, hour, minute, second] = match.slice(1).map(Number);
+  return new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
+}
+
+/**
+ * The report's read-back line when it holds the gateway's clock as read right after the setting:
+ * the time set, or a second or two later; otherwise what it should have said.
+ */
+function readBackLine(text: string, label: string, timeSet: string): string {
+  const line = text.split('\n').find((l) => l.startsWith(`${label} `)) ?? '';
+  const late = reportTime(line.slice(label.length + 1)) - reportTime(timeSet);
+  return late >= 0 && late <= 2000 ? line : `${label} ${timeSet} (or up to 2 s later)`;
 }
 
 /** The page clock's time now. */
@@ -252,6 +266,7 @@ for (const locale of locales) {
       });
 
       const copied = await page.evaluate(() => navigator.clipboard.readText());
+      const timeSet = await timeSetOnGateway();
       expectReport(
         copied,
         [
@@ -260,9 +275,9 @@ for (const locale of locales) {
           `${report.bssid} ${gatewayBssid}`,
           `${report.clockRead} ${reportDate(gatewayReads)}`,
           `${report.offset} -7200 s`,
-          `${report.timeSet} ${await timeSetOnGateway()}`,
+          `${report.timeSet} ${timeSet}`,
           `${report.setting} ${report.settingDone}`,
-          `${report.readBack} ${report.readBackMatches}`,
+          readBackLine(copied, report.readBack, timeSet),
           `${report.hwclock} ${report.hwclockWritten}`,
           `${report.errors} ${report.none}`,
           `${report.appVersion} 1.0.0`,
@@ -302,6 +317,7 @@ for (const locale of locales) {
       )) as { title: string; text: string }[];
       expect(shared).toHaveLength(1);
       expect(shared[0]!.title).toBe(report.title);
+      const timeSet = await timeSetOnGateway();
       expectReport(
         shared[0]!.text,
         [
@@ -310,9 +326,9 @@ for (const locale of locales) {
           `${report.bssid} ${gatewayBssid}`,
           `${report.clockRead} ${reportDate(gatewayReads)}`,
           `${report.offset} -7200 s`,
-          `${report.timeSet} ${await timeSetOnGateway()}`,
+          `${report.timeSet} ${timeSet}`,
           `${report.setting} ${report.settingDone}`,
-          `${report.readBack} ${report.readBackMatches}`,
+          readBackLine(shared[0]!.text, report.readBack, timeSet),
           `${report.hwclock} ${report.hwclockFailed}`,
           report.errors,
           `- ${words.hwclockError}`,

@@ -57,7 +57,6 @@ export interface VisitTexts {
     readonly setting: string;
     readonly settingDone: string;
     readonly readBack: string;
-    readonly readBackMatches: string;
     readonly hwclock: string;
     readonly hwclockWritten: string;
     readonly hwclockFailed: string;
@@ -114,7 +113,6 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
         setting: 'Setting:',
         settingDone: 'done',
         readBack: 'Read back:',
-        readBackMatches: 'matches the time set',
         hwclock: 'Hardware clock:',
         hwclockWritten: 'written',
         hwclockFailed: 'write failed',
@@ -199,7 +197,6 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
         setting: 'Réglage :',
         settingDone: 'effectué',
         readBack: 'Relue :',
-        readBackMatches: "conforme à l'heure réglée",
         hwclock: 'Horloge matérielle :',
         hwclockWritten: 'écrite',
         hwclockFailed: "échec de l'écriture",

@@ -191,6 +191,8 @@ describe('setGatewayDate', () => {
       await expect(setting).rejects.toBeInstanceOf(outcome);
       expect(connection.commands).not.toContain(hwClockWriteCommand);
     }
+    // Kept for the visit's record, the mismatch included.
+    expect(service.lastReadBack()).toEqual(readBack);
   });
 
   it.each<[string, Record<string, Answer[]>, typeof SshGatewayDateNotSet, number]>([

@@ -87,6 +87,7 @@ export class SshService {
   private _owner: SshOwner = anyone;
   /** How long the last successful read took, from its request to its whole answer. */
   private _readMs: number | undefined;
+  private _lastReadBack: Date | undefined;
 
   constructor(
     private readonly _logger: YaLogger,
@@ -173,12 +174,14 @@ export class SshService {
    * `SshGatewayHwDateNotFound` for the step that went wrong.
    */
   async setGatewayDate(date: Date): Promise<boolean> {
+    this._lastReadBack = undefined;
     try {
       if (!(await this._executeShellCommand(this._buildSetDateCommand(date)))) {
         throw new SshGatewayDateNotSet();
       }
       const readBack = await this.getGatewayDate();
       if (readBack === undefined) throw new SshGatewayDateNotMatch();
+      this._lastReadBack = readBack;
       const deltaSeconds = Math.trunc(wallClockDeltaMs(readBack, date) / 1000);
       // Either way: a clock that did not move and lies far behind must not pass.
       if (Math.abs(deltaSeconds) >= maxDateDeltaSeconds) throw new SshGatewayDateNotMatch();
@@ -191,6 +194,11 @@ export class SshService {
       this._passOnUnlessGeneral(failure);
       return false;
     }
+  }
+
+  /** The gateway's clock as the last `setGatewayDate` read it back; nothing when it read none. */
+  lastReadBack(): Date | undefined {
+    return this._lastReadBack;
   }
 
   /**

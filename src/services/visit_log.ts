@@ -28,10 +28,7 @@ export type ClockSettingOutcome = 'set' | 'refused' | 'mismatch' | 'failed';
 export interface ClockSetting {
   readonly sent: Date;
   readonly outcome: ClockSettingOutcome;
-  /**
-   * The gateway's clock as read after the setting, when the app read it again (after a
-   * mismatch); a setting that ended `set` was read back within bounds without keeping the value.
-   */
+  /** The gateway's clock as read back after the setting (or read again after a mismatch). */
   readonly readBack?: Date;
 }
 

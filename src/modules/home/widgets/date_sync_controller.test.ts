@@ -14,6 +14,7 @@ import { _getDateString } from './date_sync_dialog';
 
 const CREATED = new Date(2026, 11, 20, 9, 58, 41, 345);
 const GATEWAY = new Date(2026, 11, 20, 7, 58, 0);
+const READ_BACK = new Date(2026, 11, 20, 9, 58, 43);
 
 function setUp(
   setGatewayDate: () => Promise<boolean>,
@@ -24,12 +25,25 @@ function setUp(
   const messages: string[] = [];
   const sentAt: number[] = [];
   let connected = link.connected ?? true;
+  // As the shell service keeps it: the clock read back by the last setting that got that far.
+  let lastReadBack: Date | undefined;
+  const readBackKinds = [SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
   const ssh = {
     setGatewayDate: jest.fn((_date: Date) => {
       sentAt.push(Date.now());
-      return setGatewayDate();
+      lastReadBack = undefined;
+      const setting = setGatewayDate();
+      setting.then(
+        (done) => void (lastReadBack = done ? READ_BACK : undefined),
+        (failure: unknown) =>
+          void (lastReadBack = readBackKinds.some((kind) => failure instanceof kind)
+            ? READ_BACK
+            : undefined),
+      );
+      return setting;
     }),
     getGatewayDate: jest.fn(async () => new Date(2026, 11, 20, 9, 59, 0)),
+    lastReadBack: () => lastReadBack,
     isConnected: jest.fn(() => connected),
     reconnect: jest.fn(async () => (connected = link.reconnects ?? true)),
     commandLatencyMs: () => link.latencyMs ?? 0,
@@ -299,7 +313,7 @@ describe("DateSyncController and the visit's record", () => {
       'a setting that succeeds',
       async () => true,
       {},
-      { sent: SENT, outcome: 'set' },
+      { sent: SENT, outcome: 'set', readBack: READ_BACK },
       'written',
       [],
     ],
@@ -331,7 +345,7 @@ describe("DateSyncController and the visit's record", () => {
       'a hardware clock that cannot be written',
       async () => Promise.reject(new SshGatewayHwDateNotFound()),
       {},
-      { sent: SENT, outcome: 'set' },
+      { sent: SENT, outcome: 'set', readBack: READ_BACK },
       'failed',
       ['Unable to set external clock time'],
     ],
@@ -374,7 +388,7 @@ describe("DateSyncController and the visit's record", () => {
     controller.onClose();
     answer();
     await setting;
-    expect(record.clockSetting).toEqual({ sent: SENT, outcome: 'set' });
+    expect(record.clockSetting).toEqual({ sent: SENT, outcome: 'set', readBack: READ_BACK });
     expect(record.clockIsRight).toBe(true);
   });
 
@@ -384,7 +398,7 @@ describe("DateSyncController and the visit's record", () => {
     try {
       const { controller } = setUp(async () => true);
       await validate(controller);
-      expect(visits.current()?.clockSetting).toEqual({ sent: SENT, outcome: 'set' });
+      expect(visits.current()?.clockSetting).toEqual({ sent: SENT, outcome: 'set', readBack: READ_BACK });
     } finally {
       registry.reset();
     }

@@ -18,7 +18,12 @@ import { landingPlan } from './clock_landing';
 /** What the clock dialog asks of the gateway's shell. */
 export type DateSyncSsh = Pick<
   SshService,
-  'isConnected' | 'reconnect' | 'getGatewayDate' | 'setGatewayDate' | 'commandLatencyMs'
+  | 'isConnected'
+  | 'reconnect'
+  | 'getGatewayDate'
+  | 'setGatewayDate'
+  | 'lastReadBack'
+  | 'commandLatencyMs'
 >;
 
 /** Closes the dialog this controller belongs to, and nothing above or below it. */
@@ -159,7 +164,10 @@ export class DateSyncController {
 
   /** The last setting's outcome; nothing when no time was sent (the new connection failed). */
   private _recordSetting(outcome: ClockSettingOutcome): void {
-    if (this._sent) this._visit?.recordClockSetting({ sent: this._sent, outcome });
+    if (!this._sent) return;
+    this._visit?.recordClockSetting({ sent: this._sent, outcome });
+    const readBack = this._sshService.lastReadBack();
+    if (readBack) this._visit?.recordReadBack(readBack);
   }
 
   private _recordSettingFailure(failure: unknown): void {

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, type RefObject, useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { easeInOut } from '@/framework/animation';
 import type { DialogRoute, Navigator } from '@/framework/navigator';
 import { beneathDialogProps, useDialogFocus } from './modal_layers';
 import { RouteContext } from './route_context';
+import { useAnimationRun } from './use_animation_run';
 
 const FADE_MS = 150;
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -23,29 +25,13 @@ export function DialogRouteView({
   navigator: Navigator;
   isTop?: boolean;
 }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-
   const layer = useRef<View>(null);
   // Escape is the system back action: it closes the top dialog with no result, as the back key.
   const onEscape = useCallback(() => void navigator.handleBack(), [navigator]);
   useDialogFocus(layer, isTop, onEscape);
 
   return (
-    <Animated.View
-      ref={layer}
-      style={[StyleSheet.absoluteFill, { opacity }]}
-      testID="dialog-route"
-      {...beneathDialogProps(!isTop)}
-    >
+    <FadingLayer layer={layer} testID="dialog-route" {...beneathDialogProps(!isTop)}>
       <Pressable
         accessible={false}
         // Not a tab stop on the web, where every pressable is one by default.
@@ -58,7 +44,24 @@ export function DialogRouteView({
       <View style={styles.center} pointerEvents="box-none">
         <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
       </View>
-    </Animated.View>
+    </FadingLayer>
+  );
+}
+
+/**
+ * The dialog's layer, fading in as it mounts. Only this part renders on the fade's frames: the
+ * dialog's content, built by its parent, is the same element on each of them.
+ */
+function FadingLayer({
+  layer,
+  children,
+  ...props
+}: ViewProps & { layer: RefObject<View | null>; children: ReactNode }) {
+  const opacity = easeInOut(useAnimationRun(FADE_MS, 'fade-in'));
+  return (
+    <View ref={layer} style={[StyleSheet.absoluteFill, { opacity }]} {...props}>
+      {children}
+    </View>
   );
 }
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18n } from '@/i18n';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { ConfirmationDialog } from '@/modules/_global/widgets/confirmation_dialog';
-import { navigation } from '@/framework/navigator';
+import { navigation, Navigator } from '@/framework/navigator';
 import { RouteStackView } from './route_stack_view';
 
 const metrics = {
@@ -26,11 +26,11 @@ function Screen() {
   );
 }
 
-async function renderApp() {
-  await act(async () => navigation.start([{ name: '/page', page: () => <Screen /> }], '/page'));
+async function renderApp(navigator: Navigator = navigation) {
+  await act(async () => navigator.start([{ name: '/page', page: () => <Screen /> }], '/page'));
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <RouteStackView navigator={navigation} />
+      <RouteStackView navigator={navigator} />
     </SafeAreaProvider>,
   );
 }
@@ -138,5 +138,62 @@ describe('Route stack with dialogs', () => {
       'InfoThe gateway time is up to date.',
     );
     jest.useRealTimers();
+  });
+});
+
+describe('Motion of the dialogs and the notification bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const opacityOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
+  const offsetOf = (testID: string) => {
+    const { transform } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return (transform as { translateY: number }[])[0].translateY;
+  };
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  // A navigator of its own: a bar left by an earlier test would hold its queue.
+  let navigator: Navigator;
+  beforeEach(() => (navigator = new Navigator()));
+
+  it('a dialog fades in over 150 ms, its content built once for the whole fade', async () => {
+    await renderApp(navigator);
+    const build = jest.fn(() => <Text>Fading</Text>);
+    await act(async () => void navigator.dialog(build));
+    expect(opacityOf('dialog-route')).toBe(0);
+    await wait(75);
+    expect(opacityOf('dialog-route')).toBeGreaterThan(0.2);
+    expect(opacityOf('dialog-route')).toBeLessThan(0.8);
+    await wait(100);
+    expect(opacityOf('dialog-route')).toBe(1);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('the notification bar slides down, stays and slides up again, then the next one comes', async () => {
+    await renderApp(navigator);
+    await act(async () => {
+      navigator.snackbar('Info', 'First');
+      navigator.snackbar('Info', 'Second');
+    });
+    // [ms since the last step, where the bar is: a place or between the hidden one and 0]. In
+    // 1 s, stays 3 s, out in 1 s; the second starts at the hidden place as the first is gone.
+    const steps: [number, number | 'moving'][] = [
+      [0, -200],
+      [500, 'moving'],
+      [520, 0],
+      [2_880, 0],
+      [600, 'moving'],
+      [520, -200],
+    ];
+    for (const [ms, expected] of steps) {
+      await wait(ms);
+      if (expected === 'moving') {
+        expect(offsetOf('snackbar')).toBeGreaterThan(-190);
+        expect(offsetOf('snackbar')).toBeLessThan(-10);
+      } else {
+        expect(offsetOf('snackbar')).toBeCloseTo(expected, 0);
+      }
+    }
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('InfoSecond');
   });
 });

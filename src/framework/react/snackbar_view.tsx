@@ -1,8 +1,10 @@
-import { createContext, useContext, useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { createContext, type ReactNode, useContext } from 'react';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SNACKBAR_SLIDE_MS, type SnackbarQueue } from '@/framework/snackbar';
+import { easeInOut } from '@/framework/animation';
+import { type Snack, SNACKBAR_SLIDE_MS, type SnackbarQueue } from '@/framework/snackbar';
+import { useAnimationRun } from './use_animation_run';
 import { useObservable } from './use_observable';
 
 const HIDDEN_OFFSET = -200;
@@ -33,19 +35,6 @@ export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
   const snack = useObservable(queue.current);
   const insets = useSafeAreaInsets();
   const theme = useContext(SnackbarThemeContext);
-  const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
-  const phase = snack?.phase;
-
-  useEffect(() => {
-    if (!phase || phase === 'shown') return;
-    const slide = Animated.timing(offset, {
-      toValue: phase === 'entering' ? 0 : HIDDEN_OFFSET,
-      duration: SNACKBAR_SLIDE_MS,
-      useNativeDriver: false,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [phase, snack?.id, offset]);
 
   return (
     <View
@@ -55,17 +44,42 @@ export function SnackbarView({ queue }: { queue: SnackbarQueue }) {
       accessibilityLiveRegion="polite"
     >
       {snack && (
-        <Animated.View
-          testID="snackbar"
-          style={[
-            styles.bar,
-            { backgroundColor: theme.backgroundColor, transform: [{ translateY: offset }] },
-          ]}
-        >
+        <SlidingBar snack={snack} backgroundColor={theme.backgroundColor}>
           <Text style={theme.title}>{snack.title}</Text>
           <Text style={theme.message}>{snack.message}</Text>
-        </Animated.View>
+        </SlidingBar>
       )}
+    </View>
+  );
+}
+
+/** How far up the bar is at `t` of its phase: sliding down into place, resting, sliding away. */
+function barOffset(phase: Snack['phase'], t: number): number {
+  if (phase === 'shown') return 0;
+  const shown = phase === 'entering' ? easeInOut(t) : 1 - easeInOut(t);
+  return HIDDEN_OFFSET * (1 - shown);
+}
+
+/** The bar itself, which alone renders on the frames of its slide. */
+function SlidingBar({
+  snack,
+  backgroundColor,
+  children,
+}: {
+  snack: Snack;
+  backgroundColor: string;
+  children: ReactNode;
+}) {
+  const t = useAnimationRun(SNACKBAR_SLIDE_MS, `${snack.id} ${snack.phase}`);
+  return (
+    <View
+      testID="snackbar"
+      style={[
+        styles.bar,
+        { backgroundColor, transform: [{ translateY: barOffset(snack.phase, t) }] },
+      ]}
+    >
+      {children}
     </View>
   );
 }

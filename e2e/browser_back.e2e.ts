@@ -1,34 +1,8 @@
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { type AppPage, now } from './support/app';
 import { letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
-import { BridgeTap, GatewayControl } from './support/gateway';
-import { RadioControl } from './support/radio';
-
-let app: AppPage;
-let gateway: GatewayControl;
-let tap: BridgeTap;
-let failures: string[];
 
 test.use({ locale: 'en-US' });
-
-test.beforeEach(async ({ context, page, request, services }) => {
-  gateway = new GatewayControl(request, services.simulatorUrl);
-  await gateway.reset();
-  await new RadioControl(request, services.simulatorUrl).reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  tap = new BridgeTap(page);
-  await tap.install();
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-});
 
 /** The browser's back button: a move one entry back in the tab's history. */
 async function browserBack(app: AppPage): Promise<void> {
@@ -43,7 +17,7 @@ async function browserBack(app: AppPage): Promise<void> {
   await app.page.evaluate(() => undefined);
 }
 
-test('back on a screen that keeps the user stays in the app, every time', async ({ page }) => {
+test('back on a screen that keeps the user stays in the app, every time', async ({ app, page }) => {
   await app.openScan();
   await app.runUntilListed();
   const url = page.url();
@@ -61,7 +35,12 @@ test('back on a screen that keeps the user stays in the app, every time', async 
   await app.expectRoute('/splash');
 });
 
-test('back closes the clock question with no answer; the page stays', async ({ page }) => {
+test('back closes the clock question with no answer; the page stays', async ({
+  app,
+  gateway,
+  page,
+  tap,
+}) => {
   await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
   await letDialogShow(page);
   await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());

@@ -7,12 +7,16 @@
  * browser, and the app in it, see the usual addresses (its origin, request URLs, popups, the
  * web view's `src`), and what the page sends as it goes away (its beacon) takes the same way.
  */
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { simulatorSettings } from '../../simulator/settings';
+import { AppPage } from './app';
+import { emulatePageVisibility } from './browser';
+import { BridgeTap, GatewayControl } from './gateway';
+import { RadioControl } from './radio';
 import { type Simulator, startSimulator } from '../../simulator/simulator';
 import { projectRoot, serveDirectory, webHost, webPort, type WebServer } from '../../scripts/web';
 
@@ -169,7 +173,47 @@ async function startWorkerServices(): Promise<{
   }
 }
 
-export const test = base.extend<{ services: WorkerServices }, { workerServices: WorkerServices }>({
+/** Choices a file (or a group of its tests) makes with `test.use` about the app's set-up. */
+export interface AppOptions {
+  /** Grant the geolocation permission before the app opens; off where a test decides it. */
+  grantLocation: boolean;
+  /** After the test, reset the radio while the page is still open, before the page checks. */
+  resetRadioAfter: boolean;
+  /**
+   * After the test, with the page still open, expect every SSH connection and session the
+   * gateway saw closed: the app itself closed what it opened.
+   */
+  checkSshClosed: boolean;
+  /** After the test, expect no uncaught error in the page; off where a test expects one. */
+  checkPageErrors: boolean;
+}
+
+/** What a test of the app asks for; each is made for the test alone. */
+export interface AppFixtures {
+  /** The worker's services, its radio and gateway reset for the test. */
+  services: WorkerServices;
+  /** The worker's gateway simulator, reset before the test. */
+  gateway: GatewayControl;
+  /** The worker's phone radio, reset before the test. */
+  radio: RadioControl;
+  /** The page's WebSockets to the SSH bridge, tapped before the app opens. */
+  tap: BridgeTap;
+  /** Uncaught errors of the page so far, by message. */
+  pageErrors: string[];
+  /**
+   * The app's page before it opens: its visibility in the test's hands, the location granted
+   * (see `grantLocation`), the page clock stopped at `clockStart`. After the test, the checks
+   * the options ask for run, in this order: the radio's reset, the page's errors, the SSH
+   * connections.
+   */
+  app: AppPage;
+}
+
+export const test = base.extend<AppFixtures & AppOptions, { workerServices: WorkerServices }>({
+  grantLocation: [true, { option: true }],
+  resetRadioAfter: [false, { option: true }],
+  checkSshClosed: [false, { option: true }],
+  checkPageErrors: [true, { option: true }],
   workerServices: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -194,8 +238,52 @@ export const test = base.extend<{ services: WorkerServices }, { workerServices: 
     },
     { auto: true },
   ],
+  gateway: async ({ request, services }, provide) => {
+    const gateway = new GatewayControl(request, services.simulatorUrl);
+    await gateway.reset();
+    await provide(gateway);
+  },
+  radio: async ({ request, services }, provide) => {
+    const radio = new RadioControl(request, services.simulatorUrl);
+    await radio.reset();
+    await provide(radio);
+  },
+  tap: async ({ page }, provide) => {
+    const tap = new BridgeTap(page);
+    await tap.install();
+    await provide(tap);
+  },
+  pageErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await provide(errors);
+  },
+  app: async (
+    {
+      context,
+      page,
+      pageErrors,
+      request,
+      services,
+      grantLocation,
+      resetRadioAfter,
+      checkSshClosed,
+      checkPageErrors,
+    },
+    provide,
+  ) => {
+    await emulatePageVisibility(context);
+    if (grantLocation) await context.grantPermissions(['geolocation']);
+    const app = new AppPage(page);
+    await app.freezeClock();
+    await provide(app);
+    // The app depends on the page: it is still open here.
+    if (resetRadioAfter) await new RadioControl(request, services.simulatorUrl).reset();
+    if (checkPageErrors) expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+    if (checkSshClosed) await new GatewayControl(request, services.simulatorUrl).expectAllClosed();
+  },
   baseURL: async ({ workerServices }, provide) => provide(workerServices.appUrl),
   proxy: async ({ workerServices }, provide) => provide({ server: workerServices.proxyUrl }),
 });
 
-export { expect } from '@playwright/test';
+export { expect };

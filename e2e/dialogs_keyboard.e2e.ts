@@ -1,8 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { type AppPage, now } from './support/app';
 import {
   fillDateTime,
   letDialogShow,
@@ -11,33 +10,13 @@ import {
   type TypedDateTime,
 } from './support/console';
 import { expect, test } from './support/fixtures';
-import { BridgeTap, GatewayControl, isDateSet, panelText } from './support/gateway';
-import { RadioControl } from './support/radio';
+import { type BridgeTap, type GatewayControl, isDateSet, panelText } from './support/gateway';
 import { type DialogTexts, dialogTexts, locales } from './support/texts';
 
-let app: AppPage;
-let gateway: GatewayControl;
-let tap: BridgeTap;
-let failures: string[];
+test.use({ checkSshClosed: true });
 
-test.beforeEach(async ({ context, page, request, services }) => {
-  gateway = new GatewayControl(request, services.simulatorUrl);
-  await gateway.reset();
-  await new RadioControl(request, services.simulatorUrl).reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  tap = new BridgeTap(page);
-  await tap.install();
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-  await gateway.expectAllClosed();
-});
+/** What a test of the gateway's page holds: the app, the gateway, the tap on its bridge. */
+type Visit = { app: AppPage; gateway: GatewayControl; tap: BridgeTap };
 
 const dateRead = 'date +"%d %m %Y %H %M %S"';
 
@@ -47,7 +26,8 @@ function layers(page: Page): Locator {
 }
 
 /** Home with the gateway 2 h behind: the clock question is open and has faded in. */
-async function openQuestion(page: Page, said: DialogTexts): Promise<number> {
+async function openQuestion({ app, gateway, tap }: Visit, said: DialogTexts): Promise<number> {
+  const page = app.page;
   const gatewayReads = await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
   await letDialogShow(page);
   await app.see(() => now(page.getByRole('alertdialog', { name: said.question })).toBeVisible());
@@ -96,10 +76,13 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
 test.use({ locale: 'en-US' });
 
 test('the clock question by keyboard: an alert dialog that holds the focus; No closes it and the page comes back', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
   const said = dialogTexts['en-US'];
-  await openQuestion(page, said);
+  await openQuestion({ app, gateway, tap }, said);
   const question = page.getByRole('alertdialog', { name: said.question });
   await expect(question).toHaveAttribute('aria-modal', 'true');
   await expectBeneathHidden(page, 0);
@@ -128,10 +111,13 @@ test('the clock question by keyboard: an alert dialog that holds the focus; No c
 });
 
 test('the clock dialog by keyboard: Yes, the picker, a date and time typed, Validate, the success message, OK', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
   const said = dialogTexts['en-US'];
-  const gatewayReads = await openQuestion(page, said);
+  const gatewayReads = await openQuestion({ app, gateway, tap }, said);
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: said.yes })).toBeFocused();
   await key(page, 'Enter');
@@ -219,10 +205,13 @@ test('the clock dialog by keyboard: Yes, the picker, a date and time typed, Vali
 });
 
 test('Escape is the back action: it closes the picker, back on its opener, then the clock dialog with nothing set', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
   const said = dialogTexts['en-US'];
-  await openQuestion(page, said);
+  await openQuestion({ app, gateway, tap }, said);
   await page.getByRole('button', { name: said.yes }).focus();
   await key(page, 'Enter');
   const newDate = page.getByTestId('date-sync-new-date');
@@ -246,9 +235,12 @@ test('Escape is the back action: it closes the picker, back on its opener, then 
 });
 
 test('Escape on the clock question leaves it unanswered, as the back action does', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
-  await openQuestion(page, dialogTexts['en-US']);
+  await openQuestion({ app, gateway, tap }, dialogTexts['en-US']);
   await key(page, 'Escape');
   await app.see(() => now(layers(page)).toHaveCount(0));
   await app.expectRoute('/home');
@@ -260,10 +252,13 @@ for (const locale of locales) {
     test.use({ locale });
 
     test('day, month, year, then hours and minutes on a 24-hour clock, each field named; a date that does not exist cannot be confirmed', async ({
+      app,
+      gateway,
       page,
+      tap,
     }) => {
       const said = dialogTexts[locale];
-      await openQuestion(page, said);
+      await openQuestion({ app, gateway, tap }, said);
       await page.getByRole('button', { name: said.yes }).click();
       await letDialogShow(page);
       await page.getByTestId('date-sync-new-date').click();

@@ -1,12 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { type AppPage, now } from './support/app';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
-import { BridgeTap, GatewayControl, isDateRead } from './support/gateway';
-import { RadioControl } from './support/radio';
+import { type BridgeTap, type GatewayControl, isDateRead } from './support/gateway';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 /** The other gateway of the simulated site: the next one the technician goes to. */
@@ -14,31 +12,10 @@ const nextGatewaySsid = 'GTWTolvarin-0117';
 /** The simulated access point of `gatewaySsid`. */
 const gatewayBssid = 'b8:27:eb:5c:00:42';
 
-let app: AppPage;
-let gateway: GatewayControl;
-let radio: RadioControl;
-let tap: BridgeTap;
-let failures: string[];
+test.use({ checkSshClosed: true });
 
-test.beforeEach(async ({ context, page, request, services }) => {
-  gateway = new GatewayControl(request, services.simulatorUrl);
-  radio = new RadioControl(request, services.simulatorUrl);
-  await gateway.reset();
-  await radio.reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  tap = new BridgeTap(page);
-  await tap.install();
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-  await gateway.expectAllClosed();
-});
+/** What a test of the gateway's page holds: the app, the gateway, the tap on its bridge. */
+type Visit = { app: AppPage; gateway: GatewayControl; tap: BridgeTap };
 
 /** Taps `testId` in a dialog once it has faded in. */
 async function press(page: Page, testId: string): Promise<void> {
@@ -72,7 +49,8 @@ async function back(page: Page): Promise<void> {
   await page.evaluate(() => undefined);
 }
 
-async function expectLeaveQuestion(page: Page, words: ScreenTexts['visit']): Promise<void> {
+async function expectLeaveQuestion(app: AppPage, words: ScreenTexts['visit']): Promise<void> {
+  const page = app.page;
   await app.see(async () => {
     await now(page.getByRole('alertdialog', { name: words.leaveQuestion })).toBeVisible();
     await now(page.getByTestId('dialog-message')).toHaveText(words.leaveQuestion);
@@ -82,9 +60,9 @@ async function expectLeaveQuestion(page: Page, words: ScreenTexts['visit']): Pro
   });
 }
 
-async function expectNoDialog(page: Page): Promise<void> {
+async function expectNoDialog(app: AppPage): Promise<void> {
   await app.see(async () => {
-    await now(page.getByTestId('dialog-route')).toHaveCount(0);
+    await now(app.page.getByTestId('dialog-route')).toHaveCount(0);
   });
 }
 
@@ -113,7 +91,7 @@ function reportDate(at: number): string {
 }
 
 /** The time the gateway was set to, from its `date -s` command, in the report's form. */
-async function timeSetOnGateway(): Promise<string> {
+async function timeSetOnGateway(gateway: GatewayControl): Promise<string> {
   const command = (await gateway.commands()).find((c) => c.startsWith('sudo date -s '));
   const match = /"(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2}:\d{2})"/.exec(command ?? '');
   if (!match) throw new Error(`No clock setting among the gateway's commands: ${command}`);
@@ -164,7 +142,12 @@ async function pageNow(page: Page): Promise<number> {
 }
 
 /** Home with the 2 h question answered Yes: the clock dialog is open. */
-async function openClockDialog(page: Page): Promise<{ gatewayReads: number; readAt: number }> {
+async function openClockDialog({
+  app,
+  gateway,
+  tap,
+}: Visit): Promise<{ gatewayReads: number; readAt: number }> {
+  const page = app.page;
   const gatewayReads = await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
   const readAt = await pageNow(page);
   await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());
@@ -187,7 +170,11 @@ for (const locale of locales) {
     test.use({ locale });
 
     test('the clock check shows while it runs; back asks to leave, and Yes reaches the next gateway, the first one marked done', async ({
+      app,
+      gateway,
       page,
+      radio,
+      tap,
     }) => {
       const held = tap.hold(isDateRead);
       await reachHome(app);
@@ -209,23 +196,23 @@ for (const locale of locales) {
 
       // No, then a tap outside: the gateway stays.
       await back(page);
-      await expectLeaveQuestion(page, words);
+      await expectLeaveQuestion(app, words);
       await letDialogShow(page);
       expect(await accessibilityViolations(page, '[data-testid="leave-dialog"]')).toEqual([]);
       await press(page, 'dialog-no');
-      await expectNoDialog(page);
+      await expectNoDialog(app);
       await app.expectRoute('/home');
       await back(page);
-      await expectLeaveQuestion(page, words);
+      await expectLeaveQuestion(app, words);
       await letDialogShow(page);
       await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
-      await expectNoDialog(page);
+      await expectNoDialog(app);
       await app.expectRoute('/home');
       expect((await radio.state()).currentSsid).toBe(gatewaySsid);
 
       // Yes: the join is given up, and a fresh scan lists the gateway as done.
       await back(page);
-      await expectLeaveQuestion(page, words);
+      await expectLeaveQuestion(app, words);
       await press(page, 'dialog-yes');
       await app.runUntilListed();
       await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
@@ -246,12 +233,15 @@ for (const locale of locales) {
     });
 
     test('the report of a visit that set the clock, shared from the success message, is copied where the browser has no share sheet', async ({
+      app,
       context,
+      gateway,
       page,
+      tap,
     }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       const started = await pageNow(page);
-      const { gatewayReads, readAt } = await openClockDialog(page);
+      const { gatewayReads, readAt } = await openClockDialog({ app, gateway, tap });
       await validate(page);
       await app.see(async () => {
         await now(page.getByTestId('clock-set-dialog')).toBeVisible();
@@ -266,7 +256,7 @@ for (const locale of locales) {
       });
 
       const copied = await page.evaluate(() => navigator.clipboard.readText());
-      const timeSet = await timeSetOnGateway();
+      const timeSet = await timeSetOnGateway(gateway);
       expectReport(
         copied,
         [
@@ -288,7 +278,10 @@ for (const locale of locales) {
     });
 
     test('the report of a visit whose hardware clock could not be written goes to the share sheet from the leave question', async ({
+      app,
+      gateway,
       page,
+      tap,
     }) => {
       // A browser with a share sheet: what the page hands it is kept for the test.
       await page.addInitScript(() => {
@@ -300,24 +293,24 @@ for (const locale of locales) {
         });
       });
       const started = await pageNow(page);
-      const { gatewayReads, readAt } = await openClockDialog(page);
+      const { gatewayReads, readAt } = await openClockDialog({ app, gateway, tap });
       await gateway.setFaults({ hwclockFails: true });
       await validate(page);
       await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(words.hwclockError));
       await press(page, 'dialog-ok');
-      await expectNoDialog(page);
+      await expectNoDialog(app);
 
       await back(page);
-      await expectLeaveQuestion(page, words);
+      await expectLeaveQuestion(app, words);
       await press(page, 'leave-dialog-report');
-      await expectNoDialog(page);
+      await expectNoDialog(app);
       await app.expectRoute('/home');
       const shared = (await page.evaluate(
         () => (window as unknown as { sharedForTest: unknown[] }).sharedForTest,
       )) as { title: string; text: string }[];
       expect(shared).toHaveLength(1);
       expect(shared[0]!.title).toBe(report.title);
-      const timeSet = await timeSetOnGateway();
+      const timeSet = await timeSetOnGateway(gateway);
       expectReport(
         shared[0]!.text,
         [
@@ -346,7 +339,10 @@ test.describe('en-US', () => {
   test.use({ locale: 'en-US' });
 
   test('leaving while the clock check waits for the gateway closes its session, and nothing of it shows on the scan screen', async ({
+    app,
+    gateway,
     page,
+    tap,
   }) => {
     const words = texts['en-US'].visit;
     const held = tap.hold(isDateRead);
@@ -355,7 +351,7 @@ test.describe('en-US', () => {
     await app.see(() => now(page.getByTestId('clock-check-note')).toBeVisible());
 
     await back(page);
-    await expectLeaveQuestion(page, words);
+    await expectLeaveQuestion(app, words);
     await press(page, 'dialog-yes');
     await app.expectRoute('/scan');
     // The gateway's answer may come now: the check that asked for it has gone with its screen.

@@ -1,22 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { Faults } from '../simulator/faults';
-import { AppPage, now } from './support/app';
-import {
-  blockGeolocation,
-  bringToForeground,
-  emulatePageVisibility,
-  sendToBackground,
-} from './support/browser';
-import { fillDateTime } from './support/console';
-import { expect, test } from './support/fixtures';
-import { BridgeTap, GatewayControl, isDateRead, isDateSet, panelText } from './support/gateway';
-import { RadioControl } from './support/radio';
+import { type AppPage, now } from './support/app';
+import { blockGeolocation, bringToForeground, sendToBackground } from './support/browser';
+import { fillDateTime, gatewaySsid, reachHome, reachHomeWithOffset } from './support/console';
+import { expect, test, type WorkerServices } from './support/fixtures';
+import { type BridgeTap, type GatewayControl, isDateSet, panelText } from './support/gateway';
+import type { RadioControl } from './support/radio';
 import { locales, texts } from './support/texts';
-
-const gatewaySsid = 'GTWTolvarin-0042';
-/** The worker's web server, where the app is served. */
-let appUrl: string;
 
 /** The console's texts as a user reads them (en-US), written out so a wrong table entry fails. */
 const words = {
@@ -37,73 +28,10 @@ const words = {
   hwclockError: 'Unable to set external clock time',
 } as const;
 
-let app: AppPage;
-let gateway: GatewayControl;
-let radio: RadioControl;
-let tap: BridgeTap;
-let failures: string[];
+test.use({ locale: 'en-US', checkSshClosed: true });
 
-test.use({ locale: 'en-US' });
-
-test.beforeEach(async ({ context, page, request, services }) => {
-  appUrl = services.appUrl;
-  gateway = new GatewayControl(request, services.simulatorUrl);
-  radio = new RadioControl(request, services.simulatorUrl);
-  await gateway.reset();
-  await radio.reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  tap = new BridgeTap(page);
-  await tap.install();
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-  // With the page still open: the app itself closed what it opened.
-  await gateway.expectAllClosed();
-});
-
-/** Through the splash, the scan and the join, to the gateway's page. */
-async function reachHome(page: Page): Promise<void> {
-  await app.openScan();
-  await app.runUntilListed();
-  const entry = page.getByTestId('scan-network').filter({ hasText: gatewaySsid });
-  // The list lays itself out on the page clock.
-  await app.see(() => now(entry).toBeVisible());
-  await entry.click();
-  await app.runUntilRoute('/home');
-  await expect(page.getByTestId('home-web-view')).toHaveAttribute('src', 'http://127.0.0.1:5003/');
-}
-
-/**
- * Reaches the gateway's page with the app's read of the gateway clock held back, and lets it go
- * once the gateway's clock lies `offsetMs` behind the page's clock (negative: ahead) as the app
- * will compare them. The gateway prints whole seconds, so the page clock is first moved on to
- * the fraction of a second that makes the difference exact; the gateway's clock is then set half
- * a second into its second, so that the time the read takes cannot move it into the next one.
- * Gives the gateway's time as the app reads it.
- */
-async function reachHomeWithOffset(page: Page, offsetMs: number): Promise<number> {
-  const held = tap.hold(isDateRead);
-  await reachHome(page);
-  const release = await held;
-  const pageNow = await page.evaluate(() => Date.now());
-  const wantedFraction = ((offsetMs % 1000) + 1000) % 1000;
-  await page.clock.runFor((wantedFraction - (pageNow % 1000) + 1000) % 1000);
-  const compareAt = await page.evaluate(() => Date.now());
-  const gatewayReads = compareAt - offsetMs;
-  await gateway.setClockTo(gatewayReads + 500);
-  // The page clock must not move until the app has compared the clocks.
-  const answered = tap.answer((m) => m.op === 'output' || m.op === 'failed');
-  release();
-  await answered;
-  await page.evaluate(() => undefined);
-  return gatewayReads;
-}
+/** What a test of the gateway's page holds: the app, the gateway, the tap on its bridge. */
+type Visit = { app: AppPage; gateway: GatewayControl; tap: BridgeTap };
 
 /** How long a dialog fades in, on the page clock. */
 const DIALOG_FADE_MS = 150;
@@ -126,7 +54,8 @@ async function validate(page: Page): Promise<void> {
   await page.clock.runFor(1000);
 }
 
-async function expectQuestion(page: Page): Promise<void> {
+async function expectQuestion(app: AppPage): Promise<void> {
+  const page = app.page;
   await app.see(async () => {
     await now(page.getByTestId('dialog-message')).toHaveText(words.question);
     await now(page.getByTestId('dialog-yes')).toHaveText('Yes');
@@ -135,7 +64,8 @@ async function expectQuestion(page: Page): Promise<void> {
   });
 }
 
-async function expectMessage(page: Page, title: string, message: string): Promise<void> {
+async function expectMessage(app: AppPage, title: string, message: string): Promise<void> {
+  const page = app.page;
   await app.see(async () => {
     await now(page.getByTestId('dialog-title')).toHaveText(title);
     await now(page.getByTestId('dialog-message')).toHaveText(message);
@@ -143,14 +73,16 @@ async function expectMessage(page: Page, title: string, message: string): Promis
   });
 }
 
-async function expectNoDialog(page: Page): Promise<void> {
+async function expectNoDialog(app: AppPage): Promise<void> {
+  const page = app.page;
   await app.see(async () => {
     await now(page.getByTestId('dialog-message')).toHaveCount(0);
     await now(page.getByTestId('date-sync-dialog')).toHaveCount(0);
   });
 }
 
-async function expectDateSyncDialog(page: Page, gatewayText: string, newText: string) {
+async function expectDateSyncDialog(app: AppPage, gatewayText: string, newText: string) {
+  const page = app.page;
   await app.see(async () => {
     const dialog = page.getByTestId('date-sync-dialog');
     await now(dialog).toBeVisible();
@@ -169,19 +101,23 @@ async function reloads(page: Page): Promise<number> {
 }
 
 /** Home, the 2 h question answered Yes: the clock dialog is open. Gives the two dates shown. */
-async function openClockDialog(page: Page) {
-  const gatewayReads = await reachHomeWithOffset(page, 2 * 3600_000);
-  await expectQuestion(page);
+async function openClockDialog({ app, gateway, tap }: Visit) {
+  const page = app.page;
+  const gatewayReads = await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
+  await expectQuestion(app);
   const createdAt = await page.evaluate(() => Date.now());
   await press(page, 'dialog-yes');
   return { gatewayReads, createdAt };
 }
 
 test('a gateway clock 2 h behind: asked, set to a picked time, the page reloads', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
-  const { gatewayReads, createdAt } = await openClockDialog(page);
-  await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+  const { gatewayReads, createdAt } = await openClockDialog({ app, gateway, tap });
+  await expectDateSyncDialog(app, panelText(gatewayReads), panelText(createdAt));
   expect(await reloads(page)).toBe(0);
 
   await press(page, 'date-sync-new-date');
@@ -189,7 +125,7 @@ test('a gateway clock 2 h behind: asked, set to a picked time, the page reloads'
   await fillDateTime(page, { day: '02', month: '03', year: '2026', hours: '10', minutes: '15' });
   await press(page, 'date-time-ok');
   const picked = new Date(2026, 2, 2, 10, 15, 0, 0);
-  await expectDateSyncDialog(page, panelText(gatewayReads), panelText(picked));
+  await expectDateSyncDialog(app, panelText(gatewayReads), panelText(picked));
 
   // The overlay covers the dialog while the gateway is being set.
   const releaseSet = tap.hold(isDateSet);
@@ -198,9 +134,9 @@ test('a gateway clock 2 h behind: asked, set to a picked time, the page reloads'
   await app.see(() => now(page.getByTestId('dialog-loader')).toBeVisible());
   release();
 
-  await expectMessage(page, words.success, words.synced);
+  await expectMessage(app, words.success, words.synced);
   await press(page, 'dialog-ok');
-  await expectNoDialog(page);
+  await expectNoDialog(app);
   await expect.poll(() => reloads(page)).toBe(1);
   await expect.poll(async () => (await gateway.record()).webPageLoads).toBe(2);
 
@@ -226,14 +162,17 @@ const offsets: readonly { name: string; offsetMs: number; asks: boolean }[] = [
 
 for (const { name, offsetMs, asks } of offsets) {
   test(`a gateway clock ${name} ${asks ? 'is asked about; No closes the connection and nothing else' : 'shows the notification bar'}`, async ({
+    app,
+    gateway,
     page,
+    tap,
   }) => {
-    await reachHomeWithOffset(page, offsetMs);
+    await reachHomeWithOffset(app, gateway, tap, offsetMs);
 
     if (asks) {
-      await expectQuestion(page);
+      await expectQuestion(app);
       await press(page, 'dialog-no');
-      await expectNoDialog(page);
+      await expectNoDialog(app);
     } else {
       await app.see(async () => {
         const bar = page.getByTestId('snackbar');
@@ -251,30 +190,35 @@ for (const { name, offsetMs, asks } of offsets) {
 }
 
 test('an unreachable gateway shows that no SSH connection could be made, and asks nothing', async ({
+  app,
+  gateway,
   page,
+  tap,
 }) => {
   tap.unreachable();
-  await reachHome(page);
-  await expectMessage(page, words.error, words.unableToConnect);
+  await reachHome(app);
+  await expectMessage(app, words.error, words.unableToConnect);
   await press(page, 'dialog-ok');
-  await expectNoDialog(page);
+  await expectNoDialog(app);
   expect((await gateway.record()).connections).toEqual([]);
   await app.expectRoute('/home');
 });
 
 test("a refused password shows the generic SSH error with the client's description", async ({
+  app,
+  gateway,
   page,
 }) => {
   await gateway.setFaults({ wrongPassword: true });
-  await reachHome(page);
+  await reachHome(app);
   await expectMessage(
-    page,
+    app,
     words.error,
     words.generic('The gateway refused the user name or password.'),
   );
   await expect(page.getByText(words.unableToConnect)).toHaveCount(0);
   await press(page, 'dialog-ok');
-  await expectNoDialog(page);
+  await expectNoDialog(app);
   await gateway.expectAllClosed();
   const record = await gateway.record();
   expect(record.connections).toHaveLength(1);
@@ -324,18 +268,23 @@ const settingFailures: readonly {
 ];
 
 for (const failure of settingFailures) {
-  test(`when ${failure.name}, the clock dialog says so and ${failure.then}`, async ({ page }) => {
-    const { gatewayReads, createdAt } = await openClockDialog(page);
-    await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+  test(`when ${failure.name}, the clock dialog says so and ${failure.then}`, async ({
+    app,
+    gateway,
+    page,
+    tap,
+  }) => {
+    const { gatewayReads, createdAt } = await openClockDialog({ app, gateway, tap });
+    await expectDateSyncDialog(app, panelText(gatewayReads), panelText(createdAt));
     await gateway.setFaults(failure.faults);
 
     await validate(page);
-    await expectMessage(page, words.error, failure.message);
+    await expectMessage(app, words.error, failure.message);
     await press(page, 'dialog-ok');
 
     switch (failure.then) {
       case 'stays open':
-        await expectDateSyncDialog(page, panelText(gatewayReads), panelText(createdAt));
+        await expectDateSyncDialog(app, panelText(gatewayReads), panelText(createdAt));
         break;
       case 'shows the clock read again': {
         // The gateway now runs an hour ahead of the time that was sent.
@@ -345,14 +294,14 @@ for (const failure of settingFailures) {
           expect([panelText(reread), panelText(reread + 60_000)]).toContain(shown);
         });
         await expectDateSyncDialog(
-          page,
+          app,
           await page.getByTestId('date-sync-gateway-value').innerText(),
           panelText(createdAt),
         );
         break;
       }
       case 'closes and the page reloads':
-        await expectNoDialog(page);
+        await expectNoDialog(app);
         await expect.poll(() => reloads(page)).toBe(1);
         break;
     }
@@ -367,7 +316,7 @@ for (const failure of settingFailures) {
     if (failure.then !== 'closes and the page reloads') {
       // Cancel ends the dialog: no reload, and the connection is closed.
       await press(page, 'date-sync-cancel');
-      await expectNoDialog(page);
+      await expectNoDialog(app);
       expect(await reloads(page)).toBe(0);
     }
     await gateway.expectAllClosed();
@@ -376,36 +325,46 @@ for (const failure of settingFailures) {
 
 const leaving: readonly {
   name: string;
-  change: (context: BrowserContext, page: Page) => Promise<unknown>;
+  change: (at: {
+    context: BrowserContext;
+    page: Page;
+    radio: RadioControl;
+    services: WorkerServices;
+  }) => Promise<unknown>;
   title: string;
 }[] = [
   {
     name: 'Wi-Fi is turned off',
-    change: () => radio.setWifi(false),
+    change: ({ radio }) => radio.setWifi(false),
     title: texts['en-US'].errors.wifiDisabled.title,
   },
   {
     name: 'the phone moved to another network',
-    change: () => radio.joinNow('Cafe-du-Port'),
+    change: ({ radio }) => radio.joinNow('Cafe-du-Port'),
     title: texts['en-US'].errors.cantConnect.title,
   },
   {
     name: 'the location permission was withdrawn',
-    change: (context, page) => blockGeolocation(context, page, appUrl),
+    change: ({ context, page, services }) => blockGeolocation(context, page, services.appUrl),
     title: texts['en-US'].errors.permission.title,
   },
 ];
 
 for (const { name, change, title } of leaving) {
   test(`${name} while on the gateway page: back in the foreground, the error screen`, async ({
+    app,
     context,
+    gateway,
     page,
+    radio,
+    services,
+    tap,
   }) => {
-    await reachHomeWithOffset(page, 2 * 3600_000);
-    await expectQuestion(page);
+    await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
+    await expectQuestion(app);
 
     await sendToBackground(page);
-    await change(context, page);
+    await change({ context, page, radio, services });
     await app.expectRoute('/home');
     await bringToForeground(page);
 
@@ -427,9 +386,13 @@ for (const locale of locales) {
     test.use({ locale });
 
     test('the bar says it reconnects, the app joins again and the page reloads; the watch goes on', async ({
+      app,
+      gateway,
       page,
+      radio,
+      tap,
     }) => {
-      await reachHomeWithOffset(page, 0);
+      await reachHomeWithOffset(app, gateway, tap, 0);
       await app.settle();
       const joinsBefore = (await radio.state()).joins.length;
       await radio.drop();
@@ -456,9 +419,13 @@ for (const locale of locales) {
     });
 
     test('with the access point gone, the failed join error screen; back in range and in front, a new scan', async ({
+      app,
+      gateway,
       page,
+      radio,
+      tap,
     }) => {
-      await reachHomeWithOffset(page, 0);
+      await reachHomeWithOffset(app, gateway, tap, 0);
       await app.settle();
       await radio.drop(true);
 

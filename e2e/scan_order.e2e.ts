@@ -1,12 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { now } from './support/app';
 import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
-import { BridgeTap, GatewayControl } from './support/gateway';
-import { RadioControl } from './support/radio';
 import { locales, texts, type ScreenTexts } from './support/texts';
 
 /** An entry as a user reads it: its SSID, and the bars a screen reader names. */
@@ -72,29 +69,12 @@ for (const locale of locales) {
   const words = texts[locale];
 
   test.describe(`scan list order and the connecting wait (${locale})`, () => {
-    test.use({ locale });
-    let app: AppPage;
-    let radio: RadioControl;
-    let failures: string[];
-
-    test.beforeEach(async ({ context, page, request, services }) => {
-      radio = new RadioControl(request, services.simulatorUrl);
-      await radio.reset();
-      await emulatePageVisibility(context);
-      await context.grantPermissions(['geolocation']);
-      app = new AppPage(page);
-      await app.freezeClock();
-      failures = [];
-      page.on('pageerror', (error) => failures.push(error.message));
-    });
-
-    test.afterEach(async () => {
-      await radio.reset();
-      expect(failures, 'uncaught errors in the page').toEqual([]);
-    });
+    test.use({ locale, resetRadioAfter: true });
 
     test('the nearest gateway first, each entry with its bars; the same name twice, each with its own', async ({
+      app,
       page,
+      radio,
     }) => {
       // In the radio's order: 0117 (1 bar), 0042 (2 bars), then two added after them.
       await radio.setLevel('gateway-0117', -80);
@@ -134,7 +114,9 @@ for (const locale of locales) {
     });
 
     test('equal strengths keep the radio order; a new scan orders the new strengths', async ({
+      app,
       page,
+      radio,
     }) => {
       await radio.addGateway({
         id: 'gateway-0311',
@@ -173,7 +155,9 @@ for (const locale of locales) {
 
     for (const { name, cancel } of cancels) {
       test(`${name} while connecting: the same list at once, and the radio's join withdrawn`, async ({
+        app,
         page,
+        radio,
       }) => {
         // The radio's join runs in real time: long enough to be cancelled on its way.
         await radio.setJoinDelay(20_000);
@@ -250,33 +234,13 @@ for (const locale of locales) {
   const words = texts[locale];
 
   test.describe(`scan list marks (${locale})`, () => {
-    test.use({ locale });
-    let app: AppPage;
-    let gateway: GatewayControl;
-    let tap: BridgeTap;
-    let failures: string[];
-
-    test.beforeEach(async ({ context, page, request, services }) => {
-      gateway = new GatewayControl(request, services.simulatorUrl);
-      await gateway.reset();
-      await new RadioControl(request, services.simulatorUrl).reset();
-      await emulatePageVisibility(context);
-      await context.grantPermissions(['geolocation']);
-      app = new AppPage(page);
-      tap = new BridgeTap(page);
-      await tap.install();
-      await app.freezeClock();
-      failures = [];
-      page.on('pageerror', (error) => failures.push(error.message));
-    });
-
-    test.afterEach(async () => {
-      expect(failures, 'uncaught errors in the page').toEqual([]);
-      await gateway.expectAllClosed();
-    });
+    test.use({ locale, checkSshClosed: true });
 
     test('a gateway left with its clock right is marked done, and a screen reader says so', async ({
+      app,
+      gateway,
       page,
+      tap,
     }) => {
       // The gateway's clock is the phone's: right at the first read.
       await reachHomeWithOffset(app, gateway, tap, 0);

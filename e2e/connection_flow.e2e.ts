@@ -1,21 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { simulatorSettings } from '../simulator/settings';
-import { AppPage, now } from './support/app';
-import {
-  blockGeolocation,
-  bringToForeground,
-  emulatePageVisibility,
-  sendToBackground,
-} from './support/browser';
-import { expect, test } from './support/fixtures';
-import { radioUrl, RadioControl } from './support/radio';
+import { type AppPage, now } from './support/app';
+import { blockGeolocation, bringToForeground, sendToBackground } from './support/browser';
+import { expect, test, type WorkerServices } from './support/fixtures';
+import { radioUrl, type RadioControl } from './support/radio';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
 const passphrase = simulatorSettings.gatewayWifiPassphrase;
-/** The worker's web server, where the app is served. */
-let appUrl: string;
 
 type ErrorKind = keyof ScreenTexts['errors'];
 /** One row of the error screen's table: what it shows for a failure kind. */
@@ -119,38 +112,15 @@ async function expectConnecting(page: Page, words: ScreenTexts) {
   await now(page.getByRole('button')).toHaveText(words.cancel);
 }
 
-async function prepare(context: BrowserContext, page: Page, radio: RadioControl) {
-  await radio.reset();
-  await emulatePageVisibility(context);
-  const app = new AppPage(page);
-  await app.freezeClock();
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  return { app, failures };
-}
-
 for (const locale of locales) {
   const words = texts[locale];
 
   test.describe(`connection flow (${locale})`, () => {
-    test.use({ locale });
-    let app: AppPage;
-    let radio: RadioControl;
-    let failures: string[];
-
-    test.beforeEach(async ({ context, page, request, services }) => {
-      appUrl = services.appUrl;
-      radio = new RadioControl(request, services.simulatorUrl);
-      ({ app, failures } = await prepare(context, page, radio));
-    });
-
-    test.afterEach(async () => {
-      // The next file's tests find the radio as it starts.
-      await radio.reset();
-      expect(failures, 'uncaught errors in the page').toEqual([]);
-    });
+    // Each test decides the location permission itself.
+    test.use({ locale, grantLocation: false, resetRadioAfter: true });
 
     test('lists the two gateway networks in the radio order, and nothing else', async ({
+      app,
       context,
       page,
     }) => {
@@ -168,8 +138,10 @@ for (const locale of locales) {
     });
 
     test('shows no result when no gateway is in range, and a retry scans afresh', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await radio.setInRange('gateway-0117', false);
@@ -187,8 +159,10 @@ for (const locale of locales) {
     });
 
     test('a tap shows the connecting state, then the home route on success', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       // Long enough to look at the connecting state; the radio's delay runs in real time.
@@ -206,8 +180,10 @@ for (const locale of locales) {
     });
 
     test('a join that never completes stays on its error screen; back in the foreground, a new scan', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await radio.setJoinFault('neverCompletes');
@@ -243,8 +219,10 @@ for (const locale of locales) {
     });
 
     test('a phone that reports the network only after the last poll: the home route, which then sees the phone leave', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       // The radio itself never completes the join; the phone gets there late, as from its own
@@ -287,20 +265,25 @@ for (const locale of locales) {
 
     const blockers: readonly {
       name: string;
-      setUp: (context: BrowserContext, page: Page) => Promise<unknown>;
+      setUp: (at: {
+        context: BrowserContext;
+        page: Page;
+        radio: RadioControl;
+        services: WorkerServices;
+      }) => Promise<unknown>;
       /** The geolocation permission as the page then reads it. */
       permission: PermissionState;
       shows: ErrorKind;
     }[] = [
       {
         name: 'the location permission is blocked',
-        setUp: (context, page) => blockGeolocation(context, page, appUrl),
+        setUp: ({ context, page, services }) => blockGeolocation(context, page, services.appUrl),
         permission: 'denied',
         shows: 'permission',
       },
       {
         name: 'Wi-Fi is off',
-        setUp: async (context) => {
+        setUp: async ({ context, radio }) => {
           await context.grantPermissions(['geolocation']);
           await radio.setWifi(false);
         },
@@ -309,7 +292,7 @@ for (const locale of locales) {
       },
       {
         name: 'the phone is on a network',
-        setUp: async (context) => {
+        setUp: async ({ context, radio }) => {
           await context.grantPermissions(['geolocation']);
           await radio.joinNow('Cafe-du-Port');
         },
@@ -318,8 +301,8 @@ for (const locale of locales) {
       },
       {
         name: 'the phone is on a network and the permission is blocked',
-        setUp: async (context, page) => {
-          await blockGeolocation(context, page, appUrl);
+        setUp: async ({ context, page, radio, services }) => {
+          await blockGeolocation(context, page, services.appUrl);
           await radio.joinNow('GTWTolvarin-0042', passphrase);
         },
         permission: 'denied',
@@ -329,10 +312,13 @@ for (const locale of locales) {
 
     for (const blocker of blockers) {
       test(`shows the ${blocker.shows} error screen when ${blocker.name}`, async ({
+        app,
         context,
         page,
+        radio,
+        services,
       }) => {
-        await blocker.setUp(context, page);
+        await blocker.setUp({ context, page, radio, services });
         await app.openScan();
         await app.runUntilRoute('/wifi_error');
         await app.settle();
@@ -350,19 +336,19 @@ for (const locale of locales) {
 
     const fixes: readonly {
       name: string;
-      setUp: () => Promise<unknown>;
+      setUp: (radio: RadioControl) => Promise<unknown>;
       shows: ErrorKind;
       control: string;
     }[] = [
       {
         name: 'turns Wi-Fi on',
-        setUp: () => radio.setWifi(false),
+        setUp: (radio) => radio.setWifi(false),
         shows: 'wifiDisabled',
         control: 'wifi-on',
       },
       {
         name: 'leaves the network',
-        setUp: () => radio.joinNow('Cafe-du-Port'),
+        setUp: (radio) => radio.joinNow('Cafe-du-Port'),
         shows: 'alreadyConnected',
         control: 'leave',
       },
@@ -370,11 +356,13 @@ for (const locale of locales) {
 
     for (const fix of fixes) {
       test(`the Wi-Fi settings button opens the phone settings; the user ${fix.name} and the scan starts again`, async ({
+        app,
         context,
         page,
+        radio,
       }) => {
         await context.grantPermissions(['geolocation']);
-        await fix.setUp();
+        await fix.setUp(radio);
         await app.openScan();
         await app.runUntilRoute('/wifi_error');
         await app.see(() => expectErrorScreen(app, fix.shows, words));
@@ -402,8 +390,10 @@ for (const locale of locales) {
     }
 
     test('Location off: its error screen, whose button opens the Location settings; turned on there, the scan lists the gateways', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await radio.setLocation(false);
@@ -435,8 +425,10 @@ for (const locale of locales) {
     });
 
     test('Location turned off after the list showed: the tap explains it instead of a failed join', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
@@ -448,8 +440,10 @@ for (const locale of locales) {
     });
 
     test("a fifth scan within two minutes: the phone's last list, said to be maybe old; no throttle, a fresh list", async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
@@ -471,8 +465,11 @@ for (const locale of locales) {
     });
 
     test('the app gives up its own join when it leaves the gateway: after home, the error screen and a new scan, no request to disconnect', async ({
+      app,
       context,
       page,
+      radio,
+      services,
     }) => {
       await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
@@ -486,7 +483,7 @@ for (const locale of locales) {
 
       // The permission is taken away while the app is in the background.
       await sendToBackground(page);
-      await blockGeolocation(context, page, appUrl);
+      await blockGeolocation(context, page, services.appUrl);
       await bringToForeground(page);
       await app.runUntilRoute('/wifi_error');
       await app.settle();
@@ -499,8 +496,10 @@ for (const locale of locales) {
     });
 
     test("the app's join ends with its page, a network joined in the settings does not", async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);

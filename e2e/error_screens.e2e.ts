@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { AppPage, now } from './support/app';
-import { blockGeolocation, emulatePageVisibility } from './support/browser';
+import { blockGeolocation } from './support/browser';
 import { expect, test } from './support/fixtures';
-import { RadioControl } from './support/radio';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
@@ -60,29 +59,14 @@ for (const locale of locales) {
   const words: ScreenTexts = texts[locale];
 
   test.describe(`error screens (${locale})`, () => {
-    test.use({ locale });
-    let app: AppPage;
-    let radio: RadioControl;
-    let failures: string[];
-
-    test.beforeEach(async ({ context, page, request, services }) => {
-      radio = new RadioControl(request, services.simulatorUrl);
-      await radio.reset();
-      await emulatePageVisibility(context);
-      app = new AppPage(page);
-      await app.freezeClock();
-      failures = [];
-      page.on('pageerror', (error) => failures.push(error.message));
-    });
-
-    test.afterEach(async () => {
-      await radio.reset();
-      expect(failures, 'uncaught errors in the page').toEqual([]);
-    });
+    // Each test decides the location permission itself.
+    test.use({ locale, grantLocation: false, resetRadioAfter: true });
 
     test('a failed join asks for a retry beside its retry button, which scans again at once', async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await context.grantPermissions(['geolocation']);
       await radio.setJoinFault('neverCompletes');
@@ -116,6 +100,7 @@ for (const locale of locales) {
     });
 
     test('the location blocked in the browser: the screen says where its site settings are; allowed there, the retry scans', async ({
+      app,
       context,
       page,
       services,
@@ -153,6 +138,7 @@ for (const locale of locales) {
     });
 
     test('a location question dismissed: the screen says the app will ask again, and the retry does', async ({
+      app,
       context,
       page,
     }) => {

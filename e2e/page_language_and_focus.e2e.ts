@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { now } from './support/app';
 import { expect, test } from './support/fixtures';
-import { RadioControl } from './support/radio';
 import { type BrowserLocale, locales, texts } from './support/texts';
 
 declare global {
@@ -45,25 +43,7 @@ function focused(page: Page) {
   });
 }
 
-let app: AppPage;
-let radio: RadioControl;
-let failures: string[];
-
-test.beforeEach(async ({ context, page, request, services }) => {
-  radio = new RadioControl(request, services.simulatorUrl);
-  await radio.reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  await radio.reset();
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-});
+test.use({ resetRadioAfter: true });
 
 const other: Readonly<Record<BrowserLocale, BrowserLocale>> = {
   'en-US': 'fr-FR',
@@ -75,6 +55,7 @@ for (const locale of locales) {
     test.use({ locale });
 
     test("the page's language is the texts', and follows the browser's languages", async ({
+      app,
       page,
     }) => {
       await emulateLanguageChange(page);
@@ -97,6 +78,7 @@ test.describe('the keyboard', () => {
   test.use({ locale: 'en-US' });
 
   test('the first Tab lands on a control of the screen, never on the page around it', async ({
+    app,
     page,
   }) => {
     await app.openScan();
@@ -118,7 +100,11 @@ test.describe('the keyboard', () => {
     await app.see(() => now(page.getByTestId('scan-searching')).toBeVisible());
   });
 
-  test('the error screen: the first Tab lands on one of its buttons', async ({ page }) => {
+  test('the error screen: the first Tab lands on one of its buttons', async ({
+    app,
+    page,
+    radio,
+  }) => {
     await radio.setWifi(false);
     await app.openScan();
     await app.runUntilRoute('/wifi_error');

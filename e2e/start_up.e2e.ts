@@ -1,9 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { now } from './support/app';
 import { expect, test } from './support/fixtures';
-import { RadioControl } from './support/radio';
 import { texts } from './support/texts';
 
 /** The file that holds the screens after the splash. */
@@ -13,27 +11,7 @@ const SPLASH_MS = 6_000;
 /** How long the stand-in screen waits before it tries a failed load again. */
 const RETRY_MS = 3_000;
 
-let app: AppPage;
-let radio: RadioControl;
-let failures: string[];
-
-test.use({ locale: 'en-US' });
-
-test.beforeEach(async ({ context, page, request, services }) => {
-  radio = new RadioControl(request, services.simulatorUrl);
-  await radio.reset();
-  await emulatePageVisibility(context);
-  await context.grantPermissions(['geolocation']);
-  app = new AppPage(page);
-  await app.freezeClock();
-  failures = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-});
-
-test.afterEach(async () => {
-  await radio.reset();
-  expect(failures, 'uncaught errors in the page').toEqual([]);
-});
+test.use({ locale: 'en-US', resetRadioAfter: true });
 
 /** The font files of the splash's families, as the page's font faces name them. */
 function splashFontFaces(page: Page) {
@@ -52,6 +30,7 @@ function splashFontFaces(page: Page) {
 }
 
 test("the splash's fonts are asked for by the page itself, and the other screens come after the splash, which waits for them", async ({
+  app,
   page,
 }) => {
   const asked: string[] = [];
@@ -90,6 +69,7 @@ test("the splash's fonts are asked for by the page itself, and the other screens
 });
 
 test('a file of screens that fails to load: the stand-in says so, tries again and then shows the scan', async ({
+  app,
   page,
 }) => {
   let failing = true;

@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { AppPage, now } from './support/app';
-import { emulatePageVisibility } from './support/browser';
+import { now } from './support/app';
 import { expect, test } from './support/fixtures';
-import { GatewayControl } from './support/gateway';
-import { radioUrl, RadioControl } from './support/radio';
+import { radioUrl } from './support/radio';
 import { texts } from './support/texts';
 
 const words = texts['en-US'];
@@ -43,10 +41,11 @@ function expectInside(inner: Box, outer: Box, what: string): void {
 
 for (const size of windows) {
   test.describe(`a ${size.width}×${size.height} window (${size.name})`, () => {
-    test.use({ locale: 'en-US', viewport: { width: size.width, height: size.height } });
-    let app: AppPage;
-    let radio: RadioControl;
-    let failures: string[];
+    test.use({
+      locale: 'en-US',
+      viewport: { width: size.width, height: size.height },
+      resetRadioAfter: true,
+    });
 
     /** The app's column, where it should be: centred, as high as the window. */
     async function expectColumn(page: Page): Promise<Box> {
@@ -65,25 +64,10 @@ for (const size of windows) {
       await page.screenshot({ path: test.info().outputPath(`${size.name}-${name}.png`) });
     }
 
-    test.beforeEach(async ({ context, page, request, services }) => {
-      radio = new RadioControl(request, services.simulatorUrl);
-      await radio.reset();
-      await new GatewayControl(request, services.simulatorUrl).reset();
-      await emulatePageVisibility(context);
-      await context.grantPermissions(['geolocation']);
-      app = new AppPage(page);
-      await app.freezeClock();
-      failures = [];
-      page.on('pageerror', (error) => failures.push(error.message));
-    });
-
-    test.afterEach(async () => {
-      await radio.reset();
-      expect(failures, 'uncaught errors in the page').toEqual([]);
-    });
-
     test('the splash, then the scan list with its entries and a Retry that scans again', async ({
+      app,
       page,
+      radio,
     }) => {
       await page.goto('/');
       await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
@@ -126,8 +110,10 @@ for (const size of windows) {
     });
 
     test("the Wi-Fi error screen, whose button opens the phone's Wi-Fi settings", async ({
+      app,
       context,
       page,
+      radio,
     }) => {
       await radio.setWifi(false);
       await app.openScan();
@@ -149,7 +135,7 @@ for (const size of windows) {
       expect(settings.url()).toBe(`${radioUrl}/radio/settings`);
     });
 
-    test("the home screen: the gateway's page fills the column", async ({ page }) => {
+    test("the home screen: the gateway's page fills the column", async ({ app, page }) => {
       await app.openScan();
       await app.runUntilListed();
       const entry = page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' });

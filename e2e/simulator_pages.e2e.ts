@@ -4,8 +4,7 @@ import { formatShellDate } from '../simulator/gateway_shell';
 import { simulatorSettings } from '../simulator/settings';
 import { clockStart } from './support/app';
 import { expect, test } from './support/fixtures';
-import { GatewayControl } from './support/gateway';
-import { radioUrl, RadioControl } from './support/radio';
+import { radioUrl } from './support/radio';
 
 /** The phone's Wi-Fi settings page and the gateway's own page, as the browser names them. */
 const settingsUrl = `${radioUrl}/radio/settings`;
@@ -13,20 +12,14 @@ const gatewayPageUrl = `http://${simulatorSettings.gatewayAddress}:${simulatorSe
 /** How often the settings page asks whether it is out of date. */
 const POLL_MS = 1000;
 
-let radio: RadioControl;
-let gateway: GatewayControl;
-
-test.beforeEach(async ({ page, request, services }) => {
-  radio = new RadioControl(request, services.simulatorUrl);
-  gateway = new GatewayControl(request, services.simulatorUrl);
-  await radio.reset();
-  await gateway.reset();
+// Not the app's page: the simulator's own pages, on a page clock of their own.
+test.beforeEach(async ({ page }) => {
   // The pages' timers run only when a test moves their clock.
   await page.clock.install({ time: clockStart });
   await page.clock.pauseAt(clockStart);
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ radio, gateway }) => {
   await radio.reset();
   await gateway.reset();
 });
@@ -59,6 +52,7 @@ async function poll(page: Page): Promise<boolean> {
 test.describe("the phone's Wi-Fi settings page", () => {
   test('follows a change made elsewhere by itself, and never under a pass phrase being typed', async ({
     page,
+    radio,
   }) => {
     await page.goto(settingsUrl);
     await expect(page.getByTestId('current-network')).toHaveText('Not connected');
@@ -115,7 +109,7 @@ test.describe("the gateway's page in a browser of another zone", () => {
   // days as Europe's.
   test.use({ timezoneId: 'Pacific/Auckland' });
 
-  test("draws its clock as the gateway's date prints it", async ({ page }) => {
+  test("draws its clock as the gateway's date prints it", async ({ gateway, page }) => {
     await gateway.setOffset(-7200);
     await page.goto(gatewayPageUrl);
     const clock = page.locator('#gateway-clock');

@@ -38,14 +38,14 @@ describe('AppText', () => {
     }
   });
 
-  it('muted is the text colour at half opacity (8-bit alpha); onPrimary follows the palette', async () => {
+  it('muted is the text colour at 65 % opacity (8-bit alpha), enough for AA at every size; onPrimary follows the palette', async () => {
     expect(
       await renderedStyle(
         <AppText testID="text" variant="title" tone="muted">
           x
         </AppText>,
       ),
-    ).toMatchObject({ color: 'rgba(0, 0, 0, 0.502)' });
+    ).toMatchObject({ color: 'rgba(0, 0, 0, 0.651)' });
     expect(
       await renderedStyle(
         <AppText testID="text" variant="action" tone="onPrimary">

@@ -53,13 +53,20 @@ export type TextVariantName = keyof typeof textVariants;
 /** The colour role of a text: the palette's text colour, faded, or the label on a primary fill. */
 export type TextTone = 'text' | 'muted' | 'onPrimary';
 
+/**
+ * How far a muted text keeps the text colour. Muted texts come at every size, the connecting
+ * seconds at 14 px and the splash's version at 12 px among them, so the fade must leave AA's 4.5
+ * for normal text on the background in both palettes: half the text colour leaves 3.9 and 3.1.
+ */
+const MUTED_OPACITY = 0.65;
+
 /** The colour of `tone` in `palette` (the one in use by default). */
 export function toneColor(tone: TextTone, palette: CColors = ThemeHelper.getThemeColors()): Color {
   switch (tone) {
     case 'text':
       return palette.textColor;
     case 'muted':
-      return palette.textColor.withOpacity(0.5);
+      return palette.textColor.withOpacity(MUTED_OPACITY);
     case 'onPrimary':
       return primaryLabelColor(palette);
   }

@@ -30,6 +30,19 @@ const uses: readonly {
     where: 'the no-result title',
     required: isLarge(textVariants.title) ? AA_LARGE : AA_NORMAL,
   },
+  // Muted at normal sizes too: the connecting seconds (a note) and the splash's version.
+  {
+    tone: 'muted',
+    on: 'backgroundColor',
+    where: 'the connecting seconds',
+    required: isLarge(textVariants.note) ? AA_LARGE : AA_NORMAL,
+  },
+  {
+    tone: 'muted',
+    on: 'backgroundColor',
+    where: "the splash's version",
+    required: isLarge(textVariants.caption) ? AA_LARGE : AA_NORMAL,
+  },
 ];
 
 const palettes: readonly [string, CColors][] = [

@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
+import { checkAccessibility, wcagAaTags } from './support/axe';
 import {
   fillDateTime,
   letDialogShow,
@@ -53,23 +53,9 @@ async function expectBeneathHidden(page: Page, dialogsBelow: number): Promise<vo
   await expect(layers(page).last()).not.toHaveAttribute('inert');
 }
 
-/**
- * The axe-core checks of the WCAG A and AA rules, on the page as it is. axe waits on the page's
- * timers, which run on the page clock: the clock moves a millisecond at a time until it is done.
- */
+/** The axe-core checks of the WCAG A and AA rules, on the page as it is. */
 async function expectNoAxeViolations(page: Page): Promise<void> {
-  let done = false;
-  const analysis = new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    // The gateway's own page, in its frame, is not the app's to check.
-    .options({ iframes: false })
-    // In the page alone: the default run finishes in a page of its own, which the context's
-    // page clock and proxy would have to serve too.
-    .setLegacyMode()
-    .analyze()
-    .finally(() => (done = true));
-  while (!done) await page.clock.runFor(1);
-  const { violations } = await analysis;
+  const { violations } = await checkAccessibility(page, { tags: wcagAaTags });
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 

@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { now } from './support/app';
+import { checkAccessibility } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import { locales, texts, type ScreenTexts } from './support/texts';
@@ -36,21 +36,9 @@ async function expectEntries(page: Page, words: ScreenTexts, shown: readonly Sho
   }
 }
 
-/**
- * axe-core's checks of the part of the page that `selector` picks. They wait on timers of their
- * own, which run on the page clock: it moves in small steps until the checks are done. They run
- * in the app's page alone: by default the results are put together in a page of their own, which
- * the context's clock would then drive too, and lose when that page closes.
- */
-async function axeChecks(page: Page, selector: string) {
-  let done = false;
-  const checks = new AxeBuilder({ page })
-    .setLegacyMode(true)
-    .include(selector)
-    .analyze()
-    .finally(() => (done = true));
-  for (let step = 0; step < 400 && !done; step++) await page.clock.runFor(25);
-  return checks;
+/** axe-core's checks, every rule, of the part of the page that `selector` picks. */
+function axeChecks(page: Page, selector: string) {
+  return checkAccessibility(page, { include: selector, stepMs: 25 });
 }
 
 /** The browser's back button: one entry back in the tab's history; the app answers at once. */

@@ -1,7 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
+import { checkAccessibility } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import { type BridgeTap, type GatewayControl, isDateRead } from './support/gateway';
@@ -23,22 +23,14 @@ async function press(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click();
 }
 
-/**
- * axe-core's WCAG A and AA checks of what `selector` picks in the page. They wait on timers
- * of their own, which run on the page clock: it moves in small steps until they are done. They
- * run in the page itself (axe's legacy mode): otherwise axe ends its run in a page of its own in
- * the same context, and a page that closes while the page clock moves fails the move.
- */
+/** axe-core's WCAG A and AA violations in what `selector` picks in the page. */
 async function accessibilityViolations(page: Page, selector: string) {
-  let done = false;
-  const checks = new AxeBuilder({ page })
-    .setLegacyMode()
-    .include(selector)
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze()
-    .finally(() => (done = true));
-  for (let step = 0; step < 400 && !done; step++) await page.clock.runFor(25);
-  return (await checks).violations.map(
+  const checks = await checkAccessibility(page, {
+    include: selector,
+    tags: ['wcag2a', 'wcag2aa'],
+    stepMs: 25,
+  });
+  return checks.violations.map(
     (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.failureSummary).join('; ')})`,
   );
 }

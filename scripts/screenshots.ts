@@ -1,7 +1,8 @@
 /**
  * Takes the README's screenshots from the real web build in headless Chromium:
  * `npx tsx scripts/screenshots.ts`. Exports the app first when the build is stale.
- * The app runs against a simulator of its own, so that a running `npm start` is no obstacle.
+ * The app runs against a simulator of its own, so that a running `npm start` is no obstacle:
+ * the splash, the scan screen's states, two error screens, and the app in a desktop window.
  */
 import { chromium, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
     await app.freezeClock();
     mkdirSync(outDir, { recursive: true });
 
+    // The nearer gateway first, with more bars than the other.
+    radio.setLevel('gateway-0042', -55);
+    radio.setLevel('gateway-0117', -78);
     await page.goto('/');
     await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
     // The emblem has its full relief from 4 s on; the route changes at 6 s.
@@ -58,14 +62,29 @@ async function main(): Promise<void> {
 
     radio.setInRange('gateway-0117', true);
     radio.setInRange('gateway-0042', true);
-    // The join stays open while the picture is taken.
+    // The join stays open while the picture is taken, a few seconds into the wait.
     radio.setJoinDelayMs(60_000);
     await page.getByTestId('scan-retry').click();
     await app.runUntilListed();
     await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
     await page.getByTestId('scan-network').first().click();
-    await app.see(() => now(page.getByTestId('scan-connecting')).toBeVisible());
+    await app.see(() => now(page.getByTestId('scan-cancel')).toBeVisible());
+    await page.clock.runFor(4_000);
+    await app.see(() => now(page.getByTestId('scan-connecting-elapsed')).toContainText('4'));
     await shoot(page, 'scan_connecting');
+    await page.getByTestId('scan-cancel').click();
+    await app.see(() => now(page.getByTestId('scan-connecting')).toHaveCount(0));
+
+    // A join that never completes: the error screen with its retry.
+    radio.reset();
+    radio.setJoinFault('neverCompletes');
+    radio.setJoinDelayMs(200);
+    await page.getByTestId('scan-retry').click();
+    await app.runUntilListed();
+    await page.getByTestId('scan-network').first().click();
+    await app.runUntilRoute('/wifi_error');
+    await app.see(() => now(page.getByTestId('wifi-error-retry')).toBeVisible());
+    await shoot(page, 'wifi_error_retry');
 
     radio.reset();
     radio.setWifiEnabled(false);
@@ -78,6 +97,20 @@ async function main(): Promise<void> {
     );
     await expect(page.getByTestId('wifi-error-settings')).toBeVisible();
     await shoot(page, 'wifi_error');
+
+    // A desktop window: the app keeps its phone-sized column, centred.
+    radio.reset();
+    // The pictures' scans come within two minutes: none refused for this one.
+    radio.setScanThrottle(false);
+    radio.setLevel('gateway-0042', -55);
+    radio.setLevel('gateway-0117', -78);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
+    await page.clock.runFor(6000);
+    await app.runUntilListed();
+    await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+    await shoot(page, 'desktop_scan_results');
   } finally {
     await browser.close();
     await demo.close();

@@ -2,7 +2,8 @@
  * Takes the README's gateway console screenshots from the real web build in headless Chromium:
  * `npx tsx scripts/screenshots_console.ts`. Exports the app first when the build is stale.
  * The app runs against a simulator of its own, so that a running `npm start` is no obstacle; the
- * gateway clock is set two hours behind the page's, so the app asks to set it.
+ * gateway clock is set two hours behind the page's, so the app asks to set it. Then the way on to
+ * the next gateway: the leave question, and the scan list with the first gateway marked done.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -38,14 +39,28 @@ async function main(): Promise<void> {
     await app.freezeClock();
     mkdirSync(outDir, { recursive: true });
 
+    const radio = demo.simulator.radio;
+    const control = demo.simulator.control;
+    // The nearer gateway first, with more bars than the other.
+    radio.setLevel('gateway-0042', -55);
+    radio.setLevel('gateway-0117', -78);
     await app.openScan();
     await app.runUntilListed();
     const entry = page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' });
     await app.see(() => now(entry).toBeVisible());
     const pageNow = await page.evaluate(() => Date.now());
-    demo.simulator.control.setClockOffset((pageNow - 2 * 3600_000 - Date.now()) / 1000);
+    control.setClockOffset((pageNow - 2 * 3600_000 - Date.now()) / 1000);
+    // A slow gateway: the note over its page shows while the check waits for its answers.
+    control.setFaults({ slowMs: 3000 });
     await entry.click();
     await app.runUntilRoute('/home');
+    await app.see(() => now(page.getByTestId('clock-check-note')).toBeVisible());
+    await page
+      .frameLocator('[data-testid="home-web-view"]')
+      .getByText('Page load #1')
+      .waitFor({ timeout: 10_000 });
+    await shoot(page, 'home_clock_check');
+    control.setFaults({ slowMs: 0 });
 
     const question = page.getByTestId('dialog-yes');
     await app.see(() => now(question).toBeVisible());
@@ -58,6 +73,8 @@ async function main(): Promise<void> {
     await shoot(page, 'clock_dialog');
 
     await page.getByTestId('date-sync-validate').click();
+    // The phone's time goes on the gateway's next whole second, up to a second of page clock.
+    await page.clock.runFor(1000);
     await app.see(() => now(page.getByTestId('dialog-ok')).toBeVisible());
     await page.clock.runFor(DIALOG_FADE_MS);
     await page.getByTestId('dialog-ok').click();
@@ -71,6 +88,17 @@ async function main(): Promise<void> {
       .getByText('Page load #2')
       .waitFor({ timeout: 10_000 });
     await shoot(page, 'home');
+
+    // The clock is right now: the browser's back button asks to leave for the next gateway.
+    await page.goBack();
+    await app.see(() => now(page.getByTestId('leave-dialog')).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await shoot(page, 'home_leave_question');
+
+    await page.getByTestId('dialog-yes').click();
+    await app.runUntilListed();
+    await app.see(() => now(page.getByTestId('scan-done')).toHaveCount(1));
+    await shoot(page, 'scan_done');
   } finally {
     await browser.close();
     await demo.close();

@@ -5,6 +5,8 @@ import { radioUrl } from './radio';
 
 /** The page clock's start; time moves only when a test moves it. */
 export const clockStart = new Date('2026-03-02T08:00:00Z');
+/** How long before `clockStart` the page clock is installed, to be paused at `clockStart`. */
+const CLOCK_LEAD_MS = 60_000;
 /** The splash screen hands over to the scan route after this long. */
 const SPLASH_MS = 6_000;
 /**
@@ -94,7 +96,10 @@ export class AppPage {
 
   /** Stops the page clock at `clockStart` before the app's first script runs. */
   async freezeClock(): Promise<void> {
-    await this.page.clock.install({ time: clockStart });
+    // The installed clock runs in real time until it is paused, and a pause cannot go back: it
+    // starts a little before `clockStart`, so a busy machine's delay between the two calls never
+    // carries it past. Nothing of the app runs yet, so the jump forward fires nothing.
+    await this.page.clock.install({ time: clockStart.getTime() - CLOCK_LEAD_MS });
     await this.page.clock.pauseAt(clockStart);
   }
 

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type ReactElement, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCloseDialog } from '@/framework/react/route_context';
@@ -10,8 +10,7 @@ import { RaisedButton } from './raised_button';
 
 /**
  * A message with an optional title, closed by OK (no result) or by No (false) / Yes (true).
- * The title names the dialog, or the message when there is none; a No/Yes choice is a question
- * that waits for its answer (an alert dialog).
+ * A No/Yes choice is a question that waits for its answer (an alert dialog).
  */
 export function ConfirmationDialog({
   title,
@@ -23,9 +22,35 @@ export function ConfirmationDialog({
   isChoice?: boolean;
 }) {
   const close = useCloseDialog();
+  return (
+    <MessageDialog
+      title={title}
+      message={message}
+      actions={isChoice ? _buildChoiceActions(close) : _buildDefaultActions(close)}
+      role={isChoice ? 'alertdialog' : 'dialog'}
+    />
+  );
+}
+
+/**
+ * A message with an optional title above the given actions: the title names the dialog, or the
+ * message when there is none, and a titled dialog's message describes it.
+ */
+export function MessageDialog({
+  title,
+  message,
+  actions,
+  role = 'dialog',
+  testID,
+}: {
+  title?: string;
+  message: string;
+  actions: ReactElement[];
+  role?: 'dialog' | 'alertdialog';
+  testID?: string;
+}) {
   const titleId = useId();
   const messageId = useId();
-  const actions = isChoice ? _buildChoiceActions(close) : _buildDefaultActions(close);
   const content = (
     <View>
       {title !== undefined && (
@@ -48,10 +73,11 @@ export function ConfirmationDialog({
   );
   return (
     <BaseDialog
+      testID={testID}
       content={content}
       actions={actions}
       isLoading={false}
-      role={isChoice ? 'alertdialog' : 'dialog'}
+      role={role}
       label={title ?? message}
       labelId={title !== undefined ? titleId : messageId}
       descriptionId={title !== undefined ? messageId : undefined}
@@ -59,8 +85,8 @@ export function ConfirmationDialog({
   );
 }
 
-/** A button's label; on the primary colour, in the palette's colour for labels there. */
-function label(text: string, tone: TextTone = 'text') {
+/** A dialog button's label; on the primary colour, in the palette's colour for labels there. */
+export function dialogButtonLabel(text: string, tone: TextTone = 'text') {
   return (
     <AppText variant="dialog" tone={tone} align="center" shrink numberOfLines={1}>
       {text}
@@ -72,7 +98,7 @@ function _buildDefaultActions(close: (result?: boolean) => void) {
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return [
     <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
-      {label(I18n.global_ok, 'onPrimary')}
+      {dialogButtonLabel(I18n.global_ok, 'onPrimary')}
     </RaisedButton>,
   ];
 }
@@ -81,10 +107,10 @@ function _buildChoiceActions(close: (result?: boolean) => void) {
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return [
     <RaisedButton key="no" testID="dialog-no" onPress={() => close(false)}>
-      {label(I18n.global_no)}
+      {dialogButtonLabel(I18n.global_no)}
     </RaisedButton>,
     <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={() => close(true)}>
-      {label(I18n.global_yes, 'onPrimary')}
+      {dialogButtonLabel(I18n.global_yes, 'onPrimary')}
     </RaisedButton>,
   ];
 }

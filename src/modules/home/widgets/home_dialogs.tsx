@@ -10,22 +10,14 @@ import type { SshService } from '@/services/ssh_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
-import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
+import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
+import { dialogButtonLabel, MessageDialog } from '@/modules/_global/widgets/confirmation_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import type { HomeDialogs, LeaveChoice, LeaveDialogs } from '@/modules/home/home_controller';
 import type { VisitReports } from '@/modules/home/visit_report';
 import type { DateSyncDialogs } from './date_sync_controller';
 import { showDateSyncDialog } from './date_sync_dialog';
-
-/** A button's label; on the primary colour, in the palette's colour for labels there. */
-function label(text: string, tone: TextTone = 'text') {
-  return (
-    <AppText variant="dialog" tone={tone} align="center" shrink numberOfLines={1}>
-      {text}
-    </AppText>
-  );
-}
 
 /**
  * Leave this gateway and look for the next one? No and Yes as in every question of the app;
@@ -60,17 +52,17 @@ export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
               style={styles.report}
               onPress={choose('report')}
             >
-              {label(I18n.home_share_report)}
+              {dialogButtonLabel(I18n.home_share_report)}
             </RaisedButton>
           )}
         </View>
       }
       actions={[
         <RaisedButton key="no" testID="dialog-no" onPress={choose('stay')}>
-          {label(I18n.global_no)}
+          {dialogButtonLabel(I18n.global_no)}
         </RaisedButton>,
         <RaisedButton key="yes" testID="dialog-yes" fill={primary} onPress={choose('leave')}>
-          {label(I18n.global_yes, 'onPrimary')}
+          {dialogButtonLabel(I18n.global_yes, 'onPrimary')}
         </RaisedButton>,
       ]}
     />
@@ -84,47 +76,18 @@ export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
  */
 export function ClockSetDialog({ title, message }: ConfirmationRequest) {
   const close = useCloseDialog();
-  const titleId = useId();
-  const messageId = useId();
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return (
-    <BaseDialog
+    <MessageDialog
       testID="clock-set-dialog"
-      label={title ?? message}
-      labelId={title !== undefined ? titleId : messageId}
-      descriptionId={title !== undefined ? messageId : undefined}
-      content={
-        <View>
-          {title !== undefined && (
-            <AppText
-              testID="dialog-title"
-              nativeID={titleId}
-              role="heading"
-              variant="dialogTitle"
-              align="center"
-              shrink
-            >
-              {title}
-            </AppText>
-          )}
-          {title !== undefined && <View style={styles.titleGap} />}
-          <AppText
-            testID="dialog-message"
-            nativeID={messageId}
-            variant="dialog"
-            align="center"
-            shrink
-          >
-            {message}
-          </AppText>
-        </View>
-      }
+      title={title}
+      message={message}
       actions={[
         <RaisedButton key="report" testID="clock-set-report" onPress={() => close('report')}>
-          {label(I18n.home_share_report)}
+          {dialogButtonLabel(I18n.home_share_report)}
         </RaisedButton>,
         <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close()}>
-          {label(I18n.global_ok, 'onPrimary')}
+          {dialogButtonLabel(I18n.global_ok, 'onPrimary')}
         </RaisedButton>,
       ]}
     />

@@ -35,7 +35,13 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
       testID="app-root"
       {...webData({ route: navigator.currentRoute ?? '' })}
     >
-      <View style={styles.fill} testID="screen-layer" {...beneathDialogProps(dialogs.length > 0)}>
+      {/* The screen is the page's main landmark; the dialogs and the bar sit beside it. */}
+      <View
+        style={styles.fill}
+        testID="screen-layer"
+        role="main"
+        {...beneathDialogProps(dialogs.length > 0)}
+      >
         {screen?.kind === 'page' && (
           <RouteContext.Provider key={screen.id} value={screen}>
             {screen.page.page()}

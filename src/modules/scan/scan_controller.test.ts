@@ -215,6 +215,15 @@ describe('ScanController start-up', () => {
     expect(controller.wifiNetworkItems).toEqual([]);
   });
 
+  it('spends no scan once a check has left the screen', async () => {
+    const { controller, wifi } = setUp({ locationOn: false });
+    await controller.onInit();
+    controller.onClose();
+    await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+    expect(kindsOf()).toEqual([LocationServicesDisabled]);
+    expect(wifi.scanAccessPoints).not.toHaveBeenCalled();
+  });
+
   it('shows a failed scan with the location texts', async () => {
     const failure = new Error('scan broke');
     const { controller, logger } = setUp({ accessPoints: async () => Promise.reject(failure) });

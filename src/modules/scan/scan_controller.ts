@@ -147,6 +147,9 @@ export class ScanController extends BaseController<ScanWifi> {
   }
 
   private async _scan(): Promise<void> {
+    // A screen gone before its scan (a check sent the user on) does not spend one of the few
+    // scans the phone allows, nor show anything.
+    if (this.isClosed) return;
     try {
       const marker = this._settings.gatewaySsidMarker;
       let seen: AccessPointScan;
@@ -154,7 +157,7 @@ export class ScanController extends BaseController<ScanWifi> {
         seen = await this.wifiService.scanAccessPoints();
       } catch (e) {
         if (!isExactly(e, LocationServicesDisabled)) throw e;
-        // The phone refused the scan itself: explain it, unless this screen is already gone.
+        // The phone refused the scan itself: explain it, unless this screen went meanwhile.
         this.logger.logError(e);
         if (!this.isClosed) this._navigateToError(new LocationServicesDisabled());
         return;
@@ -165,7 +168,7 @@ export class ScanController extends BaseController<ScanWifi> {
       this.wifiNetworkItemsFeed.publish([...this.wifiNetworkItems]);
     } catch (e) {
       this.logger.logError(e);
-      this._navigateToError(new LocationPermissionsNotGranted());
+      if (!this.isClosed) this._navigateToError(new LocationPermissionsNotGranted());
     }
   }
 

@@ -210,6 +210,7 @@ const onGateway: HomeWifi = {
   isConnectedToWifi: async () => true,
   connectManually: async () => true,
   confirmJoin: async () => true,
+  releaseJoin: async () => {},
 };
 
 describe('the clock check under each fault', () => {

@@ -64,6 +64,7 @@ const onGateway: HomeWifi = {
   isConnectedToWifi: async () => true,
   connectManually: async () => true,
   confirmJoin: async () => true,
+  releaseJoin: async () => {},
 };
 
 /**

@@ -44,7 +44,7 @@ export class HomeBinding implements Binding<undefined> {
         },
         appNavigation,
         appSettings(),
-        { visits, reports, appInfo: defaultAppInfo, dialogs, join: wifiService },
+        { visits, reports, appInfo: defaultAppInfo, dialogs },
       ),
     );
   }

@@ -59,6 +59,7 @@ function setUp(options: Setup = {}) {
     currentSsid: 'joinedSsid' in options ? options.joinedSsid : 'GTWTolvarin-1',
     connectManually: jest.fn(async () => false),
     confirmJoin: jest.fn(async () => false),
+    releaseJoin: jest.fn(async () => void events.push('release')),
   } satisfies HomeWifi;
   const dialogs: HomeDialogs = {
     confirmation: jest.fn(async (request) => {
@@ -562,7 +563,6 @@ describe('HomeController leaving the gateway', () => {
           return leaveAnswers.shift() as LeaveChoice | undefined;
         }),
       },
-      join: { releaseJoin: jest.fn(async () => void base.events.push('release')) },
     } satisfies HomeVisitPorts;
     const controller = new HomeController(
       base.logger,
@@ -592,7 +592,7 @@ describe('HomeController leaving the gateway', () => {
     ['a tap outside stays', undefined, ['leave question'], true],
     ['the report is shared, and the screen stays', 'report', ['leave question'], true],
   ])('%s', async (_, answer, expected, stays) => {
-    const { controller, events, ports, visits } = leaveSetUp([answer]);
+    const { controller, events, ports, visits, wifi } = leaveSetUp([answer]);
     await controller.onInit();
     await controller.clockCheck;
     events.length = 0;
@@ -602,7 +602,7 @@ describe('HomeController leaving the gateway', () => {
     expect(events).toEqual(expected);
     expect(ports.dialogs.leave).toHaveBeenCalledWith(true);
     expect(ports.reports.shareCurrent).toHaveBeenCalledTimes(answer === 'report' ? 1 : 0);
-    expect(ports.join.releaseJoin).toHaveBeenCalledTimes(stays ? 0 : 1);
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(stays ? 0 : 1);
     expect(controller.isClosed).toBe(!stays);
     // Leaving ends the visit: the clock was found right, so the gateway is done.
     expect(visits.current()?.gateway).toEqual(stays ? GATEWAY : undefined);
@@ -789,7 +789,6 @@ describe("HomeController and the visit's record", () => {
         reports: { hasReport: true, shareCurrent: jest.fn() },
         appInfo: { versionName: version },
         dialogs: { leave: jest.fn() },
-        join: { releaseJoin: jest.fn(async () => {}) },
       },
     );
     return { ...base, controller, visits };

@@ -56,10 +56,18 @@ export interface LeaveDialogs {
 /** What the home screen asks of the gateway's shell: its own clock check. */
 export type HomeSsh = Pick<SshService, 'connectToGateway' | 'getGatewayDate' | 'disconnect'>;
 
-/** What the home screen asks of the Wi-Fi service: is the phone still on the gateway, rejoin. */
+/**
+ * What the home screen asks of the Wi-Fi service: is the phone still on the gateway, rejoin, and
+ * give the join up on leaving.
+ */
 export type HomeWifi = Pick<
   WifiService,
-  'currentSsid' | 'isWifiEnabled' | 'isConnectedToWifi' | 'connectManually' | 'confirmJoin'
+  | 'currentSsid'
+  | 'isWifiEnabled'
+  | 'isConnectedToWifi'
+  | 'connectManually'
+  | 'confirmJoin'
+  | 'releaseJoin'
 >;
 
 export interface HomePlatform {
@@ -72,8 +80,7 @@ export type HomeVisits = Pick<VisitLog, 'begin' | 'current' | 'end'>;
 
 /**
  * The visit of the gateway and the way on to the next one: the run's record of visits, the
- * visit's report, the app's version for it, the question of leaving and the release of the
- * join. A screen given none (a test of the clock check alone) records nothing and keeps
+ * visit's report, the app's version for it and the question of leaving. A screen given none (a test of the clock check alone) records nothing and keeps
  * refusing the back action.
  */
 export interface HomeVisitPorts {
@@ -81,7 +88,6 @@ export interface HomeVisitPorts {
   readonly reports: Pick<VisitReports, 'hasReport' | 'shareCurrent'>;
   readonly appInfo: AppInfo;
   readonly dialogs: LeaveDialogs;
-  readonly join: Pick<WifiService, 'releaseJoin'>;
 }
 
 /**
@@ -187,7 +193,7 @@ export class HomeController extends BaseController<HomeWifi> {
   private async _askToLeave(ports: HomeVisitPorts): Promise<void> {
     const choice = await ports.dialogs.leave(ports.reports.hasReport);
     if (this.isClosed) return;
-    if (choice === 'leave') this._leave(ports);
+    if (choice === 'leave') this._leave();
     else if (choice === 'report') await ports.reports.shareCurrent();
   }
 
@@ -196,11 +202,11 @@ export class HomeController extends BaseController<HomeWifi> {
    * now (a check still under way then stops at its next step and shows nothing), and the join is
    * given up; the scan screen waits for that release before it looks at the phone's network.
    */
-  private _leave(ports: HomeVisitPorts): void {
+  private _leave(): void {
     this._endVisit();
     this.checkingClock.value = false;
     this.sshService.disconnect(this._sshOwner);
-    ports.join.releaseJoin().catch((failure: unknown) => this.logger.logError(failure));
+    this.wifiService.releaseJoin().catch((failure: unknown) => this.logger.logError(failure));
     this._navigation.offAllNamed('/scan');
   }
 

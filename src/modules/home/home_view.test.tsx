@@ -32,17 +32,18 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
     getGatewayDate: jest.fn(async () => new Date()),
     disconnect: jest.fn(),
   } satisfies HomeSsh;
+  const releaseJoin = jest.fn(async () => {});
   const wifi: HomeWifi = {
     currentSsid: 'GTWTolvarin-0042',
     isWifiEnabled: async () => true,
     isConnectedToWifi: async () => true,
     connectManually: async () => true,
     confirmJoin: async () => true,
+    releaseJoin,
   };
   const visits = new VisitLog();
   visits.begin({ ssid: 'GTWTolvarin-0042' }, new Date());
   const reports = { hasReport: true, shareCurrent: jest.fn(async () => {}) };
-  const releaseJoin = jest.fn(async () => {});
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   await act(async () => {
     navigation.start(
@@ -69,7 +70,6 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
                     reports,
                     appInfo: { versionName: async () => '1.0.0' },
                     dialogs: leaveDialogs,
-                    join: { releaseJoin },
                   },
                 ),
               );

@@ -116,15 +116,12 @@ for (const locale of locales) {
   const words = texts[locale];
 
   test.describe(`connection flow (${locale})`, () => {
-    // Each test decides the location permission itself.
-    test.use({ locale, grantLocation: false, resetRadioAfter: true });
+    test.use({ locale, resetRadioAfter: true });
 
     test('lists the two gateway networks in the radio order, and nothing else', async ({
       app,
-      context,
       page,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await app.openScan();
       await app.expectRoute('/scan');
       await app.see(() => expectSearching(page, words));
@@ -139,11 +136,9 @@ for (const locale of locales) {
 
     test('shows no result when no gateway is in range, and a retry scans afresh', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await radio.setInRange('gateway-0117', false);
       await radio.setInRange('gateway-0042', false);
       await app.openScan();
@@ -160,11 +155,9 @@ for (const locale of locales) {
 
     test('a tap shows the connecting state, then the home route on success', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       // Long enough to look at the connecting state; the radio's delay runs in real time.
       await radio.setJoinDelay(3_000);
       await openUntilListed(app, page, words);
@@ -181,11 +174,9 @@ for (const locale of locales) {
 
     test('a join that never completes stays on its error screen; back in the foreground, a new scan', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await radio.setJoinFault('neverCompletes');
       await radio.setJoinDelay(200);
       await openUntilListed(app, page, words);
@@ -220,11 +211,9 @@ for (const locale of locales) {
 
     test('a phone that reports the network only after the last poll: the home route, which then sees the phone leave', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       // The radio itself never completes the join; the phone gets there late, as from its own
       // settings, just before the app's check after the last poll.
       await radio.setJoinFault('neverCompletes');
@@ -263,6 +252,7 @@ for (const locale of locales) {
       await app.see(() => expectErrorScreen(app, 'cantConnect', words));
     });
 
+    // A row that blocks the location does so over the grant each test starts with.
     const blockers: readonly {
       name: string;
       setUp: (at: {
@@ -283,19 +273,13 @@ for (const locale of locales) {
       },
       {
         name: 'Wi-Fi is off',
-        setUp: async ({ context, radio }) => {
-          await context.grantPermissions(['geolocation']);
-          await radio.setWifi(false);
-        },
+        setUp: ({ radio }) => radio.setWifi(false),
         permission: 'granted',
         shows: 'wifiDisabled',
       },
       {
         name: 'the phone is on a network',
-        setUp: async ({ context, radio }) => {
-          await context.grantPermissions(['geolocation']);
-          await radio.joinNow('Cafe-du-Port');
-        },
+        setUp: ({ radio }) => radio.joinNow('Cafe-du-Port'),
         permission: 'granted',
         shows: 'alreadyConnected',
       },
@@ -361,7 +345,6 @@ for (const locale of locales) {
         page,
         radio,
       }) => {
-        await context.grantPermissions(['geolocation']);
         await fix.setUp(radio);
         await app.openScan();
         await app.runUntilRoute('/wifi_error');
@@ -395,7 +378,6 @@ for (const locale of locales) {
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await radio.setLocation(false);
       await app.openScan();
       await app.runUntilRoute('/wifi_error');
@@ -426,11 +408,9 @@ for (const locale of locales) {
 
     test('Location turned off after the list showed: the tap explains it instead of a failed join', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
       await radio.setLocation(false);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
@@ -441,11 +421,9 @@ for (const locale of locales) {
 
     test("a fifth scan within two minutes: the phone's last list, said to be maybe old; no throttle, a fresh list", async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
       for (let scan = 2; scan <= 4; scan += 1) {
         await page.getByTestId('scan-retry').click();
@@ -471,7 +449,6 @@ for (const locale of locales) {
       radio,
       services,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
       await app.runUntilRoute('/home');
@@ -501,7 +478,6 @@ for (const locale of locales) {
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await openUntilListed(app, page, words);
       await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();
       await app.runUntilRoute('/home');

@@ -59,16 +59,13 @@ for (const locale of locales) {
   const words: ScreenTexts = texts[locale];
 
   test.describe(`error screens (${locale})`, () => {
-    // Each test decides the location permission itself.
-    test.use({ locale, grantLocation: false, resetRadioAfter: true });
+    test.use({ locale, resetRadioAfter: true });
 
     test('a failed join asks for a retry beside its retry button, which scans again at once', async ({
       app,
-      context,
       page,
       radio,
     }) => {
-      await context.grantPermissions(['geolocation']);
       await radio.setJoinFault('neverCompletes');
       await radio.setJoinDelay(200);
       await app.openScan();
@@ -99,65 +96,69 @@ for (const locale of locales) {
       await app.runUntilRoute('/home');
     });
 
-    test('the location blocked in the browser: the screen says where its site settings are; allowed there, the retry scans', async ({
-      app,
-      context,
-      page,
-      services,
-    }) => {
-      await blockGeolocation(context, page, services.appUrl);
-      await app.openScan();
-      await app.runUntilRoute('/wifi_error');
-      await app.settle();
-      await app.see(async () => {
-        await now(page.getByTestId('wifi-error-icon-error').locator('svg')).toBeVisible();
-        await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors.permission.title);
-        await now(page.getByTestId('wifi-error-description')).toHaveText(
-          words.errors.permission.description,
-        );
-        await now(page.getByTestId('wifi-error-note')).toHaveText(
-          words.permissionNotes.siteSettings,
-        );
-        // A page cannot open the browser's settings: no button for them, a retry instead.
-        expect(await buttons(page)).toEqual(['wifi-error-retry']);
-        await now(page.getByTestId('wifi-error-retry')).toHaveText(words.errorRetry);
-      });
-      // A retry while it is still blocked comes back to the same screen.
-      await page.getByTestId('wifi-error-retry').click();
-      await app.runUntilRoute('/wifi_error');
-      await app.settle();
-      await app.see(() =>
-        now(page.getByTestId('wifi-error-note')).toHaveText(words.permissionNotes.siteSettings),
-      );
+    test.describe('the location not granted before the app opens', () => {
+      test.use({ grantLocation: false });
 
-      // Allowed in the site settings, which open over the page: the tab never went away.
-      await context.grantPermissions(['geolocation']);
-      await page.getByTestId('wifi-error-retry').click();
-      await app.expectRoute('/scan');
-      await expectListed(app);
-    });
+      test('the location blocked in the browser: the screen says where its site settings are; allowed there, the retry scans', async ({
+        app,
+        context,
+        page,
+        services,
+      }) => {
+        await blockGeolocation(context, page, services.appUrl);
+        await app.openScan();
+        await app.runUntilRoute('/wifi_error');
+        await app.settle();
+        await app.see(async () => {
+          await now(page.getByTestId('wifi-error-icon-error').locator('svg')).toBeVisible();
+          await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors.permission.title);
+          await now(page.getByTestId('wifi-error-description')).toHaveText(
+            words.errors.permission.description,
+          );
+          await now(page.getByTestId('wifi-error-note')).toHaveText(
+            words.permissionNotes.siteSettings,
+          );
+          // A page cannot open the browser's settings: no button for them, a retry instead.
+          expect(await buttons(page)).toEqual(['wifi-error-retry']);
+          await now(page.getByTestId('wifi-error-retry')).toHaveText(words.errorRetry);
+        });
+        // A retry while it is still blocked comes back to the same screen.
+        await page.getByTestId('wifi-error-retry').click();
+        await app.runUntilRoute('/wifi_error');
+        await app.settle();
+        await app.see(() =>
+          now(page.getByTestId('wifi-error-note')).toHaveText(words.permissionNotes.siteSettings),
+        );
 
-    test('a location question dismissed: the screen says the app will ask again, and the retry does', async ({
-      app,
-      context,
-      page,
-    }) => {
-      await dismissLocationQuestions(context);
-      await app.openScan();
-      await app.runUntilRoute('/wifi_error');
-      await app.settle();
-      await app.see(async () => {
-        await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors.permission.title);
-        await now(page.getByTestId('wifi-error-note')).toHaveText(words.permissionNotes.askAgain);
-        expect(await buttons(page)).toEqual(['wifi-error-retry']);
-        await now(page.getByTestId('wifi-error-retry')).toHaveText(words.errorRetry);
+        // Allowed in the site settings, which open over the page: the tab never went away.
+        await context.grantPermissions(['geolocation']);
+        await page.getByTestId('wifi-error-retry').click();
+        await app.expectRoute('/scan');
+        await expectListed(app);
       });
 
-      // Asked again by the retry's scan, the user allows it this time.
-      await page.evaluate(() => window.__allowLocation?.());
-      await page.getByTestId('wifi-error-retry').click();
-      await app.expectRoute('/scan');
-      await expectListed(app);
+      test('a location question dismissed: the screen says the app will ask again, and the retry does', async ({
+        app,
+        context,
+        page,
+      }) => {
+        await dismissLocationQuestions(context);
+        await app.openScan();
+        await app.runUntilRoute('/wifi_error');
+        await app.settle();
+        await app.see(async () => {
+          await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors.permission.title);
+          await now(page.getByTestId('wifi-error-note')).toHaveText(words.permissionNotes.askAgain);
+          expect(await buttons(page)).toEqual(['wifi-error-retry']);
+          await now(page.getByTestId('wifi-error-retry')).toHaveText(words.errorRetry);
+        });
+
+        // Asked again by the retry's scan, the user allows it this time.
+        await page.evaluate(() => window.__allowLocation?.());
+        await page.getByTestId('wifi-error-retry').click();
+        await app.expectRoute('/scan');
+        await expectListed(app);
+      });
     });
   });
 }

@@ -62,6 +62,9 @@ async function onFakeClock<T>(body: () => Promise<T>): Promise<{ value: T; elaps
   return { value: outcome.value, elapsed: outcome.at - start };
 }
 
+/** The access points of a scan, whether fresh or the phone's last ones. */
+const entriesOf = async (service: WifiService) => (await service.scanAccessPoints()).entries;
+
 const missing = undefined;
 const absentFor = (n: number) => Array<string | undefined>(n).fill(missing);
 
@@ -415,12 +418,12 @@ describe('WifiService queries', () => {
       { ssid: 'GTWTolvarin-2', bssid: 'bb' },
     ];
     const { service } = serviceWith(fakeWifi({ scan }));
-    await expect(service.getWifiAccessPoints()).resolves.toEqual(scan);
+    await expect(service.scanAccessPoints()).resolves.toEqual({ entries: scan, fresh: true });
   });
 
   it.each([
     ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled', false],
-    ['getWifiAccessPoints', (s: WifiService) => s.getWifiAccessPoints(), 'scanResults', []],
+    ['scanAccessPoints', (s: WifiService) => entriesOf(s), 'scanResults', []],
   ] as const)('%s logs one reported failure and answers %p', async (_n, run, method, plain) => {
     const wifi = fakeWifi({});
     const failure = new AppException('refused');
@@ -433,7 +436,7 @@ describe('WifiService queries', () => {
 
   it.each([
     ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled'],
-    ['getWifiAccessPoints', (s: WifiService) => s.getWifiAccessPoints(), 'scanResults'],
+    ['scanAccessPoints', (s: WifiService) => entriesOf(s), 'scanResults'],
   ] as const)('%s lets a programming error through', async (_n, run, method) => {
     const wifi = fakeWifi({});
     wifi[method].mockRejectedValue(new TypeError('bug'));

@@ -106,17 +106,6 @@ export class WifiService {
     }
   }
 
-  /** Every access point the phone sees, as the platform lists them; none when the scan fails. */
-  async getWifiAccessPoints(): Promise<WifiEntry[]> {
-    try {
-      return (await this.scanAccessPoints()).entries;
-    } catch (failure) {
-      if (!isLocationOff(failure)) throw failure;
-      this.logger.logError(failure);
-      return [];
-    }
-  }
-
   /**
    * Scans. When the phone refuses (four scans per two minutes) or the scan fails, the phone's
    * last results stand in, marked as not fresh; nothing at all when those fail too. Location

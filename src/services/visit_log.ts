@@ -6,7 +6,10 @@ export interface GatewayId {
   readonly bssid?: string;
 }
 
-/** A gateway clock at most this many whole seconds off the phone's, either way, is right. */
+/**
+ * A gateway clock at most this many whole seconds off the phone's, either way, is right; one
+ * further off is worth setting, and the home screen offers to.
+ */
 export const CLOCK_RIGHT_WITHIN_SECONDS = 60;
 
 /** The gateway's clock as first read in a visit. */

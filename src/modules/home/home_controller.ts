@@ -9,7 +9,7 @@ import { isGranted, type LocationPermission } from '@/platform/permissions/locat
 import { WebViewController } from '@/platform/web_view/web_view_controller';
 import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
 import type { SshOwner, SshService } from '@/services/ssh_service';
-import type { Visit, VisitLog } from '@/services/visit_log';
+import { CLOCK_RIGHT_WITHIN_SECONDS, type Visit, type VisitLog } from '@/services/visit_log';
 import type { WifiService } from '@/services/wifi_service';
 import { isExactly } from '@/shared/exceptions/app_exception';
 import {
@@ -25,9 +25,6 @@ import { BaseController } from '@/modules/_global/base_controller';
 import type { Dialogs } from '@/modules/_global/dialogs';
 import { sshFailureText } from './ssh_failure_messages';
 import type { VisitReports } from './visit_report';
-
-/** A gateway clock this many whole seconds off the phone's, either way, is worth setting. */
-const MAX_CLOCK_OFFSET_SECONDS = 60;
 
 /**
  * How often the screen looks at the phone's network while it is in front: Android drops a
@@ -289,7 +286,7 @@ export class HomeController extends BaseController<HomeWifi> {
     if (!gatewayDate || this.isClosed) return false;
     const offsetSeconds = Math.trunc(wallClockDeltaMs(new Date(), gatewayDate) / 1000);
     if (!(await this._mayShow())) return false;
-    if (Math.abs(offsetSeconds) > MAX_CLOCK_OFFSET_SECONDS) {
+    if (Math.abs(offsetSeconds) > CLOCK_RIGHT_WITHIN_SECONDS) {
       const answer = await this._platform.dialogs.confirmation(
         { message: I18n.sync_date_notification, isChoice: true },
         false,

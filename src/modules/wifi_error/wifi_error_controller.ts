@@ -91,17 +91,21 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
 
   /** Opens the system's Wi-Fi settings; not awaited, and a failure changes nothing here. */
   openWifiSettings(): void {
-    this._systemSettings.openWifiSettings().catch((e: unknown) => this.logger.logError(e));
+    this._openSettings(() => this._systemSettings.openWifiSettings());
   }
 
   /** Opens the system's Location settings, as the Wi-Fi ones. */
   openLocationSettings(): void {
-    this._systemSettings.openLocationSettings().catch((e: unknown) => this.logger.logError(e));
+    this._openSettings(() => this._systemSettings.openLocationSettings());
   }
 
   /** Opens the app's own settings page, as the Wi-Fi ones; the resume that follows scans again. */
   openAppSettings(): void {
-    this._systemSettings.openAppSettings().catch((e: unknown) => this.logger.logError(e));
+    this._openSettings(() => this._systemSettings.openAppSettings());
+  }
+
+  private _openSettings(open: () => Promise<void>): void {
+    open().catch((e: unknown) => this.logger.logError(e));
   }
 
   /** Starts the connection flow again on a fresh scan route; the scan asks for the permission. */

@@ -113,31 +113,45 @@ function _buildBottomLayout(view: View_, content: ErrorContent) {
 }
 
 /** Each control's button: its test id, its label, its look and what a tap does. */
-function _buildControl(view: View_, control: ErrorControl) {
-  const controller = view.controller;
-  switch (control) {
-    case 'wifiSettings':
-      return _buildSettingsButton('wifi-error-settings', I18n.wifi_error_wifi_settings, () =>
-        controller.openWifiSettings(),
-      );
-    case 'locationSettings':
-      return _buildSettingsButton(
-        'wifi-error-location-settings',
-        I18n.wifi_error_location_settings,
-        () => controller.openLocationSettings(),
-      );
-    case 'appSettings':
-      return _buildSettingsButton(
-        'wifi-error-app-settings',
-        I18n.permission_error_app_settings,
-        () => controller.openAppSettings(),
-      );
-    case 'retry':
-      // On the page's own colour: a settings page beside it stays the main way out.
-      return _buildButton('wifi-error-retry', I18n.wifi_error_retry, 'page', () =>
-        controller.retry(),
-      );
+const controlButtons: Record<
+  ErrorControl,
+  {
+    readonly testID: string;
+    readonly label: () => string;
+    readonly fill: 'primary' | 'page';
+    readonly press: (controller: WifiErrorController) => void;
   }
+> = {
+  wifiSettings: {
+    testID: 'wifi-error-settings',
+    label: () => I18n.wifi_error_wifi_settings,
+    fill: 'primary',
+    press: (c) => c.openWifiSettings(),
+  },
+  locationSettings: {
+    testID: 'wifi-error-location-settings',
+    label: () => I18n.wifi_error_location_settings,
+    fill: 'primary',
+    press: (c) => c.openLocationSettings(),
+  },
+  appSettings: {
+    testID: 'wifi-error-app-settings',
+    label: () => I18n.permission_error_app_settings,
+    fill: 'primary',
+    press: (c) => c.openAppSettings(),
+  },
+  // On the page's own colour: a settings page beside it stays the main way out.
+  retry: {
+    testID: 'wifi-error-retry',
+    label: () => I18n.wifi_error_retry,
+    fill: 'page',
+    press: (c) => c.retry(),
+  },
+};
+
+function _buildControl(view: View_, control: ErrorControl) {
+  const { testID, label, fill, press } = controlButtons[control];
+  return _buildButton(testID, label(), fill, () => press(view.controller));
 }
 
 function _buildNote(note: string) {
@@ -164,10 +178,6 @@ function _buildNetworkInfo(view: View_) {
       </AppText>
     </View>
   );
-}
-
-function _buildSettingsButton(testID: string, label: string, onPress: () => void) {
-  return _buildButton(testID, label, 'primary', onPress);
 }
 
 function _buildButton(

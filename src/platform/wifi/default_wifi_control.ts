@@ -72,7 +72,7 @@ function text(value: unknown): string | undefined {
 }
 
 /** Maps one native scan result; a hidden network has no SSID of its own. */
-export function wifiEntryOf(native: Partial<NativeWifiEntry>): WifiEntry {
+function wifiEntryOf(native: Partial<NativeWifiEntry>): WifiEntry {
   const ssid = text(native.SSID);
   const level = typeof native.level === 'number' ? native.level : undefined;
   return {

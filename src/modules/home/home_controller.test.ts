@@ -86,6 +86,19 @@ function setUp(options: Setup = {}) {
   return { controller, ssh, wifi, dialogs, logger, events };
 }
 
+/** The home screen of `base`'s ports and answers, with its visit's ports. */
+function withVisitPorts(base: ReturnType<typeof setUp>, ports: HomeVisitPorts): HomeController {
+  return new HomeController(
+    base.logger,
+    base.ssh,
+    base.wifi,
+    { permission: { request: jest.fn(), status: async () => 'granted' }, dialogs: base.dialogs },
+    navigation,
+    appSettings(),
+    ports,
+  );
+}
+
 const question = `dialog |${'The master date/time setting is inaccurate. Do you want to set it up ?'}`;
 
 beforeAll(async () => {
@@ -564,15 +577,7 @@ describe('HomeController leaving the gateway', () => {
         }),
       },
     } satisfies HomeVisitPorts;
-    const controller = new HomeController(
-      base.logger,
-      base.ssh,
-      base.wifi,
-      { permission: { request: jest.fn(), status: async () => 'granted' }, dialogs: base.dialogs },
-      navigation,
-      appSettings(),
-      ports,
-    );
+    const controller = withVisitPorts(base, ports);
     // Going to another route disposes this one, as the navigator does.
     navigation.offAllNamed.mockImplementation((name) => {
       base.events.push(`go ${name}`);
@@ -777,20 +782,12 @@ describe('HomeController clock check indication', () => {
 describe("HomeController and the visit's record", () => {
   function recordSetUp(options: Setup, visits = new VisitLog(), version: () => Promise<string>) {
     const base = setUp(options);
-    const controller = new HomeController(
-      base.logger,
-      base.ssh,
-      base.wifi,
-      { permission: { request: jest.fn(), status: async () => 'granted' }, dialogs: base.dialogs },
-      navigation,
-      appSettings(),
-      {
-        visits,
-        reports: { hasReport: true, shareCurrent: jest.fn() },
-        appInfo: { versionName: version },
-        dialogs: { leave: jest.fn() },
-      },
-    );
+    const controller = withVisitPorts(base, {
+      visits,
+      reports: { hasReport: true, shareCurrent: jest.fn() },
+      appInfo: { versionName: version },
+      dialogs: { leave: jest.fn() },
+    });
     return { ...base, controller, visits };
   }
 

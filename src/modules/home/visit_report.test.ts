@@ -19,6 +19,14 @@ function visitOf(fill: (visit: Visit) => void, bssid: string | null = 'b8:27:eb:
 
 const found = (v: Visit) => v.recordClockRead(GATEWAY_CLOCK, PHONE);
 
+/** A clock found 2 h behind and set, its hardware clock written, by version 1.0.0. */
+function setAndWritten(v: Visit): void {
+  found(v);
+  v.recordClockSetting({ sent: SENT, outcome: 'set' });
+  v.recordHardwareClock('written');
+  v.appVersion = '1.0.0';
+}
+
 type Locale = 'en' | 'fr';
 const locales = {
   en: { languageCode: 'en', countryCode: 'US' },
@@ -34,12 +42,7 @@ describe('visitReportText', () => {
     [
       'a clock found 2 h behind and set',
       'en',
-      visitOf((v) => {
-        found(v);
-        v.recordClockSetting({ sent: SENT, outcome: 'set' });
-        v.recordHardwareClock('written');
-        v.appVersion = '1.0.0';
-      }),
+      visitOf(setAndWritten),
       [
         'Gateway visit report',
         'SSID: GTWTolvarin-0042',
@@ -58,12 +61,7 @@ describe('visitReportText', () => {
     [
       'the same visit',
       'fr',
-      visitOf((v) => {
-        found(v);
-        v.recordClockSetting({ sent: SENT, outcome: 'set' });
-        v.recordHardwareClock('written');
-        v.appVersion = '1.0.0';
-      }),
+      visitOf(setAndWritten),
       [
         'Rapport de visite de la passerelle',
         'SSID : GTWTolvarin-0042',

@@ -5,7 +5,7 @@ import type { CColors } from '@/shared/colors/custom_colors';
 import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
 
-/** Poppins weights the app loads, each under its own family name (see `fontFamilies`). */
+/** Poppins weights the app loads, each under its own family name (see `splashFontFamilies` and `laterFonts`). */
 export type PoppinsWeight = 300 | 400 | 500 | 600 | 700 | 800;
 
 /** The family name of a loaded Poppins weight; the base style's "Poppins" is the regular one. */

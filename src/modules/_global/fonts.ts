@@ -33,9 +33,6 @@ const laterFontFamilies = {
   [poppins(800)]: Poppins_800ExtraBold,
 } as const;
 
-/** Every font the app draws with, by the family name the styles use. */
-export const fontFamilies = { ...splashFontFamilies, ...laterFontFamilies } as const;
-
 /**
  * Fonts loaded in the background that a screen can wait for, with whatever else it needs
  * (`include`). The wait always ends: loaded, failed (logged; the texts fall back to the system

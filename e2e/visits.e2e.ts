@@ -157,6 +157,17 @@ async function validate(page: Page): Promise<void> {
 for (const locale of locales) {
   const words = texts[locale].visit;
   const report = words.report;
+  /** A report's lines for a visit that set the clock, from its title to the clock read back. */
+  const settingLines = (text: string, gatewayReads: number, timeSet: string) => [
+    report.title,
+    `${report.ssid} ${gatewaySsid}`,
+    `${report.bssid} ${gatewayBssid}`,
+    `${report.clockRead} ${reportDate(gatewayReads)}`,
+    `${report.offset} -7200 s`,
+    `${report.timeSet} ${timeSet}`,
+    `${report.setting} ${report.settingDone}`,
+    readBackLine(text, report.readBack, timeSet),
+  ];
 
   test.describe(locale, () => {
     test.use({ locale });
@@ -252,14 +263,7 @@ for (const locale of locales) {
       expectReport(
         copied,
         [
-          report.title,
-          `${report.ssid} ${gatewaySsid}`,
-          `${report.bssid} ${gatewayBssid}`,
-          `${report.clockRead} ${reportDate(gatewayReads)}`,
-          `${report.offset} -7200 s`,
-          `${report.timeSet} ${timeSet}`,
-          `${report.setting} ${report.settingDone}`,
-          readBackLine(copied, report.readBack, timeSet),
+          ...settingLines(copied, gatewayReads, timeSet),
           `${report.hwclock} ${report.hwclockWritten}`,
           `${report.errors} ${report.none}`,
           `${report.appVersion} 1.0.0`,
@@ -306,14 +310,7 @@ for (const locale of locales) {
       expectReport(
         shared[0]!.text,
         [
-          report.title,
-          `${report.ssid} ${gatewaySsid}`,
-          `${report.bssid} ${gatewayBssid}`,
-          `${report.clockRead} ${reportDate(gatewayReads)}`,
-          `${report.offset} -7200 s`,
-          `${report.timeSet} ${timeSet}`,
-          `${report.setting} ${report.settingDone}`,
-          readBackLine(shared[0]!.text, report.readBack, timeSet),
+          ...settingLines(shared[0]!.text, gatewayReads, timeSet),
           `${report.hwclock} ${report.hwclockFailed}`,
           report.errors,
           `- ${words.hwclockError}`,

@@ -108,6 +108,11 @@ function boolField(value: unknown, name: string): boolean {
   return value;
 }
 
+/** A number as given; anything else is NaN, which the radio's own range checks refuse. */
+function numberField(value: unknown): number {
+  return typeof value === 'number' ? value : Number.NaN;
+}
+
 function joinFaultField(value: unknown): JoinFault {
   if (value !== 'none' && value !== 'neverCompletes') {
     throw new BadRequest('fault must be "none" or "neverCompletes"');
@@ -331,7 +336,7 @@ function radioRoutes(
       'POST /radio/control/level',
       control((body) => {
         if (typeof body.id !== 'string') throw new BadRequest('id must be a text');
-        radio.setLevel(body.id, typeof body.level === 'number' ? body.level : Number.NaN);
+        radio.setLevel(body.id, numberField(body.level));
       }),
     ],
     [
@@ -346,7 +351,7 @@ function radioRoutes(
           id,
           ssid: ssidField(body.ssid),
           bssid,
-          level: typeof level === 'number' ? level : Number.NaN,
+          level: numberField(level),
         });
       }),
     ],
@@ -354,15 +359,10 @@ function radioRoutes(
       'POST /radio/control/join-fault',
       control((body) => radio.setJoinFault(joinFaultField(body.fault))),
     ],
-    [
-      'POST /radio/control/join-delay',
-      control(({ ms }) => radio.setJoinDelayMs(typeof ms === 'number' ? ms : Number.NaN)),
-    ],
+    ['POST /radio/control/join-delay', control(({ ms }) => radio.setJoinDelayMs(numberField(ms)))],
     [
       'POST /radio/control/api-level',
-      control(({ apiLevel }) =>
-        radio.setApiLevel(typeof apiLevel === 'number' ? apiLevel : Number.NaN),
-      ),
+      control(({ apiLevel }) => radio.setApiLevel(numberField(apiLevel))),
     ],
     ['POST /radio/control/reset', command(() => radio.reset())],
 

@@ -134,5 +134,4 @@ export function homeDialogs(
 
 const styles = StyleSheet.create({
   report: { marginTop: spacing.md },
-  titleGap: { height: spacing.xs },
 });

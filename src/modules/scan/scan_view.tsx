@@ -71,7 +71,7 @@ function ResultsLayout({
   items: WifiNetworkItem[];
 }) {
   const colors = ThemeHelper.getThemeColors();
-  const hasEntries = controller.wifiNetworkItems.length > 0;
+  const hasEntries = items.length > 0;
   const mayBeOld = useObservable(controller.listMayBeOld);
   const keyOf = useMemo(() => {
     const keys = entryKeys(items);

@@ -9,12 +9,11 @@ import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import type { Dialogs } from '@/modules/_global/dialogs';
 import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
-import { DateSyncController } from './date_sync_controller';
+import { DateSyncController, type DateSyncDialogs } from './date_sync_controller';
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
 export function _getDateString(date: Date | undefined): string {
@@ -29,7 +28,8 @@ export function _getDateString(date: Date | undefined): string {
 export interface DateSyncDependencies {
   readonly sshService: SshService;
   readonly picker: DateTimePicker;
-  readonly dialogs: Dialogs;
+  /** The clock dialog's messages, its own success message among them when the screen has one. */
+  readonly dialogs: DateSyncDialogs;
   readonly logger?: YaLogger;
 }
 

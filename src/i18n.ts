@@ -9,7 +9,7 @@ export interface Locale {
 }
 
 /** "en_US" for language en and country US. */
-export function localeName(locale: Locale): string {
+function localeName(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 

@@ -11,13 +11,13 @@ export interface FrameSize {
  * The width of a common Android phone, in dp: a browser window at most this wide is the phone's
  * own, and the column takes all of it.
  */
-export const PHONE_WIDTH = 412;
+const PHONE_WIDTH = 412;
 
 /**
  * The widest shape, width over height, that the app's portrait screens are drawn for (a 16:9
  * phone held upright). In a wider browser window the app gets a column of this shape.
  */
-export const PORTRAIT_RATIO = 9 / 16;
+const PORTRAIT_RATIO = 9 / 16;
 
 /**
  * The size the app lays itself out in, for a window of `window`. The app is portrait-only: on the

@@ -15,7 +15,7 @@ function apiLevel(): number {
  * What a Wi-Fi scan needs on this API level. Fine location is asked with coarse because Android 12
  * ignores a request for fine location alone; Android 13 adds the nearby-devices permission.
  */
-export function permissionsForScan(level: number): Permission[] {
+function permissionsForScan(level: number): Permission[] {
   return level >= 33 ? [FINE, COARSE, NEARBY] : [FINE, COARSE];
 }
 

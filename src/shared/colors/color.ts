@@ -43,7 +43,7 @@ export function over(color: Color, background: Color): Color {
 }
 
 /** WCAG 2's relative luminance of an opaque colour, 0 (black) to 1 (white). */
-export function relativeLuminance(color: Color): number {
+function relativeLuminance(color: Color): number {
   const [r, g, b] = [16, 8, 0].map((shift) => linear((color.argb >>> shift) & 0xff)) as [
     number,
     number,

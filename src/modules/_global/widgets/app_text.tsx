@@ -73,7 +73,7 @@ export function toneColor(tone: TextTone, palette: CColors = ThemeHelper.getThem
 }
 
 /** The style of `variant` in `tone`, on the palette in use when it is called. */
-export function textVariantStyle(variant: TextVariantName, tone: TextTone = 'text'): TextStyle {
+function textVariantStyle(variant: TextVariantName, tone: TextTone = 'text'): TextStyle {
   const { fontSize, weight } = textVariants[variant];
   return {
     ...withWeight(ThemeHelper.getThemeTextStyle(), weight),

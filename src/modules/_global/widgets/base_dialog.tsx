@@ -13,7 +13,7 @@ import { AppText } from './app_text';
 import { MinTargetHeight } from './raised_button';
 
 /** The height a dialog's button takes at least: Android's smallest touch target, in dp. */
-export const DIALOG_BUTTON_MIN_HEIGHT = 48;
+const DIALOG_BUTTON_MIN_HEIGHT = 48;
 
 /**
  * The frame of every dialog: a rounded card, its content, an action row, a loading line.

@@ -5,7 +5,7 @@ import { PixelRatio, type StyleProp, Text, type TextProps, type TextStyle } from
  * to `minFontSize`. Android reads only `minimumFontSize` (never `minimumFontScale`) and compares it
  * with the text's own size in pixels, which follows the user's font scale like the text does.
  */
-export function androidMinimumFontSize(
+function androidMinimumFontSize(
   fontSize: number,
   minFontSize: number,
   scaling: Pick<TextProps, 'allowFontScaling' | 'maxFontSizeMultiplier'> = {},

@@ -1,4 +1,3 @@
-import { to2DigitsString } from '@/helpers/extensions/int_extensions';
 import { I18n } from '@/i18n';
 import type { TextKey } from '@/locales/en_US';
 import type { ShareSheet } from '@/platform/share/share';
@@ -9,6 +8,7 @@ import type {
   VisitLog,
 } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
+import { dayText, timeText } from './clock_text';
 
 /** What the report writes for a value the visit does not have, as the clock dialog does. */
 const ABSENT = '-';
@@ -30,13 +30,7 @@ const hardwareClockTexts: Readonly<Record<HardwareClockResult, TextKey>> = {
  * clock report needs (a setting lands on a whole second).
  */
 export function reportDate(date: Date | undefined): string {
-  if (!date) return ABSENT;
-  const two = to2DigitsString;
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${year} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  return date ? `${dayText(date)} ${timeText(date, true)}` : ABSENT;
 }
 
 /** "+12 s", "-7207 s", "0 s". */

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { navigation } from '@/framework/navigator';
 import { useObservable } from '@/framework/react/use_observable';
 import { registry } from '@/framework/registry';
-import { to2DigitsString } from '@/helpers/extensions/int_extensions';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
@@ -13,16 +12,12 @@ import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
+import { dayText, timeText } from '@/modules/home/clock_text';
 import { DateSyncController, type DateSyncDialogs } from './date_sync_controller';
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
 export function _getDateString(date: Date | undefined): string {
-  if (!date) return '-';
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return (
-    `${to2DigitsString(date.getDate())}/${to2DigitsString(date.getMonth() + 1)}/${year}\n` +
-    `${to2DigitsString(date.getHours())}:${to2DigitsString(date.getMinutes())}`
-  );
+  return date ? `${dayText(date)}\n${timeText(date)}` : '-';
 }
 
 export interface DateSyncDependencies {

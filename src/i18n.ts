@@ -101,9 +101,19 @@ class I18nTexts {
     return I18nTexts._getText(key);
   }
 
+  /**
+   * The text of `key` with each "%name$s" replaced by `values[name]`; a placeholder without a
+   * value stays as it is, and a value is never read for placeholders of its own.
+   */
+  static format(key: TextKey, values: Readonly<Record<string, string | number>>): string {
+    return I18nTexts._getText(key).replace(/%(\w+)\$s/g, (whole, name: string) =>
+      Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+    );
+  }
+
   /** The generic SSH failure text with every "%msg$s" replaced by `msg`. */
   static ssh_error_generic(msg: string): string {
-    return I18nTexts._getText('ssh_error_generic').split('%msg$s').join(msg);
+    return I18nTexts.format('ssh_error_generic', { msg });
   }
 }
 

@@ -8,7 +8,8 @@
  * - first app frame: the start of the first animation frame whose rendering holds the app's root
  *   view, laid out with a size: the app's `app-root` (with its `data-route`), the blank app's
  *   root View. A requestAnimationFrame probe, installed before any script of the page, looks for
- *   it in every frame; the frame it is first found in is the one that paints it;
+ *   it in every frame; the frame it is first found in is the one that paints it. The probe reports
+ *   through a page binding, so nothing of Playwright's runs in the page while it starts;
  * - the JavaScript that ran before that frame: the scripts the page loaded before it (bytes over
  *   the wire and decoded).
  * Then the Android bundle of each (Hermes bytecode, `expo export --platform android`): its whole
@@ -54,19 +55,33 @@ interface Load {
   scriptBytes: number;
 }
 
-/** Page-side probe; `selector` names the root view to wait for. */
-function installProbe(selector: string): void {
-  type Probe = {
-    fcp?: number;
-    frame?: number;
-    scripts?: { count: number; wire: number; decoded: number };
-  };
+/** The page's binding that the probe reports through, once it has both figures. */
+const reportBinding = '__startProbeReport';
+
+interface ProbeReport {
+  fcp: number;
+  frame: number;
+  scripts: { count: number; wire: number; decoded: number };
+}
+
+/**
+ * Page-side probe; `selector` names the root view to wait for. It reports through the page's
+ * binding rather than being polled: a Playwright wait evaluates Playwright's own script in the
+ * page (tens of milliseconds at 4×), and one that began before the first frame would be counted
+ * against whichever app draws after the page's load event.
+ */
+function installProbe({ selector, binding }: { selector: string; binding: string }): void {
+  type Probe = Partial<ProbeReport>;
   const probe: Probe = {};
-  (window as unknown as { __startProbe: Probe }).__startProbe = probe;
+  const report = () => {
+    if (probe.fcp === undefined || probe.frame === undefined) return;
+    (window as unknown as Record<string, (report: Probe) => void>)[binding]!(probe);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
     }
+    report();
   }).observe({ type: 'paint', buffered: true });
   const look = (frameStart: number) => {
     const root = document.querySelector(selector);
@@ -84,6 +99,7 @@ function installProbe(selector: string): void {
         wire: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         decoded: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
       };
+      report();
       return;
     }
     requestAnimationFrame(look);
@@ -94,30 +110,26 @@ function installProbe(selector: string): void {
 async function load(browser: Browser, url: string, selector: string, rate: number): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    let reported: (report: ProbeReport) => void = () => undefined;
+    const reportArrived = new Promise<ProbeReport>((resolve) => (reported = resolve));
+    await context.exposeBinding(reportBinding, (_source, report: ProbeReport) => reported(report));
     // tsx keeps function names with a `__name` helper that the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript(installProbe, selector);
+    await context.addInitScript(installProbe, { selector, binding: reportBinding });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => {
-        const probe = (window as unknown as { __startProbe: { fcp?: number; frame?: number } })
-          .__startProbe;
-        return probe.fcp !== undefined && probe.frame !== undefined;
-      },
-      undefined,
-      { timeout: waitMs },
-    );
-    const probe = await page.evaluate(
-      () =>
-        (window as unknown as { __startProbe: unknown }).__startProbe as {
-          fcp: number;
-          frame: number;
-          scripts: { count: number; wire: number; decoded: number };
-        },
-    );
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const probe = await Promise.race([
+      reportArrived,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${url}: no first frame within ${waitMs} ms`)),
+          waitMs,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     return {
       fcpMs: probe.fcp,
       firstFrameMs: probe.frame,

@@ -16,16 +16,16 @@ import zlib from 'node:zlib';
 import type { Env } from '../app.config';
 
 import {
+  declareSplashFonts,
   immutableCacheControl,
   negotiateEncoding,
-  preloadSplashFonts,
   productionEnv,
   serveDirectory,
   settingsDigest,
   staleReason,
   stampFile,
   type WebServer,
-  withFontPreloads,
+  withSplashFonts,
 } from './web';
 
 type Answer = { status: number; type: string | undefined; body: string };
@@ -412,18 +412,22 @@ describe('settingsDigest', () => {
   });
 });
 
-describe('preloading the splash fonts', () => {
+describe("the page's own splash fonts", () => {
   const page = (head: string) =>
     `<!DOCTYPE html><html lang="en"><head><title>App</title>${head}</head><body></body></html>`;
 
-  it('adds a CORS preload of each font at the end of the head, and changes nothing else', () => {
-    const html = withFontPreloads(page('<link rel="icon" href="/favicon.ico" />'), [
-      '/assets/a/Poppins_500Medium.0123.ttf',
-      '/assets/IconFont.4567.ttf',
+  it('declares each font as a blocking face and adds its CORS preload, at the end of the head, changing nothing else', () => {
+    const html = withSplashFonts(page('<link rel="icon" href="/favicon.ico" />'), [
+      { family: 'Poppins-500', href: '/assets/a/Poppins_500Medium.0123.ttf' },
+      { family: 'IconFont', href: '/assets/IconFont.4567.ttf' },
     ]);
     expect(html).toBe(
       page(
         '<link rel="icon" href="/favicon.ico" />' +
+          '<style id="splash-fonts">' +
+          '@font-face{font-family:"Poppins-500";src:url("/assets/a/Poppins_500Medium.0123.ttf") format("truetype");font-display:block}' +
+          '@font-face{font-family:"IconFont";src:url("/assets/IconFont.4567.ttf") format("truetype");font-display:block}' +
+          '</style>' +
           '<link rel="preload" href="/assets/a/Poppins_500Medium.0123.ttf" as="font" type="font/ttf" crossorigin />' +
           '<link rel="preload" href="/assets/IconFont.4567.ttf" as="font" type="font/ttf" crossorigin />',
       ),
@@ -445,10 +449,10 @@ describe('preloading the splash fonts', () => {
         'Poppins_500Medium',
       );
       font('assets/node_modules/@expo-google-fonts/poppins/600SemiBold', 'Poppins_600SemiBold');
-      expect(() => preloadSplashFonts(folder)).toThrow('The export holds no font file IconFont');
+      expect(() => declareSplashFonts(folder)).toThrow('The export holds no font file IconFont');
 
       const icons = font('assets/assets/fonts', 'IconFont');
-      preloadSplashFonts(folder);
+      declareSplashFonts(folder);
       const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
       const preloaded = [...html.matchAll(/rel="preload" href="([^"]+)"/g)].map((m) => m[1]);
       expect(preloaded).toEqual([medium, icons]);

@@ -146,10 +146,20 @@ export type WebExport = {
 };
 
 /**
- * The font files the splash draws with, by name without their content hash: those of
- * `splashFontFamilies` in src/modules/_global/fonts.ts, which the first frame waits for.
+ * The fonts the splash draws with: each family as the app names it, with its file's name without
+ * the content hash. They are those of `splashFontFamilies` in src/modules/_global/fonts.ts, which
+ * the first frame waits for (a test holds the two lists together).
  */
-export const splashFontFiles = ['Poppins_500Medium', 'IconFont'] as const;
+export const splashFonts = [
+  { family: 'Poppins-500', file: 'Poppins_500Medium' },
+  { family: 'IconFont', file: 'IconFont' },
+] as const;
+
+/** A font the exported page declares itself: its family and where its file is served. */
+export interface PageFont {
+  readonly family: string;
+  readonly href: string;
+}
 
 /** Every file under `folder`, as paths relative to it with forward slashes. */
 function filesUnder(folder: string, prefix = ''): string[] {
@@ -160,31 +170,40 @@ function filesUnder(folder: string, prefix = ''): string[] {
 }
 
 /**
- * `html` with a preload of each font of `hrefs` at the end of its head. A font is fetched in CORS
- * mode, so the preload says `crossorigin` too, or the browser would fetch the font a second time.
+ * `html` with each of `fonts` declared and preloaded at the end of its head. The faces are the
+ * page's own, so the app need not load a font library before its first frame; they block (hide
+ * their text until the file is there, as expo-font's do). A font is fetched in CORS mode, so the
+ * preload says `crossorigin` too, or the browser would fetch the font a second time.
  */
-export function withFontPreloads(html: string, hrefs: readonly string[]): string {
+export function withSplashFonts(html: string, fonts: readonly PageFont[]): string {
   if (!html.includes('</head>')) throw new Error('The exported page has no head');
-  const links = hrefs
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`)
+  const faces = fonts
+    .map(
+      ({ family, href }) =>
+        `@font-face{font-family:"${family}";src:url("${href}") format("truetype");font-display:block}`,
+    )
     .join('');
-  return html.replace('</head>', `${links}</head>`);
+  const links = fonts
+    .map(
+      ({ href }) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`,
+    )
+    .join('');
+  return html.replace('</head>', `<style id="splash-fonts">${faces}</style>${links}</head>`);
 }
 
 /**
- * Has the exported page of `folder` fetch the splash's fonts while its script still loads and
- * runs: the app asks for them only once it has run, and its first frame waits for them. A font
- * missing from the export fails the export, naming it.
+ * Has the exported page of `folder` declare the splash's fonts and fetch them while its script
+ * still loads and runs. A font missing from the export fails the export, naming it.
  */
-export function preloadSplashFonts(folder: string): void {
+export function declareSplashFonts(folder: string): void {
   const assets = filesUnder(folder).filter((file) => file.startsWith('assets/'));
-  const hrefs = splashFontFiles.map((name) => {
+  const fonts = splashFonts.map(({ family, file: name }) => {
     const file = assets.find((f) => new RegExp(`/${name}\\.[0-9a-f]{32}\\.ttf$`).test(f));
     if (file === undefined) throw new Error(`The export holds no font file ${name}`);
-    return `/${file}`;
+    return { family, href: `/${file}` };
   });
   const page = path.join(folder, 'index.html');
-  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), hrefs));
+  writeFileSync(page, withSplashFonts(readFileSync(page, 'utf8'), fonts));
 }
 
 /**
@@ -203,7 +222,7 @@ export async function exportWeb(root: string, { output, dev, env }: WebExport): 
   const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(env) };
   const args = ['export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', fresh];
   await run(expo, args, root, env);
-  preloadSplashFonts(fresh);
+  declareSplashFonts(fresh);
   writeFileSync(path.join(fresh, stampFile), JSON.stringify(stamp) + '\n');
   rmSync(old, { recursive: true, force: true });
   if (existsSync(output)) renameSync(output, old);

@@ -71,6 +71,11 @@ export class I18nDelegate {
     return I18n.load(locale);
   }
 
+  /** Makes the texts of `locale` active now: the tables are bundled, so there is no wait. */
+  apply(locale: Locale): I18nTexts {
+    return I18n.apply(locale);
+  }
+
   shouldReload(_old: I18nDelegate): boolean {
     return false;
   }
@@ -87,9 +92,14 @@ class I18nTexts {
   private static _localizedValues: Readonly<Partial<Record<TextKey, string>>> | undefined;
 
   /** Makes the table of `locale` active; a locale without a table leaves every text missing. */
-  static load(locale: Locale): Promise<I18nTexts> {
+  static apply(locale: Locale): I18nTexts {
     I18nTexts._localizedValues = textTables[localeName(locale)] ?? {};
-    return Promise.resolve(new I18nTexts());
+    return new I18nTexts();
+  }
+
+  /** `apply`, answered as a load: for callers written against a loader. */
+  static load(locale: Locale): Promise<I18nTexts> {
+    return Promise.resolve(I18nTexts.apply(locale));
   }
 
   private static _getText(key: TextKey): string {

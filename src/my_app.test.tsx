@@ -46,7 +46,10 @@ describe('the root', () => {
 
     expect(screen.getByTestId('splash-emblem')).toBeTruthy();
     expect(navigation.currentRoute).toBe('/splash');
-    // The splash's were asked for first; the others are still loading.
+    // Only the splash's were asked for before the splash was painted; the others are asked for
+    // right after, and are still loading.
+    expect([...fonts.asked].sort()).toEqual([...splashFamilies].sort());
+    await act(() => jest.advanceTimersByTimeAsync(20));
     expect(fonts.asked.slice(0, splashFamilies.length).sort()).toEqual([...splashFamilies].sort());
     expect(fonts.asked.length).toBeGreaterThan(splashFamilies.length);
 

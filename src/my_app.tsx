@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,8 +10,8 @@ import { navigation } from './framework/navigator';
 import { RouteStackView } from './framework/react/route_stack_view';
 import { SnackbarThemeProvider } from './framework/react/snackbar_view';
 import { ThemeHelper } from './helpers/theme_helper';
-import { I18nDelegate, resolveLocale } from './i18n';
-import { laterFonts, splashFontFamilies } from './modules/_global/fonts';
+import { I18nDelegate, type Locale, resolveLocale } from './i18n';
+import { type FontGate, laterFonts, splashFonts } from './modules/_global/fonts';
 import { snackbarTheme } from './modules/_global/snackbar_theme';
 import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from './platform/locale/default_device_locales';
@@ -21,7 +20,6 @@ import { defaultPageLanguage } from './platform/page_language/default_page_langu
 import type { PageLanguage } from './platform/page_language/page_language';
 import { AppPages } from './routes/app_pages';
 import { FrameworkLogger } from './shared/loggers/framework_logger';
-import { YaLogger } from './shared/loggers/yalogger';
 
 /** The app configuration the root applies. */
 export const appConfiguration = {
@@ -31,30 +29,38 @@ export const appConfiguration = {
 } as const;
 
 /**
- * Loads the texts of the device's locale, again whenever the device's languages change, and
- * tells the page which language they are in.
+ * Puts the texts of the device's locale in use from the first render on (the tables are bundled),
+ * again whenever the device's languages change, and tells the page which language they are in.
  */
-function useLocalizedTexts(deviceLocales: DeviceLocales, pageLanguage: PageLanguage): boolean {
-  const [loadedName, setLoadedName] = useState<string | undefined>(undefined);
+function useLocalizedTexts(deviceLocales: DeviceLocales, pageLanguage: PageLanguage): void {
+  const [locale, setLocale] = useState(() => applyDeviceLocale(deviceLocales));
+  useEffect(
+    () => deviceLocales.watch(() => setLocale(applyDeviceLocale(deviceLocales))),
+    [deviceLocales],
+  );
   useEffect(() => {
-    const delegate = new I18nDelegate();
+    pageLanguage.set(locale);
+  }, [pageLanguage, locale]);
+}
+
+/** Makes the texts of the device's preferred supported locale active; answers that locale. */
+function applyDeviceLocale(deviceLocales: DeviceLocales): Locale {
+  const locale = resolveLocale(deviceLocales.preferred(), I18nDelegate.supportedLocals);
+  new I18nDelegate().apply(locale);
+  return locale;
+}
+
+/** Whether `gate` has settled; asked at once, so fonts that are there already hold no frame. */
+function useSettled(gate: FontGate): boolean {
+  const [settled, setSettled] = useState(() => gate.isSettled);
+  useEffect(() => {
     let live = true;
-    const load = () => {
-      const locale = resolveLocale(deviceLocales.preferred(), I18nDelegate.supportedLocals);
-      void delegate.load(locale).then(() => {
-        if (!live) return;
-        pageLanguage.set(locale);
-        setLoadedName(`${locale.languageCode}_${locale.countryCode}`);
-      });
-    };
-    load();
-    const unwatch = deviceLocales.watch(load);
+    gate.whenSettled(() => live && setSettled(true));
     return () => {
       live = false;
-      unwatch();
     };
-  }, [deviceLocales, pageLanguage]);
-  return loadedName !== undefined;
+  }, [gate]);
+  return settled;
 }
 
 // The framework's own lines go through the app's logger from the first route on.
@@ -63,13 +69,16 @@ setFrameworkLogWriter(FrameworkLogger.writeFrameworkLog);
 let onSplashPainted: () => void = () => undefined;
 /** Settles once the first screen has been painted. */
 const splashPainted = new Promise<void>((resolve) => (onSplashPainted = resolve));
-// The other screens' code loads once the splash is on screen, so it cannot hold the first frame
-// up, and the splash waits for it with the other fonts before it leaves.
-laterFonts.include(() => splashPainted.then(() => AppPages.later.load()));
+// The other screens' code and fonts load once the splash is on screen, so they cannot hold the
+// first frame up (in the browser, expo-font is a file of its own too), and the splash waits for
+// them before it leaves. Where expo-font has loaded the splash's fonts as well (a page that does
+// not declare them), its next load re-inserts its style sheet and the emblem is drawn once more.
+laterFonts.include(() => AppPages.later.load());
+void splashPainted.then(() => laterFonts.start());
 
 /**
- * The root: the splash's fonts and the texts first, then the route stack from the initial route.
- * The other fonts load meanwhile and behind the splash, which waits for them before the scan.
+ * The root: the splash's fonts first, then the route stack from the initial route. The other
+ * fonts load behind the splash, which waits for them before the scan.
  */
 export function MyApp({
   deviceLocales = defaultDeviceLocales,
@@ -78,21 +87,11 @@ export function MyApp({
   deviceLocales?: DeviceLocales;
   pageLanguage?: PageLanguage;
 }) {
-  const [fontsLoaded, fontError] = useFonts(splashFontFamilies);
-  const textsLoaded = useLocalizedTexts(deviceLocales, pageLanguage);
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  const ready = textsLoaded && (fontsLoaded || fontError !== null);
-
-  useEffect(() => {
-    if (fontError) new YaLogger().logError(fontError);
-  }, [fontError]);
+  // A font that fails to load (logged by the gate) falls back to the system font.
+  const ready = useSettled(splashFonts);
+  useLocalizedTexts(deviceLocales, pageLanguage);
 
   useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
-
-  // In the same turn as the splash's fonts, though only those hold the first frame: on the web
-  // each load re-inserts expo-font's style sheet, which would drop the splash's fonts if they had
-  // loaded already, and the emblem would be drawn again once they loaded anew.
-  useEffect(() => laterFonts.start(), []);
 
   useLayoutEffect(() => {
     if (ready && !navigation.isStarted)

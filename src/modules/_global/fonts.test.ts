@@ -1,4 +1,5 @@
-import { FontGate } from './fonts';
+import { splashFonts as pageSplashFonts } from '../../../scripts/web';
+import { FontGate, splashFontFamilies } from './fonts';
 
 jest.useFakeTimers();
 
@@ -71,5 +72,30 @@ describe('FontGate', () => {
     expect(afterBound).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(afterBound).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles at once, loading nothing, when the fonts are there by the time it is first asked', async () => {
+    let there = false;
+    const load = jest.fn(() => Promise.resolve());
+    const gate = new FontGate(load, 10_000, () => there);
+    there = true;
+    expect(gate.isSettled).toBe(true);
+    const then = jest.fn();
+    gate.whenSettled(then);
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+
+    const absent = new FontGate(load, 10_000, () => false);
+    expect(absent.isSettled).toBe(false);
+    absent.whenSettled(then);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(then).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the splash's fonts", () => {
+  it('are the families that the exported page declares', () => {
+    expect(Object.keys(splashFontFamilies)).toEqual(pageSplashFonts.map((font) => font.family));
   });
 });

@@ -4,12 +4,14 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { loadAsync } from 'expo-font';
-
 import iconFont from '../../../assets/fonts/IconFont.ttf';
 import { poppins } from '@/helpers/theme_helper';
 import { settleOnce } from '@/shared/settle_once';
 import { YaLogger } from '@/shared/loggers/yalogger';
+import { loadFontFamilies, loadSplashFontFamilies, splashFontFamiliesLoaded } from './font_files';
+
+/** Font families by name, each with its file (an asset module). */
+export type FontFamilies = Readonly<Record<string, number>>;
 
 /** The icon font's family and the code point of the emblem glyph. */
 export const ICON_FONT = 'IconFont';
@@ -47,7 +49,21 @@ export class FontGate {
   constructor(
     private readonly _load: () => Promise<void>,
     private readonly _boundMs: number,
+    /**
+     * Whether the fonts are there already with no load: asked while the gate has not started,
+     * and when they are, it settles then and there.
+     */
+    private readonly _loadedAlready: () => boolean = () => false,
   ) {}
+
+  /** Whether the load has ended (loaded, failed or past its bound), or was never needed. */
+  get isSettled(): boolean {
+    if (!this._started && this._loadedAlready()) {
+      this._started = true;
+      this._settled = true;
+    }
+    return this._settled;
+  }
 
   /**
    * Has the wait cover `load` too, started with the fonts and under the same bound: what else
@@ -77,7 +93,7 @@ export class FontGate {
 
   /** Calls `then` once the load has ended, at once when it has; starts the load if need be. */
   whenSettled(then: () => void): void {
-    if (this._settled) return then();
+    if (this.isSettled) return then();
     this._waiting.push(then);
     this.start();
   }
@@ -88,5 +104,15 @@ export class FontGate {
   }
 }
 
+/**
+ * The splash's fonts, which the first frame waits for, at most 5 s: past that the splash is drawn
+ * with what the page has (in the browser its text stays hidden until its font arrives).
+ */
+export const splashFonts = new FontGate(
+  () => loadSplashFontFamilies(splashFontFamilies),
+  5_000,
+  () => splashFontFamiliesLoaded(splashFontFamilies),
+);
+
 /** The fonts beyond the splash's, which the scan screen waits for (with its code, on the web). */
-export const laterFonts = new FontGate(() => loadAsync(laterFontFamilies), 10_000);
+export const laterFonts = new FontGate(() => loadFontFamilies(laterFontFamilies), 10_000);

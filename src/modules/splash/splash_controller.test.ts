@@ -2,7 +2,6 @@ import { appLifecycle } from '@/framework/lifecycle';
 import { Navigator, type RoutePage } from '@/framework/navigator';
 import { ServiceRegistry } from '@/framework/registry';
 import type { AppRouteParams } from '@/routes/app_routes';
-import type { WifiService } from '@/services/wifi_service';
 import { SplashController, type SplashPlatform } from './splash_controller';
 
 jest.useFakeTimers();
@@ -33,7 +32,7 @@ function start(
     appInfo: { versionName: () => version },
     laterFonts,
   };
-  const controller = new SplashController(logger, {} as WifiService, navigation, platform);
+  const controller = new SplashController(logger, navigation, platform);
   const started = controller.onInit();
   return { controller, logger, platform, started };
 }

@@ -4,7 +4,6 @@ import { Observable } from '@/framework/observable';
 import type { AppInfo } from '@/platform/app_info/app_info';
 import type { OrientationLock } from '@/platform/orientation/orientation_lock';
 import type { AppNavigation } from '@/routes/app_routes';
-import type { WifiService } from '@/services/wifi_service';
 import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from '@/modules/_global/base_controller';
 
@@ -15,11 +14,14 @@ export interface SplashPlatform {
   readonly laterFonts: { whenSettled(then: () => void): void };
 }
 
+/** The splash uses no part of the Wi-Fi service, which loads with the screens after it. */
+type NoWifi = Record<never, never>;
+
 /**
  * The first screen: locks portrait, shows the version, raises the emblem and, six seconds after
  * the version is known, moves on to the scan, once the scan's fonts have loaded (or failed).
  */
-export class SplashController extends BaseController {
+export class SplashController extends BaseController<NoWifi> {
   readonly logoDepth = new Observable(0);
   readonly appVersion = new Observable('');
   private _logoDepthAnimationController: AnimationController | undefined;
@@ -29,11 +31,10 @@ export class SplashController extends BaseController {
 
   constructor(
     logger: YaLogger,
-    wifiService: WifiService,
     private readonly _navigation: AppNavigation,
     private readonly _platform: SplashPlatform,
   ) {
-    super(logger, wifiService);
+    super(logger, {});
   }
 
   override async onInit(): Promise<void> {

@@ -6,7 +6,6 @@ import { layOut } from '../../../test/layout';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
-import type { WifiService } from '@/services/wifi_service';
 import { SplashController } from './splash_controller';
 import { SplashView } from './splash_view';
 
@@ -29,7 +28,7 @@ async function renderSplash() {
           binding: {
             dependencies: () => {
               registry.put(
-                new SplashController(logger, {} as WifiService, navigation, {
+                new SplashController(logger, navigation, {
                   orientation: { lockPortraitUp: () => Promise.resolve() },
                   appInfo: { versionName: () => Promise.resolve('1.2.3') },
                   laterFonts: { whenSettled: () => {} },

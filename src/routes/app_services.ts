@@ -1,0 +1,25 @@
+import { appSettings } from '@/config';
+import { registry } from '@/framework/registry';
+import { defaultDeviceInfo } from '@/platform/device/default_device_info';
+import { defaultSshClient } from '@/platform/ssh/default_ssh_client';
+import { defaultWifiControl } from '@/platform/wifi/default_wifi_control';
+import { YaLogger } from '@/shared/loggers/yalogger';
+import { SshService } from '@/services/ssh_service';
+import { VisitLog } from '@/services/visit_log';
+import { WifiService } from '@/services/wifi_service';
+
+/**
+ * Registers for good, once, the services of the screens after the splash (Wi-Fi, SSH, the
+ * visit log), with the logger registered at start. Their code comes with those screens, so none
+ * of it runs before the first frame.
+ */
+export function registerAppServices(): void {
+  if (registry.isRegistered(WifiService)) return;
+  const logger = registry.find(YaLogger);
+  registry.put(
+    new WifiService(logger, { wifi: defaultWifiControl, device: defaultDeviceInfo }, appSettings()),
+    { permanent: true },
+  );
+  registry.put(new SshService(logger, defaultSshClient(), appSettings()), { permanent: true });
+  registry.put(new VisitLog(), { permanent: true });
+}

@@ -1,5 +1,6 @@
-// Expo's Metro defaults, plus SVG files compiled into react-native-svg components so that
-// `import Logo from './logo.svg'` renders the same vector on Android and on the web.
+// Expo's Metro defaults, plus SVG files compiled into components so that
+// `import Logo from './logo.svg'` renders the same vector on Android (a react-native-svg drawing)
+// and on the web (an image of the file, which the first script need not carry a renderer for).
 const { createHash } = require('node:crypto');
 
 const { getConfig } = require('expo/config');
@@ -12,7 +13,7 @@ const { transformer, resolver } = config;
 
 config.transformer = {
   ...transformer,
-  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+  babelTransformerPath: require.resolve('./scripts/metro/svg_transformer'),
 };
 config.resolver = {
   ...resolver,

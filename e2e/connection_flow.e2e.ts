@@ -4,6 +4,7 @@ import { simulatorSettings } from '../simulator/settings';
 import { type AppPage, now } from './support/app';
 import { blockGeolocation, bringToForeground, sendToBackground } from './support/browser';
 import { expect, test, type WorkerServices } from './support/fixtures';
+import { expectPictureShown, pictureIn } from './support/pictures';
 import { radioUrl, type RadioControl } from './support/radio';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
@@ -37,7 +38,7 @@ async function expectErrorScreen(app: AppPage, kind: ErrorKind, words: ScreenTex
   const row = errorRows[kind];
   const other = row.icon === 'warning' ? 'error' : 'warning';
   await now(app.root()).toHaveAttribute('data-route', '/wifi_error');
-  await now(page.getByTestId(`wifi-error-icon-${row.icon}`).locator('svg')).toBeVisible();
+  await expectPictureShown(pictureIn(page.getByTestId(`wifi-error-icon-${row.icon}`)), now);
   await now(page.getByTestId(`wifi-error-icon-${other}`)).toHaveCount(0);
   await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors[kind].title);
   await now(page.getByTestId('wifi-error-description')).toHaveText(words.errors[kind].description);

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { AppPage, now } from './support/app';
 import { blockGeolocation } from './support/browser';
 import { expect, test } from './support/fixtures';
+import { expectPictureShown, pictureIn } from './support/pictures';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
@@ -110,7 +111,7 @@ for (const locale of locales) {
         await app.runUntilRoute('/wifi_error');
         await app.settle();
         await app.see(async () => {
-          await now(page.getByTestId('wifi-error-icon-error').locator('svg')).toBeVisible();
+          await expectPictureShown(pictureIn(page.getByTestId('wifi-error-icon-error')), now);
           await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors.permission.title);
           await now(page.getByTestId('wifi-error-description')).toHaveText(
             words.errors.permission.description,

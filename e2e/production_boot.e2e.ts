@@ -11,6 +11,7 @@ import {
   type WebServer,
 } from '../scripts/web';
 import { clockStart } from './support/app';
+import { expectPictureShown, pictureIn } from './support/pictures';
 import { texts } from './support/texts';
 
 /** Stand-ins for the values a real production build is given; no gateway has them. */
@@ -92,7 +93,7 @@ test('a production build starts, reaches the scan route and lands on the Wi-Fi e
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/wifi_error');
   await page.clock.runFor(100);
   expect(await routes()).toEqual(['/splash', '/scan', '/wifi_error']);
-  await expect(page.getByTestId('wifi-error-icon-warning').locator('svg')).toBeVisible();
+  await expectPictureShown(pictureIn(page.getByTestId('wifi-error-icon-warning')));
   await expect(page.getByTestId('wifi-error-title')).toHaveText(words.errors.wifiDisabled.title);
   await expect(page.getByTestId('wifi-error-description')).toHaveText(
     words.errors.wifiDisabled.description,

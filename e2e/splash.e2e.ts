@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { drawnBox, expectPictureShown, pictureIn } from './support/pictures';
 
 const start = new Date('2026-03-02T08:00:00Z');
 
@@ -41,10 +42,18 @@ test.describe('splash screen', () => {
 
     await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
     const logo = page.getByTestId('splash-logo');
-    await expect(logo.locator('svg path').first()).toBeVisible();
-    const box = await logo.locator('svg').boundingBox();
-    expect(box?.width ?? 0).toBeGreaterThan(100);
-    expect(box?.height ?? 0).toBeGreaterThan(50);
+    const picture = pictureIn(logo);
+    await expectPictureShown(picture);
+    const band = await logo.boundingBox();
+    expect(band, 'the logo band is laid out').not.toBeNull();
+    const drawn = await drawnBox(picture);
+    expect(drawn.width).toBeGreaterThan(100);
+    expect(drawn.height).toBeGreaterThan(50);
+    // The drawing stays within its band, give or take a rounding pixel.
+    expect(drawn.x).toBeGreaterThanOrEqual(band!.x - 1);
+    expect(drawn.y).toBeGreaterThanOrEqual(band!.y - 1);
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(band!.x + band!.width + 1);
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(band!.y + band!.height + 1);
     // The fonts behind the splash finish loading on the app's own timers, which run on the page
     // clock: let it run for the splash's first second.
     await expect

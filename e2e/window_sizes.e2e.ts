@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { now } from './support/app';
 import { expect, test } from './support/fixtures';
+import { drawnBox, expectPictureShown, pictureIn } from './support/pictures';
 import { radioUrl } from './support/radio';
 import { texts } from './support/texts';
 
@@ -72,9 +73,10 @@ for (const size of windows) {
       await page.goto('/');
       await expect(page.getByTestId('splash-version')).toHaveText('1.0.0');
       const column = await expectColumn(page);
-      const logo = page.getByTestId('splash-logo').locator('svg');
+      const logo = pictureIn(page.getByTestId('splash-logo'));
       await app.see(async () => {
-        const box = await boxOf(logo);
+        await expectPictureShown(logo, now);
+        const box = await drawnBox(logo);
         expect(box.width).toBeGreaterThan(column.width / 2);
         expect(box.height).toBeGreaterThan(50);
         expectInside(box, column, 'the logo');

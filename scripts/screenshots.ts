@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { AppPage, now } from '../e2e/support/app';
+import { expectPictureShown, pictureIn } from '../e2e/support/pictures';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { startPrivateDemo } from './private_demo';
 import { projectRoot } from './web';
@@ -93,7 +94,7 @@ async function main(): Promise<void> {
     await page.clock.runFor(6000);
     await app.runUntilRoute('/wifi_error');
     await app.see(() =>
-      now(page.getByTestId('wifi-error-icon-warning').locator('svg')).toBeVisible(),
+      expectPictureShown(pictureIn(page.getByTestId('wifi-error-icon-warning')), now),
     );
     await expect(page.getByTestId('wifi-error-settings')).toBeVisible();
     await shoot(page, 'wifi_error');

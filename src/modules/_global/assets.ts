@@ -1,4 +1,5 @@
 import type { AnimationObject } from 'lottie-react-native';
+import type { ComponentType } from 'react';
 
 import loadingAnimation from '../../../assets/ostralis/lotties/loading_animation.json';
 import scanAnimation from '../../../assets/ostralis/lotties/scan_animation.json';
@@ -11,8 +12,21 @@ import { animPath, imagePath } from './asset_paths';
 /** A parsed Lottie animation. */
 export type AnimationSource = AnimationObject;
 
-/** A vector picture compiled into a component. */
-export type VectorImage = typeof MainLogo;
+/** What a vector picture takes, on the phone and in the browser alike. */
+interface VectorImageProps {
+  /** The picture's box (a number in points, or a share of the parent such as "100%"); the
+   *  drawing keeps its aspect ratio, centred in it. Without one, the file's own size. */
+  readonly width?: number | string;
+  readonly height?: number | string;
+  /** What the picture shows, for a screen reader; without it the picture is decorative. */
+  readonly accessibilityLabel?: string;
+}
+
+/**
+ * A vector picture compiled into a component: a react-native-svg drawing on the phone, an image
+ * of the file in the browser (scripts/metro/svg_transformer.js), so only what both honour is here.
+ */
+export type VectorImage = ComponentType<VectorImageProps>;
 
 // Metro bundles only files that are required by a literal path, so every picture a screen names
 // by folder and file is listed here once.

@@ -42,8 +42,10 @@ export const buildInputs = [
   'package-lock.json',
   // The demo's settings fall back to the simulator's.
   'simulator/settings.json',
-  // The export's page is finished here (its font preloads).
+  // The export's page is finished here (its splash fonts).
   'scripts/web.ts',
+  // The app's own Metro transformer (pictures on the web).
+  'scripts/metro',
 ] as const;
 
 /** Written into the build when its export succeeded: when it started and with which settings. */

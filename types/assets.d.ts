@@ -5,7 +5,11 @@ declare module '*.svg' {
   // The package's web entry does not re-export the props type; this file holds it on every platform.
   import type { SvgProps } from 'react-native-svg/lib/typescript/elements/Svg';
 
-  /** The vector compiled into a react-native-svg component. */
+  /**
+   * The vector as a component: a react-native-svg drawing on the phone, an image of the file in
+   * the browser (scripts/metro/svg_transformer.js). Callers go through `VectorImage`, whose props
+   * both honour.
+   */
   const content: FC<SvgProps>;
   export default content;
 }

@@ -15,6 +15,9 @@ export function loadSplashFontFamilies(families: FontFamilies): Promise<void> {
   return loadAsync(families);
 }
 
+/** Nothing to set going early on the phone, where the root asks for the splash's fonts first. */
+export function warmSplashFontFamilies(_families: FontFamilies): void {}
+
 /** Whether the splash's fonts are there without a wait: never known on the phone. */
 export function splashFontFamiliesLoaded(_families: FontFamilies): boolean {
   return false;

@@ -1,4 +1,8 @@
-import { loadSplashFontFamilies, splashFontFamiliesLoaded } from './font_files.web';
+import {
+  loadSplashFontFamilies,
+  splashFontFamiliesLoaded,
+  warmSplashFontFamilies,
+} from './font_files.web';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -34,7 +38,20 @@ describe("the splash's fonts in the browser", () => {
     pageWith([face('"Poppins-300"', 'unloaded'), ...faces]);
     await loadSplashFontFamilies(families);
     for (const f of faces) expect(f.load).toHaveBeenCalledTimes(1);
-    expect(jest.requireMock<{ loadAsync: jest.Mock }>('expo-font').loadAsync).not.toHaveBeenCalled();
+    expect(
+      jest.requireMock<{ loadAsync: jest.Mock }>('expo-font').loadAsync,
+    ).not.toHaveBeenCalled();
   });
 
+  it('sets the faces loading ahead, and a face that fails then is left for the gate to report', async () => {
+    const failing = face('"IconFont"', 'unloaded');
+    failing.load.mockImplementation(() => Promise.reject(new Error('no such file')));
+    const medium = face('"Poppins-500"', 'unloaded');
+    pageWith([medium, failing]);
+    warmSplashFontFamilies(families);
+    await Promise.resolve();
+    expect(medium.load).toHaveBeenCalledTimes(1);
+    expect(failing.load).toHaveBeenCalledTimes(1);
+    await expect(loadSplashFontFamilies(families)).rejects.toThrow('no such file');
+  });
 });

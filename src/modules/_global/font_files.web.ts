@@ -28,6 +28,15 @@ export async function loadSplashFontFamilies(families: FontFamilies): Promise<vo
   await Promise.all(faces.map((face) => face.load()));
 }
 
+/**
+ * Sets the page's faces of `families` loading now: a preloaded file is fetched, but its face loads
+ * only once something asks for it, and the first render would otherwise wait a turn for that. A
+ * failure is the gate's to report, when it loads them in turn.
+ */
+export function warmSplashFontFamilies(families: FontFamilies): void {
+  pageFontFaces(families)?.forEach((face) => void face.load().catch(() => undefined));
+}
+
 /** Whether the page's faces of `families` have all loaded already, so the first frame need not wait. */
 export function splashFontFamiliesLoaded(families: FontFamilies): boolean {
   return pageFontFaces(families)?.every((face) => face.status === 'loaded') ?? false;

@@ -8,7 +8,12 @@ import iconFont from '../../../assets/fonts/IconFont.ttf';
 import { poppins } from '@/helpers/theme_helper';
 import { settleOnce } from '@/shared/settle_once';
 import { YaLogger } from '@/shared/loggers/yalogger';
-import { loadFontFamilies, loadSplashFontFamilies, splashFontFamiliesLoaded } from './font_files';
+import {
+  loadFontFamilies,
+  loadSplashFontFamilies,
+  splashFontFamiliesLoaded,
+  warmSplashFontFamilies,
+} from './font_files';
 
 /** Font families by name, each with its file (an asset module). */
 export type FontFamilies = Readonly<Record<string, number>>;
@@ -25,6 +30,9 @@ export const splashFontFamilies = {
   [poppins(500)]: Poppins_500Medium,
   [ICON_FONT]: iconFont,
 } as const;
+
+// Set going while the rest of the app's code still runs, so they are there for its first render.
+warmSplashFontFamilies(splashFontFamilies);
 
 /** The weights the other screens add, loaded behind the splash. */
 const laterFontFamilies = {

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setFrameworkLogWriter } from './framework/framework_log';
 import { appLifecycle } from './framework/lifecycle';
@@ -17,6 +17,7 @@ import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from './platform/locale/default_device_locales';
 import type { DeviceLocales } from './platform/locale/device_locales';
 import { defaultPageLanguage } from './platform/page_language/default_page_language';
+import { initialSafeArea } from './platform/safe_area/initial_safe_area';
 import type { PageLanguage } from './platform/page_language/page_language';
 import { AppPages } from './routes/app_pages';
 import { FrameworkLogger } from './shared/loggers/framework_logger';
@@ -108,7 +109,7 @@ export function MyApp({
   // In a wide browser window the app is a phone-sized column, on the product line's dark colour.
   return (
     <AppFrame backdropColor={ThemeHelper.getThemeColors().darkColor.css}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <SnackbarThemeProvider value={snackbarTheme}>
           <StatusBar style="dark" />
           <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>

@@ -87,7 +87,10 @@ test('the clock question by keyboard: an alert dialog that holds the focus; No c
     await page.keyboard.press(press);
     await expect(focused).toBeFocused();
   }
-  await expect(page.getByTestId('dialog-barrier')).toHaveAttribute('tabindex', '-1');
+  // The backdrop is for a pointer: never a tab stop.
+  expect(
+    await page.getByTestId('dialog-barrier').evaluate((el) => (el as HTMLElement).tabIndex),
+  ).toBe(-1);
 
   await key(page, 'Space');
   await app.see(() => now(layers(page)).toHaveCount(0));

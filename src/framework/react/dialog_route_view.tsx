@@ -1,10 +1,11 @@
 import { type ReactNode, type RefObject, useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { easeInOut } from '@/framework/animation';
 import type { DialogRoute, Navigator } from '@/framework/navigator';
 import { beneathDialogProps, useDialogFocus } from './modal_layers';
 import { RouteContext } from './route_context';
+import { useTapResponder } from './tap_responder';
 import { useAnimationRun } from './use_animation_run';
 
 const FADE_MS = 150;
@@ -29,17 +30,16 @@ export function DialogRouteView({
   // Escape is the system back action: it closes the top dialog with no result, as the back key.
   const onEscape = useCallback(() => void navigator.handleBack(), [navigator]);
   useDialogFocus(layer, isTop, onEscape);
+  const barrierTap = useTapResponder(() => navigator.dismissDialog(route));
 
   return (
     <FadingLayer layer={layer} testID="dialog-route" {...beneathDialogProps(!isTop)}>
-      <Pressable
+      <View
         accessible={false}
-        // Not a tab stop on the web, where every pressable is one by default.
-        tabIndex={-1}
         importantForAccessibility="no"
         testID="dialog-barrier"
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER_COLOR }]}
-        onPress={() => navigator.dismissDialog(route)}
+        {...barrierTap}
       />
       <View style={styles.center} pointerEvents="box-none">
         <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { tap } from '../../../test/tap';
 import { I18n } from '@/i18n';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
@@ -93,7 +94,7 @@ describe('Route stack with dialogs', () => {
         barrierDismissible: dismissible,
       });
     });
-    await fireEvent.press(await screen.findByTestId('dialog-barrier'));
+    await tap(await screen.findByTestId('dialog-barrier'));
     expect(navigation.getSnapshot()).toHaveLength(routes);
     if (dismissible) await expect(result).resolves.toBeUndefined();
   });

@@ -1,16 +1,10 @@
-import type { AnimationObject } from 'lottie-react-native';
 import type { ComponentType } from 'react';
 
-import loadingAnimation from '../../../assets/ostralis/lotties/loading_animation.json';
-import scanAnimation from '../../../assets/ostralis/lotties/scan_animation.json';
 import scanPicto from '../../../assets/ostralis/images/scan/scan_picto.png';
 import ErrorIcon from '../../../assets/ostralis/images/_global/error_icon.svg';
 import MainLogo from '../../../assets/ostralis/images/_global/main_logo.svg';
 import WarningIcon from '../../../assets/ostralis/images/_global/warning_icon.svg';
-import { animPath, imagePath } from './asset_paths';
-
-/** A parsed Lottie animation. */
-export type AnimationSource = AnimationObject;
+import { imagePath } from './asset_paths';
 
 /** What a vector picture takes, on the phone and in the browser alike. */
 interface VectorImageProps {
@@ -52,16 +46,4 @@ export function bitmapImage(path: string): number {
   const image = bitmaps[path];
   if (image === undefined) throw new Error(`No bundled picture at ${path}`);
   return image;
-}
-
-const animations: Readonly<Record<string, AnimationSource>> = {
-  [animPath + 'scan_animation.json']: scanAnimation as unknown as AnimationObject,
-  [animPath + 'loading_animation.json']: loadingAnimation as unknown as AnimationObject,
-};
-
-/** The Lottie animation at `path` (an `animPath` file). */
-export function animation(path: string): AnimationSource {
-  const source = animations[path];
-  if (!source) throw new Error(`No bundled animation at ${path}`);
-  return source;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { tap } from '../../../test/tap';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
@@ -95,6 +96,12 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
   };
 }
 
+/** A control of a dialog: its barrier hears taps, the rest are pressed. */
+async function answerWith(testID: string): Promise<void> {
+  const control = screen.getByTestId(testID);
+  await act(async () => (testID === 'dialog-barrier' ? tap(control) : fireEvent.press(control)));
+}
+
 /** The system back action, as the phone's back key or the browser's back button gives it. */
 async function pressBack(): Promise<void> {
   await act(async () => void navigation.handleBack());
@@ -153,13 +160,13 @@ describe('HomeView', () => {
         'Leave this gateway and look for the next one?',
       );
       // A question that waits for its answer.
-    expect(screen.getByTestId('leave-dialog').props.role).toBe('alertdialog');
-    expect(screen.getByTestId('leave-dialog-report')).toHaveTextContent('Share report');
+      expect(screen.getByTestId('leave-dialog').props.role).toBe('alertdialog');
+      expect(screen.getByTestId('leave-dialog-report')).toHaveTextContent('Share report');
       expect(screen.getByTestId('dialog-no')).toHaveTextContent('No');
       expect(screen.getByTestId('dialog-yes')).toHaveTextContent('Yes');
 
       if (answer === 'back') await pressBack();
-      else await act(async () => fireEvent.press(screen.getByTestId(answer)));
+      else await answerWith(answer);
 
       expect(screen.queryByTestId('leave-dialog')).toBeNull();
       expect(navigation.currentRoute).toBe(route);
@@ -194,7 +201,7 @@ describe('the clock set message', () => {
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Succès');
     expect(screen.getByTestId('clock-set-report')).toHaveTextContent('Partager le rapport');
     expect(screen.getByTestId('dialog-ok')).toHaveTextContent('Ok');
-    await act(async () => fireEvent.press(screen.getByTestId(control)));
+    await answerWith(control);
     expect(closed).toBe(true);
     expect(screen.queryByTestId('clock-set-dialog')).toBeNull();
     expect(reports.shareCurrent).toHaveBeenCalledTimes(shares);

@@ -1,14 +1,16 @@
-import Constants from 'expo-constants';
-
 import { AppException } from '@/shared/exceptions/app_exception';
 import type { AppInfo } from './app_info';
 
-/** A web build has no installed package: its version is the app config's. */
+/**
+ * A web build has no installed package: its version is the app config's. expo-constants is read
+ * when the version is first asked for (the splash asks once it is up), so its code runs after the
+ * first frame rather than before it.
+ */
 export const defaultAppInfo = {
-  versionName: () => {
+  versionName: async () => {
+    const { default: Constants } = await import('expo-constants');
     const version = Constants.expoConfig?.version;
-    return version
-      ? Promise.resolve(version)
-      : Promise.reject(new AppException('The app config has no version'));
+    if (!version) throw new AppException('The app config has no version');
+    return version;
   },
 } satisfies AppInfo;

@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { type GestureResponderEvent, Keyboard, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation } from '@/framework/navigator';
 import { useRoute } from '@/framework/react/route_context';
+import { useTapResponder } from '@/framework/react/tap_responder';
 import { ThemeHelper } from '@/helpers/theme_helper';
 
 /**
@@ -43,38 +44,14 @@ export function BaseLayout({
   );
 }
 
-/** How far a finger may move, in logical pixels, for its touch to stay a tap. */
-const TAP_SLOP = 10;
-/** From this long on a touch is a long press, not a tap (React Native's own delay). */
-const LONG_PRESS_MS = 500;
-
 /**
- * Calls `onPress` on a tap that no control inside takes for itself: the controls claim their
- * touches first, so this area hears only the free ones. It is a plain view, not a `Pressable`:
- * on react-native-web a `Pressable` is a focusable element, and one around the page would be the
- * first tab stop, covering the whole page.
+ * Calls `onPress` on a tap that no control inside takes for itself. It is a plain view, not a
+ * `Pressable`: on react-native-web a `Pressable` is a focusable element, and one around the page
+ * would be the first tab stop, covering the whole page.
  */
 function FreeTapArea({ onPress, children }: { onPress: () => void; children: ReactNode }) {
-  const start = useRef<{ x: number; y: number; at: number } | null>(null);
-  const onResponderGrant = ({ nativeEvent }: GestureResponderEvent) => {
-    start.current = { x: nativeEvent.pageX, y: nativeEvent.pageY, at: nativeEvent.timestamp };
-  };
-  const onResponderRelease = ({ nativeEvent }: GestureResponderEvent) => {
-    const from = start.current;
-    start.current = null;
-    if (!from) return;
-    const moved = Math.hypot(nativeEvent.pageX - from.x, nativeEvent.pageY - from.y);
-    if (moved <= TAP_SLOP && nativeEvent.timestamp - from.at < LONG_PRESS_MS) onPress();
-  };
   return (
-    <View
-      style={styles.fill}
-      testID="page-frame"
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={onResponderGrant}
-      onResponderRelease={onResponderRelease}
-      onResponderTerminate={() => (start.current = null)}
-    >
+    <View style={styles.fill} testID="page-frame" {...useTapResponder(onPress)}>
       {children}
     </View>
   );

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import type { AnimationSource } from '@/modules/_global/assets';
+import type { AnimationSource } from '@/modules/_global/animations';
 
 // The player is two fifths of the page's JavaScript and the splash shows no animation: it loads
 // with the first screen that does.

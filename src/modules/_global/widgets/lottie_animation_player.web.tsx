@@ -3,7 +3,7 @@ import wasm from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
 import { Asset } from 'expo-asset';
 import LottieView from 'lottie-react-native';
 
-import type { AnimationSource } from '@/modules/_global/assets';
+import type { AnimationSource } from '@/modules/_global/animations';
 
 // The player loads its WebAssembly from the app's own server, so the animations play offline.
 setWasmUrl(Asset.fromModule(wasm).uri);

@@ -5,7 +5,7 @@ import type { Observable } from '@/framework/observable';
 import { useObservable } from '@/framework/react/use_observable';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
-import { animation } from '@/modules/_global/assets';
+import { animation } from '@/modules/_global/animations';
 import { BaseWidget } from '@/modules/_global/base_widget';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';

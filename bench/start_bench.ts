@@ -5,9 +5,10 @@
  * at 1× and 4× CPU slowdown (CDP `Emulation.setCPUThrottlingRate`), each load in a fresh context
  * (empty cache), the two apps' loads interleaved; medians over the runs:
  * - first contentful paint, from the browser's paint timing;
- * - first app frame: the start of the first animation frame whose rendering holds the app's root
- *   view, laid out with a size: the app's `app-root` (with its `data-route`), the blank app's
- *   root View. A requestAnimationFrame probe, installed before any script of the page, looks for
+ * - first app frame: the start of the first animation frame whose rendering holds the app's first
+ *   screen, laid out with a size: for the app, the screen in the screen layer of `app-root` once
+ *   that names its route (an `app-root` alone, before its first route, is an empty frame); for
+ *   the blank app, its root View. A requestAnimationFrame probe, installed before any script of the page, looks for
  *   it in every frame; the frame it is first found in is the one that paints it. The probe reports
  *   through a page binding, so nothing of Playwright's runs in the page while it starts;
  * - the JavaScript that ran before that frame: the scripts the page loaded before it (bytes over
@@ -38,6 +39,9 @@ const runs = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
 const android = !process.argv.includes('--no-android');
 const slowdowns = [1, 4] as const;
 const goal = 1.3;
+/** The app's first screen (the splash), drawn in the route stack's screen layer. */
+const appFirstScreen =
+  '[data-testid="app-root"]:not([data-route=""]) > [data-testid="screen-layer"] > *';
 const waitMs = 60_000;
 
 /** Stand-ins for the values a real production build is given, as the browser tests use. */
@@ -187,7 +191,7 @@ async function main(): Promise<void> {
     const blankServer = await serveDirectory(blankDist, '127.0.0.1', 0);
     servers.push(blankServer);
     const contenders = [
-      { name: 'app', url: appServer.url, selector: '[data-testid="app-root"][data-route]' },
+      { name: 'app', url: appServer.url, selector: appFirstScreen },
       { name: 'blank', url: blankServer.url, selector: `[data-testid="${blankRootTestId}"]` },
     ];
     const bundles = readdirSync(path.join(productionDist, '_expo', 'static', 'js', 'web'));

@@ -94,9 +94,15 @@ export function MyApp({
 
   useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
 
+  // The route stack mounts once the first route is on it, in the same frame: a stack that
+  // mounted first would hear of its first route only once subscribed, a frame later.
+  const [started, setStarted] = useState(() => ready && navigation.isStarted);
   useLayoutEffect(() => {
-    if (ready && !navigation.isStarted)
-      navigation.start(AppPages.routes, appConfiguration.initialRoute);
+    if (!ready) return;
+    if (!navigation.isStarted) navigation.start(AppPages.routes, appConfiguration.initialRoute);
+    // A layout effect's update renders before the frame is painted: that is the point here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStarted(true);
   }, [ready]);
 
   // A frame's callbacks run before it is painted; a task queued from one runs after.
@@ -112,7 +118,7 @@ export function MyApp({
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <SnackbarThemeProvider value={snackbarTheme}>
           <StatusBar style="dark" />
-          <View style={styles.root}>{ready && <RouteStackView navigator={navigation} />}</View>
+          <View style={styles.root}>{started && <RouteStackView navigator={navigation} />}</View>
         </SnackbarThemeProvider>
       </SafeAreaProvider>
     </AppFrame>

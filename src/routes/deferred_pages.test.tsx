@@ -114,6 +114,18 @@ describe('screens that load later', () => {
     expect(screen.getByTestId('later')).toHaveTextContent('Later GTW-4');
   });
 
+  it('a stand-in drawn again (a dialog above it) goes on with the same load and its bound', async () => {
+    const pages = pagesToLoad();
+    await startApp(pages.load);
+    await move('GTW-5');
+    await act(() => jest.advanceTimersByTimeAsync(LOAD_BOUND_MS / 2));
+    await act(async () => void navigation.dialog(() => <Text>Above</Text>));
+    await act(async () => navigation.back());
+    await act(() => jest.advanceTimersByTimeAsync(LOAD_BOUND_MS / 2));
+    expect(notLoadedLine()).not.toBeNull();
+    expect(pages.calls).toHaveLength(1);
+  });
+
   it('a stand-in left before the load ends enters nothing', async () => {
     const pages = pagesToLoad();
     await startApp(pages.load);

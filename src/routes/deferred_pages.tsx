@@ -24,6 +24,8 @@ export const LOAD_BOUND_MS = 10_000;
 export class DeferredPages<Routes extends RouteMap> {
   private _loading: Promise<void> | undefined;
   private _loaded: ReadonlyMap<string, RoutePage<Routes>> | undefined;
+  /** `load`, as one function for the stand-in screens: a re-render does not start them anew. */
+  private readonly _loadPages = () => this.load();
 
   constructor(
     private readonly _load: () => Promise<readonly RoutePage<Routes>[]>,
@@ -57,8 +59,7 @@ export class DeferredPages<Routes extends RouteMap> {
       page: () =>
         loaded()?.page() ?? (
           <PagesLoading
-            load={() => this.load()}
-            isLoaded={() => this.isLoaded}
+            load={this._loadPages}
             reenter={this._reenter}
           />
         ),
@@ -81,11 +82,10 @@ export class DeferredPages<Routes extends RouteMap> {
  */
 function PagesLoading({
   load,
-  isLoaded,
   reenter,
 }: {
+  /** Settles once the pages are loaded. */
   load: () => Promise<void>;
-  isLoaded: () => boolean;
   reenter: (route: PageRoute) => void;
 }) {
   const route = useRoute();
@@ -97,7 +97,7 @@ function PagesLoading({
     const attempt = () => {
       load().then(
         () => {
-          if (live && isLoaded() && route.kind === 'page') reenter(route);
+          if (live && route.kind === 'page') reenter(route);
         },
         (failure: unknown) => {
           if (!live) return;
@@ -113,7 +113,7 @@ function PagesLoading({
       clearTimeout(timer);
       clearTimeout(bound);
     };
-  }, [load, isLoaded, reenter, route]);
+  }, [load, reenter, route]);
   const colors = ThemeHelper.getThemeColors();
   return (
     <BaseLayout

@@ -1,21 +1,22 @@
 /**
  * Start-up of the production web build against a blank Expo app made of the project's own
- * packages (reference_app.ts), both exported the same way (`expo export --platform web`, production)
- * and served by the demo's own server (scripts/web.ts, compressed) on a free port. In Chromium,
- * at 1× and 4× CPU slowdown (CDP `Emulation.setCPUThrottlingRate`), each load in a fresh context
- * (empty cache), the two apps' loads interleaved; medians over the runs:
+ * packages (reference_app.ts), both exported the same way (`expo export --platform web`,
+ * production) and served by the demo's own server (scripts/web.ts, compressed) on a free port.
+ * In Chromium, at 1× and 4× CPU slowdown (CDP `Emulation.setCPUThrottlingRate`), each load in a
+ * fresh context (empty cache), the two apps' loads interleaved; medians over the runs:
  * - first contentful paint, from the browser's paint timing;
  * - first app frame: the start of the first animation frame whose rendering holds the app's first
  *   screen, laid out with a size: for the app, the screen in the screen layer of `app-root` once
  *   that names its route (an `app-root` alone, before its first route, is an empty frame); for
- *   the blank app, its root View. A requestAnimationFrame probe, installed before any script of the page, looks for
- *   it in every frame; the frame it is first found in is the one that paints it. The probe reports
- *   through a page binding, so nothing of Playwright's runs in the page while it starts;
+ *   the blank app, its root View. A requestAnimationFrame probe, installed before any script of
+ *   the page, looks for it in every frame; the frame it is first found in is the one that paints
+ *   it. The probe reports through a page binding, so nothing of Playwright's runs in the page
+ *   while it starts;
  * - the JavaScript that ran before that frame: the scripts the page loaded before it (bytes over
  *   the wire and decoded).
  * Then the Android bundle of each (Hermes bytecode, `expo export --platform android`): its whole
- * size, since Expo sets no inline requires and nearly every module of it runs before the first
- * frame (see the report for what is deferred).
+ * size, which the phone loads at once (Expo sets no inline requires); the later screens' modules,
+ * and ssh2's, run only once the splash is painted or the first SSH connect.
  *
  *   npm run bench:start [-- --runs=9 --no-android]
  */

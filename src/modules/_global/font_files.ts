@@ -11,9 +11,7 @@ export function loadFontFamilies(families: FontFamilies): Promise<void> {
 }
 
 /** The splash's fonts load like the others on the phone: no page declares them. */
-export function loadSplashFontFamilies(families: FontFamilies): Promise<void> {
-  return loadAsync(families);
-}
+export const loadSplashFontFamilies = loadFontFamilies;
 
 /** Nothing to set going early on the phone, where the root asks for the splash's fonts first. */
 export function warmSplashFontFamilies(_families: FontFamilies): void {}

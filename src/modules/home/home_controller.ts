@@ -77,8 +77,8 @@ export type HomeVisits = Pick<VisitLog, 'begin' | 'current' | 'end'>;
 
 /**
  * The visit of the gateway and the way on to the next one: the run's record of visits, the
- * visit's report, the app's version for it and the question of leaving. A screen given none (a test of the clock check alone) records nothing and keeps
- * refusing the back action.
+ * visit's report, the app's version for it and the question of leaving. A screen given none (a
+ * test of the clock check alone) records nothing and keeps refusing the back action.
  */
 export interface HomeVisitPorts {
   readonly visits: HomeVisits;

@@ -60,6 +60,21 @@ function focusInto(root: HTMLElement): void {
 }
 
 /**
+ * Where Tab (Shift+Tab when `backwards`) goes from `focused` when it would leave `stops`: round
+ * to the other end; undefined when the browser's own move stays among them.
+ */
+function wrappedTabStop(
+  stops: readonly HTMLElement[],
+  focused: Element | null,
+  backwards: boolean,
+): HTMLElement | undefined {
+  const at = stops.indexOf(focused as HTMLElement);
+  const last = stops.length - 1;
+  if (backwards) return at <= 0 ? stops[last] : undefined;
+  return at === -1 || at === last ? stops[0] : undefined;
+}
+
+/**
  * The keyboard focus of a dialog's layer. As it opens, the focus moves in (to its first control)
  * and the element that had it is kept; while it is the top dialog, Tab and Shift+Tab go round
  * its controls and Escape calls `onEscape` (the system back action); as it closes, the focus goes
@@ -93,14 +108,7 @@ export function useDialogFocus(
       }
       if (event.key !== 'Tab') return;
       const stops = tabStops(root);
-      const at = stops.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? stops[stops.length - 1]
-          : undefined
-        : at === -1 || at === stops.length - 1
-          ? stops[0]
-          : undefined;
+      const next = wrappedTabStop(stops, document.activeElement, event.shiftKey);
       if (stops.length === 0) event.preventDefault();
       if (!next) return;
       event.preventDefault();

@@ -30,6 +30,8 @@ const layers = [
   {
     files: ['src/services/**'],
     allowed: ['services', 'platform', 'shared', 'config', 'helpers'],
+    // The scopes their callers' work runs in; nothing else of the framework.
+    except: ['@/framework/scope'],
     why: 'services know nothing of screens or routes',
   },
 ];
@@ -49,7 +51,7 @@ const folders = [
   'my_app',
 ];
 
-const layerRules = layers.map(({ files, allowed, why }) => ({
+const layerRules = layers.map(({ files, allowed, except = [], why }) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
   rules: {
@@ -60,7 +62,14 @@ const layerRules = layers.map(({ files, allowed, why }) => ({
           {
             group: folders
               .filter((f) => !allowed.includes(f))
-              .flatMap((f) => [`@/${f}`, `@/${f}/**`]),
+              // A folder with an exception is matched by its contents only, so that the exception
+              // can take one file of it back.
+              .flatMap((f) =>
+                except.some((path) => path.startsWith(`@/${f}/`))
+                  ? [`@/${f}/**`]
+                  : [`@/${f}`, `@/${f}/**`],
+              )
+              .concat(except.map((path) => `!${path}`)),
             message: why,
           },
           {

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import { frameworkLog } from './framework_log';
 import { type RegistryOwner, registry, type ServiceRegistry } from './registry';
+import { onAbort, Scope, ScopeAborted } from './scope';
 import { SnackbarQueue } from './snackbar';
 
 /**
@@ -23,8 +24,11 @@ export type RouteArgs<
 
 /** Runs when its route is entered, before the route's screen is built. */
 export interface Binding<Argument = unknown> {
-  /** `argument` is what the route was entered with. */
-  dependencies(argument: Argument): void;
+  /**
+   * `argument` is what the route was entered with; `scope` is the route's, which closes when
+   * the route is disposed: the controllers made here do their work in it.
+   */
+  dependencies(argument: Argument, scope: Scope): void;
 }
 
 /** One entry of the route table: its binding takes the argument its route is entered with. */
@@ -53,12 +57,16 @@ export interface Navigation<Routes extends RouteMap = RouteMap> {
 
 export interface PageRoute extends RegistryOwner {
   readonly kind: 'page';
+  /** Closes when the route is disposed. */
+  readonly scope: Scope;
   readonly page: RoutePage;
   readonly arguments: unknown;
 }
 
 export interface DialogRoute extends RegistryOwner {
   readonly kind: 'dialog';
+  /** Closes when the dialog closes. */
+  readonly scope: Scope;
   readonly build: () => ReactElement;
   readonly dismissible: boolean;
   readonly complete: (result: unknown) => void;
@@ -71,6 +79,11 @@ export interface DialogOptions {
   readonly barrierDismissible?: boolean;
   /** Told the dialog's route as it opens, for code that must close this dialog and no other. */
   readonly onOpen?: (route: DialogRoute) => void;
+  /**
+   * The scope the dialog is shown in: aborted before, the dialog is not shown; aborted while it
+   * is open, the dialog closes. Either way the pending result rejects with `ScopeAborted`.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -170,16 +183,24 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
 
   /** Shows a modal dialog above the current screen; completes when it closes. */
   dialog<T>(build: () => ReactElement, options: DialogOptions = {}): Promise<T | undefined> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(new ScopeAborted());
     if (!this._routes) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
+    return new Promise<T | undefined>((resolve, reject) => {
+      const scope = new Scope();
       const entry: DialogRoute = {
         kind: 'dialog',
         id: this._nextId++,
         name: 'dialog',
+        scope,
         build,
         dismissible: options.barrierDismissible ?? true,
-        complete: (result) => resolve(result as T | undefined),
+        complete: (result) => {
+          if (signal?.aborted) reject(new ScopeAborted());
+          else resolve(result as T | undefined);
+        },
       };
+      if (signal) scope.onClose(onAbort(signal, () => this.closeDialog(entry)));
       frameworkLog('OPEN DIALOG');
       options.onOpen?.(entry);
       this._setStack([...this._stack, entry]);
@@ -247,7 +268,14 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
   }
 
   private _pageRoute(page: RoutePage, args: unknown): PageRoute {
-    return { kind: 'page', id: this._nextId++, name: page.name, page, arguments: args };
+    return {
+      kind: 'page',
+      id: this._nextId++,
+      name: page.name,
+      scope: new Scope(),
+      page,
+      arguments: args,
+    };
   }
 
   private _enter(entry: PageRoute): void {
@@ -256,7 +284,7 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
     if (!binding) return;
     this._entering = entry;
     try {
-      this._registry.withOwner(entry, () => binding.dependencies(entry.arguments));
+      this._registry.withOwner(entry, () => binding.dependencies(entry.arguments, entry.scope));
     } catch (e) {
       frameworkLog(`The binding of ${entry.name} failed: ${String(e)}`, true);
     } finally {
@@ -267,11 +295,14 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
   private _dispose(entry: RouteEntry, result?: unknown): void {
     if (entry.kind === 'dialog') {
       frameworkLog('CLOSE DIALOG');
+      entry.scope.close();
       entry.complete(result);
       return;
     }
     frameworkLog(`REMOVING ROUTE ${entry.name}`);
     this._backGuards.delete(entry.id);
+    // The route's work stops before its controllers close, so none of it runs past them.
+    entry.scope.close();
     this._registry.disposeOwner(entry);
   }
 
@@ -287,6 +318,28 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
     this._stack = next;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/**
+ * `navigation` as work of `signal`'s scope sees it: once the scope has closed, its moves and
+ * notification bars do nothing, whatever late callback makes them.
+ */
+export function navigationWithin<Routes extends RouteMap>(
+  navigation: Navigation<Routes>,
+  signal: AbortSignal,
+): Navigation<Routes> {
+  return {
+    offAllNamed: (name, ...args) => {
+      if (!signal.aborted) navigation.offAllNamed(name, ...args);
+    },
+    offNamed: (name, ...args) => {
+      if (!signal.aborted) navigation.offNamed(name, ...args);
+    },
+    isCurrent: (name) => navigation.isCurrent(name),
+    snackbar: (title, message) => {
+      if (!signal.aborted) navigation.snackbar(title, message);
+    },
+  };
 }
 
 /** The app's one navigator. */

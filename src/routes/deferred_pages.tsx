@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PageRoute, RouteMap, RoutePage, RouteName } from '@/framework/navigator';
 import { useRoute } from '@/framework/react/route_context';
+import type { Scope } from '@/framework/scope';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import { AppText } from '@/modules/_global/widgets/app_text';
@@ -65,10 +66,10 @@ export class DeferredPages<Routes extends RouteMap> {
         ),
       binding: {
         // Before the load the stand-in has nothing to bind: it enters the route again after it.
-        dependencies: (argument: Routes[N]) =>
-          (loaded()?.binding as { dependencies(a: Routes[N]): void } | undefined)?.dependencies(
-            argument,
-          ),
+        dependencies: (argument: Routes[N], scope: Scope) =>
+          (
+            loaded()?.binding as { dependencies(a: Routes[N], s: Scope): void } | undefined
+          )?.dependencies(argument, scope),
       },
     };
     return entry as unknown as RoutePage<Routes>;

@@ -13,9 +13,9 @@ import type { AppRouteParams } from './app_routes';
 /** `binding`, run with the services of these screens registered (the first run registers them). */
 function withAppServices<A>(binding: Binding<A>): Binding<A> {
   return {
-    dependencies: (argument) => {
+    dependencies: (argument, scope) => {
       registerAppServices();
-      binding.dependencies(argument);
+      binding.dependencies(argument, scope);
     },
   };
 }

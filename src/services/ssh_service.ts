@@ -1,4 +1,5 @@
 import type { AppSettings } from '@/config';
+import { abortable, isAborted, onAbort, ScopeAborted, throwIfAborted } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 import { to2DigitsString } from '@/helpers/extensions/int_extensions';
 import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
@@ -74,17 +75,22 @@ export function buildSetDateCommand(date: Date): string {
 
 const clockKinds = [SshGatewayDateNotSet, SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
 
-/** A shell on the gateway over SSH, used to read, set and check its clock. */
-/** Who opened the connection: only its owner's `disconnect` closes it. */
-export type SshOwner = object;
+/** The connection open now, and the scope it belongs to. */
+interface OwnedConnection {
+  readonly client: SshConnection;
+  /** The signal of the scope that opened it: it closes when that scope ends. */
+  readonly owner: AbortSignal;
+}
 
-/** Stands for callers that name no owner. */
-const anyone: SshOwner = Object.freeze({});
-
+/**
+ * A shell on the gateway over SSH, used to read, set and check its clock. One connection at a
+ * time, which belongs to the scope (a visit) whose signal opened it: it closes when that scope
+ * ends, and only that scope's calls use it. A connect of an ended scope, however late its socket
+ * opens, destroys its own socket and never touches a newer connection.
+ */
 export class SshService {
   private static _dateFormat: ShellDateFormat | undefined;
-  private _client: SshConnection | undefined;
-  private _owner: SshOwner = anyone;
+  private _current: OwnedConnection | undefined;
   /** How long the last successful read took, from its request to its whole answer. */
   private _readMs: number | undefined;
   private _lastReadBack: Date | undefined;
@@ -101,20 +107,26 @@ export class SshService {
   }
 
   /**
-   * Opens a TCP connection to the gateway and starts an SSH client on it, for `owner`. True once
-   * started: the authentication finishes later, so a refused password shows at the first command.
-   * Any connection open before is closed first: there is one at a time.
+   * Opens a TCP connection to the gateway and starts an SSH client on it, for the scope of
+   * `signal`. True once started: the authentication finishes later, so a refused password shows
+   * at the first command. The connection open before (an ended visit's, or this scope's own) is
+   * closed first: there is one at a time. Rejects with `ScopeAborted` when the scope ends first.
    */
-  async connectToGateway(owner: SshOwner = anyone): Promise<boolean> {
+  async connectToGateway(signal: AbortSignal): Promise<boolean> {
+    throwIfAborted(signal);
     this._close();
     try {
       const { gatewayAddress, gatewaySshPort, gatewaySshUser } = this._settings;
-      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort);
-      // A connect that overlapped this one may have stored its client meanwhile.
+      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort, signal);
+      if (signal.aborted) {
+        socket.destroy();
+        throw new ScopeAborted();
+      }
+      // Another scope's connect may have finished while this one waited: one at a time.
       this._close();
-      this._owner = owner;
+      let client: SshConnection;
       try {
-        this._client = this._ssh.startClient(socket, {
+        client = this._ssh.startClient(socket, {
           username: gatewaySshUser,
           password: () => this._settings.gatewaySshPassword,
           keepaliveIntervalMs,
@@ -123,42 +135,58 @@ export class SshService {
         socket.destroy();
         throw failure;
       }
+      const owned: OwnedConnection = { client, owner: signal };
+      this._current = owned;
+      onAbort(signal, () => this._closeOwned(owned));
       return true;
     } catch (failure) {
+      if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);
       return false;
     }
   }
 
-  isConnected(): boolean {
-    return this._client !== undefined && !this._client.isClosed;
+  /** Whether the connection of `signal`'s scope is open. */
+  isConnected(signal: AbortSignal): boolean {
+    return this._clientOf(signal) !== undefined;
   }
 
   /**
-   * Opens the connection again for whoever opened the last one, after it ended (the gateway
-   * restarted, the link went): the same bounds as the first time.
+   * Opens the connection of `signal`'s scope again, after it ended (the gateway restarted, the
+   * link went): the same bounds as the first time. Always for the caller's own scope.
    */
-  reconnect(): Promise<boolean> {
-    return this.connectToGateway(this._owner);
+  reconnect(signal: AbortSignal): Promise<boolean> {
+    return this.connectToGateway(signal);
   }
 
-  /**
-   * Closes the client if it is open and `owner` opened it: a caller that outlived its connection
-   * never closes the one a newer caller opened since. The closed client stays until the next
-   * connect.
-   */
-  disconnect(owner: SshOwner = anyone): void {
-    if (owner !== anyone && owner !== this._owner) return;
-    this._close();
+  /** Closes the connection of `signal`'s scope, if it is open; never another scope's. */
+  disconnect(signal: AbortSignal): void {
+    const current = this._current;
+    if (current?.owner === signal) this._closeOwned(current);
+  }
+
+  private _closeOwned(owned: OwnedConnection): void {
+    if (this._current === owned) this._current = undefined;
+    if (!owned.client.isClosed) owned.client.close();
   }
 
   private _close(): void {
-    if (this.isConnected()) this._client?.close();
+    if (this._current) this._closeOwned(this._current);
   }
 
-  /** The gateway's local date and time, or undefined when it cannot be read. */
-  async getGatewayDate(): Promise<Date | undefined> {
-    const output = await this._runShellCommand(dateReadCommand);
+  /** The open connection of `signal`'s scope; none for a scope that has ended. */
+  private _clientOf(signal: AbortSignal): SshConnection | undefined {
+    const current = this._current;
+    if (signal.aborted || current?.owner !== signal || current.client.isClosed) return undefined;
+    return current.client;
+  }
+
+  /**
+   * The gateway's local date and time, or undefined when it cannot be read (no connection of
+   * `signal`'s scope among them). Rejects with `ScopeAborted` when the scope ends first.
+   */
+  async getGatewayDate(signal: AbortSignal): Promise<Date | undefined> {
+    const output = await this._runShellCommand(dateReadCommand, signal);
     if (output === undefined) return undefined;
     try {
       return SshService._shellDateFormat.parse(output);
@@ -173,24 +201,24 @@ export class SshService {
    * hardware clock. Fails with `SshGatewayDateNotSet`, `SshGatewayDateNotMatch` or
    * `SshGatewayHwDateNotFound` for the step that went wrong.
    */
-  async setGatewayDate(date: Date): Promise<boolean> {
+  async setGatewayDate(date: Date, signal: AbortSignal): Promise<boolean> {
     this._lastReadBack = undefined;
     try {
-      if (!(await this._executeShellCommand(this._buildSetDateCommand(date)))) {
+      if (!(await this._executeShellCommand(this._buildSetDateCommand(date), signal))) {
         throw new SshGatewayDateNotSet();
       }
-      const readBack = await this.getGatewayDate();
+      const readBack = await this.getGatewayDate(signal);
       if (readBack === undefined) throw new SshGatewayDateNotMatch();
       this._lastReadBack = readBack;
       const deltaSeconds = Math.trunc(wallClockDeltaMs(readBack, date) / 1000);
       // Either way: a clock that did not move and lies far behind must not pass.
       if (Math.abs(deltaSeconds) >= maxDateDeltaSeconds) throw new SshGatewayDateNotMatch();
-      if (!(await this._executeShellCommand(hwClockWriteCommand))) {
+      if (!(await this._executeShellCommand(hwClockWriteCommand, signal))) {
         throw new SshGatewayHwDateNotFound();
       }
       return true;
     } catch (failure) {
-      if (clockKinds.some((kind) => isExactly(failure, kind))) throw failure;
+      if (isAborted(failure) || clockKinds.some((kind) => isExactly(failure, kind))) throw failure;
       this._passOnUnlessGeneral(failure);
       return false;
     }
@@ -210,29 +238,37 @@ export class SshService {
     return this._readMs === undefined ? 0 : Math.round(this._readMs * 0.75);
   }
 
-  private async _runShellCommand(command: string): Promise<string | undefined> {
-    const client = this._client;
-    if (client === undefined || client.isClosed) return undefined;
+  private async _runShellCommand(
+    command: string,
+    signal: AbortSignal,
+  ): Promise<string | undefined> {
+    throwIfAborted(signal);
+    const client = this._clientOf(signal);
+    if (client === undefined) return undefined;
     try {
-      // The login is not the command's time.
-      await client.authenticated();
+      // The login is not the command's time. The scope's end closes its connection, which ends
+      // these waits; `abortable` makes them end as the scope does, whatever the client does.
+      await abortable(client.authenticated(), signal);
       const started = Date.now();
-      const output = await client.runAndCollect(command);
+      const output = await abortable(client.runAndCollect(command), signal);
       this._readMs = Date.now() - started;
       return decodeUtf8Strictly(output);
     } catch (failure) {
+      if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);
       return undefined;
     }
   }
 
-  private async _executeShellCommand(command: string): Promise<boolean> {
-    const client = this._client;
-    if (client === undefined || client.isClosed) return false;
+  private async _executeShellCommand(command: string, signal: AbortSignal): Promise<boolean> {
+    throwIfAborted(signal);
+    const client = this._clientOf(signal);
+    if (client === undefined) return false;
     try {
-      const execution = await client.execute(command);
-      return (await execution.done) === 0;
+      const execution = await abortable(client.execute(command), signal);
+      return (await abortable(execution.done, signal)) === 0;
     } catch (failure) {
+      if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);
       return false;
     }

@@ -1,3 +1,4 @@
+import { Scope } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 
 /** A gateway as the scan list names it: its network name and, when the phone gave it, its BSSID. */
@@ -53,6 +54,11 @@ export class Visit {
   readonly errorsShown: string[] = [];
   /** The app's version name, once read. */
   appVersion: string | undefined = undefined;
+  /**
+   * The visit's own scope, from the join to leaving the gateway: what the visit opens (the SSH
+   * connection) belongs to it and closes when the visit ends.
+   */
+  readonly scope = new Scope();
 
   constructor(
     readonly gateway: GatewayId,
@@ -127,8 +133,11 @@ export class VisitLog {
 
   /** Ends the current visit (leaving the gateway, or the home route closed); nothing when none. */
   end(): void {
-    if (this._current) this._ended.push(this._current);
+    const visit = this._current;
+    if (!visit) return;
+    this._ended.push(visit);
     this._current = undefined;
+    visit.scope.close();
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { AppSettings } from '@/config';
+import { abortable, isAborted, onAbort, sleep, throwIfAborted } from '@/framework/scope';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { JoinRequest, WifiControl, WifiEntry } from '@/platform/wifi/wifi_control';
 import { AppException } from '@/shared/exceptions/app_exception';
@@ -19,10 +20,6 @@ export const JOIN_POLL_PAUSE_MS = 5_000;
 export const JOIN_POLL_MAX_PAUSES = 6;
 /** The first API level whose connection query is the current form. */
 const CURRENT_CONNECTED_QUERY_LEVEL = 30;
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Reported platform failures are logged and turned into plain results; anything else is a bug. */
 function isReported(failure: unknown): failure is AppException {
@@ -56,10 +53,8 @@ export class WifiService {
   /** The network of the app's own join while the app holds it (from the request on). */
   private _heldSsid: string | undefined = undefined;
   private _releasing: Promise<void> | undefined = undefined;
-  /** The number of join attempts started so far: the latest one's number. */
-  private _attempts = 0;
-  /** The number of the attempt under way, until it ends or a release gives it up. */
-  private _liveAttempt: number | undefined = undefined;
+  /** The latest join attempt: a late answer of an older one must not undo it. */
+  private _latestAttempt: object | undefined = undefined;
 
   constructor(
     readonly logger: YaLogger,
@@ -67,40 +62,46 @@ export class WifiService {
     private readonly _settings: AppSettings,
   ) {}
 
-  /** Whether Wi-Fi is on; a state that cannot be read counts as off. */
-  async isWifiEnabled(): Promise<boolean> {
+  /**
+   * Whether Wi-Fi is on; a state that cannot be read counts as off. Like every query here, it
+   * rejects with `ScopeAborted` once the caller's scope (`signal`) has ended.
+   */
+  async isWifiEnabled(signal: AbortSignal): Promise<boolean> {
     try {
-      return await this._platform.wifi.isEnabled();
+      return await abortable(this._platform.wifi.isEnabled(), signal);
     } catch (failure) {
-      if (!isReported(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure)) throw failure;
       this.logger.logError(failure);
       return false;
     }
   }
 
   /** Whether the phone is on exactly `ssid` (case-sensitive, untrimmed). Failures reach the caller. */
-  async isConnectedToWifi(ssid: string): Promise<boolean> {
-    const current = (await this._platform.wifi.currentSsid()) ?? '';
+  async isConnectedToWifi(ssid: string, signal: AbortSignal): Promise<boolean> {
+    const current = (await abortable(this._platform.wifi.currentSsid(), signal)) ?? '';
     return current === ssid;
   }
 
   /** Whether the phone is on any Wi-Fi network. Failures reach the caller. */
-  async isConnected(): Promise<boolean> {
-    const level = await this._platform.device.apiLevel();
-    return level < CURRENT_CONNECTED_QUERY_LEVEL
-      ? this._platform.wifi.isConnectedLegacy()
-      : this._platform.wifi.isConnected();
+  async isConnected(signal: AbortSignal): Promise<boolean> {
+    const level = await abortable(this._platform.device.apiLevel(), signal);
+    return abortable(
+      level < CURRENT_CONNECTED_QUERY_LEVEL
+        ? this._platform.wifi.isConnectedLegacy()
+        : this._platform.wifi.isConnected(),
+      signal,
+    );
   }
 
   /**
    * Whether the phone's Location setting is on. A state that cannot be read counts as on: the
    * scan's own refusal still tells when it is off.
    */
-  async isLocationServicesOn(): Promise<boolean> {
+  async isLocationServicesOn(signal: AbortSignal): Promise<boolean> {
     try {
-      return await this._platform.wifi.isLocationOn();
+      return await abortable(this._platform.wifi.isLocationOn(), signal);
     } catch (failure) {
-      if (!isReported(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure)) throw failure;
       this.logger.logError(failure);
       return true;
     }
@@ -111,17 +112,19 @@ export class WifiService {
    * last results stand in, marked as not fresh; nothing at all when those fail too. Location
    * turned off rejects with `LocationServicesDisabled`.
    */
-  async scanAccessPoints(): Promise<AccessPointScan> {
+  async scanAccessPoints(signal: AbortSignal): Promise<AccessPointScan> {
+    throwIfAborted(signal);
     try {
-      return { entries: await this._platform.wifi.scanResults(), fresh: true };
+      return { entries: await abortable(this._platform.wifi.scanResults(), signal), fresh: true };
     } catch (failure) {
-      if (!isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
     }
     try {
-      return { entries: await this._platform.wifi.lastScanResults(), fresh: false };
+      const entries = await abortable(this._platform.wifi.lastScanResults(), signal);
+      return { entries, fresh: false };
     } catch (failure) {
-      if (!isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
       return { entries: [], fresh: false };
     }
@@ -131,12 +134,10 @@ export class WifiService {
    * Gives up the app's own join and sends the app's traffic back over the default network, so
    * the phone is on no network of the app's making once the app leaves the gateway. Does
    * nothing when the app holds no join; failures are logged, and the join is forgotten all the
-   * same (there is nothing else to try, and the next join starts afresh). A join attempt under
-   * way is given up with it: it stops where it is and yields false, and a join that the platform
-   * completes after the release is released in its turn.
+   * same (there is nothing else to try, and the next join starts afresh). A join attempt is
+   * given up by ending its scope, which releases it in its turn.
    */
   releaseJoin(): Promise<void> {
-    this._liveAttempt = undefined;
     if (this._releasing) return this._releasing;
     const ssid = this._heldSsid;
     if (ssid === undefined) return Promise.resolve();
@@ -160,9 +161,13 @@ export class WifiService {
     return this._releasing;
   }
 
-  /** Joins `ssid`; remembers it as the current gateway network when the join succeeds. */
-  async connectManually(ssid: string): Promise<boolean> {
-    const joined = await this._tryToConnect(ssid);
+  /**
+   * Joins `ssid` in the scope of `signal`; remembers it as the current gateway network when the
+   * join succeeds. A scope that ends during the join withdraws the join's request (and a join
+   * the phone completes after that) and rejects with `ScopeAborted`.
+   */
+  async connectManually(ssid: string, signal: AbortSignal): Promise<boolean> {
+    const joined = await this._tryToConnect(ssid, signal);
     if (joined) this.currentSsid = ssid;
     return joined;
   }
@@ -175,15 +180,15 @@ export class WifiService {
    * Failures of the SSID query reach the caller; a failed binding is logged and does not undo
    * the join.
    */
-  async confirmJoin(ssid: string): Promise<boolean> {
-    if (!(await this.isConnectedToWifi(ssid))) return false;
+  async confirmJoin(ssid: string, signal: AbortSignal): Promise<boolean> {
+    if (!(await this.isConnectedToWifi(ssid, signal))) return false;
     this.currentSsid = ssid;
     if (this._boundSsid !== ssid) {
       try {
-        await this._platform.wifi.bindToWifi(true);
+        await abortable(this._platform.wifi.bindToWifi(true), signal);
         this._boundSsid = ssid;
       } catch (failure) {
-        if (!isReported(failure)) throw failure;
+        if (isAborted(failure) || !isReported(failure)) throw failure;
         this.logger.logError(failure);
       }
     }
@@ -195,66 +200,76 @@ export class WifiService {
    * and binds the app's traffic to Wi-Fi once the phone reports it. A reported failure ends the
    * attempt with what it holds: false before the join answered, the join's answer after; but
    * Location turned off rejects with `LocationServicesDisabled`, for the screens to explain.
+   * The end of the caller's scope withdraws the attempt's request, never a newer attempt's.
    */
-  async _tryToConnect(ssid: string): Promise<boolean> {
+  async _tryToConnect(ssid: string, signal: AbortSignal): Promise<boolean> {
     let pauses = 0;
     let result = false;
     // A release under way must not reach the platform after this join.
-    while (this._releasing) await this._releasing;
-    const attempt = ++this._attempts;
-    this._liveAttempt = attempt;
-    const givenUp = () => this._liveAttempt !== attempt;
+    while (this._releasing) await abortable(this._releasing, signal);
+    throwIfAborted(signal);
+    const attempt = {};
+    this._latestAttempt = attempt;
     // A new join gives the phone a new network: a binding of an earlier one does not carry over.
     this._boundSsid = undefined;
+    let requested = false;
+    const withdraw = onAbort(signal, () => {
+      if (requested) void this._withdraw(attempt);
+    });
     try {
-      if (!(await this.isWifiEnabled())) throw new WifiDisabledException();
-      if (givenUp()) return false;
+      if (!(await this.isWifiEnabled(signal))) throw new WifiDisabledException();
       // Held from the request on: a join that failed may still have left a request or a saved
       // network behind.
       this._heldSsid = ssid;
-      result = await this._platform.wifi.join(this._joinRequest(ssid));
-      if (givenUp()) {
-        await this._releaseLateJoin(ssid, attempt);
-        return false;
-      }
+      requested = true;
+      result = await abortable(this._platform.wifi.join(this._joinRequest(ssid)), signal, () =>
+        // The phone finished the join after its withdrawal, which may have gone first.
+        this._releaseLateJoin(ssid, attempt),
+      );
       let seen = false;
       for (;;) {
-        if (await this.isConnectedToWifi(ssid)) {
+        if (await this.isConnectedToWifi(ssid, signal)) {
           seen = true;
           break;
         }
-        if (givenUp()) return false;
         if (pauses >= JOIN_POLL_MAX_PAUSES) break;
-        await pause(JOIN_POLL_PAUSE_MS);
+        await sleep(JOIN_POLL_PAUSE_MS, signal);
         pauses += 1;
-        if (givenUp()) return false;
       }
-      if (givenUp()) return false;
-      if (await this.isConnectedToWifi(ssid)) {
-        if (givenUp()) return false;
-        await this._platform.wifi.bindToWifi(true);
+      if (await this.isConnectedToWifi(ssid, signal)) {
+        await abortable(this._platform.wifi.bindToWifi(true), signal);
         this._boundSsid = ssid;
       }
       return seen;
     } catch (failure) {
-      if (!isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
-      return givenUp() ? false : result;
+      return result;
     } finally {
-      if (this._liveAttempt === attempt) this._liveAttempt = undefined;
+      withdraw();
+    }
+  }
+
+  /** Gives up `attempt`'s join, unless a newer attempt has started (its join must stay). */
+  private async _withdraw(attempt: object): Promise<void> {
+    if (this._latestAttempt !== attempt) return;
+    try {
+      await this.releaseJoin();
+    } catch (failure) {
+      this.logger.logError(failure);
     }
   }
 
   /**
-   * The join of a given-up attempt answered after its release, which may have gone to the
+   * The join of a withdrawn attempt answered after its release, which may have gone to the
    * platform before the phone was on the network: released again once that release is over,
-   * unless a newer attempt has started meanwhile (its own join must not be undone).
+   * unless a newer attempt has started meanwhile.
    */
-  private async _releaseLateJoin(ssid: string, attempt: number): Promise<void> {
+  private async _releaseLateJoin(ssid: string, attempt: object): Promise<void> {
     while (this._releasing) await this._releasing;
-    if (this._attempts !== attempt || this._heldSsid !== undefined) return;
+    if (this._latestAttempt !== attempt || this._heldSsid !== undefined) return;
     this._heldSsid = ssid;
-    await this.releaseJoin();
+    await this._withdraw(attempt);
   }
 
   private _joinRequest(ssid: string): JoinRequest {

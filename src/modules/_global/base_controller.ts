@@ -3,6 +3,7 @@ import {
   type AppLifecycleState,
   appLifecycle,
 } from '@/framework/lifecycle';
+import type { Scope } from '@/framework/scope';
 import type { WifiService } from '@/services/wifi_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 
@@ -10,36 +11,36 @@ import type { YaLogger } from '@/shared/loggers/yalogger';
  * Base of every screen controller. Subclasses log "Initializing <name>", run their own start
  * steps and call `super.onInit()` last: lifecycle changes reach them only from then on.
  * `Wifi` is the part of the Wi-Fi service a controller uses, so that its tests fake no more.
+ *
+ * `scope` is the route's: it closes when the route is disposed, and every step the controller
+ * starts takes its signal, so nothing of a screen that has gone runs on, shows or navigates.
  */
 export abstract class BaseController<
   Wifi extends Partial<WifiService> = WifiService,
 > implements AppLifecycleObserver {
-  private _closed = false;
-
   constructor(
     readonly logger: YaLogger,
     readonly wifiService: Wifi,
+    readonly scope: Scope,
   ) {}
 
-  /**
-   * True once the controller's route was disposed. Start steps that were still awaiting then go
-   * on to their end; they can read this to leave the screens alone.
-   */
-  get isClosed(): boolean {
-    return this._closed;
+  /** Aborts when the controller's route has gone. */
+  get signal(): AbortSignal {
+    return this.scope.signal;
   }
 
   async onInit(): Promise<void> {
-    // A route left while the start steps awaited has already closed this controller: observing
-    // from now on would act on a screen that is gone, and would never be undone.
-    if (this._closed) return;
+    // A route left while the start steps awaited has closed its scope: observing from now on
+    // would act on a screen that is gone.
+    if (this.scope.signal.aborted) return;
     appLifecycle.addObserver(this);
+    this.scope.onClose(() => appLifecycle.removeObserver(this));
   }
 
   async onAppLifecycleChanged(_state: AppLifecycleState): Promise<void> {}
 
+  /** The route's disposal has closed the scope already; a controller closed by hand closes it. */
   onClose(): void {
-    this._closed = true;
-    appLifecycle.removeObserver(this);
+    this.scope.close();
   }
 }

@@ -1,4 +1,5 @@
 import type { Binding } from '@/framework/navigator';
+import type { Scope } from '@/framework/scope';
 import { registry } from '@/framework/registry';
 import { laterFonts } from '@/modules/_global/fonts';
 import { defaultAppInfo } from '@/platform/app_info/default_app_info';
@@ -8,10 +9,10 @@ import { YaLogger } from '@/shared/loggers/yalogger';
 import { SplashController } from './splash_controller';
 
 export class SplashBinding implements Binding<undefined> {
-  dependencies(): void {
+  dependencies(_argument: undefined, scope: Scope): void {
     const logger = registry.find(YaLogger);
     registry.put(
-      new SplashController(logger, appNavigation, {
+      new SplashController(logger, scope, appNavigation, {
         orientation: defaultOrientationLock,
         appInfo: defaultAppInfo,
         laterFonts,

@@ -1,9 +1,11 @@
 import { AnimationController } from '@/framework/animation';
 import type { AppLifecycleState } from '@/framework/lifecycle';
+import { type Navigation, navigationWithin } from '@/framework/navigator';
 import { Observable } from '@/framework/observable';
+import { abortable, type Scope } from '@/framework/scope';
 import type { AppInfo } from '@/platform/app_info/app_info';
 import type { OrientationLock } from '@/platform/orientation/orientation_lock';
-import type { AppNavigation } from '@/routes/app_routes';
+import type { AppNavigation, AppRouteParams } from '@/routes/app_routes';
 import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from '@/modules/_global/base_controller';
 
@@ -24,23 +26,30 @@ type NoWifi = Record<never, never>;
 export class SplashController extends BaseController<NoWifi> {
   readonly logoDepth = new Observable(0);
   readonly appVersion = new Observable('');
-  private _logoDepthAnimationController: AnimationController | undefined;
   private readonly _animationDelay = 1;
   private readonly _animationDuration = 3;
   private readonly _splashDuration = 6;
+  private readonly _navigation: Navigation<AppRouteParams>;
 
   constructor(
     logger: YaLogger,
-    private readonly _navigation: AppNavigation,
+    scope: Scope,
+    navigation: AppNavigation,
     private readonly _platform: SplashPlatform,
   ) {
-    super(logger, {});
+    super(logger, {}, scope);
+    this._navigation = navigationWithin(navigation, scope.signal);
   }
 
   override async onInit(): Promise<void> {
     this.logger.log('Initializing SplashController');
     this._initializePreferredOrientation();
-    await this._initializeAppVersion();
+    try {
+      await this._initializeAppVersion();
+    } catch {
+      // The splash went before its version was known: nothing of it starts.
+      return;
+    }
     this._initializeLogoDepthAnimation();
     this._startSplashTimer();
     await super.onInit();
@@ -54,13 +63,20 @@ export class SplashController extends BaseController<NoWifi> {
     this._platform.orientation.lockPortraitUp().catch((e: unknown) => this.logger.logError(e));
   }
 
-  /** A failed query leaves the version empty; the splash still moves on. */
+  /**
+   * A failed query leaves the version empty; the splash still moves on. Rejects with
+   * `ScopeAborted` when the splash goes first.
+   */
   async _initializeAppVersion(): Promise<void> {
+    let version: string;
     try {
-      this.appVersion.value = await this._platform.appInfo.versionName();
+      version = await abortable(this._platform.appInfo.versionName(), this.signal);
     } catch (e) {
+      if (this.signal.aborted) throw e;
       this.logger.logError(e);
+      return;
     }
+    this.appVersion.value = version;
   }
 
   _initializeLogoDepthAnimation(): void {
@@ -68,19 +84,18 @@ export class SplashController extends BaseController<NoWifi> {
     animation.addListener(() => {
       this.logoDepth.value = animation.value;
     });
-    this._logoDepthAnimationController = animation;
-    setTimeout(() => this._logoDepthAnimationController?.forward(), this._animationDelay * 1000);
+    this.scope.later(this._animationDelay * 1000, () => animation.forward());
+    this.scope.onClose(() => animation.dispose());
   }
 
   _startSplashTimer(): void {
-    setTimeout(
-      () => this._platform.laterFonts.whenSettled(() => this._navigateToNextPage()),
-      this._splashDuration * 1000,
+    this.scope.later(this._splashDuration * 1000, () =>
+      this._platform.laterFonts.whenSettled(() => this._navigateToNextPage()),
     );
   }
 
   _navigateToNextPage(): void {
-    if (this.isClosed || this._navigation.isCurrent('/scan')) return;
+    if (this._navigation.isCurrent('/scan')) return;
     this._navigation.offNamed('/scan');
   }
 }

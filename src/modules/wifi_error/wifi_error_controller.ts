@@ -1,9 +1,11 @@
 import type { AppSettings } from '@/config';
 import type { AppLifecycleState } from '@/framework/lifecycle';
+import { type Navigation, navigationWithin } from '@/framework/navigator';
 import { Observable } from '@/framework/observable';
+import { abortable, type Scope } from '@/framework/scope';
 import type { LocationPermission } from '@/platform/permissions/location_permission';
 import type { SystemSettings } from '@/platform/settings/system_settings';
-import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
+import type { AppNavigation, AppRouteParams, WifiErrorFailure } from '@/routes/app_routes';
 import type { WifiService } from '@/services/wifi_service';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import { LocationPermissionsNotGranted } from '@/shared/exceptions/permission_exceptions';
@@ -29,17 +31,21 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
    */
   readonly permissionHelp = new Observable<PermissionHelp | undefined>(undefined);
 
+  private readonly _navigation: Navigation<AppRouteParams>;
+
   constructor(
     logger: YaLogger,
     wifiService: WifiErrorWifi,
-    private readonly _navigation: AppNavigation,
+    scope: Scope,
+    navigation: AppNavigation,
     /** The argument the route was entered with; none leaves the generic failure. */
     private readonly _routeFailure: WifiErrorFailure | undefined,
     private readonly _systemSettings: SystemSettings,
     private readonly _settings: AppSettings,
     private readonly _permission: Pick<LocationPermission, 'status'>,
   ) {
-    super(logger, wifiService);
+    super(logger, wifiService, scope);
+    this._navigation = navigationWithin(navigation, scope.signal);
   }
 
   /** The failure the screen explains. */
@@ -74,14 +80,15 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
   async _readPermissionHelp(): Promise<void> {
     let help: PermissionHelp;
     try {
-      const status = await this._permission.status();
+      const status = await abortable(this._permission.status(), this.signal);
       if (status !== 'permanentlyDenied') help = 'askAgain';
       else help = this._systemSettings.opensAppSettings ? 'appSettings' : 'siteSettings';
     } catch (e) {
+      if (this.signal.aborted) return;
       this.logger.logError(e);
       help = 'askAgain';
     }
-    if (!this.isClosed) this.permissionHelp.value = help;
+    this.permissionHelp.value = help;
   }
 
   override async onAppLifecycleChanged(state: AppLifecycleState): Promise<void> {
@@ -110,7 +117,6 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
 
   /** Starts the connection flow again on a fresh scan route; the scan asks for the permission. */
   retry(): void {
-    if (this.isClosed) return;
     this._navigation.offAllNamed('/scan');
   }
 }

@@ -1,3 +1,4 @@
+import { abortable } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import type { SshClientPort, SshConnection, SshSocket, SshStartOptions } from './ssh_client';
 
@@ -10,7 +11,7 @@ export function lazySshClient(load: () => Promise<SshClientPort>): SshClientPort
   let loading: Promise<SshClientPort> | undefined;
   let loaded: SshClientPort | undefined;
   return {
-    async openSocket(host: string, port: number): Promise<SshSocket> {
+    async openSocket(host: string, port: number, signal: AbortSignal): Promise<SshSocket> {
       loading ??= load().then(
         (client) => (loaded = client),
         (failure: unknown) => {
@@ -18,7 +19,8 @@ export function lazySshClient(load: () => Promise<SshClientPort>): SshClientPort
           throw new AppException('The SSH client could not be loaded', { cause: failure });
         },
       );
-      return (await loading).openSocket(host, port);
+      const client = await abortable(loading, signal);
+      return client.openSocket(host, port, signal);
     },
     startClient(socket: SshSocket, options: SshStartOptions): SshConnection {
       // A socket comes from `openSocket`, which has loaded the client by then.

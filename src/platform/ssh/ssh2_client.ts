@@ -2,6 +2,7 @@ import { createHash } from 'crypto';
 import type { Duplex } from 'stream';
 import { type AnyAuthMethod, Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 
+import { onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { type SettleOnce, settleOnce } from '@/shared/settle_once';
 import {
@@ -397,7 +398,8 @@ export class Ssh2Client implements SshClientPort {
     this._debug = options.debug ?? (() => {});
   }
 
-  openSocket(host: string, port: number): Promise<SshSocket> {
+  openSocket(host: string, port: number, signal: AbortSignal): Promise<SshSocket> {
+    if (signal.aborted) return Promise.reject(new ScopeAborted());
     return new Promise<SshSocket>((resolve, reject) => {
       let transport: Ssh2Transport;
       try {
@@ -408,7 +410,14 @@ export class Ssh2Client implements SshClientPort {
       }
       // ssh2 listens for errors once started; until then a late error must not go unhandled.
       transport.on('error', () => {});
+      // The caller's scope ended: this connect's own transport goes, and nothing else.
+      const stopOnAbort = onAbort(signal, () => {
+        clearTimeout(timer);
+        transport.destroy();
+        reject(new ScopeAborted());
+      });
       const timer = setTimeout(() => {
+        stopOnAbort();
         transport.destroy();
         reject(
           new SshTimeoutException(
@@ -418,12 +427,14 @@ export class Ssh2Client implements SshClientPort {
       }, this._bounds.connectMs);
       transport.once('error', (err: Error) => {
         clearTimeout(timer);
+        stopOnAbort();
         reject(
           new AppException(`Cannot connect to ${host}:${port}: ${err.message}`, { cause: err }),
         );
       });
       transport.once('connect', () => {
         clearTimeout(timer);
+        stopOnAbort();
         // Small SSH packets otherwise wait for Nagle's algorithm on every round trip.
         transport.setNoDelay(true);
         resolve(new Ssh2Socket(transport));

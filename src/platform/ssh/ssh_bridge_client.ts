@@ -1,3 +1,4 @@
+import { onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { settleOnce } from '@/shared/settle_once';
 import {
@@ -301,7 +302,8 @@ export class BridgeSshClient implements SshClientPort {
     this._bounds = { ...defaultBridgeBounds, ..._options.bounds };
   }
 
-  openSocket(host: string, port: number): Promise<SshSocket> {
+  openSocket(host: string, port: number, signal: AbortSignal): Promise<SshSocket> {
+    if (signal.aborted) return Promise.reject(new ScopeAborted());
     return new Promise<SshSocket>((resolve, reject) => {
       let ws: BridgeWebSocket;
       try {
@@ -314,6 +316,7 @@ export class BridgeSshClient implements SshClientPort {
       const settle = settleOnce(
         (failure: Error | undefined) => {
           stop();
+          stopOnAbort();
           if (failure) {
             link.end();
             reject(failure);
@@ -341,6 +344,8 @@ export class BridgeSshClient implements SshClientPort {
             new AppException(`Cannot connect to ${host}:${port}: the SSH bridge is not there`),
           ),
       });
+      // The caller's scope ended: this connect's own link goes, and nothing else.
+      const stopOnAbort = onAbort(signal, () => settle(new ScopeAborted()));
       ws.onopen = () =>
         link.send({
           op: 'connect',

@@ -47,8 +47,12 @@ export interface SshConnection {
 }
 
 export interface SshClientPort {
-  /** Opens a TCP connection; fails with an `AppException`. */
-  openSocket(host: string, port: number): Promise<SshSocket>;
+  /**
+   * Opens a TCP connection; fails with an `AppException`. When `signal` aborts first, the
+   * connection under way is destroyed (the socket is its own, never another's) and the call
+   * rejects with `ScopeAborted`.
+   */
+  openSocket(host: string, port: number, signal: AbortSignal): Promise<SshSocket>;
   /** Starts an SSH client on `socket` and returns at once. */
   startClient(socket: SshSocket, options: SshStartOptions): SshConnection;
 }

@@ -4,7 +4,7 @@ import { ConfirmationDialog } from './confirmation_dialog';
 
 /** The dialogs, shown through the navigator as modal routes. */
 export const appDialogs = {
-  confirmation: (request, dismissible) =>
+  confirmation: (request, dismissible, signal) =>
     navigation.dialog<boolean>(
       () => (
         <ConfirmationDialog
@@ -13,6 +13,6 @@ export const appDialogs = {
           isChoice={request.isChoice ?? false}
         />
       ),
-      { barrierDismissible: dismissible },
+      { barrierDismissible: dismissible, signal },
     ),
 } satisfies Dialogs;

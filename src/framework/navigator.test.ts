@@ -1,6 +1,13 @@
 import { setFrameworkLogWriter } from './framework_log';
-import { type Binding, type DialogRoute, Navigator, type RoutePage } from './navigator';
+import {
+  type Binding,
+  type DialogRoute,
+  Navigator,
+  navigationWithin,
+  type RoutePage,
+} from './navigator';
 import { ServiceRegistry } from './registry';
+import { Scope, ScopeAborted } from './scope';
 
 /** Records what happens to controllers, in order. */
 const events: string[] = [];
@@ -230,6 +237,111 @@ describe('Dialogs', () => {
     nav.offAllNamed('/scan');
     await expect(result).resolves.toBeUndefined();
     expect(nav.getSnapshot().map((r) => r.name)).toEqual(['/scan']);
+  });
+});
+
+describe('Scopes', () => {
+  it("gives each binding its route's scope, which closes before the route's controllers", () => {
+    const registry = new ServiceRegistry();
+    const nav = new Navigator(registry);
+    const seen: { scope: Scope; abortedAtClose?: boolean }[] = [];
+    const page = (name: string): RoutePage => ({
+      name,
+      page: () => null as never,
+      binding: {
+        dependencies: (_argument, scope) => {
+          const entry: { scope: Scope; abortedAtClose?: boolean } = { scope };
+          seen.push(entry);
+          registry.put(
+            new (class {
+              onClose() {
+                entry.abortedAtClose = scope.signal.aborted;
+              }
+            })(),
+          );
+        },
+      },
+    });
+    nav.start([page('/a'), page('/b')], '/a');
+    expect(seen[0].scope).toBe(nav.currentPage?.scope);
+    expect(seen[0].scope.signal.aborted).toBe(false);
+    nav.offNamed('/b');
+    expect(seen[0].abortedAtClose).toBe(true);
+    expect(seen[1].scope.signal.aborted).toBe(false);
+    nav.offAllNamed('/a');
+    expect(seen[1].scope.signal.aborted).toBe(true);
+    expect(seen[2].scope).not.toBe(seen[0].scope);
+  });
+
+  it("a dialog's scope closes with the dialog", async () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    let dialog: DialogRoute | undefined;
+    const result = nav.dialog(() => null as never, { onOpen: (route) => (dialog = route) });
+    expect(dialog!.scope.signal.aborted).toBe(false);
+    nav.closeDialog(dialog!, 'ok');
+    await expect(result).resolves.toBe('ok');
+    expect(dialog!.scope.signal.aborted).toBe(true);
+  });
+
+  it('a dialog of a closed scope is never shown, and rejects', async () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    const scope = new Scope();
+    scope.close();
+    await expect(nav.dialog(() => null as never, { signal: scope.signal })).rejects.toBeInstanceOf(
+      ScopeAborted,
+    );
+    expect(nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it.each([
+    ['dismissible', true],
+    ['not dismissible', false],
+  ])('a %s dialog closes when its scope does, and rejects', async (_, dismissible) => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    const scope = new Scope();
+    const result = nav.dialog(() => null as never, {
+      signal: scope.signal,
+      barrierDismissible: dismissible,
+    });
+    expect(nav.getSnapshot()).toHaveLength(2);
+    scope.close();
+    await expect(result).rejects.toBeInstanceOf(ScopeAborted);
+    expect(nav.getSnapshot().map((r) => r.name)).toEqual(['/splash']);
+  });
+
+  it('a dialog closed by its user before its scope ends completes as usual', async () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    const scope = new Scope();
+    const result = nav.dialog<boolean>(() => null as never, { signal: scope.signal });
+    nav.back(true);
+    await expect(result).resolves.toBe(true);
+    // Its scope's end later closes nothing else.
+    void nav.dialog(() => null as never);
+    scope.close();
+    expect(nav.getSnapshot()).toHaveLength(2);
+  });
+
+  it('a navigation within a closed scope moves nothing and shows no bar', () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    const scope = new Scope();
+    const within = navigationWithin(nav, scope.signal);
+    const bars = jest.spyOn(nav.snackbars, 'show');
+    within.snackbar('Info', 'shown');
+    within.offNamed('/scan');
+    expect(nav.currentRoute).toBe('/scan');
+    expect(bars).toHaveBeenCalledTimes(1);
+    scope.close();
+    within.offAllNamed('/splash');
+    within.offNamed('/splash');
+    within.snackbar('Info', 'not shown');
+    expect(nav.currentRoute).toBe('/scan');
+    expect(bars).toHaveBeenCalledTimes(1);
+    expect(within.isCurrent('/scan')).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { PageRoute } from '@/framework/navigator';
+import { Scope } from '@/framework/scope';
 import { RouteContext, useCloseDialog, useRoute } from './route_context';
 
 function RouteName() {
@@ -23,6 +24,7 @@ const page: PageRoute = {
   kind: 'page',
   id: 1,
   name: '/page',
+  scope: new Scope(),
   page: { name: '/page', page: () => <></> },
   arguments: undefined,
 };

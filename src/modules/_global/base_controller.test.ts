@@ -1,5 +1,6 @@
 import { type AppLifecycleState, appLifecycle } from '@/framework/lifecycle';
 import { ServiceRegistry } from '@/framework/registry';
+import { Scope } from '@/framework/scope';
 import type { WifiService } from '@/services/wifi_service';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from './base_controller';
@@ -40,10 +41,16 @@ const created: GatedController[] = [];
 /** Enters a route whose binding puts a new controller, as the navigator does. */
 function enterRoute() {
   const owner = { id: nextRoute++, name: '/gated' };
-  const controller = new GatedController(logger, wifi);
+  const scope = new Scope();
+  const controller = new GatedController(logger, wifi, scope);
   created.push(controller);
   registry.withOwner(owner, () => registry.put(controller));
-  return { owner, controller, leave: () => registry.disposeOwner(owner) };
+  // As the navigator disposes a route: its scope closes, then its controllers.
+  const leave = () => {
+    scope.close();
+    registry.disposeOwner(owner);
+  };
+  return { owner, controller, leave };
 }
 
 /** Sends the app to the background and back; answers once every observer was told. */
@@ -76,10 +83,10 @@ describe('BaseController lifecycle observing', () => {
     expect(observing()).toBe(1);
     await backgroundAndBack();
     expect(controller.heard).toEqual(['paused', 'resumed']);
-    expect(controller.isClosed).toBe(false);
+    expect(controller.signal.aborted).toBe(false);
 
     leave();
-    expect(controller.isClosed).toBe(true);
+    expect(controller.signal.aborted).toBe(true);
     expect(observing()).toBe(0);
     await backgroundAndBack();
     expect(controller.heard).toEqual(['paused', 'resumed']);
@@ -88,7 +95,7 @@ describe('BaseController lifecycle observing', () => {
   it('a controller closed while its start steps await never observes', async () => {
     const { controller, leave } = enterRoute();
     leave();
-    expect(controller.isClosed).toBe(true);
+    expect(controller.signal.aborted).toBe(true);
 
     await controller.finishStart();
     expect(observing()).toBe(0);
@@ -109,5 +116,18 @@ describe('BaseController lifecycle observing', () => {
     await backgroundAndBack();
     expect(first.controller.heard).toEqual([]);
     expect(second.controller.heard).toEqual(['paused', 'resumed']);
+  });
+
+  it('a controller closed by hand closes its scope and stops observing', async () => {
+    const owner = { id: nextRoute++, name: '/gated' };
+    const controller = new GatedController(logger, wifi, new Scope());
+    created.push(controller);
+    registry.withOwner(owner, () => registry.put(controller));
+    await controller.finishStart();
+    expect(observing()).toBe(1);
+
+    registry.disposeOwner(owner);
+    expect(controller.signal.aborted).toBe(true);
+    expect(observing()).toBe(0);
   });
 });

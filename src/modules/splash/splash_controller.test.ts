@@ -1,6 +1,7 @@
 import { appLifecycle } from '@/framework/lifecycle';
 import { Navigator, type RoutePage } from '@/framework/navigator';
 import { ServiceRegistry } from '@/framework/registry';
+import { Scope } from '@/framework/scope';
 import type { AppRouteParams } from '@/routes/app_routes';
 import { SplashController, type SplashPlatform } from './splash_controller';
 
@@ -32,9 +33,10 @@ function start(
     appInfo: { versionName: () => version },
     laterFonts,
   };
-  const controller = new SplashController(logger, navigation, platform);
+  const scope = new Scope();
+  const controller = new SplashController(logger, scope, navigation, platform);
   const started = controller.onInit();
-  return { controller, logger, platform, started };
+  return { controller, logger, platform, started, scope };
 }
 
 /** Lets the awaited version and the steps after it run. */
@@ -139,5 +141,37 @@ describe('SplashController', () => {
     appLifecycle.notify('paused');
     await settle();
     expect(logger.debug).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a splash left at each of its waits does nothing more', () => {
+    it.each([
+      ['while its version is read', 0, false],
+      ['before the emblem starts to rise', 500, true],
+      ['while the emblem rises', 2500, true],
+      ['while it waits for the later fonts', 7000, true],
+    ])('%s', async (_when, leaveAtMs, versionKnown) => {
+      let answer: (v: string) => void = () => {};
+      const waiting: (() => void)[] = [];
+      const { controller, logger, scope } = start(new Promise((r) => (answer = r)), {
+        whenSettled: (then) => void waiting.push(then),
+      });
+      if (versionKnown) {
+        answer('1.0.0');
+        await settle();
+      }
+      jest.advanceTimersByTime(leaveAtMs);
+      const depth = controller.logoDepth.value;
+      scope.close();
+      answer('1.0.0');
+      await settle();
+      jest.advanceTimersByTime(20_000);
+      for (const then of waiting) then();
+
+      expect(controller.appVersion.value).toBe(versionKnown ? '1.0.0' : '');
+      expect(controller.logoDepth.value).toBe(depth);
+      expect(navigation.currentRoute).toBe('/splash');
+      expect(jest.getTimerCount()).toBe(0);
+      expect(logger.logError).not.toHaveBeenCalled();
+    });
   });
 });

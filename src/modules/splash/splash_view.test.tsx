@@ -26,9 +26,9 @@ async function renderSplash() {
           name: '/splash',
           page: () => <SplashView />,
           binding: {
-            dependencies: () => {
+            dependencies: (_argument, scope) => {
               registry.put(
-                new SplashController(logger, navigation, {
+                new SplashController(logger, scope, navigation, {
                   orientation: { lockPortraitUp: () => Promise.resolve() },
                   appInfo: { versionName: () => Promise.resolve('1.2.3') },
                   laterFonts: { whenSettled: () => {} },

@@ -1,5 +1,6 @@
 import { appSettings } from '@/config';
 import { appLifecycle } from '@/framework/lifecycle';
+import { Scope } from '@/framework/scope';
 import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
 import type { SystemSettings } from '@/platform/settings/system_settings';
 import type { WifiErrorFailure } from '@/routes/app_routes';
@@ -31,6 +32,7 @@ function setUp(
   const controller = new WifiErrorController(
     logger,
     wifi,
+    new Scope(),
     navigation,
     failure,
     { openWifiSettings, openLocationSettings, opensAppSettings: true, openAppSettings },

@@ -71,11 +71,12 @@ async function renderError(
           name: '/wifi_error',
           page: () => <WifiErrorView />,
           binding: {
-            dependencies: (routeArgument) => {
+            dependencies: (routeArgument, scope) => {
               controller = registry.put(
                 new WifiErrorController(
                   logger,
                   { releaseJoin: async () => undefined },
+                  scope,
                   moves,
                   // This stack is untyped: some cases enter the screen with what no typed move
                   // can give, to show that the screen stays empty for it.

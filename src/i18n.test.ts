@@ -1,4 +1,4 @@
-import { I18n, I18nDelegate, type Locale, resolveLocale } from './i18n';
+import { I18n, I18nDelegate, type Locale, resolveLocale, unusedTextKeys } from './i18n';
 import { enUS } from './locales/en_US';
 import { frFR } from './locales/fr_FR';
 
@@ -81,8 +81,18 @@ describe('I18n', () => {
 
   it('has the same keys, all filled, in both languages', () => {
     expect(Object.keys(frFR).sort()).toEqual(Object.keys(enUS).sort());
-    expect(Object.keys(enUS)).toHaveLength(92);
+    expect(Object.keys(enUS)).toHaveLength(98);
     expect(Object.values(frFR).every((t) => t.length > 0)).toBe(true);
+  });
+
+  it('keeps the texts no screen shows in both tables, with no accessor', () => {
+    I18n.apply(locale('fr_FR'));
+    for (const key of unusedTextKeys) {
+      expect(enUS[key]).toBeTruthy();
+      expect(frFR[key]).toBeTruthy();
+      expect(Object.getOwnPropertyDescriptor(I18n, key)).toBeUndefined();
+    }
+    expect(I18n.text('scan_retry_info_pivora')).toBe(frFR.scan_retry_info_pivora);
   });
 
   it('supports exactly en_US and fr_FR', () => {

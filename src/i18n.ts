@@ -85,8 +85,28 @@ export class I18nDelegate {
 type FormattedKey = 'ssh_error_generic';
 const formattedKeys: ReadonlySet<TextKey> = new Set<FormattedKey>(['ssh_error_generic']);
 
+/**
+ * Keys both tables keep though no screen shows them (the other product line's scan line among
+ * them): they have no accessor, so that no screen shows one by mistake.
+ */
+type UnusedKey =
+  | 'global_ssid'
+  | 'scan_retry_info_pivora'
+  | 'wifi_error_been_disconnected_title'
+  | 'wifi_error_been_disconnected_desc'
+  | 'wifi_error_gateway_error_title'
+  | 'sync_date_error';
+export const unusedTextKeys: ReadonlySet<TextKey> = new Set<UnusedKey>([
+  'global_ssid',
+  'scan_retry_info_pivora',
+  'wifi_error_been_disconnected_title',
+  'wifi_error_been_disconnected_desc',
+  'wifi_error_gateway_error_title',
+  'sync_date_error',
+]);
+
 /** A read-only accessor per key that is shown as it is, typed from the English table. */
-type TextAccessors = { readonly [K in Exclude<TextKey, FormattedKey>]: string };
+type TextAccessors = { readonly [K in Exclude<TextKey, FormattedKey | UnusedKey>]: string };
 
 class I18nTexts {
   private static _localizedValues: Readonly<Partial<Record<TextKey, string>>> | undefined;
@@ -130,7 +150,7 @@ class I18nTexts {
 // The accessors come from the English table's keys, so that a new text needs no code here, and
 // each reads the active table when it is read, as the screens expect after a change of locale.
 for (const key of Object.keys(enUS) as TextKey[]) {
-  if (formattedKeys.has(key)) continue;
+  if (formattedKeys.has(key) || unusedTextKeys.has(key)) continue;
   Object.defineProperty(I18nTexts, key, { get: () => I18nTexts.text(key) });
 }
 

@@ -1,5 +1,9 @@
 /** English texts (en_US). Every key here must also be in the French table. */
 export const enUS = {
+  // Kept in both tables though no screen shows it; likewise the other product line's scan
+  // line, the "disconnected" and gateway-error titles, and the time-setting error prefix
+  // (`unusedTextKeys` in i18n.ts).
+  global_ssid: 'SSID',
   global_password: 'Password',
   global_yes: 'Yes',
   global_no: 'No',
@@ -15,6 +19,8 @@ export const enUS = {
   scan_searching_desc: 'Finding nearby gateway Wi-Fi networks.',
   scan_connecting_title: 'Connecting...',
   scan_connecting_desc: 'Attempt to connect...',
+  scan_retry_info_pivora:
+    'Please select the WiFi network to connect to to set up the Pivora+ gateway.',
   scan_retry_info_ostralis:
     'Please select the WiFi network to connect to to set up the Ostralis+ gateway.',
   scan_no_result: 'No result',
@@ -33,6 +39,10 @@ export const enUS = {
   wifi_error_wifi_disabled_title: 'Wifi disabled',
   wifi_error_wifi_disabled_desc:
     "Your Wi-Fi is disabled.\nPlease turn it on and be sure that it's not connected to another Wi-Fi network.",
+  wifi_error_been_disconnected_title: 'Disconnected from network',
+  wifi_error_been_disconnected_desc:
+    'It seems that you have been disconnected from the network.\nWe will try to reconnect you.',
+  wifi_error_gateway_error_title: 'Gateway error',
   // Shown when the gateway answers but its clock cannot be read.
   wifi_error_gateway_error_desc: 'A gateway error occured.\nPlease check its state.',
   wifi_error_wifi_cant_connect_title: 'An error occured.',
@@ -54,6 +64,7 @@ export const enUS = {
   permission_error_site_settings:
     'The browser no longer asks for them: allow the location in its site settings (the icon at the left of the address), then retry.',
   sync_date_notification: 'The master date/time setting is inaccurate. Do you want to set it up ?',
+  sync_date_error: 'An error has occurred during time setting:',
   sync_date_error_hwclock: 'Unable to set external clock time',
   sync_date_error_clock: 'Impossible to set the master time',
   sync_date_error_clock_delta: 'The date and time set do not match those requested',

@@ -2,6 +2,7 @@ import type { TextTable } from './en_US';
 
 /** French texts (fr_FR); typed by the English table, so a missing key does not compile. */
 export const frFR: TextTable = {
+  global_ssid: 'SSID',
   global_password: 'Mot de passe',
   global_yes: 'Oui',
   global_no: 'Non',
@@ -17,6 +18,8 @@ export const frFR: TextTable = {
   scan_searching_desc: 'Recherche des réseaux Wi-Fi des passerelles approximitées.',
   scan_connecting_title: 'Connexion...',
   scan_connecting_desc: 'Tentative de connexion...',
+  scan_retry_info_pivora:
+    'Veuillez sélectionner le réseau WiFi auquel se connecter pour paramétrer la passerelle Pivora+.',
   scan_retry_info_ostralis:
     'Veuillez sélectionner le réseau WiFi auquel se connecter pour paramétrer la passerelle Ostralis+.',
   scan_no_result: 'Aucun résultat',
@@ -35,6 +38,10 @@ export const frFR: TextTable = {
   wifi_error_wifi_disabled_title: 'Wifi désactivé',
   wifi_error_wifi_disabled_desc:
     "Votre Wi-Fi est désactivé.\nVeuillez l'allumer et être sûr qu'il n'est pas connecté à un autre réseau Wi-Fi.",
+  wifi_error_been_disconnected_title: 'Déconnecté du réseau',
+  wifi_error_been_disconnected_desc:
+    'Il semblerait que vous avez été déconnecté du réseau.\nNous allons essayer de vous reconnecter.',
+  wifi_error_gateway_error_title: 'Erreur de passerelle',
   wifi_error_gateway_error_desc:
     'Une erreur est survenue du côté de la passerelle.\nVeuillez vérifier son état.',
   wifi_error_wifi_cant_connect_title: 'Une erreur est survenue',
@@ -57,6 +64,7 @@ export const frFR: TextTable = {
     "Le navigateur ne les demande plus : autorisez la localisation dans les paramètres du site (l'icône à gauche de l'adresse), puis réessayez.",
   sync_date_notification:
     "Le réglage date/heure du maître n'est pas à jour : Souhaitez vous procéder au réglage ?",
+  sync_date_error: "Une erreur est survenue pendant la mise à l'heure:",
   sync_date_error_hwclock: "Impossible de mettre a l'heure l'horloge externe.",
   sync_date_error_clock: "Impossible de mettre a l'heure le maître.",
   sync_date_error_clock_delta:

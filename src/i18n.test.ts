@@ -58,7 +58,7 @@ describe('I18n', () => {
     await I18n.load(locale(tag));
     const accessors = I18n as unknown as Record<string, unknown>;
     for (const key of Object.keys(enUS) as (keyof typeof enUS)[]) {
-      if (key === 'ssh_error_generic') continue;
+      if (key === 'ssh_error_generic' || unusedTextKeys.has(key)) continue;
       expect(accessors[key]).toBe(table[key]);
     }
   });
@@ -67,6 +67,8 @@ describe('I18n', () => {
     await I18n.load(locale('en_US'));
     // @ts-expect-error: no such text
     expect(I18n.scan_no_such_text).toBeUndefined();
+    // @ts-expect-error: a text no screen shows has no accessor
+    expect(I18n.global_ssid).toBeUndefined();
     // @ts-expect-error: the generic SSH failure is a function of its message
     const generic: string = I18n.ssh_error_generic;
     expect(typeof generic).toBe('function');

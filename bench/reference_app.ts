@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { projectRoot } from '../scripts/web';
+import { projectRoot } from '../scripts/project_root';
 
 /** A reference app: its name (and folder under .tmp/) and its App.tsx. */
 export interface ReferenceApp {

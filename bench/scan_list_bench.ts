@@ -22,14 +22,9 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import {
-  ensureWebBuild,
-  exportWeb,
-  projectRoot,
-  serveDirectory,
-  staleReason,
-  type WebServer,
-} from '../scripts/web';
+import { projectRoot } from '../scripts/project_root';
+import { ensureWebBuild, exportWeb, staleReason } from '../scripts/web_build';
+import { serveDirectory, type WebServer } from '../scripts/web_server';
 import { simulatorSettings } from '../simulator/settings';
 import { type Simulator, startSimulator } from '../simulator/simulator';
 import { type ReferenceApp, referenceAppExport } from './reference_app';

@@ -1,7 +1,8 @@
 /**
  * Start-up of the production web build against a blank Expo app made of the project's own
  * packages (reference_app.ts), both exported the same way (`expo export --platform web`,
- * production) and served by the demo's own server (scripts/web.ts, compressed) on a free port.
+ * production) and served by the demo's own server (scripts/web_server.ts, compressed) on a free
+ * port.
  * In Chromium, at 1× and 4× CPU slowdown (CDP `Emulation.setCPUThrottlingRate`), each load in a
  * fresh context (empty cache), the two apps' loads interleaved; medians over the runs:
  * - first contentful paint, from the browser's paint timing;
@@ -26,13 +27,8 @@ import path from 'node:path';
 
 import { exportBundles, removeBuild } from '../scripts/android_build';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import {
-  ensureProductionWebBuild,
-  productionDist,
-  productionEnv,
-  serveDirectory,
-  type WebServer,
-} from '../scripts/web';
+import { ensureProductionWebBuild, productionDist, productionEnv } from '../scripts/web_build';
+import { serveDirectory, type WebServer } from '../scripts/web_server';
 import { blankApp, blankRootTestId, referenceAppExport } from './reference_app';
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));

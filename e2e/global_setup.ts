@@ -1,4 +1,4 @@
-import { ensureWebBuild } from '../scripts/web';
+import { ensureWebBuild } from '../scripts/web_build';
 
 /** Exports the web build once, when stale, before the workers serve it (e2e/support/fixtures.ts). */
 export default async function globalSetup(): Promise<void> {

@@ -3,13 +3,8 @@
 // screen that it cannot search, rather than leave a blank page.
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  ensureProductionWebBuild,
-  productionDist,
-  serveDirectory,
-  webHost,
-  type WebServer,
-} from '../scripts/web';
+import { ensureProductionWebBuild, productionDist } from '../scripts/web_build';
+import { serveDirectory, webHost, type WebServer } from '../scripts/web_server';
 import { clockStart } from './support/app';
 import { expectPictureShown, pictureIn } from './support/pictures';
 import { texts } from './support/texts';

@@ -9,7 +9,8 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import simulatorSettings from '../simulator/settings.json';
-import { exportWeb, productionEnv, projectRoot, settingsEnv } from './web';
+import { projectRoot } from './project_root';
+import { exportWeb, productionEnv, settingsEnv } from './web_build';
 
 /** The text of every JavaScript bundle of the web export in `output`. */
 function bundleText(output: string): string {

@@ -9,7 +9,9 @@ import path from 'node:path';
 
 import { simulatorSettings } from '../simulator/settings';
 import { type Simulator, startSimulator } from '../simulator/simulator';
-import { ensureWebBuild, projectRoot, serveDirectory, type WebServer } from './web';
+import { projectRoot } from './project_root';
+import { ensureWebBuild } from './web_build';
+import { serveDirectory, type WebServer } from './web_server';
 
 export interface PrivateDemo {
   readonly web: WebServer;

@@ -12,7 +12,7 @@ import { AppPage, now } from '../e2e/support/app';
 import { expectPictureShown, pictureIn } from '../e2e/support/pictures';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { startPrivateDemo } from './private_demo';
-import { projectRoot } from './web';
+import { projectRoot } from './project_root';
 
 const outDir = path.join(projectRoot, 'docs', 'screenshots');
 

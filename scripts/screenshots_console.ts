@@ -13,7 +13,7 @@ import { AppPage, now } from '../e2e/support/app';
 import { reachPrivateGateway } from './bridge_relay';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { startPrivateDemo } from './private_demo';
-import { projectRoot } from './web';
+import { projectRoot } from './project_root';
 
 const outDir = path.join(projectRoot, 'docs', 'screenshots');
 /** A dialog fades in over 150 ms of the page clock. */

@@ -18,7 +18,8 @@ import { emulatePageVisibility } from './browser';
 import { BridgeTap, GatewayControl } from './gateway';
 import { RadioControl } from './radio';
 import { type Simulator, startSimulator } from '../../simulator/simulator';
-import { projectRoot, serveDirectory, webHost, webPort, type WebServer } from '../../scripts/web';
+import { projectRoot } from '../../scripts/project_root';
+import { serveDirectory, webHost, webPort, type WebServer } from '../../scripts/web_server';
 
 /** The app's address as the build and the browser know it. */
 const buildAppOrigin = `http://${webHost}:${webPort}`;

@@ -18,9 +18,9 @@ function pageFontFaces(families: FontFamilies): FontFace[] | undefined {
 }
 
 /**
- * The splash's fonts: the exported page declares and preloads them itself (see scripts/web.ts),
- * so they arrive while the first script still loads and the app only waits for those faces. A
- * page that lacks them (a development server's) has expo-font load them.
+ * The splash's fonts: the exported page declares and preloads them itself (see
+ * scripts/web_page.ts), so they arrive while the first script still loads and the app only waits
+ * for those faces. A page that lacks them (a development server's) has expo-font load them.
  */
 export async function loadSplashFontFamilies(families: FontFamilies): Promise<void> {
   const faces = pageFontFaces(families);

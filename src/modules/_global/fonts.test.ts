@@ -1,4 +1,4 @@
-import { splashFonts as pageSplashFonts } from '../../../scripts/web';
+import { splashFonts as pageSplashFonts } from '../../../scripts/web_page';
 import { FontGate, splashFontFamilies } from './fonts';
 
 jest.useFakeTimers();

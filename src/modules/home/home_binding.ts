@@ -1,22 +1,26 @@
 import { appSettings } from '@/config';
 import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
+import type { Scope } from '@/framework/scope';
 import { defaultAppInfo } from '@/platform/app_info/default_app_info';
 import { createDateTimePicker } from '@/platform/date_picker/default_date_time_picker';
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { defaultShareSheet } from '@/platform/share/default_share';
+import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 import { appNavigation } from '@/routes/app_routes';
 import { SshService } from '@/services/ssh_service';
 import { VisitLog } from '@/services/visit_log';
 import { WifiService } from '@/services/wifi_service';
 import { YaLogger } from '@/shared/loggers/yalogger';
+import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
 import { HomeController } from './home_controller';
 import { VisitReports } from './visit_report';
+import { clockDialog } from './widgets/date_sync_dialog';
 import { DateTimePickerFrame } from './widgets/date_time_picker_frame';
-import { homeDialogs } from './widgets/home_dialogs';
+import { leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
 
 export class HomeBinding implements Binding<undefined> {
-  dependencies(): void {
+  dependencies(_argument: undefined, scope: Scope): void {
     const logger = registry.find(YaLogger);
     const wifiService = registry.find(WifiService);
     const sshService = registry.find(SshService);
@@ -27,25 +31,30 @@ export class HomeBinding implements Binding<undefined> {
       (title, message) => appNavigation.snackbar(title, message),
       logger,
     );
-    const dialogs = homeDialogs(
-      sshService,
-      createDateTimePicker(DateTimePickerFrame),
-      logger,
-      reports,
-    );
     registry.put(
-      new HomeController(
-        logger,
-        sshService,
-        wifiService,
-        {
-          permission: defaultLocationPermission,
-          dialogs,
+      new HomeController(logger, scope, {
+        ssh: sshService,
+        wifi: wifiService,
+        permission: defaultLocationPermission,
+        dialogs: {
+          confirmation: appDialogs.confirmation,
+          clockDialog: clockDialog({
+            ssh: sshService,
+            picker: createDateTimePicker(DateTimePickerFrame),
+            dialogs: appDialogs,
+            successMessage: (request, signal) => showClockSetMessage(request, reports, signal),
+            logger,
+          }),
+          leave: leaveDialogs.leave,
         },
-        appNavigation,
-        appSettings(),
-        { visits, reports, appInfo: defaultAppInfo, dialogs },
-      ),
+        navigation: appNavigation,
+        settings: appSettings(),
+        visits,
+        reports,
+        appInfo: defaultAppInfo,
+        // The page's element for this platform: an adapter, which only a binding picks.
+        webView: EmbeddedWebView,
+      }),
     );
   }
 }

@@ -7,8 +7,8 @@ import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import type { ClockCheck } from './clock_check';
 import { HomeController } from './home_controller';
-import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 
 /**
  * The gateway's own web interface, full screen, with a small note over it while the clock check
@@ -19,14 +19,16 @@ export function HomeView() {
   const colors = ThemeHelper.getThemeColors();
   const controller = view.controller;
   const onBack = useCallback(() => void view.controller.onBack(), [view]);
+  // The platform's element, as the binding picked it.
+  const WebView = controller.webView;
   return (
     <BaseLayout
       canGoBack={false}
-      onBack={controller.canLeave ? onBack : undefined}
+      onBack={onBack}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]} testID="home">
-          <EmbeddedWebView controller={controller.webViewController} />
-          <ClockCheckNote controller={controller} />
+          <WebView controller={controller.webViewController} />
+          <ClockCheckNote check={controller.clockCheck} />
         </View>
       }
     />
@@ -44,8 +46,8 @@ const politeLiveRegion = {
  * region is always there and only its text comes and goes, so that screen readers say it; it
  * takes no touches, so the page stays usable beneath it.
  */
-function ClockCheckNote({ controller }: { controller: HomeController }) {
-  const checking = useObservable(controller.checkingClock);
+function ClockCheckNote({ check }: { check: ClockCheck }) {
+  const checking = useObservable(check.checking);
   const colors = ThemeHelper.getThemeColors();
   return (
     <View

@@ -1,3 +1,4 @@
+import { abortable, isAborted } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { TextKey } from '@/locales/en_US';
 import type { ShareSheet } from '@/platform/share/share';
@@ -105,16 +106,19 @@ export class VisitReports {
     return this._visits.current() !== undefined;
   }
 
+  /** Never rejects. The share is the visit's: once the visit has ended, it tells nothing. */
   async shareCurrent(): Promise<void> {
     const visit = this._visits.current();
     if (!visit) return;
     try {
-      const outcome = await this._sheet.share({
+      const sharing = this._sheet.share({
         title: I18n.visit_report_title,
         text: visitReportText(visit),
       });
+      const outcome = await abortable(sharing, visit.scope.signal);
       if (outcome === 'copied') this._notify(I18n.global_info, I18n.visit_report_copied);
     } catch (failure) {
+      if (isAborted(failure)) return;
       this._logger.logError(failure);
       this._notify(I18n.global_error, I18n.visit_report_share_failed);
     }

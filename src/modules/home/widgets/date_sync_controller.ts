@@ -1,9 +1,9 @@
 import { Observable } from '@/framework/observable';
-import { registry } from '@/framework/registry';
+import { abortable, isAborted, type Scope, sleep, throwIfAborted } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
-import { type ClockSettingOutcome, type Visit, VisitLog } from '@/services/visit_log';
+import type { ClockSettingOutcome, Visit } from '@/services/visit_log';
 import { failureText, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
@@ -26,25 +26,27 @@ export type DateSyncSsh = Pick<
   | 'commandLatencyMs'
 >;
 
-/** Closes the dialog this controller belongs to, and nothing above or below it. */
-export type CloseOwnDialog = (success: boolean) => void;
-
-/** The clock dialog's messages; the screen that opens it may tell the success its own way. */
-export interface DateSyncDialogs extends Dialogs {
-  /**
-   * The message that the gateway's clock was set (title and text given), where the screen can
-   * offer what follows (the visit's report); completes when it closes. The confirmation dialog
-   * when absent.
-   */
-  clockSet?(request: ConfirmationRequest): Promise<void>;
-}
-
 /**
- * The visit under way when the dialog opens. The dialog's own view creates this controller
- * with the gateway shell and the dialogs only, so the record is found where the start-up put it.
+ * The message that the gateway's clock was set (title and text given), where the screen offers
+ * what follows (the visit's report); completes when it closes.
  */
-function visitUnderWay(): Visit | undefined {
-  return registry.isRegistered(VisitLog) ? registry.find(VisitLog).current() : undefined;
+export type SuccessMessage = (request: ConfirmationRequest, signal: AbortSignal) => Promise<void>;
+
+export interface DateSyncDependencies {
+  /** The gateway's clock as the check read it. */
+  readonly gatewayDate: Date | undefined;
+  readonly ssh: DateSyncSsh;
+  readonly picker: DateTimePicker;
+  /** The dialog's error messages. */
+  readonly dialogs: Dialogs;
+  /** The visit the dialog opened in: its SSH connection and its record. */
+  readonly visit: Visit;
+  readonly successMessage: SuccessMessage;
+  readonly logger: Pick<YaLogger, 'log' | 'logError'>;
+  /** The dialog's own scope: what it shows (its ticker, its messages) ends with it. */
+  readonly scope: Scope;
+  /** Closes the dialog this controller belongs to, and nothing above or below it. */
+  readonly close: (success: boolean) => void;
 }
 
 /**
@@ -54,9 +56,10 @@ function visitUnderWay(): Visit | undefined {
  * sends the phone's time of the moment the command runs on the gateway, so the gateway lands on
  * the phone's clock rather than on the moment the dialog opened.
  *
- * Each setting, how it ended, the hardware clock's write and the errors shown go to the record
- * of the visit the dialog opened in, also when they end after the dialog has gone: they are what
- * happened to the gateway.
+ * The SSH work is the visit's, on the visit's connection: a setting goes on when the dialog goes
+ * (the back action), and how it ended, the hardware clock's write and the errors shown go to the
+ * visit's record, since they are what happened to the gateway. What the dialog shows is its own
+ * scope's: once that has closed, nothing more is shown.
  */
 export class DateSyncController {
   readonly gatewayDate: Observable<Date | undefined>;
@@ -64,34 +67,25 @@ export class DateSyncController {
   readonly isLoading = new Observable(false);
   /** The SSH work under way (never the dialogs shown about it); settles with it. */
   private _sshWork: Promise<void> = Promise.resolve();
+  /** Follows the phone's clock until a time is picked. */
+  private readonly _ticker: Scope;
   private _picked = false;
   /** The time the last setting sent. */
   private _sent: Date | undefined;
-  private _closed = false;
-  private _ticker: ReturnType<typeof setTimeout> | undefined;
-  private _closeOwnDialog: CloseOwnDialog = () => {};
 
-  constructor(
-    gatewayDate: Date | undefined,
-    private readonly _sshService: DateSyncSsh,
-    private readonly _picker: DateTimePicker,
-    private readonly _dialogs: DateSyncDialogs,
-    private readonly _logger?: YaLogger,
-    private readonly _visit: Visit | undefined = visitUnderWay(),
-  ) {
-    this.gatewayDate = new Observable(gatewayDate);
+  constructor(private readonly _deps: DateSyncDependencies) {
+    this.gatewayDate = new Observable(_deps.gatewayDate);
+    this._ticker = _deps.scope.child();
     this._followPhoneClock();
   }
 
-  /** Ties the controller to its dialog, once the dialog is shown. */
-  bindDialog(close: CloseOwnDialog): void {
-    this._closeOwnDialog = close;
+  private get _signal(): AbortSignal {
+    return this._deps.scope.signal;
   }
 
-  /** The dialog's screen went: whatever is still under way finishes without showing anything. */
-  onClose(): void {
-    this._closed = true;
-    clearTimeout(this._ticker);
+  /** The visit's signal, which owns the SSH connection the dialog works on. */
+  private get _owner(): AbortSignal {
+    return this._deps.visit.scope.signal;
   }
 
   /**
@@ -103,46 +97,59 @@ export class DateSyncController {
     return this._sshWork;
   }
 
-  async showDateTimePicker(): Promise<void> {
-    const picked = await this._picker.pick(this.newDate.value);
-    if (!picked || this._closed) return;
-    this._picked = true;
-    clearTimeout(this._ticker);
-    this.newDate.value = picked;
+  showDateTimePicker(): Promise<void> {
+    return this._deps.scope.launch(
+      async (signal) => {
+        const picked = await abortable(this._deps.picker.pick(this.newDate.value), signal);
+        if (!picked) return;
+        this._picked = true;
+        this._ticker.close();
+        this.newDate.value = picked;
+      },
+      (failure) => this._deps.logger.logError(failure),
+    );
   }
 
+  /** Validate: sets the gateway's clock; settles once the setting and its messages have ended. */
   async updateGatewayDateTime(): Promise<void> {
     this.isLoading.value = true;
     this._sent = undefined;
     try {
-      // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
-      // one new connection, under the same bounds, before the setting.
-      if (!this._sshService.isConnected() && !(await this._ssh(this._sshService.reconnect()))) {
-        await this.showError(I18n.ssh_error_unable_to_connect);
-        return;
-      }
-      let done: boolean;
-      try {
-        done = await this._ssh(this._setClock());
-      } catch (failure) {
-        this._recordSettingFailure(failure);
-        await this._onSettingFailed(failure);
-        return;
-      }
-      this._recordSetting(done ? 'set' : 'failed');
-      if (!done) return;
-      this._visit?.recordHardwareClock('written');
-      if (this._closed) {
-        this._logger?.log('The gateway clock was set after its screen had gone');
-        return;
-      }
-      const success = { title: I18n.global_success, message: I18n.sync_date_success };
-      if (this._dialogs.clockSet) await this._dialogs.clockSet(success);
-      else await this._dialogs.confirmation(success, true);
-      this.closeDialog({ success: true });
+      await this._update();
+    } catch (failure) {
+      if (!isAborted(failure)) this._deps.logger.logError(failure);
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  private async _update(): Promise<void> {
+    const { ssh } = this._deps;
+    // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
+    // one new connection, under the same bounds, before the setting.
+    if (!ssh.isConnected(this._owner) && !(await this._ssh(ssh.reconnect(this._owner)))) {
+      await this.showError(I18n.ssh_error_unable_to_connect);
+      return;
+    }
+    let done: boolean;
+    try {
+      done = await this._ssh(this._setClock());
+    } catch (failure) {
+      if (isAborted(failure)) throw failure;
+      this._recordSettingFailure(failure);
+      await this._onSettingFailed(failure);
+      return;
+    }
+    this._recordSetting(done ? 'set' : 'failed');
+    if (!done) return;
+    this._deps.visit.recordHardwareClock('written');
+    if (this._signal.aborted) {
+      this._deps.logger.log('The gateway clock was set after its dialog had gone');
+      return;
+    }
+    const success = { title: I18n.global_success, message: I18n.sync_date_success };
+    await this._deps.successMessage(success, this._signal);
+    this.closeDialog({ success: true });
   }
 
   /**
@@ -151,23 +158,25 @@ export class DateSyncController {
    */
   private async _setClock(): Promise<boolean> {
     if (this._picked) return this._send(this.newDate.value);
-    const plan = landingPlan(Date.now(), this._sshService.commandLatencyMs());
-    if (plan.sendInMs > 0) await new Promise((resolve) => setTimeout(resolve, plan.sendInMs));
+    const plan = landingPlan(Date.now(), this._deps.ssh.commandLatencyMs());
+    // The wait is the setting's, which is the visit's: it goes on if the dialog goes meanwhile.
+    if (plan.sendInMs > 0) await sleep(plan.sendInMs, this._owner);
     this.newDate.value = plan.second;
     return this._send(plan.second);
   }
 
   private _send(date: Date): Promise<boolean> {
     this._sent = date;
-    return this._sshService.setGatewayDate(date);
+    return this._deps.ssh.setGatewayDate(date, this._owner);
   }
 
   /** The last setting's outcome; nothing when no time was sent (the new connection failed). */
   private _recordSetting(outcome: ClockSettingOutcome): void {
     if (!this._sent) return;
-    this._visit?.recordClockSetting({ sent: this._sent, outcome });
-    const readBack = this._sshService.lastReadBack();
-    if (readBack) this._visit?.recordReadBack(readBack);
+    const { visit, ssh } = this._deps;
+    visit.recordClockSetting({ sent: this._sent, outcome });
+    const readBack = ssh.lastReadBack();
+    if (readBack) visit.recordReadBack(readBack);
   }
 
   private _recordSettingFailure(failure: unknown): void {
@@ -176,14 +185,14 @@ export class DateSyncController {
     else if (isExactly(failure, SshGatewayHwDateNotFound)) {
       // The system clock holds the time, as read back; only its copy to the hardware clock failed.
       this._recordSetting('set');
-      this._visit?.recordHardwareClock('failed');
+      this._deps.visit.recordHardwareClock('failed');
     } else this._recordSetting('failed');
   }
 
   private async _onSettingFailed(failure: unknown): Promise<void> {
-    if (this._closed) {
-      this._logger?.log(
-        `The gateway clock setting failed after its screen had gone: ${failureText(failure)}`,
+    if (this._signal.aborted) {
+      this._deps.logger.log(
+        `The gateway clock setting failed after its dialog had gone: ${failureText(failure)}`,
       );
       return;
     }
@@ -205,33 +214,29 @@ export class DateSyncController {
 
   /** Reads the gateway's clock again; after a setting, that is its read-back for the record. */
   async updateCurrentGatewayDate(): Promise<void> {
-    const read = await this._ssh(this._sshService.getGatewayDate());
-    if (read) this._visit?.recordReadBack(read);
-    if (read && !this._closed) this.gatewayDate.value = read;
+    const read = await this._ssh(this._deps.ssh.getGatewayDate(this._owner));
+    if (!read) return;
+    this._deps.visit.recordReadBack(read);
+    this.gatewayDate.value = read;
   }
 
+  /** An error message in the dialog's scope; recorded as shown only when it is. */
   async showError(message: string): Promise<void> {
-    if (this._closed) return;
-    this._visit?.recordErrorShown(message);
-    await this._dialogs.confirmation({ title: I18n.global_error, message }, true);
+    throwIfAborted(this._signal);
+    this._deps.visit.recordErrorShown(message);
+    await this._deps.dialogs.confirmation({ title: I18n.global_error, message }, true, this._signal);
   }
 
   closeDialog({ success = false }: { success?: boolean } = {}): void {
-    if (this._closed) return;
-    this._closeOwnDialog(success);
+    if (!this._signal.aborted) this._deps.close(success);
   }
 
   /** Moves the time to set on with the phone's clock at each turn of the minute it shows. */
   private _followPhoneClock(): void {
-    const now = Date.now();
-    this._ticker = setTimeout(
-      () => {
-        if (this._picked || this._closed) return;
-        this.newDate.value = new Date();
-        this._followPhoneClock();
-      },
-      60_000 - (now % 60_000),
-    );
+    this._ticker.later(60_000 - (Date.now() % 60_000), () => {
+      this.newDate.value = new Date();
+      this._followPhoneClock();
+    });
   }
 
   /** Tracks `work` for `whenIdle`. */

@@ -2,59 +2,78 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigation } from '@/framework/navigator';
 import { useObservable } from '@/framework/react/use_observable';
-import { registry } from '@/framework/registry';
+import { abortable } from '@/framework/scope';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
-import type { SshService } from '@/services/ssh_service';
+import type { Visit } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
+import type { Dialogs } from '@/modules/_global/dialogs';
 import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { dayText, timeText } from '@/modules/home/clock_text';
-import { DateSyncController, type DateSyncDialogs } from './date_sync_controller';
+import {
+  DateSyncController,
+  type DateSyncSsh,
+  type SuccessMessage,
+} from './date_sync_controller';
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
 export function _getDateString(date: Date | undefined): string {
   return date ? `${dayText(date)}\n${timeText(date)}` : '-';
 }
 
-export interface DateSyncDependencies {
-  readonly sshService: SshService;
+/** What the clock dialog's controller is made with, beside its visit, scope and closing. */
+export interface ClockDialogDependencies {
+  readonly ssh: DateSyncSsh;
   readonly picker: DateTimePicker;
-  /** The clock dialog's messages, its own success message among them when the screen has one. */
-  readonly dialogs: DateSyncDialogs;
-  readonly logger?: YaLogger;
+  /** The dialog's error messages. */
+  readonly dialogs: Dialogs;
+  /** The screen's own message that the clock was set. */
+  readonly successMessage: SuccessMessage;
+  readonly logger: Pick<YaLogger, 'log' | 'logError'>;
 }
 
 /**
- * Creates the clock dialog's controller, registered with the current screen so that it goes
- * with it, shows the dialog (a tap outside does not close it) and completes with its result
- * once no setting is under way any more.
+ * The clock dialog on the navigator, for `visit`: a tap outside does not close it; `signal`'s
+ * scope closing does. Its controller works in the dialog's scope and is handed to the view.
+ * Completes with the dialog's result once no setting of it is under way any more, so the
+ * caller may then close the connection.
  */
-export async function showDateSyncDialog(
-  gatewayDate: Date | undefined,
-  { sshService, picker, dialogs, logger }: DateSyncDependencies,
-): Promise<boolean | undefined> {
-  const controller = new DateSyncController(gatewayDate, sshService, picker, dialogs, logger);
-  const screen = navigation.currentPage;
-  if (screen) registry.withOwner(screen, () => registry.put(controller));
-  else registry.put(controller);
-  const result = await navigation.dialog<boolean>(() => <DateSyncDialog />, {
-    barrierDismissible: false,
-    onOpen: (route) => controller.bindDialog((success) => navigation.closeDialog(route, success)),
-  });
-  await controller.whenIdle();
-  return result;
+export function clockDialog(
+  deps: ClockDialogDependencies,
+): (gatewayDate: Date, visit: Visit, signal: AbortSignal) => Promise<boolean | undefined> {
+  return async (gatewayDate, visit, signal) => {
+    let controller: DateSyncController | undefined;
+    const result = await navigation.dialog<boolean>(
+      () => <DateSyncDialog controller={controller!} />,
+      {
+        barrierDismissible: false,
+        signal,
+        // The route, its scope with it, exists before the dialog is first drawn.
+        onOpen: (route) => {
+          controller = new DateSyncController({
+            ...deps,
+            gatewayDate,
+            visit,
+            scope: route.scope,
+            close: (success) => navigation.closeDialog(route, success),
+          });
+        },
+      },
+    );
+    if (controller) await abortable(controller.whenIdle(), signal);
+    return result;
+  };
 }
 
 /**
  * The clock dialog: the gateway's clock, the time to set, Cancel and Validate. While a setting
  * runs, a line says so under the two times, which stay readable; nothing can be pressed.
  */
-export function DateSyncDialog() {
-  const controller = registry.find(DateSyncController);
+export function DateSyncDialog({ controller }: { controller: DateSyncController }) {
   const isLoading = useObservable(controller.isLoading);
   const gatewayDate = useObservable(controller.gatewayDate);
   const newDate = useObservable(controller.newDate);

@@ -5,19 +5,13 @@ import { navigation } from '@/framework/navigator';
 import { useCloseDialog } from '@/framework/react/route_context';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
-import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
-import type { SshService } from '@/services/ssh_service';
-import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
-import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { dialogButtonLabel, MessageDialog } from '@/modules/_global/widgets/confirmation_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
-import type { HomeDialogs, LeaveChoice, LeaveDialogs } from '@/modules/home/home_controller';
+import type { LeaveChoice, LeaveDialogs } from '@/modules/home/leave_question';
 import type { VisitReports } from '@/modules/home/visit_report';
-import type { DateSyncDialogs } from './date_sync_controller';
-import { showDateSyncDialog } from './date_sync_dialog';
 
 /**
  * Leave this gateway and look for the next one? No and Yes as in every question of the app;
@@ -96,8 +90,10 @@ export function ClockSetDialog({ title, message }: ConfirmationRequest) {
 
 /** The leave question on the navigator; a tap outside dismisses it. */
 export const leaveDialogs: LeaveDialogs = {
-  leave: (withReport) =>
-    navigation.dialog<LeaveChoice>(() => <LeaveGatewayDialog withReport={withReport} />),
+  leave: (withReport, signal) =>
+    navigation.dialog<LeaveChoice>(() => <LeaveGatewayDialog withReport={withReport} />, {
+      signal,
+    }),
 };
 
 /**
@@ -108,28 +104,12 @@ export const leaveDialogs: LeaveDialogs = {
 export async function showClockSetMessage(
   request: ConfirmationRequest,
   reports: Pick<VisitReports, 'shareCurrent'>,
+  signal: AbortSignal,
 ): Promise<void> {
-  const choice = await navigation.dialog<'report'>(() => <ClockSetDialog {...request} />);
+  const choice = await navigation.dialog<'report'>(() => <ClockSetDialog {...request} />, {
+    signal,
+  });
   if (choice === 'report') void reports.shareCurrent();
-}
-
-/** The home screen's dialogs on the navigator; `reports` shares the visit's report. */
-export function homeDialogs(
-  sshService: SshService,
-  picker: DateTimePicker,
-  logger: YaLogger,
-  reports: Pick<VisitReports, 'shareCurrent'>,
-): HomeDialogs & LeaveDialogs {
-  const clockDialogs: DateSyncDialogs = {
-    confirmation: appDialogs.confirmation,
-    clockSet: (request) => showClockSetMessage(request, reports),
-  };
-  return {
-    confirmation: appDialogs.confirmation,
-    dateSync: (gatewayDate) =>
-      showDateSyncDialog(gatewayDate, { sshService, picker, dialogs: clockDialogs, logger }),
-    ...leaveDialogs,
-  };
 }
 
 const styles = StyleSheet.create({

@@ -40,3 +40,12 @@ jest.mock('react-native-safe-area-context', () => ({
 global.requestAnimationFrame = (callback: FrameRequestCallback) =>
   setTimeout(() => callback(Date.now()), 16) as unknown as number;
 global.cancelAnimationFrame = (id: number | null | undefined) => clearTimeout(id ?? undefined);
+
+// The app's logger frames each line in a box: under jest it writes nothing unless LOG=1 asks for
+// it. Tests that read what is logged hand the logger their own output (YaLogger.writeTo).
+if (!process.env.LOG || process.env.LOG === '0') {
+  jest.mock('@/shared/loggers/console_logger', () => ({
+    ...jest.requireActual<object>('@/shared/loggers/console_logger'),
+    consoleOutput: () => undefined,
+  }));
+}

@@ -5,17 +5,15 @@ import { SshService } from '@/services/ssh_service';
 import { FrameworkLogger } from './framework_logger';
 import { YaLogger } from './yalogger';
 
-declare let __DEV__: boolean;
-
 const consoleMethods = ['log', 'info', 'debug', 'warn', 'error'] as const;
 
-/** Everything written to the console while `body` runs, by a logger made for the build kind. */
-async function consoleLines(debugBuild: boolean, body: () => Promise<void>): Promise<string[]> {
+/**
+ * Everything the app's logger, made for the build kind, writes while `body` runs (through an
+ * output of the test's own), and anything else written to the console meanwhile.
+ */
+async function loggedLines(debugBuild: boolean, body: () => Promise<void>): Promise<string[]> {
   const lines: string[] = [];
-  const wasDev = __DEV__;
-  __DEV__ = debugBuild;
-  // The console logger is made on first use, for the build it finds.
-  (YaLogger as unknown as { _logger: unknown })._logger = undefined;
+  const restore = YaLogger.writeTo((_level, entry) => lines.push(entry.join('\n')), debugBuild);
   const spies = consoleMethods.map((method) =>
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
@@ -25,8 +23,7 @@ async function consoleLines(debugBuild: boolean, body: () => Promise<void>): Pro
     await body();
   } finally {
     for (const spy of spies) spy.mockRestore();
-    __DEV__ = wasDev;
-    (YaLogger as unknown as { _logger: unknown })._logger = undefined;
+    restore();
   }
   return lines;
 }
@@ -71,12 +68,12 @@ async function clockVisit(): Promise<void> {
 
 describe('logging', () => {
   it('a release build writes no line at all', async () => {
-    const lines = await consoleLines(false, clockVisit);
+    const lines = await loggedLines(false, clockVisit);
     expect(lines).toEqual([]);
   });
 
   it('a debug build logs the visit, and never the SSH password or the Wi-Fi pass phrase', async () => {
-    const lines = await consoleLines(true, clockVisit);
+    const lines = await loggedLines(true, clockVisit);
     // The visit was logged: the host key taken, the refused password, the unreadable date.
     expect(lines.join('\n')).toMatch(/Gateway host key accepted as presented/);
     expect(lines.join('\n')).toMatch(/Not a gateway date/);

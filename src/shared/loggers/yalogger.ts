@@ -1,5 +1,11 @@
 import { failureText } from '@/shared/exceptions/app_exception';
-import { ConsoleLogger, consoleOutput, developmentFilter, PrettyPrinter } from './console_logger';
+import {
+  ConsoleLogger,
+  consoleOutput,
+  developmentFilter,
+  type LogOutput,
+  PrettyPrinter,
+} from './console_logger';
 
 declare const __DEV__: boolean | undefined;
 
@@ -13,12 +19,25 @@ export class YaLogger {
 
   /** The shared console logger, created by the first logging call of any kind. */
   static get logger(): ConsoleLogger {
-    YaLogger._logger ??= new ConsoleLogger(
-      developmentFilter(isDebugBuild()),
-      new PrettyPrinter(120),
-      consoleOutput,
-    );
+    YaLogger._logger ??= YaLogger.make(consoleOutput, isDebugBuild());
     return YaLogger._logger;
+  }
+
+  /**
+   * Has the shared logger write to `output`, filtering as a debug build or a release one, until
+   * the returned function puts the console logger back. For tests that read what is logged.
+   */
+  static writeTo(output: LogOutput, debugBuild: boolean = isDebugBuild()): () => void {
+    const previous = YaLogger._logger;
+    const logger = YaLogger.make(output, debugBuild);
+    YaLogger._logger = logger;
+    return () => {
+      if (YaLogger._logger === logger) YaLogger._logger = previous;
+    };
+  }
+
+  private static make(output: LogOutput, debugBuild: boolean): ConsoleLogger {
+    return new ConsoleLogger(developmentFilter(debugBuild), new PrettyPrinter(120), output);
   }
 
   log(message: string): void {

@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'http';
 import type { Duplex } from 'stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
+import { isAborted } from '../src/framework/scope';
 import {
   type BridgeMessage,
   type ClientMessage,
@@ -81,6 +82,8 @@ class BridgeSession {
   private _connection: SshConnection | undefined;
   private _state: 'new' | 'connecting' | 'connected' | 'started' | 'ended' = 'new';
   private _pending = 0;
+  /** Aborts when the session ends: a connect still under way then destroys its own socket. */
+  private readonly _ended = new AbortController();
   private readonly _poll: NodeJS.Timeout;
   private _idle: NodeJS.Timeout | undefined;
 
@@ -126,6 +129,7 @@ class BridgeSession {
   end(code = 1000, reason = ''): void {
     if (this._state === 'ended') return;
     this._state = 'ended';
+    this._ended.abort();
     clearInterval(this._poll);
     clearTimeout(this._idle);
     this._connection?.close();
@@ -217,9 +221,15 @@ class BridgeSession {
       this._clientPort = this._options.client(message.hostKeyFingerprints, (line) =>
         this._send({ op: 'debug', message: line }),
       );
-      const socket = await this._clientPort.openSocket(gatewayHost, gatewayPort);
+      // The page may leave while the TCP connection is being made: that connect then ends at
+      // once, its socket destroyed, rather than opening a connection no one will use.
+      const socket = await this._clientPort.openSocket(
+        gatewayHost,
+        gatewayPort,
+        this._ended.signal,
+      );
       if (this._state !== 'connecting') {
-        // The page left while the TCP connection was being made.
+        // A client given by a test may open its socket after all.
         socket.destroy();
         return;
       }
@@ -227,6 +237,7 @@ class BridgeSession {
       this._state = 'connected';
       this._send({ op: 'connected' });
     } catch (failure) {
+      if (isAborted(failure)) return;
       this._send({ op: 'failed', failure: encodeFailure(failure) });
       this.end();
     }

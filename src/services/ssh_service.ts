@@ -1,5 +1,12 @@
 import type { AppSettings } from '@/config';
-import { abortable, isAborted, onAbort, ScopeAborted, throwIfAborted } from '@/framework/scope';
+import {
+  abortable,
+  isAborted,
+  onAbort,
+  Scope,
+  ScopeAborted,
+  throwIfAborted,
+} from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 import { to2DigitsString } from '@/helpers/extensions/int_extensions';
 import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
@@ -75,22 +82,29 @@ export function buildSetDateCommand(date: Date): string {
 
 const clockKinds = [SshGatewayDateNotSet, SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
 
-/** The connection open now, and the scope it belongs to. */
-interface OwnedConnection {
-  readonly client: SshConnection;
-  /** The signal of the scope that opened it: it closes when that scope ends. */
+/**
+ * The connection of one connect, from its request to its close: its own scope closes when the
+ * caller's scope ends, when a newer connect takes its place, or on `disconnect`. Its socket, its
+ * SSH client and every wait of its commands end with it.
+ */
+interface Line {
+  /** The signal of the scope that asked for it: only that scope's calls use it. */
   readonly owner: AbortSignal;
+  readonly scope: Scope;
+  /** Set once the socket opened and the client started. */
+  client?: SshConnection;
 }
 
 /**
  * A shell on the gateway over SSH, used to read, set and check its clock. One connection at a
- * time, which belongs to the scope (a visit) whose signal opened it: it closes when that scope
- * ends, and only that scope's calls use it. A connect of an ended scope, however late its socket
- * opens, destroys its own socket and never touches a newer connection.
+ * time, which belongs to the scope (a visit) whose signal asked for it: it closes when that scope
+ * ends, and only that scope's calls use it. A newer connect, of any scope, ends the one before,
+ * pending or open; a connect that has ended, however late its socket would have opened, never
+ * touches the connection of another.
  */
 export class SshService {
   private static _dateFormat: ShellDateFormat | undefined;
-  private _current: OwnedConnection | undefined;
+  private _line: Line | undefined;
   /** How long the last successful read took, from its request to its whole answer. */
   private _readMs: number | undefined;
   private _lastReadBack: Date | undefined;
@@ -109,21 +123,22 @@ export class SshService {
   /**
    * Opens a TCP connection to the gateway and starts an SSH client on it, for the scope of
    * `signal`. True once started: the authentication finishes later, so a refused password shows
-   * at the first command. The connection open before (an ended visit's, or this scope's own) is
-   * closed first: there is one at a time. Rejects with `ScopeAborted` when the scope ends first.
+   * at the first command. The connection before, pending or open, is closed first: there is one
+   * at a time. Rejects with `ScopeAborted` when the scope ends first, or when a newer connect or
+   * `disconnect` ends this one while its socket is still being opened.
    */
   async connectToGateway(signal: AbortSignal): Promise<boolean> {
     throwIfAborted(signal);
-    this._close();
+    this._line?.scope.close();
+    const line = this._openLine(signal);
     try {
       const { gatewayAddress, gatewaySshPort, gatewaySshUser } = this._settings;
-      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort, signal);
-      if (signal.aborted) {
+      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort, line.scope.signal);
+      // An adapter that opened its socket after all: it is this connect's own, and it goes.
+      if (line.scope.signal.aborted) {
         socket.destroy();
         throw new ScopeAborted();
       }
-      // Another scope's connect may have finished while this one waited: one at a time.
-      this._close();
       let client: SshConnection;
       try {
         client = this._ssh.startClient(socket, {
@@ -135,20 +150,31 @@ export class SshService {
         socket.destroy();
         throw failure;
       }
-      const owned: OwnedConnection = { client, owner: signal };
-      this._current = owned;
-      onAbort(signal, () => this._closeOwned(owned));
+      line.client = client;
+      line.scope.onClose(() => client.close());
       return true;
     } catch (failure) {
+      if (!line.client) line.scope.close();
       if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);
       return false;
     }
   }
 
+  /** The line of a connect for `owner`'s scope, the service's one line until it closes. */
+  private _openLine(owner: AbortSignal): Line {
+    const line: Line = { owner, scope: new Scope() };
+    this._line = line;
+    line.scope.onClose(onAbort(owner, () => line.scope.close()));
+    line.scope.onClose(() => {
+      if (this._line === line) this._line = undefined;
+    });
+    return line;
+  }
+
   /** Whether the connection of `signal`'s scope is open. */
   isConnected(signal: AbortSignal): boolean {
-    return this._clientOf(signal) !== undefined;
+    return this._openLineOf(signal) !== undefined;
   }
 
   /**
@@ -159,31 +185,28 @@ export class SshService {
     return this.connectToGateway(signal);
   }
 
-  /** Closes the connection of `signal`'s scope, if it is open; never another scope's. */
+  /**
+   * Closes the connection of `signal`'s scope, open or still being opened; never another
+   * scope's. Safe to call at any time, and more than once.
+   */
   disconnect(signal: AbortSignal): void {
-    const current = this._current;
-    if (current?.owner === signal) this._closeOwned(current);
-  }
-
-  private _closeOwned(owned: OwnedConnection): void {
-    if (this._current === owned) this._current = undefined;
-    if (!owned.client.isClosed) owned.client.close();
-  }
-
-  private _close(): void {
-    if (this._current) this._closeOwned(this._current);
+    const line = this._line;
+    if (line?.owner === signal) line.scope.close();
   }
 
   /** The open connection of `signal`'s scope; none for a scope that has ended. */
-  private _clientOf(signal: AbortSignal): SshConnection | undefined {
-    const current = this._current;
-    if (signal.aborted || current?.owner !== signal || current.client.isClosed) return undefined;
-    return current.client;
+  private _openLineOf(signal: AbortSignal): (Line & { client: SshConnection }) | undefined {
+    const line = this._line;
+    if (signal.aborted || line?.owner !== signal || line.scope.signal.aborted) return undefined;
+    const client = line.client;
+    if (client === undefined || client.isClosed) return undefined;
+    return { ...line, client };
   }
 
   /**
    * The gateway's local date and time, or undefined when it cannot be read (no connection of
-   * `signal`'s scope among them). Rejects with `ScopeAborted` when the scope ends first.
+   * `signal`'s scope among them). Rejects with `ScopeAborted` when the scope ends first, or its
+   * connection is closed meanwhile (a newer connect, a `disconnect`).
    */
   async getGatewayDate(signal: AbortSignal): Promise<Date | undefined> {
     const output = await this._runShellCommand(dateReadCommand, signal);
@@ -198,8 +221,9 @@ export class SshService {
 
   /**
    * Sets the gateway's clock to `date`, checks it by reading it back and writes it to the
-   * hardware clock. Fails with `SshGatewayDateNotSet`, `SshGatewayDateNotMatch` or
-   * `SshGatewayHwDateNotFound` for the step that went wrong.
+   * hardware clock, over the connection of `signal`'s scope. Fails with `SshGatewayDateNotSet`,
+   * `SshGatewayDateNotMatch` or `SshGatewayHwDateNotFound` for the step that went wrong, and
+   * with `ScopeAborted` as `getGatewayDate` does.
    */
   async setGatewayDate(date: Date, signal: AbortSignal): Promise<boolean> {
     this._lastReadBack = undefined;
@@ -243,14 +267,16 @@ export class SshService {
     signal: AbortSignal,
   ): Promise<string | undefined> {
     throwIfAborted(signal);
-    const client = this._clientOf(signal);
-    if (client === undefined) return undefined;
+    const line = this._openLineOf(signal);
+    if (line === undefined) return undefined;
+    // The end of the line (its scope's end, a newer connect, a disconnect) ends these waits at
+    // once, before its client's own failures come: work that ended is neither shown nor logged.
+    const { client, scope } = line;
     try {
-      // The login is not the command's time. The scope's end closes its connection, which ends
-      // these waits; `abortable` makes them end as the scope does, whatever the client does.
-      await abortable(client.authenticated(), signal);
+      // The login is not the command's time.
+      await abortable(client.authenticated(), scope.signal);
       const started = Date.now();
-      const output = await abortable(client.runAndCollect(command), signal);
+      const output = await abortable(client.runAndCollect(command), scope.signal);
       this._readMs = Date.now() - started;
       return decodeUtf8Strictly(output);
     } catch (failure) {
@@ -262,11 +288,12 @@ export class SshService {
 
   private async _executeShellCommand(command: string, signal: AbortSignal): Promise<boolean> {
     throwIfAborted(signal);
-    const client = this._clientOf(signal);
-    if (client === undefined) return false;
+    const line = this._openLineOf(signal);
+    if (line === undefined) return false;
+    const { client, scope } = line;
     try {
-      const execution = await abortable(client.execute(command), signal);
-      return (await abortable(execution.done, signal)) === 0;
+      const execution = await abortable(client.execute(command), scope.signal);
+      return (await abortable(execution.done, scope.signal)) === 0;
     } catch (failure) {
       if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);

@@ -410,35 +410,47 @@ export class Ssh2Client implements SshClientPort {
       }
       // ssh2 listens for errors once started; until then a late error must not go unhandled.
       transport.on('error', () => {});
-      // The caller's scope ended: this connect's own transport goes, and nothing else.
-      const stopOnAbort = onAbort(signal, () => {
-        clearTimeout(timer);
-        transport.destroy();
-        reject(new ScopeAborted());
-      });
-      const timer = setTimeout(() => {
-        stopOnAbort();
-        transport.destroy();
-        reject(
-          new SshTimeoutException(
-            `No connection to ${host}:${port} within ${this._bounds.connectMs / 1000} s`,
-          ),
-        );
-      }, this._bounds.connectMs);
-      transport.once('error', (err: Error) => {
-        clearTimeout(timer);
-        stopOnAbort();
-        reject(
+      let stopOnAbort = () => {};
+      // The first of the connect, its failure, its bound and the caller's end decides; a
+      // transport that did not connect is destroyed then and there, so nothing of it is left.
+      const settle = settleOnce(
+        (failure: Error | undefined) => {
+          stopOnAbort();
+          transport.off('connect', onConnect);
+          transport.off('error', onError);
+          transport.off('close', onClose);
+          if (failure === undefined) {
+            // Small SSH packets otherwise wait for Nagle's algorithm on every round trip.
+            transport.setNoDelay(true);
+            resolve(new Ssh2Socket(transport));
+            return;
+          }
+          transport.destroy();
+          reject(failure);
+        },
+        {
+          ms: this._bounds.connectMs,
+          onTimeout: () =>
+            settle(
+              new SshTimeoutException(
+                `No connection to ${host}:${port} within ${this._bounds.connectMs / 1000} s`,
+              ),
+            ),
+        },
+      );
+      const onConnect = () => settle(undefined);
+      const onError = (err: Error) =>
+        settle(
           new AppException(`Cannot connect to ${host}:${port}: ${err.message}`, { cause: err }),
         );
-      });
-      transport.once('connect', () => {
-        clearTimeout(timer);
-        stopOnAbort();
-        // Small SSH packets otherwise wait for Nagle's algorithm on every round trip.
-        transport.setNoDelay(true);
-        resolve(new Ssh2Socket(transport));
-      });
+      // A transport that closes without an error (a wrapped native socket may) never connects.
+      const onClose = () =>
+        settle(new AppException(`Cannot connect to ${host}:${port}: the connection closed`));
+      transport.once('connect', onConnect);
+      transport.once('error', onError);
+      transport.once('close', onClose);
+      // The caller's scope ended: this connect's own transport goes, and nothing else.
+      stopOnAbort = onAbort(signal, () => settle(new ScopeAborted()));
     });
   }
 

@@ -313,6 +313,10 @@ export class BridgeSshClient implements SshClientPort {
         return;
       }
       const link = new BridgeLink(ws, this._options.debug ?? (() => {}));
+      let stop = () => {};
+      let stopOnAbort = () => {};
+      // The first of the bridge's answer, the link's end, the bound and the caller's end
+      // decides; a link that did not connect is closed then, and the bridge drops its connect.
       const settle = settleOnce(
         (failure: Error | undefined) => {
           stop();
@@ -332,7 +336,7 @@ export class BridgeSshClient implements SshClientPort {
           },
         },
       );
-      const stop = link.listen({
+      stop = link.listen({
         message: (message) => {
           if (message.op === 'connected') settle(undefined);
           else if (message.op === 'failed' && message.id === undefined) {
@@ -345,7 +349,7 @@ export class BridgeSshClient implements SshClientPort {
           ),
       });
       // The caller's scope ended: this connect's own link goes, and nothing else.
-      const stopOnAbort = onAbort(signal, () => settle(new ScopeAborted()));
+      stopOnAbort = onAbort(signal, () => settle(new ScopeAborted()));
       ws.onopen = () =>
         link.send({
           op: 'connect',

@@ -1,12 +1,5 @@
 import type { AppSettings } from '@/config';
-import {
-  abortable,
-  isAborted,
-  onAbort,
-  Scope,
-  ScopeAborted,
-  throwIfAborted,
-} from '@/framework/scope';
+import { abortable, isAborted, onAbort, Scope, throwIfAborted } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 import { to2DigitsString } from '@/helpers/extensions/int_extensions';
 import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
@@ -133,12 +126,13 @@ export class SshService {
     const line = this._openLine(signal);
     try {
       const { gatewayAddress, gatewaySshPort, gatewaySshUser } = this._settings;
-      const socket = await this._ssh.openSocket(gatewayAddress, gatewaySshPort, line.scope.signal);
-      // An adapter that opened its socket after all: it is this connect's own, and it goes.
-      if (line.scope.signal.aborted) {
-        socket.destroy();
-        throw new ScopeAborted();
-      }
+      // The adapter destroys its socket when the line ends first; one opened after all is this
+      // connect's own, and it goes too.
+      const socket = await abortable(
+        this._ssh.openSocket(gatewayAddress, gatewaySshPort, line.scope.signal),
+        line.scope.signal,
+        (late) => late.destroy(),
+      );
       let client: SshConnection;
       try {
         client = this._ssh.startClient(socket, {

@@ -330,7 +330,8 @@ describe('Scopes', () => {
     nav.start(routes, '/splash');
     const scope = new Scope();
     const within = navigationWithin(nav, scope.signal);
-    const bars = jest.spyOn(nav.snackbars, 'show');
+    // Only whether a bar is asked for counts here: none is played, so no bar timer outlives the test.
+    const bars = jest.spyOn(nav.snackbars, 'show').mockImplementation(() => undefined);
     within.snackbar('Info', 'shown');
     within.offNamed('/scan');
     expect(nav.currentRoute).toBe('/scan');

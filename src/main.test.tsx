@@ -1,17 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 
-import { navigation } from './framework/navigator';
-import { registry } from './framework/registry';
-import { I18n } from './i18n';
-import { _initializeServices, main } from './main';
-import { SplashController } from './modules/splash/splash_controller';
-import { MyApp } from './my_app';
-import { AppPages } from './routes/app_pages';
-import { SshService } from './services/ssh_service';
-import { VisitLog } from './services/visit_log';
-import { WifiService } from './services/wifi_service';
-import { YaLogger } from './shared/loggers/yalogger';
+import { navigation } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { I18n } from '@/i18n';
+import { _initializeServices, App, main } from '@/main';
+import { SplashController } from '@/modules/splash/splash_controller';
+import { MyApp } from '@/my_app';
+import { myAppPorts } from '@/my_app_binding';
+import { laterPages } from '@/routes/app_pages';
+import { SshService } from '@/services/ssh_service';
+import { VisitLog } from '@/services/visit_log';
+import { WifiService } from '@/services/wifi_service';
+import { YaLogger } from '@/shared/loggers/yalogger';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
@@ -24,23 +25,26 @@ describe('start-up', () => {
       seenAtHandOver.push(registry.isRegistered(YaLogger));
     });
     await main();
-    expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
+    expect(registerRootComponent).toHaveBeenCalledWith(App);
     expect(seenAtHandOver).toEqual([false]);
     const logger = registry.find(YaLogger);
     expect(registry.isRegistered(WifiService)).toBe(false);
 
-    // Entering one of those screens registers them for good, once, with that logger.
-    await AppPages.later.load();
-    const scan = AppPages.routes.find((route) => route.name === '/scan')!;
-    scan.binding?.dependencies(undefined as never);
+    // Their file's load registers them for good, with that logger; a second load, nothing new.
+    await laterPages.load();
     const wifi = registry.find(WifiService);
     expect(wifi.logger).toBe(logger);
     expect(registry.find(SshService)).toBeInstanceOf(SshService);
     expect(registry.find(VisitLog)).toBeInstanceOf(VisitLog);
-    AppPages.routes
-      .find((route) => route.name === '/home')!
-      .binding?.dependencies(undefined as never);
+    await laterPages.load();
     expect(registry.find(WifiService)).toBe(wifi);
+  });
+
+  it('gives the root the adapters of its ports', async () => {
+    jest.mocked(registerRootComponent).mockImplementation(() => undefined);
+    await main();
+    const root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as () => unknown;
+    expect(root()).toEqual(<MyApp {...myAppPorts} />);
   });
 
   it('enters the splash once fonts and texts are loaded, in the device language', async () => {
@@ -49,6 +53,7 @@ describe('start-up', () => {
     await _initializeServices();
     await render(
       <MyApp
+        {...myAppPorts}
         deviceLocales={{
           preferred: () => [{ languageCode: 'fr', countryCode: 'CA' }],
           watch: () => () => {},

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { navigation } from './framework/navigator';
-import { registry } from './framework/registry';
-import { _initializeServices } from './main';
-import { MyApp } from './my_app';
-import { YaLogger } from './shared/loggers/yalogger';
+import { navigation } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { _initializeServices } from '@/main';
+import { MyApp } from '@/my_app';
+import { myAppPorts } from '@/my_app_binding';
+import { YaLogger } from '@/shared/loggers/yalogger';
 
 // The phone's SSH stack as its bundle resolves it (ssh2's 'crypto' is the native crypto library),
 // with that library throwing while it loads, as a broken native install does.
@@ -12,7 +13,7 @@ const mockNativeCryptoFailure = new Error('react-native-quick-crypto failed to i
 jest.mock('react-native-quick-crypto', () => {
   throw mockNativeCryptoFailure;
 });
-jest.mock('crypto', () => jest.requireActual('./platform/ssh/node_shims/crypto'));
+jest.mock('crypto', () => jest.requireActual('@/platform/ssh/node_shims/crypto'));
 
 const english = {
   preferred: () => [{ languageCode: 'en', countryCode: 'US' }],
@@ -28,7 +29,7 @@ describe('start-up with an SSH stack that cannot load', () => {
     const logError = jest.spyOn(registry.find(YaLogger), 'logError');
     const routes: (string | undefined)[] = [];
     navigation.subscribe(() => routes.push(navigation.currentRoute));
-    await render(<MyApp deviceLocales={english} />);
+    await render(<MyApp {...myAppPorts} deviceLocales={english} />);
     await act(() => jest.advanceTimersByTimeAsync(6000));
     expect(routes).toContain('/scan');
     expect(logError).not.toHaveBeenCalledWith(

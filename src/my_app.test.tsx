@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import nativeFontLoader from '../node_modules/expo-font/build/ExpoFontLoader';
 
-import { navigation } from './framework/navigator';
-import { registry } from './framework/registry';
-import { _initializeServices } from './main';
-import { splashFontFamilies } from './modules/_global/fonts';
-import { MyApp } from './my_app';
+import { navigation } from '@/framework/navigator';
+import { registry } from '@/framework/registry';
+import { _initializeServices } from '@/main';
+import { splashFontFamilies } from '@/modules/_global/fonts';
+import { MyApp } from '@/my_app';
+import { myAppPorts } from '@/my_app_binding';
 
 const english = {
   preferred: () => [{ languageCode: 'en', countryCode: 'US' }],
@@ -41,7 +42,7 @@ describe('the root', () => {
     await _initializeServices();
     const routes: (string | undefined)[] = [];
     navigation.subscribe(() => routes.push(navigation.currentRoute));
-    await render(<MyApp deviceLocales={english} />);
+    await render(<MyApp {...myAppPorts} deviceLocales={english} />);
     await act(async () => {});
 
     expect(screen.getByTestId('splash-emblem')).toBeTruthy();
@@ -83,7 +84,7 @@ describe('the root', () => {
         told.push(`${locale.languageCode}-${locale.countryCode}`),
     };
     const { unmount } = await render(
-      <MyApp deviceLocales={deviceLocales} pageLanguage={pageLanguage} />,
+      <MyApp {...myAppPorts} deviceLocales={deviceLocales} pageLanguage={pageLanguage} />,
     );
     await act(async () => {});
     expect(told).toEqual(['fr-FR']);

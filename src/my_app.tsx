@@ -1,26 +1,23 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setFrameworkLogWriter } from './framework/framework_log';
-import { appLifecycle } from './framework/lifecycle';
-import { AppFrame } from './framework/react/app_frame';
-import { navigation } from './framework/navigator';
-import { RouteStackView } from './framework/react/route_stack_view';
-import { SnackbarThemeProvider } from './framework/react/snackbar_view';
-import { ThemeHelper } from './helpers/theme_helper';
-import { I18nDelegate, type Locale, resolveLocale } from './i18n';
-import { type FontGate, laterFonts, splashFonts } from './modules/_global/fonts';
-import { snackbarTheme } from './modules/_global/snackbar_theme';
-import { watchAppLifecycle } from './platform/lifecycle/app_lifecycle_source';
-import { defaultDeviceLocales } from './platform/locale/default_device_locales';
-import type { DeviceLocales } from './platform/locale/device_locales';
-import { defaultPageLanguage } from './platform/page_language/default_page_language';
-import { initialSafeArea } from './platform/safe_area/initial_safe_area';
-import type { PageLanguage } from './platform/page_language/page_language';
-import { AppPages } from './routes/app_pages';
-import { FrameworkLogger } from './shared/loggers/framework_logger';
+import { setFrameworkLogWriter } from '@/framework/framework_log';
+import { appLifecycle, type AppLifecycleState } from '@/framework/lifecycle';
+import { navigation } from '@/framework/navigator';
+import { AppFrame } from '@/framework/react/app_frame';
+import { RouteStackView } from '@/framework/react/route_stack_view';
+import { SnackbarThemeProvider } from '@/framework/react/snackbar_view';
+import { abortable, Scope } from '@/framework/scope';
+import { ThemeHelper } from '@/helpers/theme_helper';
+import { I18nDelegate, type Locale, resolveLocale } from '@/i18n';
+import { type FontGate, laterFonts, splashFonts } from '@/modules/_global/fonts';
+import { snackbarTheme } from '@/modules/_global/snackbar_theme';
+import type { DeviceLocales } from '@/platform/locale/device_locales';
+import type { PageLanguage } from '@/platform/page_language/page_language';
+import { appPages, laterPages } from '@/routes/app_pages';
+import { FrameworkLogger } from '@/shared/loggers/framework_logger';
 
 /** The app configuration the root applies. */
 export const appConfiguration = {
@@ -55,11 +52,12 @@ function applyDeviceLocale(deviceLocales: DeviceLocales): Locale {
 function useSettled(gate: FontGate): boolean {
   const [settled, setSettled] = useState(() => gate.isSettled);
   useEffect(() => {
-    let live = true;
-    gate.whenSettled(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
+    const scope = new Scope();
+    abortable(new Promise<void>((done) => gate.whenSettled(done)), scope.signal).then(
+      () => setSettled(true),
+      () => undefined,
+    );
+    return () => scope.close();
   }, [gate]);
   return settled;
 }
@@ -74,32 +72,41 @@ const splashPainted = new Promise<void>((resolve) => (onSplashPainted = resolve)
 // first frame up (in the browser, expo-font is a file of its own too), and the splash waits for
 // them before it leaves. Where expo-font has loaded the splash's fonts as well (a page that does
 // not declare them), its next load re-inserts its style sheet and the emblem is drawn once more.
-laterFonts.include(() => AppPages.later.load());
+laterFonts.include(() => laterPages.load());
 void splashPainted.then(() => laterFonts.start());
+
+/** The root's own ports, given by `my_app_binding.ts` (tests give their own). */
+export interface MyAppPorts {
+  readonly deviceLocales: DeviceLocales;
+  readonly pageLanguage: PageLanguage;
+  /** Feeds the platform's app states to `notify`; returns the function that stops it. */
+  readonly watchLifecycle: (notify: (state: AppLifecycleState) => void) => () => void;
+  /** The insets and frame the app starts with, where the platform knows them before a render. */
+  readonly initialSafeArea: () => Metrics | null;
+}
 
 /**
  * The root: the splash's fonts first, then the route stack from the initial route. The other
  * fonts load behind the splash, which waits for them before the scan.
  */
 export function MyApp({
-  deviceLocales = defaultDeviceLocales,
-  pageLanguage = defaultPageLanguage,
-}: {
-  deviceLocales?: DeviceLocales;
-  pageLanguage?: PageLanguage;
-}) {
+  deviceLocales,
+  pageLanguage,
+  watchLifecycle,
+  initialSafeArea,
+}: MyAppPorts) {
   // A font that fails to load (logged by the gate) falls back to the system font.
   const ready = useSettled(splashFonts);
   useLocalizedTexts(deviceLocales, pageLanguage);
 
-  useEffect(() => watchAppLifecycle((state) => appLifecycle.notify(state)), []);
+  useEffect(() => watchLifecycle((state) => appLifecycle.notify(state)), [watchLifecycle]);
 
   // The route stack mounts once the first route is on it, in the same frame: a stack that
   // mounted first would hear of its first route only once subscribed, a frame later.
   const [started, setStarted] = useState(() => ready && navigation.isStarted);
   useLayoutEffect(() => {
     if (!ready) return;
-    if (!navigation.isStarted) navigation.start(AppPages.routes, appConfiguration.initialRoute);
+    if (!navigation.isStarted) navigation.start(appPages, appConfiguration.initialRoute);
     // A layout effect's update renders before the frame is painted: that is the point here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setStarted(true);

@@ -7,25 +7,37 @@ import type { AppRouteParams } from './app_routes';
 import { DeferredPages } from './deferred_pages';
 import { loadLaterPages } from './load_later_pages';
 
-/** The route table, written against the app's route map: each binding takes its route's argument. */
-export class AppPages {
-  private static _routes: readonly RoutePage<AppRouteParams>[] | undefined;
+/*
+ * The app's screens, where to start reading.
+ *
+ * - `/splash` is the first frame: its code is in the first bundle.
+ * - `/scan`, `/home` and `/wifi_error` load behind the splash. Their views and bindings are in
+ *   `later_pages.ts`: in the browser a file of its own, fetched once the splash is painted; on
+ *   the phone required then (`load_later_pages.ts`). The splash waits for them before it leaves.
+ * - The services those screens share (Wi-Fi, SSH, the visit log) are made in `app_services.ts`,
+ *   which comes in the same file, and registered below as soon as it has loaded. The logger alone
+ *   is registered at start, by `main.tsx`.
+ * - Each binding wires its screen's controller with the adapters of its ports; `app_services.ts`
+ *   does the same for the services, `my_app_binding.ts` for the root.
+ */
 
-  /**
-   * The screens after the splash, whose code loads behind it: the splash waits for `load` (with
-   * the fonts of the other screens) before it leaves.
-   */
-  static readonly later = new DeferredPages<AppRouteParams>(loadLaterPages, (route) =>
-    navigation.offAllNamed(route.name, route.arguments),
-  );
+/** The routes whose screens load behind the splash. */
+export type LaterRoute = '/scan' | '/home' | '/wifi_error';
 
-  static get routes(): readonly RoutePage<AppRouteParams>[] {
-    AppPages._routes ??= Object.freeze([
-      { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
-      AppPages.later.entry('/scan'),
-      AppPages.later.entry('/home'),
-      AppPages.later.entry('/wifi_error'),
-    ]);
-    return AppPages._routes;
-  }
-}
+/** The screens after the splash, loaded with their services. */
+export const laterPages = new DeferredPages<AppRouteParams, LaterRoute>(
+  async () => {
+    const later = await loadLaterPages();
+    later.registerAppServices();
+    return later.laterScreens;
+  },
+  (route) => navigation.offAllNamed(route.name, route.arguments),
+);
+
+/** The route table: every route of the app's map, with its screen and binding. */
+export const appPages: readonly RoutePage<AppRouteParams>[] = [
+  { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
+  laterPages.entry('/scan'),
+  laterPages.entry('/home'),
+  laterPages.entry('/wifi_error'),
+];

@@ -10,8 +10,8 @@ import { WifiService } from '@/services/wifi_service';
 
 /**
  * Registers for good, once, the services of the screens after the splash (Wi-Fi, SSH, the
- * visit log), with the logger registered at start. Their code comes with those screens, so none
- * of it runs before the first frame.
+ * visit log), with the logger registered at start, each given the adapters of its ports. Their
+ * code comes with those screens, so none of it runs before the first frame.
  */
 export function registerAppServices(): void {
   if (registry.isRegistered(WifiService)) return;

@@ -6,7 +6,7 @@ import { navigation, type RoutePage } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { I18n } from '@/i18n';
-import { DeferredPages, LOAD_BOUND_MS, RETRY_MS } from './deferred_pages';
+import { DeferredPages, LOAD_BOUND_MS, RETRY_MS, type Screens } from './deferred_pages';
 
 type TestRoutes = { '/first': undefined; '/later': string };
 
@@ -19,20 +19,21 @@ const metrics = {
 function pagesToLoad() {
   const calls: { resolve: () => void; reject: (failure: Error) => void }[] = [];
   const bound: string[] = [];
-  const page: RoutePage<TestRoutes> = {
-    name: '/later',
-    page: () => <Text testID="later">{`Later ${String(navigation.arguments)}`}</Text>,
-    binding: { dependencies: (argument) => void bound.push(argument) },
+  const screens: Screens<TestRoutes, '/later'> = {
+    '/later': {
+      page: () => <Text testID="later">{`Later ${String(navigation.arguments)}`}</Text>,
+      binding: { dependencies: (argument) => void bound.push(argument) },
+    },
   };
   const load = () =>
-    new Promise<readonly RoutePage<TestRoutes>[]>((resolve, reject) =>
-      calls.push({ resolve: () => resolve([page]), reject }),
+    new Promise<Screens<TestRoutes, '/later'>>((resolve, reject) =>
+      calls.push({ resolve: () => resolve(screens), reject }),
     );
   return { calls, bound, load };
 }
 
-async function startApp(load: () => Promise<readonly RoutePage<TestRoutes>[]>) {
-  const later = new DeferredPages<TestRoutes>(load, (route) =>
+async function startApp(load: () => Promise<Screens<TestRoutes, '/later'>>) {
+  const later = new DeferredPages<TestRoutes, '/later'>(load, (route) =>
     navigation.offAllNamed(route.name, route.arguments),
   );
   await act(async () =>
@@ -135,5 +136,32 @@ describe('screens that load later', () => {
     expect(navigation.currentRoute).toBe('/first');
     expect(screen.getByText('First')).toBeTruthy();
     expect(pages.bound).toEqual([]);
+  });
+
+  it('a stand-in left while it waits to try again tries no more', async () => {
+    const pages = pagesToLoad();
+    await startApp(pages.load);
+    await move('GTW-6');
+    await act(async () => pages.calls[0]!.reject(new Error('chunk missing')));
+    await act(async () => navigation.offAllNamed('/first'));
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_MS * 3 + LOAD_BOUND_MS));
+    expect(pages.calls).toHaveLength(1);
+    expect(notLoadedLine()).toBeNull();
+  });
+
+  it('types each entry and each screen by its own route', () => {
+    const later = new DeferredPages<TestRoutes, '/later'>(pagesToLoad().load, () => {});
+    const entry: RoutePage<TestRoutes> = later.entry('/later');
+    expect(entry.name).toBe('/later');
+    // @ts-expect-error the first route is not among those that load later
+    later.entry('/first');
+    const wrong: Screens<TestRoutes, '/later'> = {
+      '/later': {
+        page: () => <Text>Later</Text>,
+        // @ts-expect-error the binding of '/later' takes a text
+        binding: { dependencies: (count: number) => void count },
+      },
+    };
+    void wrong;
   });
 });

@@ -1,44 +1,24 @@
 import { createElement } from 'react';
 
-import type { Binding, RoutePage } from '@/framework/navigator';
 import { HomeBinding } from '@/modules/home/home_binding';
 import { HomeView } from '@/modules/home/home_view';
 import { ScanBinding } from '@/modules/scan/scan_binding';
 import { ScanView } from '@/modules/scan/scan_view';
 import { WifiErrorBinding } from '@/modules/wifi_error/wifi_error_binding';
 import { WifiErrorView } from '@/modules/wifi_error/wifi_error_view';
-import { registerAppServices } from './app_services';
+import type { LaterRoute } from './app_pages';
 import type { AppRouteParams } from './app_routes';
-
-/** `binding`, run with the services of these screens registered (the first run registers them). */
-function withAppServices<A>(binding: Binding<A>): Binding<A> {
-  return {
-    dependencies: (argument, scope) => {
-      registerAppServices();
-      binding.dependencies(argument, scope);
-    },
-  };
-}
+import type { Screens } from './deferred_pages';
 
 /**
- * The screens after the splash: loaded behind it (see `load_later_pages`), so that none of their
- * code, nor what only they import (the Wi-Fi and SSH services among it), runs before the first
- * frame.
+ * The screens after the splash (see `app_pages.ts`): nothing of this file, nor of what only it
+ * imports, runs before the first frame.
  */
-export const laterPages: readonly RoutePage<AppRouteParams>[] = [
-  {
-    name: '/scan',
-    page: () => createElement(ScanView),
-    binding: withAppServices(new ScanBinding()),
-  },
-  {
-    name: '/home',
-    page: () => createElement(HomeView),
-    binding: withAppServices(new HomeBinding()),
-  },
-  {
-    name: '/wifi_error',
-    page: () => createElement(WifiErrorView),
-    binding: withAppServices(new WifiErrorBinding()),
-  },
-];
+export const laterScreens: Screens<AppRouteParams, LaterRoute> = {
+  '/scan': { page: () => createElement(ScanView), binding: new ScanBinding() },
+  '/home': { page: () => createElement(HomeView), binding: new HomeBinding() },
+  '/wifi_error': { page: () => createElement(WifiErrorView), binding: new WifiErrorBinding() },
+};
+
+// The services these screens share come with them, for the route table to register on load.
+export { registerAppServices } from './app_services';

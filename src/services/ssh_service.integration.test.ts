@@ -2,6 +2,7 @@ import { createServer, type Socket } from 'net';
 
 import { startSimulator, type Faults, type Simulator } from '../../simulator/simulator';
 import { appSettings, type AppSettings } from '@/config';
+import { Scope, ScopeAborted } from '@/framework/scope';
 import {
   SshAuthenticationAborted,
   SshAuthenticationFailed,
@@ -13,6 +14,8 @@ import {
   SshHostKeyRejected,
 } from '@/platform/ssh/ssh_client';
 import { NodeSshClient, type SshBounds } from '@/platform/ssh/node_ssh_client';
+import { Ssh2Client } from '@/platform/ssh/ssh2_client';
+import { type HeldConnects, heldConnects } from '@/platform/ssh/testing/held_connects';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
@@ -58,7 +61,8 @@ function serviceWith(options: { fingerprints?: string[]; client?: SshClientPort 
   const client =
     options.client ??
     new NodeSshClient({ bounds, hostKeyFingerprints: options.fingerprints ?? [], debug });
-  return { service: new SshService(logger, client, settings), logger, debug };
+  const { signal } = new Scope();
+  return { service: new SshService(logger, client, settings), logger, debug, signal };
 }
 
 function commands(): string[] {
@@ -93,23 +97,23 @@ function hostNowShifted(seconds: number): number {
 
 describe('SshService against the gateway simulator', () => {
   it('reads, sets and checks the gateway clock, then writes the hardware clock', async () => {
-    const { service, logger } = serviceWith();
+    const { service, logger, signal } = serviceWith();
 
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    expect(service.isConnected()).toBe(true);
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    expect(service.isConnected(signal)).toBe(true);
 
-    const read = await service.getGatewayDate();
+    const read = await service.getGatewayDate(signal);
     expect(read).toBeInstanceOf(Date);
     expect(Math.abs(read!.getTime() - hostNowShifted(clockOffsetSeconds))).toBeLessThan(2000);
     expect(read!.getMilliseconds()).toBe(0);
 
     const requested = new Date();
-    await expect(service.setGatewayDate(requested)).resolves.toBe(true);
+    await expect(service.setGatewayDate(requested, signal)).resolves.toBe(true);
     expect(Math.abs(sim.control.clock.now().getTime() - Date.now())).toBeLessThan(2000);
     expect(sim.control.clock.hardwareNow()).toBeDefined();
 
-    service.disconnect();
-    expect(service.isConnected()).toBe(false);
+    service.disconnect(signal);
+    expect(service.isConnected(signal)).toBe(false);
     expect(commands()).toEqual([
       dateReadCommand,
       expect.stringMatching(/^sudo date -s "\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"$/),
@@ -127,14 +131,14 @@ describe('SshService against the gateway simulator', () => {
     ['a connection dropped mid-command', { dropMidCommand: true }],
   ])('getGatewayDate logs one failure and gives absent for %s', async (_name, faults) => {
     sim.control.setFaults(faults);
-    const { service, logger } = serviceWith();
-    await service.connectToGateway();
+    const { service, logger, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
 
     expect(logger.logError).toHaveBeenCalledTimes(1);
     expect(logger.logError.mock.calls[0][0]).toBeInstanceOf(AppException);
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it.each<[string, Partial<Faults>, new (...args: never[]) => SshClientError]>([
@@ -142,31 +146,33 @@ describe('SshService against the gateway simulator', () => {
     ['a refused exec request', { execRefused: true }, SshChannelRefused],
   ])('passes the client failure on for %s', async (_name, faults, kind) => {
     sim.control.setFaults(faults);
-    const { service, logger } = serviceWith();
+    const { service, logger, signal } = serviceWith();
 
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    const reading = service.getGatewayDate();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    const reading = service.getGatewayDate(signal);
     await expect(reading).rejects.toBeInstanceOf(kind);
     await expect(reading).rejects.not.toBeInstanceOf(AppException);
     // Even once ssh2 has hung up after a refused password, the client stays open until disconnect.
     await sim.record.waitFor((r) => r.commands.length > 0 || r.allClosed());
-    expect(service.isConnected()).toBe(true);
-    await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(kind);
+    expect(service.isConnected(signal)).toBe(true);
+    await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(kind);
 
     expect(logger.logError).not.toHaveBeenCalled();
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it('finds the service not connected after the connection dropped, and logs nothing more', async () => {
     sim.control.setFaults({ dropMidCommand: true });
-    const { service, logger } = serviceWith();
-    await service.connectToGateway();
-    await service.getGatewayDate();
+    const { service, logger, signal } = serviceWith();
+    await service.connectToGateway(signal);
+    await service.getGatewayDate(signal);
     await sim.record.waitUntilAllClosed();
 
-    expect(service.isConnected()).toBe(false);
-    await expect(service.getGatewayDate()).resolves.toBeUndefined();
-    await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(SshGatewayDateNotSet);
+    expect(service.isConnected(signal)).toBe(false);
+    await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
+    await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(
+      SshGatewayDateNotSet,
+    );
     expect(logger.logError).toHaveBeenCalledTimes(1);
     expect(sim.record.commands).toHaveLength(1);
   });
@@ -200,10 +206,10 @@ describe('SshService against the gateway simulator', () => {
     ],
   ])('setGatewayDate fails with its kind when %s', async (_name, faults, [kind], steps) => {
     sim.control.setFaults(faults);
-    const { service } = serviceWith();
-    await service.connectToGateway();
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    const setting = service.setGatewayDate(new Date());
+    const setting = service.setGatewayDate(new Date(), signal);
     await expect(setting).rejects.toBeInstanceOf(kind);
     await expect(setting.catch((f: unknown) => (f as object).constructor)).resolves.toBe(kind);
 
@@ -213,39 +219,39 @@ describe('SshService against the gateway simulator', () => {
       hwclock: hwClockWriteCommand,
     };
     expect(commands()).toEqual(steps.map((step) => names[step]));
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it('accepts a read-back within the tolerance', async () => {
     sim.control.setFaults({ readBackOffSeconds: 10 });
-    const { service } = serviceWith();
-    await service.connectToGateway();
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
     const requested = new Date();
     requested.setMilliseconds(0);
 
-    await expect(service.setGatewayDate(requested)).resolves.toBe(true);
-    service.disconnect();
+    await expect(service.setGatewayDate(requested, signal)).resolves.toBe(true);
+    service.disconnect(signal);
   });
 
   it('keeps the new system time when the hardware clock fails', async () => {
     sim.control.setFaults({ hwclockFails: true });
-    const { service } = serviceWith();
-    await service.connectToGateway();
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(
+    await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(
       SshGatewayHwDateNotFound,
     );
     expect(Math.abs(sim.control.clock.now().getTime() - Date.now())).toBeLessThan(2000);
     expect(sim.control.clock.hardwareNow()).toBeUndefined();
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it('gives up on a gateway that accepts TCP and stays silent', async () => {
     sim.control.setFaults({ silent: true });
     useFakeClocks();
-    const { service, logger } = serviceWith();
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    const reading = service.getGatewayDate().catch((failure: unknown) => failure);
+    const { service, logger, signal } = serviceWith();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    const reading = service.getGatewayDate(signal).catch((failure: unknown) => failure);
     await untilConnections(1);
 
     await jest.advanceTimersByTimeAsync(bounds.readyMs);
@@ -253,38 +259,38 @@ describe('SshService against the gateway simulator', () => {
     // No session was ever established: that passes through for the screen to tell.
     expect(await reading).toBeInstanceOf(SshHandshakeTimeout);
     expect(logger.logError).not.toHaveBeenCalled();
-    expect(service.isConnected()).toBe(false);
+    expect(service.isConnected(signal)).toBe(false);
     expect(sim.record.commands).toHaveLength(0);
   });
 
-  it.each<[string, (service: SshService) => Promise<unknown>, unknown]>([
-    ['getGatewayDate gives absent', (s) => s.getGatewayDate(), undefined],
+  it.each<[string, (service: SshService, signal: AbortSignal) => Promise<unknown>, unknown]>([
+    ['getGatewayDate gives absent', (s, signal) => s.getGatewayDate(signal), undefined],
     [
       'setGatewayDate fails as not set',
-      (s) => s.setGatewayDate(new Date()).catch((f) => f),
+      (s, signal) => s.setGatewayDate(new Date(), signal).catch((f) => f),
       expect.any(SshGatewayDateNotSet),
     ],
   ])('ends a command that never ends within the bound: %s', async (_name, run, outcome) => {
     sim.control.setFaults({ neverEnds: true });
     useFakeClocks();
-    const { service } = serviceWith();
-    await service.connectToGateway();
-    const running = run(service);
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
+    const running = run(service, signal);
     await untilCommands(1);
 
     await jest.advanceTimersByTimeAsync(bounds.commandMs);
 
     await expect(running).resolves.toEqual(outcome);
-    expect(service.isConnected()).toBe(false);
+    expect(service.isConnected(signal)).toBe(false);
   });
 
   it('answers slowly but within the bounds', async () => {
     sim.control.setFaults({ slowMs: 50 });
-    const { service } = serviceWith();
-    await service.connectToGateway();
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
-    service.disconnect();
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    service.disconnect(signal);
   });
 
   it('logs a refused TCP connection and yields false', async () => {
@@ -293,15 +299,16 @@ describe('SshService against the gateway simulator', () => {
     const port = (closed.address() as { port: number }).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const logger = fakeLogger();
+    const { signal } = new Scope();
     const service = new SshService(logger, new NodeSshClient({ bounds }), {
       ...settings,
       gatewaySshPort: port,
     });
 
-    await expect(service.connectToGateway()).resolves.toBe(false);
-    expect(service.isConnected()).toBe(false);
+    await expect(service.connectToGateway(signal)).resolves.toBe(false);
+    expect(service.isConnected(signal)).toBe(false);
     expect(logger.logError).toHaveBeenCalledWith(expect.any(AppException));
-    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
     expect(logger.logError).toHaveBeenCalledTimes(1);
   });
 
@@ -328,18 +335,21 @@ describe('SshService against the gateway simulator', () => {
       await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
       try {
         const logger = fakeLogger();
+        const { signal } = new Scope();
         const service = new SshService(logger, new NodeSshClient({ bounds }), {
           ...settings,
           gatewaySshPort: (gateway.address() as { port: number }).port,
         });
 
-        await expect(service.connectToGateway()).resolves.toBe(true);
-        await expect(service.getGatewayDate()).rejects.toBeInstanceOf(SshAuthenticationAborted);
+        await expect(service.connectToGateway(signal)).resolves.toBe(true);
+        await expect(service.getGatewayDate(signal)).rejects.toBeInstanceOf(
+          SshAuthenticationAborted,
+        );
         // Later commands find the service not connected.
-        expect(service.isConnected()).toBe(false);
-        await expect(service.getGatewayDate()).resolves.toBeUndefined();
+        expect(service.isConnected(signal)).toBe(false);
+        await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
         expect(logger.logError).not.toHaveBeenCalled();
-        service.disconnect();
+        service.disconnect(signal);
       } finally {
         await new Promise<void>((resolve) => gateway.close(() => resolve()));
       }
@@ -347,13 +357,13 @@ describe('SshService against the gateway simulator', () => {
   );
 
   it('does nothing on a disconnect before any connect, or twice', async () => {
-    const { service } = serviceWith();
-    expect(() => service.disconnect()).not.toThrow();
-    await service.connectToGateway();
-    await service.getGatewayDate();
-    service.disconnect();
-    expect(() => service.disconnect()).not.toThrow();
-    expect(service.isConnected()).toBe(false);
+    const { service, signal } = serviceWith();
+    expect(() => service.disconnect(signal)).not.toThrow();
+    await service.connectToGateway(signal);
+    await service.getGatewayDate(signal);
+    service.disconnect(signal);
+    expect(() => service.disconnect(signal)).not.toThrow();
+    expect(service.isConnected(signal)).toBe(false);
   });
 
   it('closes the first client before it opens the second connection', async () => {
@@ -361,9 +371,9 @@ describe('SshService against the gateway simulator', () => {
     const made: SshConnection[] = [];
     const closedWhenOpening: boolean[] = [];
     const spy: SshClientPort = {
-      openSocket: (host, port) => {
+      openSocket: (host, port, signal) => {
         closedWhenOpening.push(made.every((c) => c.isClosed));
-        return real.openSocket(host, port);
+        return real.openSocket(host, port, signal);
       },
       startClient: (socket, options) => {
         const connection = real.startClient(socket, options);
@@ -371,49 +381,313 @@ describe('SshService against the gateway simulator', () => {
         return connection;
       },
     };
-    const { service } = serviceWith({ client: spy });
+    const { service, signal } = serviceWith({ client: spy });
 
-    await service.connectToGateway();
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
-    await service.connectToGateway();
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
+    await service.connectToGateway(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    await service.connectToGateway(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
 
     expect(closedWhenOpening).toEqual([true, true]);
     expect(made.map((c) => c.isClosed)).toEqual([true, false]);
-    service.disconnect();
+    service.disconnect(signal);
     expect(sim.record.connections).toHaveLength(2);
   });
 });
 
 describe('host-key check', () => {
   it('accepts a gateway whose key is listed', async () => {
-    const { service } = serviceWith({
+    const { service, signal } = serviceWith({
       fingerprints: ['SHA256:someOtherKey', sim.hostKeyFingerprint],
     });
-    await service.connectToGateway();
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
-    service.disconnect();
+    await service.connectToGateway(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    service.disconnect(signal);
   });
 
   it('refuses any other key through the client failure', async () => {
-    const { service, logger } = serviceWith({
+    const { service, logger, signal } = serviceWith({
       fingerprints: ['SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU'],
     });
-    await service.connectToGateway();
+    await service.connectToGateway(signal);
 
-    const reading = service.getGatewayDate();
+    const reading = service.getGatewayDate(signal);
     await expect(reading).rejects.toBeInstanceOf(SshHostKeyRejected);
     expect(logger.logError).not.toHaveBeenCalled();
     expect(sim.record.connections[0]?.authenticated).toBe(false);
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it('accepts any key when none is listed, and logs its fingerprint at debug level', async () => {
-    const { service, debug } = serviceWith({ fingerprints: [] });
-    await service.connectToGateway();
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
+    const { service, debug, signal } = serviceWith({ fingerprints: [] });
+    await service.connectToGateway(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
 
     expect(debug).toHaveBeenCalledWith(expect.stringContaining(sim.hostKeyFingerprint));
-    service.disconnect();
+    service.disconnect(signal);
+  });
+});
+
+/**
+ * A port that notes each step of the service's SSH work as it starts (the socket, the login, each
+ * command and its end) and whether it settled, around a real client; `onStep` runs at each start.
+ */
+function observed(port: SshClientPort, onStep: (step: string) => void = () => {}) {
+  const steps: { readonly name: string; settled: boolean }[] = [];
+  const track = <T>(name: string, work: Promise<T>): Promise<T> => {
+    const step = { name, settled: false };
+    steps.push(step);
+    onStep(name);
+    work.then(
+      () => (step.settled = true),
+      () => (step.settled = true),
+    );
+    return work;
+  };
+  const client: SshClientPort = {
+    openSocket: (host, portNumber, signal) =>
+      track('openSocket', port.openSocket(host, portNumber, signal)),
+    startClient: (socket, options) => {
+      const connection = port.startClient(socket, options);
+      return {
+        get isClosed() {
+          return connection.isClosed;
+        },
+        close: () => connection.close(),
+        authenticated: () => track('authenticated', connection.authenticated()),
+        runAndCollect: (command) => track(`run:${command}`, connection.runAndCollect(command)),
+        execute: async (command) => {
+          const execution = await track(`execute:${command}`, connection.execute(command));
+          return { done: track(`done:${command}`, execution.done) };
+        },
+      } satisfies SshConnection;
+    },
+  };
+  /** Whether a step starting with `prefix` is under way. */
+  const waitingAt = (prefix: string) => steps.some((s) => s.name.startsWith(prefix) && !s.settled);
+  return { client, steps, waitingAt };
+}
+
+/** Lets real I/O run until `done` holds; the fake clocks stay where they are. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 20_000 && !done(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(done()).toBe(true);
+}
+
+/** The connection records the gateway has not seen closed yet. */
+function openOnServer(): number {
+  const open = sim.record.openOnes();
+  return open.connections.length + open.channels.length;
+}
+
+describe('a connect whose scope ends before its TCP connection opens', () => {
+  /** How the adapter takes the end of a connect's scope. */
+  type Adapter = 'drops the pending connect' | 'opens the socket anyway';
+
+  function scopedService(adapter: Adapter) {
+    const held = heldConnects();
+    const real = new Ssh2Client(held.connector, { bounds });
+    // An adapter whose platform cannot call a connect off: the service frees what it opens.
+    const client: SshClientPort =
+      adapter === 'drops the pending connect'
+        ? real
+        : {
+            openSocket: (host, port) => real.openSocket(host, port, new AbortController().signal),
+            startClient: (socket, options) => real.startClient(socket, options),
+          };
+    const logger = fakeLogger();
+    return { service: new SshService(logger, client, settings), held, logger };
+  }
+
+  /** A's connect pending; A leaves; B connects. */
+  async function aLeavesWhileConnecting(adapter: Adapter) {
+    const { service, held, logger } = scopedService(adapter);
+    const a = new Scope();
+    const b = new Scope();
+    const connectingA = service.connectToGateway(a.signal);
+    await held.until(1);
+
+    a.close();
+
+    await expect(connectingA).rejects.toBeInstanceOf(ScopeAborted);
+    const connectingB = service.connectToGateway(b.signal);
+    await held.until(2);
+    held.held[1]!.release();
+    await expect(connectingB).resolves.toBe(true);
+    return { service, held, logger, a, b };
+  }
+
+  /** A's late connect, let through: destroyed as it was asked, or as soon as it opened. */
+  async function letAThrough(adapter: Adapter, held: HeldConnects): Promise<void> {
+    const socketA = held.held[0]!.socket;
+    held.held[0]!.release();
+    if (adapter === 'drops the pending connect') {
+      // Destroyed when A left: the lookup's answer finds no connect to go on with.
+      expect(socketA.destroyed).toBe(true);
+    } else {
+      await until(() => sim.record.connections.length === 2);
+      await until(() => socketA.destroyed);
+    }
+  }
+
+  it.each<Adapter>(['drops the pending connect', 'opens the socket anyway'])(
+    "A's connect completing during B's date read leaves B's read and connection alone (the adapter %s)",
+    async (adapter) => {
+      const { service, held, logger, a, b } = await aLeavesWhileConnecting(adapter);
+      const reading = service.getGatewayDate(b.signal);
+      await until(() => sim.record.commands.length === 1);
+
+      await letAThrough(adapter, held);
+
+      const read = await reading;
+      expect(Math.abs(read!.getTime() - hostNowShifted(clockOffsetSeconds))).toBeLessThan(2000);
+      expect(service.isConnected(b.signal)).toBe(true);
+      expect(service.isConnected(a.signal)).toBe(false);
+      await expect(service.getGatewayDate(b.signal)).resolves.toBeInstanceOf(Date);
+      // B's connection ran both reads; A's, when it opened at all, never got as far as a login.
+      const logins = sim.record.connections.filter((c) => c.authenticated);
+      expect(logins).toHaveLength(1);
+      expect(sim.record.commands.map((c) => c.connection)).toEqual([logins[0]!.id, logins[0]!.id]);
+      expect(logger.logError).not.toHaveBeenCalled();
+      b.close();
+    },
+  );
+
+  it.each<Adapter>(['drops the pending connect', 'opens the socket anyway'])(
+    "A's connect completing while B holds its connection for a clock setting leaves nothing open once both end (the adapter %s)",
+    async (adapter) => {
+      const { service, held, logger, a, b } = await aLeavesWhileConnecting(adapter);
+      // The clock dialog is open: B's connection is idle, held for the setting.
+      await expect(service.getGatewayDate(b.signal)).resolves.toBeInstanceOf(Date);
+
+      await letAThrough(adapter, held);
+
+      await expect(service.setGatewayDate(new Date(), b.signal)).resolves.toBe(true);
+      expect(Math.abs(sim.control.clock.now().getTime() - Date.now())).toBeLessThan(2000);
+      b.close();
+
+      expect(service.isConnected(a.signal)).toBe(false);
+      expect(service.isConnected(b.signal)).toBe(false);
+      await sim.record.waitUntilAllClosed();
+      expect(sim.record.openOnes()).toEqual({ connections: [], channels: [] });
+      expect(held.held.map((h) => h.socket.destroyed)).toEqual([true, true]);
+      expect(logger.logError).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the scope ends during each wait of the SSH work', () => {
+  interface Row {
+    readonly run: (service: SshService, signal: AbortSignal) => Promise<unknown>;
+    /** The step under way when the scope ends. */
+    readonly closeAt: string;
+    /** Faults from the start, or switched on as the step `switchAt` starts. */
+    readonly faults?: Partial<Faults>;
+    readonly switchAt?: string;
+    /** Commands the gateway has received by then. */
+    readonly commands: number;
+  }
+
+  const connect = (s: SshService, signal: AbortSignal) => s.connectToGateway(signal);
+  const read = (s: SshService, signal: AbortSignal) => s.getGatewayDate(signal);
+  const set = (s: SshService, signal: AbortSignal) => s.setGatewayDate(new Date(), signal);
+  const setCommand = 'execute:sudo date -s';
+  const setEnd = 'done:sudo date -s';
+  const hwClock = `execute:${hwClockWriteCommand}`;
+  const rows: [string, Row][] = [
+    ['connectToGateway, its TCP connect', { run: connect, closeAt: 'openSocket', commands: 0 }],
+    [
+      'getGatewayDate, the login',
+      { run: read, closeAt: 'authenticated', faults: { silent: true }, commands: 0 },
+    ],
+    [
+      'getGatewayDate, the read',
+      { run: read, closeAt: `run:${dateReadCommand}`, faults: { neverEnds: true }, commands: 1 },
+    ],
+    [
+      "setGatewayDate, the set command's acceptance",
+      {
+        run: set,
+        closeAt: setCommand,
+        switchAt: setCommand,
+        faults: { darkAfterExec: true },
+        commands: 1,
+      },
+    ],
+    [
+      "setGatewayDate, the set command's end",
+      { run: set, closeAt: setEnd, switchAt: setCommand, faults: { neverEnds: true }, commands: 1 },
+    ],
+    [
+      'setGatewayDate, the read-back',
+      {
+        run: set,
+        closeAt: `run:${dateReadCommand}`,
+        switchAt: `run:${dateReadCommand}`,
+        faults: { neverEnds: true },
+        commands: 2,
+      },
+    ],
+    [
+      "setGatewayDate, the hardware clock command's acceptance",
+      {
+        run: set,
+        closeAt: hwClock,
+        switchAt: hwClock,
+        faults: { darkAfterExec: true },
+        commands: 3,
+      },
+    ],
+    [
+      "setGatewayDate, the hardware clock command's end",
+      {
+        run: set,
+        closeAt: `done:${hwClockWriteCommand}`,
+        switchAt: hwClock,
+        faults: { neverEnds: true },
+        commands: 3,
+      },
+    ],
+  ];
+
+  it.each(rows)('%s: rejects with ScopeAborted at once, and nothing stays open', async (_, row) => {
+    if (row.faults && row.switchAt === undefined) sim.control.setFaults(row.faults);
+    useFakeClocks();
+    const held = heldConnects();
+    const { client, waitingAt } = observed(new Ssh2Client(held.connector, { bounds }), (step) => {
+      if (row.faults && row.switchAt !== undefined && step.startsWith(row.switchAt)) {
+        sim.control.setFaults(row.faults);
+      }
+    });
+    const logger = fakeLogger();
+    const service = new SshService(logger, client, settings);
+    const scope = new Scope();
+    const connecting = service.connectToGateway(scope.signal);
+    await held.until(1);
+    if (row.run !== connect) {
+      held.held[0]!.release();
+      await expect(connecting).resolves.toBe(true);
+    }
+    const running = row.run === connect ? connecting : row.run(service, scope.signal);
+    const outcome = running.then(
+      () => 'settled',
+      (failure: unknown) => failure,
+    );
+    await until(() => waitingAt(row.closeAt) && sim.record.commands.length === row.commands);
+    if (row.closeAt === 'authenticated') await until(() => sim.record.connections.length === 1);
+
+    scope.close();
+
+    // Promptly: no fake time passes, so no bound of the client's can have ended it.
+    expect(await outcome).toBeInstanceOf(ScopeAborted);
+    expect(service.isConnected(scope.signal)).toBe(false);
+    expect(held.held[0]!.socket.destroyed).toBe(true);
+    await until(() => openOnServer() === 0);
+    // No timer of the connect, the client or a command outlives the scope.
+    expect(jest.getTimerCount()).toBe(0);
+    expect(logger.logError).not.toHaveBeenCalled();
+    if (row.run === connect) expect(sim.record.connections).toEqual([]);
   });
 });

@@ -1,13 +1,21 @@
 import { appSettings } from '@/config';
+import { abortable, Scope, ScopeAborted } from '@/framework/scope';
 import type { DeviceInfo } from '@/platform/device/device_info';
-import { ScanRefused, type WifiControl, type WifiEntry } from '@/platform/wifi/wifi_control';
+import {
+  type JoinRequest,
+  ScanRefused,
+  type WifiControl,
+  type WifiEntry,
+} from '@/platform/wifi/wifi_control';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
 import { YaLogger } from '@/shared/loggers/yalogger';
-import { JOIN_POLL_PAUSE_MS, WifiService } from './wifi_service';
+import { JOIN_POLL_PAUSE_MS, RELEASE_STEP_BOUND_MS, WifiService } from './wifi_service';
 
 const GATEWAY = 'GTWTolvarin-0042';
+/** The signal of a caller that stays. */
+const open = new AbortController().signal;
 
 type Answer<T> = T | Error;
 
@@ -33,12 +41,19 @@ function fakeWifi(script: {
     isConnected: jest.fn(() => answer(false)),
     scanResults: jest.fn(() => answer(script.scan ?? [])),
     lastScanResults: jest.fn(() => answer(script.lastScan ?? [])),
-    join: jest.fn(() => answer(script.join ?? true)),
+    join: jest.fn(
+      (_request: JoinRequest, _signal: AbortSignal, _late?: (joined: boolean) => void) =>
+        answer(script.join ?? true),
+    ),
     release: jest.fn(() => answer(script.release)),
-    bindToWifi: jest.fn(() => answer(script.bind ?? true)),
+    bindToWifi: jest.fn((_useWifi: boolean, _signal?: AbortSignal) => answer(script.bind ?? true)),
   } satisfies WifiControl;
   return wifi;
 }
+
+/** What the service asked of the traffic binding, in order: true binds, false unbinds. */
+const bindings = (wifi: ReturnType<typeof fakeWifi>) =>
+  wifi.bindToWifi.mock.calls.map(([useWifi]) => useWifi);
 
 function serviceWith(wifi: WifiControl, apiLevel = 33) {
   const logger = new YaLogger();
@@ -63,7 +78,7 @@ async function onFakeClock<T>(body: () => Promise<T>): Promise<{ value: T; elaps
 }
 
 /** The access points of a scan, whether fresh or the phone's last ones. */
-const entriesOf = async (service: WifiService) => (await service.scanAccessPoints()).entries;
+const entriesOf = async (service: WifiService) => (await service.scanAccessPoints(open)).entries;
 
 const missing = undefined;
 const absentFor = (n: number) => Array<string | undefined>(n).fill(missing);
@@ -131,12 +146,12 @@ describe('WifiService joins with polling', () => {
     const wifi = fakeWifi({ join, ssids });
     const { service, logError } = serviceWith(wifi);
 
-    const { value, elapsed } = await onFakeClock(() => service._tryToConnect(GATEWAY));
+    const { value, elapsed } = await onFakeClock(() => service._tryToConnect(GATEWAY, open));
 
     expect(value).toBe(result);
     expect(wifi.currentSsid).toHaveBeenCalledTimes(queries);
     expect(wifi.bindToWifi).toHaveBeenCalledTimes(binds);
-    if (binds > 0) expect(wifi.bindToWifi).toHaveBeenCalledWith(true);
+    if (binds > 0) expect(bindings(wifi)).toEqual(Array(binds).fill(true));
     expect(elapsed).toBe(seconds * 1000);
     expect(logError).not.toHaveBeenCalled();
   });
@@ -144,7 +159,7 @@ describe('WifiService joins with polling', () => {
   it('pauses five seconds after each check that did not see the network', async () => {
     const wifi = fakeWifi({ ssids: [] });
     const { service } = serviceWith(wifi);
-    void service._tryToConnect(GATEWAY);
+    void service._tryToConnect(GATEWAY, open);
 
     await jest.advanceTimersByTimeAsync(0);
     expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
@@ -161,10 +176,12 @@ describe('WifiService joins with polling', () => {
     const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
     const { service } = serviceWith(wifi);
 
-    await onFakeClock(() => service._tryToConnect(GATEWAY));
+    await onFakeClock(() => service._tryToConnect(GATEWAY, open));
 
     expect(wifi.join).toHaveBeenCalledTimes(1);
-    expect(wifi.join).toHaveBeenCalledWith({
+    const [sent, signal] = wifi.join.mock.calls[0]!;
+    expect(signal).toBe(open);
+    expect(sent).toEqual({
       ssid: GATEWAY,
       passphrase: appSettings().gatewayWifiPassphrase,
       security: 'WPA',
@@ -238,7 +255,7 @@ describe('WifiService joins with polling', () => {
     const wifi = fakeWifi(script);
     const { service, logError } = serviceWith(wifi);
 
-    const { value } = await onFakeClock(() => service._tryToConnect(GATEWAY));
+    const { value } = await onFakeClock(() => service._tryToConnect(GATEWAY, open));
 
     expect(value).toBe(result);
     expect(wifi.join).toHaveBeenCalledTimes(joins);
@@ -249,7 +266,9 @@ describe('WifiService joins with polling', () => {
     const wifi = fakeWifi({ ssids: [new TypeError('not a function')] });
     const { service, logError } = serviceWith(wifi);
 
-    await expect(onFakeClock(() => service._tryToConnect(GATEWAY))).rejects.toThrow(TypeError);
+    await expect(onFakeClock(() => service._tryToConnect(GATEWAY, open))).rejects.toThrow(
+      TypeError,
+    );
     expect(logError).not.toHaveBeenCalled();
   });
 });
@@ -260,13 +279,13 @@ describe('WifiService.connectManually', () => {
     const { service } = serviceWith(wifi);
     expect(service.currentSsid).toBeUndefined();
 
-    expect((await onFakeClock(() => service.connectManually(GATEWAY))).value).toBe(true);
+    expect((await onFakeClock(() => service.connectManually(GATEWAY, open))).value).toBe(true);
     expect(service.currentSsid).toBe(GATEWAY);
 
     wifi.isEnabled.mockResolvedValue(false);
-    expect((await onFakeClock(() => service.connectManually('GTWTolvarin-other'))).value).toBe(
-      false,
-    );
+    expect(
+      (await onFakeClock(() => service.connectManually('GTWTolvarin-other', open))).value,
+    ).toBe(false);
     expect(service.currentSsid).toBe(GATEWAY);
   });
 
@@ -274,8 +293,8 @@ describe('WifiService.connectManually', () => {
     const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, 'GTWTolvarin-2', 'GTWTolvarin-2'] });
     const { service } = serviceWith(wifi);
 
-    await onFakeClock(() => service.connectManually(GATEWAY));
-    await onFakeClock(() => service.connectManually('GTWTolvarin-2'));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
+    await onFakeClock(() => service.connectManually('GTWTolvarin-2', open));
 
     expect(service.currentSsid).toBe('GTWTolvarin-2');
   });
@@ -339,11 +358,11 @@ describe('WifiService.confirmJoin', () => {
     const ssids = attempt.length > 0 ? attempt : absentFor(8);
     const wifi = fakeWifi({ ssids: [...ssids, ...confirm], bind });
     const { service, logError } = serviceWith(wifi);
-    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
     // Only the bindings of the confirmation count from here.
     wifi.bindToWifi.mockClear();
 
-    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(result);
+    await expect(service.confirmJoin(GATEWAY, open)).resolves.toBe(result);
 
     expect(service.currentSsid).toBe(recorded);
     expect(wifi.bindToWifi).toHaveBeenCalledTimes(binds);
@@ -353,20 +372,20 @@ describe('WifiService.confirmJoin', () => {
   it('binds again after a new join that gave up, though the name is the one recorded', async () => {
     const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, ...absentFor(8), GATEWAY] });
     const { service } = serviceWith(wifi);
-    await onFakeClock(() => service.connectManually(GATEWAY));
-    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
     expect(wifi.bindToWifi).toHaveBeenCalledTimes(1);
 
-    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(true);
+    await expect(service.confirmJoin(GATEWAY, open)).resolves.toBe(true);
     expect(wifi.bindToWifi).toHaveBeenCalledTimes(2);
   });
 
   it('passes a failed SSID query on, unlogged, recording nothing', async () => {
     const wifi = fakeWifi({ ssids: [...absentFor(8), reported()] });
     const { service, logError } = serviceWith(wifi);
-    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
 
-    await expect(service.confirmJoin(GATEWAY)).rejects.toThrow(AppException);
+    await expect(service.confirmJoin(GATEWAY, open)).rejects.toThrow(AppException);
     expect(service.currentSsid).toBeUndefined();
     expect(logError).not.toHaveBeenCalled();
   });
@@ -381,7 +400,7 @@ describe('WifiService queries', () => {
     { current: `${GATEWAY} `, asked: GATEWAY, result: false },
   ])('isConnectedToWifi($asked) on $current is $result', async ({ current, asked, result }) => {
     const { service } = serviceWith(fakeWifi({ ssids: [current] }));
-    await expect(service.isConnectedToWifi(asked)).resolves.toBe(result);
+    await expect(service.isConnectedToWifi(asked, open)).resolves.toBe(result);
   });
 
   it.each([
@@ -393,14 +412,14 @@ describe('WifiService queries', () => {
     const wifi = fakeWifi({});
     const { service } = serviceWith(wifi, row.apiLevel);
 
-    await expect(service.isConnected()).resolves.toBe(row.result);
+    await expect(service.isConnected(open)).resolves.toBe(row.result);
     expect(wifi.isConnectedLegacy).toHaveBeenCalledTimes(row.legacy);
     expect(wifi.isConnected).toHaveBeenCalledTimes(row.current);
   });
 
   it.each([
-    ['isConnectedToWifi', (s: WifiService) => s.isConnectedToWifi(GATEWAY), 'currentSsid'],
-    ['isConnected', (s: WifiService) => s.isConnected(), 'isConnected'],
+    ['isConnectedToWifi', (s: WifiService) => s.isConnectedToWifi(GATEWAY, open), 'currentSsid'],
+    ['isConnected', (s: WifiService) => s.isConnected(open), 'isConnected'],
   ] as const)('%s passes a failure on, unlogged', async (_name, run, method) => {
     const wifi = fakeWifi({});
     wifi[method].mockRejectedValue(new AppException('no answer'));
@@ -418,11 +437,11 @@ describe('WifiService queries', () => {
       { ssid: 'GTWTolvarin-2', bssid: 'bb' },
     ];
     const { service } = serviceWith(fakeWifi({ scan }));
-    await expect(service.scanAccessPoints()).resolves.toEqual({ entries: scan, fresh: true });
+    await expect(service.scanAccessPoints(open)).resolves.toEqual({ entries: scan, fresh: true });
   });
 
   it.each([
-    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled', false],
+    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(open), 'isEnabled', false],
     ['scanAccessPoints', (s: WifiService) => entriesOf(s), 'scanResults', []],
   ] as const)('%s logs one reported failure and answers %p', async (_n, run, method, plain) => {
     const wifi = fakeWifi({});
@@ -435,7 +454,7 @@ describe('WifiService queries', () => {
   });
 
   it.each([
-    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(), 'isEnabled'],
+    ['isWifiEnabled', (s: WifiService) => s.isWifiEnabled(open), 'isEnabled'],
     ['scanAccessPoints', (s: WifiService) => entriesOf(s), 'scanResults'],
   ] as const)('%s lets a programming error through', async (_n, run, method) => {
     const wifi = fakeWifi({});
@@ -469,7 +488,7 @@ describe('WifiService as the phone behaves', () => {
     },
   ])('scanAccessPoints gives $name', async ({ script, entries, fresh, logged }) => {
     const { service, logError } = serviceWith(fakeWifi(script));
-    await expect(service.scanAccessPoints()).resolves.toEqual({ entries, fresh });
+    await expect(service.scanAccessPoints(open)).resolves.toEqual({ entries, fresh });
     expect(logError).toHaveBeenCalledTimes(logged);
   });
 
@@ -478,7 +497,7 @@ describe('WifiService as the phone behaves', () => {
     ['the last results', { scan: new ScanRefused('throttled'), lastScan: locationOff() }],
   ])('scanAccessPoints passes Location off in %s on', async (_name, script) => {
     const { service } = serviceWith(fakeWifi(script));
-    await expect(service.scanAccessPoints()).rejects.toBeInstanceOf(LocationServicesDisabled);
+    await expect(service.scanAccessPoints(open)).rejects.toBeInstanceOf(LocationServicesDisabled);
   });
 
   it.each([
@@ -487,7 +506,7 @@ describe('WifiService as the phone behaves', () => {
     [new AppException('cannot tell'), true],
   ])('isLocationServicesOn on %p answers %p', async (locationOn, result) => {
     const { service } = serviceWith(fakeWifi({ locationOn }));
-    await expect(service.isLocationServicesOn()).resolves.toBe(result);
+    await expect(service.isLocationServicesOn(open)).resolves.toBe(result);
   });
 
   it.each([
@@ -495,7 +514,9 @@ describe('WifiService as the phone behaves', () => {
     ['a poll', { ssids: [locationOff()] }],
   ])('a join passes Location off in %s on, unlogged', async (_name, script) => {
     const { service, logError } = serviceWith(fakeWifi(script));
-    await expect(service.connectManually(GATEWAY)).rejects.toBeInstanceOf(LocationServicesDisabled);
+    await expect(service.connectManually(GATEWAY, open)).rejects.toBeInstanceOf(
+      LocationServicesDisabled,
+    );
     expect(logError).not.toHaveBeenCalled();
   });
 
@@ -513,13 +534,13 @@ describe('WifiService as the phone behaves', () => {
   ])('after %s, releases it and unbinds, once', async (_name, ssids) => {
     const wifi = fakeWifi({ ssids });
     const { service } = serviceWith(wifi);
-    await onFakeClock(() => service.connectManually(GATEWAY));
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
     wifi.bindToWifi.mockClear();
 
     await Promise.all([service.releaseJoin(), service.releaseJoin()]);
     await service.releaseJoin();
     expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
-    expect(wifi.bindToWifi.mock.calls).toEqual([[false]]);
+    expect(bindings(wifi)).toEqual([false]);
     // The network stays recorded as the gateway's: only the join is given up.
     expect(service.currentSsid).toBe(ssids[0] ?? undefined);
   });
@@ -528,13 +549,13 @@ describe('WifiService as the phone behaves', () => {
     const failure = new AppException('no answer');
     const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, GATEWAY], release: failure });
     const { service, logError } = serviceWith(wifi);
-    await service.connectManually(GATEWAY);
+    await service.connectManually(GATEWAY, open);
     await service.releaseJoin();
     expect(logError.mock.calls).toEqual([[failure]]);
-    expect(wifi.bindToWifi.mock.calls).toEqual([[true], [false]]);
+    expect(bindings(wifi)).toEqual([true, false]);
     // The phone is on the network again (the user joined it): the binding is made anew.
-    await expect(service.confirmJoin(GATEWAY)).resolves.toBe(true);
-    expect(wifi.bindToWifi.mock.calls).toEqual([[true], [false], [true]]);
+    await expect(service.confirmJoin(GATEWAY, open)).resolves.toBe(true);
+    expect(bindings(wifi)).toEqual([true, false, true]);
   });
 });
 
@@ -549,88 +570,216 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-describe('WifiService gives up a join on a release', () => {
+/**
+ * A join port that stands for each kind of platform once the caller has left: one whose promise
+ * goes on (the service stops waiting by itself), and one that rejects at once and hands its
+ * verdict on later, as the phone's library does.
+ */
+const platforms = [
+  ['a platform that answers in its own time', false],
+  ['a platform that hands a late verdict on', true],
+] as const;
+
+/** Makes `wifi.join` wait for the test; `answer` then settles it as the platform kind would. */
+function waitingJoin(wifi: ReturnType<typeof fakeWifi>, handsLateVerdictOn: boolean) {
+  const join = deferred<boolean>();
+  wifi.join.mockImplementationOnce(((_request, signal, late) => {
+    if (!handsLateVerdictOn) return join.promise;
+    join.promise.then(
+      (joined) => (signal.aborted ? late?.(joined) : undefined),
+      () => undefined,
+    );
+    return abortable(join.promise, signal);
+  }) as WifiControl['join']);
+  return join;
+}
+
+describe('WifiService ends a join with its scope', () => {
   it('before the request, while Wi-Fi is asked: no request is sent', async () => {
     const wifi = fakeWifi({});
     const enabled = deferred<boolean>();
     wifi.isEnabled.mockImplementationOnce(() => enabled.promise);
     const { service } = serviceWith(wifi);
-    const joining = service.connectManually(GATEWAY);
-    await service.releaseJoin();
+    const scope = new Scope();
+    const joining = service.connectManually(GATEWAY, scope.signal);
+    scope.close();
+    await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
     enabled.resolve(true);
-    await expect(joining).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
     expect(wifi.join).not.toHaveBeenCalled();
     expect(wifi.release).not.toHaveBeenCalled();
     expect(service.currentSsid).toBeUndefined();
   });
 
-  it.each<[string, (join: ReturnType<typeof deferred<boolean>>) => void, string[][]]>([
-    // The platform put the phone on the network after the release reached it: released again.
-    ['joins after all', (join) => join.resolve(true), [[GATEWAY], [GATEWAY]]],
-    ['answers that it could not join', (join) => join.resolve(false), [[GATEWAY], [GATEWAY]]],
-    ['fails', (join) => join.reject(new AppException('request withdrawn')), [[GATEWAY]]],
-  ])(
-    'while the request waits, and the platform then %s: no poll, no binding',
-    async (_name, answer, releases) => {
+  describe.each(platforms)('on %s', (_platform, handsLateVerdictOn) => {
+    it.each<[string, (join: ReturnType<typeof deferred<boolean>>) => void, string[][]]>([
+      // The platform put the phone on the network after the release reached it: released again.
+      ['joins after all', (join) => join.resolve(true), [[GATEWAY], [GATEWAY]]],
+      ['answers that it could not join', (join) => join.resolve(false), [[GATEWAY], [GATEWAY]]],
+      ['fails', (join) => join.reject(new AppException('request withdrawn')), [[GATEWAY]]],
+    ])(
+      'while the request waits, and the platform then %s: withdrawn, no poll, no binding',
+      async (_name, answer, releases) => {
+        const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
+        const join = waitingJoin(wifi, handsLateVerdictOn);
+        const { service } = serviceWith(wifi);
+        const scope = new Scope();
+        const joining = service.connectManually(GATEWAY, scope.signal);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(wifi.join).toHaveBeenCalledTimes(1);
+        scope.close();
+        await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
+        // Withdrawn at once, before the platform has answered.
+        expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+        answer(join);
+        await jest.advanceTimersByTimeAsync(60_000);
+        expect(wifi.release.mock.calls).toEqual(releases);
+        expect(wifi.currentSsid).not.toHaveBeenCalled();
+        expect(bindings(wifi)).not.toContain(true);
+        expect(service.currentSsid).toBeUndefined();
+        // Nothing is held any more: a later release has nothing to give up.
+        await service.releaseJoin();
+        expect(wifi.release.mock.calls).toEqual(releases);
+      },
+    );
+
+    it.each([
+      ['has sent its request', false],
+      ['still asks whether Wi-Fi is on', true],
+    ])(
+      "leaves a newer join that %s alone when the ended one's answer comes late",
+      async (_name, newerWaits) => {
+        const other = 'GTWTolvarin-0117';
+        const wifi = fakeWifi({ ssids: [other, other] });
+        const first = waitingJoin(wifi, handsLateVerdictOn);
+        const { service } = serviceWith(wifi);
+        const scope = new Scope();
+        const given = service.connectManually(GATEWAY, scope.signal);
+        await jest.advanceTimersByTimeAsync(0);
+        scope.close();
+        await expect(given).rejects.toBeInstanceOf(ScopeAborted);
+        const enabled = deferred<boolean>();
+        if (newerWaits) wifi.isEnabled.mockImplementationOnce(() => enabled.promise);
+        const newer = service.connectManually(other, open);
+        await jest.advanceTimersByTimeAsync(0);
+        first.resolve(true);
+        await jest.advanceTimersByTimeAsync(0);
+        enabled.resolve(true);
+        await expect(newer).resolves.toBe(true);
+        expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+        expect(service.currentSsid).toBe(other);
+        expect(bindings(wifi)).toEqual([false, true]);
+      },
+    );
+
+    it('withdraws its own request and not a newer join of the same network', async () => {
       const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY] });
-      const join = deferred<boolean>();
-      wifi.join.mockImplementationOnce(() => join.promise);
+      const first = waitingJoin(wifi, handsLateVerdictOn);
+      const release = deferred<void>();
+      wifi.release.mockImplementationOnce(() => release.promise);
       const { service } = serviceWith(wifi);
-      const joining = service.connectManually(GATEWAY);
+      const scope = new Scope();
+      const given = service.connectManually(GATEWAY, scope.signal);
       await jest.advanceTimersByTimeAsync(0);
+      scope.close();
+      await expect(given).rejects.toBeInstanceOf(ScopeAborted);
+      const newer = service.connectManually(GATEWAY, open);
+      await jest.advanceTimersByTimeAsync(0);
+      // The newer request waits for the withdrawal, so that the withdrawal cannot undo it.
       expect(wifi.join).toHaveBeenCalledTimes(1);
-      await service.releaseJoin();
-      answer(join);
-      await expect(joining).resolves.toBe(false);
-      expect(wifi.release.mock.calls).toEqual(releases);
-      expect(wifi.currentSsid).not.toHaveBeenCalled();
-      expect(wifi.bindToWifi.mock.calls).not.toContainEqual([true]);
-      expect(service.currentSsid).toBeUndefined();
-      // Nothing is held any more: a later release has nothing to give up.
-      await service.releaseJoin();
-      expect(wifi.release.mock.calls).toEqual(releases);
-    },
-  );
+      release.resolve();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(wifi.join).toHaveBeenCalledTimes(2);
+      // The first join answers only now: the network is the newer join's.
+      first.resolve(true);
+      await expect(newer).resolves.toBe(true);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+      expect(service.currentSsid).toBe(GATEWAY);
+      expect(bindings(wifi)).toEqual([false, true]);
+    });
+  });
 
   it('during a pause: polls no more and binds nothing', async () => {
     const wifi = fakeWifi({ ssids: [missing, GATEWAY, GATEWAY] });
     const { service } = serviceWith(wifi);
-    const joining = service.connectManually(GATEWAY);
+    const scope = new Scope();
+    const joining = service.connectManually(GATEWAY, scope.signal);
     await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS / 2);
     expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
-    await service.releaseJoin();
+    scope.close();
+    await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS);
-    await expect(joining).resolves.toBe(false);
     expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
     expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
-    expect(wifi.bindToWifi.mock.calls).toEqual([[false]]);
+    expect(bindings(wifi)).toEqual([false]);
   });
 
-  it.each([
-    ['has sent its request', false],
-    ['still asks whether Wi-Fi is on', true],
-  ])(
-    "leaves a newer join that %s alone when the given-up one's answer comes late",
-    async (_name, newerWaits) => {
-      const other = 'GTWTolvarin-0117';
-      const wifi = fakeWifi({ ssids: [other, other] });
-      const first = deferred<boolean>();
-      wifi.join.mockImplementationOnce(() => first.promise);
-      const { service } = serviceWith(wifi);
-      const given = service.connectManually(GATEWAY);
-      await jest.advanceTimersByTimeAsync(0);
-      await service.releaseJoin();
-      const enabled = deferred<boolean>();
-      if (newerWaits) wifi.isEnabled.mockImplementationOnce(() => enabled.promise);
-      const newer = service.connectManually(other);
-      await jest.advanceTimersByTimeAsync(0);
-      first.resolve(true);
-      await expect(given).resolves.toBe(false);
-      enabled.resolve(true);
-      await expect(newer).resolves.toBe(true);
-      expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
-      expect(service.currentSsid).toBe(other);
-      expect(wifi.bindToWifi.mock.calls).toEqual([[false], [true]]);
-    },
-  );
+  it('during the confirmation of its network: given up as well', async () => {
+    const wifi = fakeWifi({ ssids: absentFor(8) });
+    const { service } = serviceWith(wifi);
+    const scope = new Scope();
+    await onFakeClock(() => service.connectManually(GATEWAY, scope.signal));
+    const ssid = deferred<string | undefined>();
+    wifi.currentSsid.mockImplementationOnce(() => ssid.promise);
+    const confirming = service.confirmJoin(GATEWAY, scope.signal);
+    scope.close();
+    await expect(confirming).rejects.toBeInstanceOf(ScopeAborted);
+    ssid.resolve(GATEWAY);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
+    expect(bindings(wifi)).toEqual([false]);
+    expect(service.currentSsid).toBeUndefined();
+  });
+
+  it('ends after a join: a scope that ends then gives nothing up', async () => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, GATEWAY] });
+    const { service } = serviceWith(wifi);
+    const scope = new Scope();
+    await onFakeClock(() => service.connectManually(GATEWAY, scope.signal));
+    await expect(service.confirmJoin(GATEWAY, scope.signal)).resolves.toBe(true);
+    scope.close();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(wifi.release).not.toHaveBeenCalled();
+  });
+
+  it('confirming a network the app did not join gives nothing up', async () => {
+    const wifi = fakeWifi({});
+    const ssid = deferred<string | undefined>();
+    wifi.currentSsid.mockImplementationOnce(() => ssid.promise);
+    const { service } = serviceWith(wifi);
+    const scope = new Scope();
+    const confirming = service.confirmJoin(GATEWAY, scope.signal);
+    scope.close();
+    await expect(confirming).rejects.toBeInstanceOf(ScopeAborted);
+    expect(wifi.release).not.toHaveBeenCalled();
+  });
+});
+
+describe('WifiService releases within a bound', () => {
+  it.each<[string, Partial<Record<'release' | 'unbind', true>>, number]>([
+    ['the release never answers', { release: true }, 1],
+    ['the unbinding never answers', { unbind: true }, 1],
+    ['neither answers', { release: true, unbind: true }, 2],
+  ])('%s: logged, the release ends, and the next join goes ahead', async (_name, hangs, logged) => {
+    const wifi = fakeWifi({ ssids: [GATEWAY, GATEWAY, GATEWAY, GATEWAY] });
+    const { service, logError } = serviceWith(wifi);
+    await onFakeClock(() => service.connectManually(GATEWAY, open));
+    if (hangs.release) wifi.release.mockReturnValueOnce(new Promise(() => {}));
+    if (hangs.unbind) wifi.bindToWifi.mockReturnValueOnce(new Promise(() => {}));
+    let released = false;
+    void service.releaseJoin().then(() => (released = true));
+    const joining = service.connectManually(GATEWAY, open);
+    await jest.advanceTimersByTimeAsync(logged * RELEASE_STEP_BOUND_MS - 1);
+    expect(released).toBe(false);
+    expect(wifi.join).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(released).toBe(true);
+    expect(logError).toHaveBeenCalledTimes(logged);
+    expect(logError.mock.calls.every(([f]) => f instanceof AppException)).toBe(true);
+    expect(wifi.bindToWifi).toHaveBeenCalledWith(false);
+    await expect(joining).resolves.toBe(true);
+    expect(wifi.join).toHaveBeenCalledTimes(2);
+  });
 });

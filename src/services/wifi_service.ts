@@ -18,8 +18,33 @@ export interface WifiPlatform {
 /** Pauses between two looks at the current SSID while a join settles, and how many at most. */
 export const JOIN_POLL_PAUSE_MS = 5_000;
 export const JOIN_POLL_MAX_PAUSES = 6;
+/**
+ * The longest each step of a release may take. The release is the clean-up, which the next
+ * join waits for: a platform that never answers must not hold every later join.
+ */
+export const RELEASE_STEP_BOUND_MS = 20_000;
 /** The first API level whose connection query is the current form. */
 const CURRENT_CONNECTED_QUERY_LEVEL = 30;
+
+/** Settles as `work` does, or fails as a reported failure after `RELEASE_STEP_BOUND_MS`. */
+function releaseStep<T>(what: string, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AppException(`${what} got no answer within ${RELEASE_STEP_BOUND_MS} ms`)),
+      RELEASE_STEP_BOUND_MS,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
+}
 
 /** Reported platform failures are logged and turned into plain results; anything else is a bug. */
 function isReported(failure: unknown): failure is AppException {
@@ -68,7 +93,7 @@ export class WifiService {
    */
   async isWifiEnabled(signal: AbortSignal): Promise<boolean> {
     try {
-      return await abortable(this._platform.wifi.isEnabled(), signal);
+      return await abortable(this._platform.wifi.isEnabled(signal), signal);
     } catch (failure) {
       if (isAborted(failure) || !isReported(failure)) throw failure;
       this.logger.logError(failure);
@@ -78,7 +103,7 @@ export class WifiService {
 
   /** Whether the phone is on exactly `ssid` (case-sensitive, untrimmed). Failures reach the caller. */
   async isConnectedToWifi(ssid: string, signal: AbortSignal): Promise<boolean> {
-    const current = (await abortable(this._platform.wifi.currentSsid(), signal)) ?? '';
+    const current = (await abortable(this._platform.wifi.currentSsid(signal), signal)) ?? '';
     return current === ssid;
   }
 
@@ -87,8 +112,8 @@ export class WifiService {
     const level = await abortable(this._platform.device.apiLevel(), signal);
     return abortable(
       level < CURRENT_CONNECTED_QUERY_LEVEL
-        ? this._platform.wifi.isConnectedLegacy()
-        : this._platform.wifi.isConnected(),
+        ? this._platform.wifi.isConnectedLegacy(signal)
+        : this._platform.wifi.isConnected(signal),
       signal,
     );
   }
@@ -99,7 +124,7 @@ export class WifiService {
    */
   async isLocationServicesOn(signal: AbortSignal): Promise<boolean> {
     try {
-      return await abortable(this._platform.wifi.isLocationOn(), signal);
+      return await abortable(this._platform.wifi.isLocationOn(signal), signal);
     } catch (failure) {
       if (isAborted(failure) || !isReported(failure)) throw failure;
       this.logger.logError(failure);
@@ -115,13 +140,16 @@ export class WifiService {
   async scanAccessPoints(signal: AbortSignal): Promise<AccessPointScan> {
     throwIfAborted(signal);
     try {
-      return { entries: await abortable(this._platform.wifi.scanResults(), signal), fresh: true };
+      return {
+        entries: await abortable(this._platform.wifi.scanResults(signal), signal),
+        fresh: true,
+      };
     } catch (failure) {
       if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
       this.logger.logError(failure);
     }
     try {
-      const entries = await abortable(this._platform.wifi.lastScanResults(), signal);
+      const entries = await abortable(this._platform.wifi.lastScanResults(signal), signal);
       return { entries, fresh: false };
     } catch (failure) {
       if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
@@ -134,8 +162,9 @@ export class WifiService {
    * Gives up the app's own join and sends the app's traffic back over the default network, so
    * the phone is on no network of the app's making once the app leaves the gateway. Does
    * nothing when the app holds no join; failures are logged, and the join is forgotten all the
-   * same (there is nothing else to try, and the next join starts afresh). A join attempt is
-   * given up by ending its scope, which releases it in its turn.
+   * same (there is nothing else to try, and the next join starts afresh). Each step is
+   * bounded, so the release always ends. A join attempt is given up by ending its scope, which
+   * releases it in its turn.
    */
   releaseJoin(): Promise<void> {
     if (this._releasing) return this._releasing;
@@ -145,13 +174,13 @@ export class WifiService {
     this._boundSsid = undefined;
     const release = async () => {
       try {
-        await this._platform.wifi.release(ssid);
+        await releaseStep('The release of the join', this._platform.wifi.release(ssid));
       } catch (failure) {
         if (!isReported(failure)) throw failure;
         this.logger.logError(failure);
       }
       try {
-        await this._platform.wifi.bindToWifi(false);
+        await releaseStep('The unbinding of the traffic', this._platform.wifi.bindToWifi(false));
       } catch (failure) {
         if (!isReported(failure)) throw failure;
         this.logger.logError(failure);
@@ -164,7 +193,8 @@ export class WifiService {
   /**
    * Joins `ssid` in the scope of `signal`; remembers it as the current gateway network when the
    * join succeeds. A scope that ends during the join withdraws the join's request (and a join
-   * the phone completes after that) and rejects with `ScopeAborted`.
+   * the phone completes after that, unless a newer attempt has started) and rejects with
+   * `ScopeAborted`.
    */
   async connectManually(ssid: string, signal: AbortSignal): Promise<boolean> {
     const joined = await this._tryToConnect(ssid, signal);
@@ -178,21 +208,32 @@ export class WifiService {
    * the network becomes the current gateway network and the app's traffic is bound to it if the
    * attempt had not done so, so the screens that follow find the service as after any join.
    * Failures of the SSID query reach the caller; a failed binding is logged and does not undo
-   * the join.
+   * the join. A scope that ends during the confirmation withdraws the app's join of `ssid`, as
+   * during the join itself, and rejects with `ScopeAborted`.
    */
   async confirmJoin(ssid: string, signal: AbortSignal): Promise<boolean> {
-    if (!(await this.isConnectedToWifi(ssid, signal))) return false;
-    this.currentSsid = ssid;
-    if (this._boundSsid !== ssid) {
-      try {
-        await abortable(this._platform.wifi.bindToWifi(true), signal);
-        this._boundSsid = ssid;
-      } catch (failure) {
-        if (isAborted(failure) || !isReported(failure)) throw failure;
-        this.logger.logError(failure);
+    // The confirmation ends the join: a scope that ends meanwhile gives the join up as well.
+    const attempt = this._latestAttempt;
+    const withdraw =
+      attempt !== undefined && this._heldSsid === ssid
+        ? onAbort(signal, () => void this._withdraw(attempt))
+        : () => {};
+    try {
+      if (!(await this.isConnectedToWifi(ssid, signal))) return false;
+      this.currentSsid = ssid;
+      if (this._boundSsid !== ssid) {
+        try {
+          await abortable(this._platform.wifi.bindToWifi(true, signal), signal);
+          this._boundSsid = ssid;
+        } catch (failure) {
+          if (isAborted(failure) || !isReported(failure)) throw failure;
+          this.logger.logError(failure);
+        }
       }
+      return true;
+    } finally {
+      withdraw();
     }
-    return true;
   }
 
   /**
@@ -212,19 +253,19 @@ export class WifiService {
     this._latestAttempt = attempt;
     // A new join gives the phone a new network: a binding of an earlier one does not carry over.
     this._boundSsid = undefined;
-    let requested = false;
-    const withdraw = onAbort(signal, () => {
-      if (requested) void this._withdraw(attempt);
-    });
+    let withdraw = () => {};
     try {
       if (!(await this.isWifiEnabled(signal))) throw new WifiDisabledException();
       // Held from the request on: a join that failed may still have left a request or a saved
-      // network behind.
+      // network behind. From then on the end of the scope gives the join up.
       this._heldSsid = ssid;
-      requested = true;
-      result = await abortable(this._platform.wifi.join(this._joinRequest(ssid)), signal, () =>
-        // The phone finished the join after its withdrawal, which may have gone first.
-        this._releaseLateJoin(ssid, attempt),
+      withdraw = onAbort(signal, () => void this._withdraw(attempt));
+      // A verdict that comes after the scope ended, from the platform or past the wait here.
+      const lateJoin = () => this._releaseLateJoin(ssid, attempt);
+      result = await abortable(
+        this._platform.wifi.join(this._joinRequest(ssid), signal, lateJoin),
+        signal,
+        lateJoin,
       );
       let seen = false;
       for (;;) {
@@ -237,7 +278,7 @@ export class WifiService {
         pauses += 1;
       }
       if (await this.isConnectedToWifi(ssid, signal)) {
-        await abortable(this._platform.wifi.bindToWifi(true), signal);
+        await abortable(this._platform.wifi.bindToWifi(true, signal), signal);
         this._boundSsid = ssid;
       }
       return seen;
@@ -265,11 +306,14 @@ export class WifiService {
    * platform before the phone was on the network: released again once that release is over,
    * unless a newer attempt has started meanwhile.
    */
-  private async _releaseLateJoin(ssid: string, attempt: object): Promise<void> {
-    while (this._releasing) await this._releasing;
-    if (this._latestAttempt !== attempt || this._heldSsid !== undefined) return;
-    this._heldSsid = ssid;
-    await this._withdraw(attempt);
+  private _releaseLateJoin(ssid: string, attempt: object): void {
+    const releaseAgain = async () => {
+      while (this._releasing) await this._releasing;
+      if (this._latestAttempt !== attempt || this._heldSsid !== undefined) return;
+      this._heldSsid = ssid;
+      await this._withdraw(attempt);
+    };
+    releaseAgain().catch((failure: unknown) => this.logger.logError(failure));
   }
 
   private _joinRequest(ssid: string): JoinRequest {

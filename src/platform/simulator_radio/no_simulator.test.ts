@@ -22,6 +22,8 @@ const productionEnv = {
 };
 
 let adapters: Adapters;
+/** The signal of a caller that stays. */
+const staying = new AbortController().signal;
 const fetch = jest.fn();
 const open = jest.fn();
 const globals = globalThis as { fetch?: unknown; window?: unknown };
@@ -65,23 +67,26 @@ afterAll(() => {
 });
 
 it.each<[string, (a: Adapters) => Promise<unknown>]>([
-  ['Wi-Fi state', (a) => a.wifi.isEnabled()],
-  ['current network', (a) => a.wifi.currentSsid()],
-  ['connection', (a) => a.wifi.isConnected()],
-  ['connection (older API levels)', (a) => a.wifi.isConnectedLegacy()],
-  ['scan', (a) => a.wifi.scanResults()],
+  ['Wi-Fi state', (a) => a.wifi.isEnabled(staying)],
+  ['current network', (a) => a.wifi.currentSsid(staying)],
+  ['connection', (a) => a.wifi.isConnected(staying)],
+  ['connection (older API levels)', (a) => a.wifi.isConnectedLegacy(staying)],
+  ['scan', (a) => a.wifi.scanResults(staying)],
   [
     'join',
     (a) =>
-      a.wifi.join({
-        ssid: 'GTWTolvarin-1',
-        passphrase: 'pass-phrase',
-        security: 'WPA',
-        joinOnce: true,
-        withInternet: false,
-        hidden: false,
-        timeoutSeconds: 30,
-      }),
+      a.wifi.join(
+        {
+          ssid: 'GTWTolvarin-1',
+          passphrase: 'pass-phrase',
+          security: 'WPA',
+          joinOnce: true,
+          withInternet: false,
+          hidden: false,
+          timeoutSeconds: 30,
+        },
+        staying,
+      ),
   ],
   ['binding to Wi-Fi', (a) => a.wifi.bindToWifi(true)],
   ["the phone's Wi-Fi settings", (a) => a.settings.openWifiSettings()],

@@ -1,4 +1,5 @@
 import { appSettings } from '@/config';
+import { onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { settleOnce } from '@/shared/settle_once';
 
@@ -34,6 +35,14 @@ export interface RadioClientOptions {
 
 const DEFAULT_TIMEOUT_MS = 5_000;
 
+/** How one call is bounded: the caller's scope, and a time-out of its own. */
+export interface CallOptions {
+  /** The caller's scope: once it aborts, the request is aborted and rejects with `ScopeAborted`. */
+  readonly signal?: AbortSignal;
+  /** Replaces the client's bound for this call. */
+  readonly timeoutMs?: number;
+}
+
 /**
  * The build has no phone radio to talk to: a web build made without a simulator (a production
  * export has none). Every radio call fails with it, without calling out, so the app shows its
@@ -57,7 +66,8 @@ export const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 
 /**
  * Talks to the simulated phone radio (simulator/radio) for the web build's adapters. Every call
- * is bounded; any failure (no URL, network, time-out, status, shape) is an `AppException`.
+ * is bounded; any failure (no URL, network, time-out, status, shape) is an `AppException`, and
+ * a call whose caller's scope has ended rejects with `ScopeAborted`.
  */
 export class RadioClient {
   private readonly _timeoutMs: number;
@@ -72,19 +82,19 @@ export class RadioClient {
     return `${base.replace(/\/+$/, '')}${path}`;
   }
 
-  get(path: string, timeoutMs?: number): Promise<unknown> {
-    return this._send('GET', path, undefined, timeoutMs);
+  get(path: string, options?: CallOptions): Promise<unknown> {
+    return this._send('GET', path, undefined, options);
   }
 
-  post(path: string, body: unknown, timeoutMs?: number): Promise<unknown> {
-    return this._send('POST', path, JSON.stringify(body), timeoutMs);
+  post(path: string, body: unknown, options?: CallOptions): Promise<unknown> {
+    return this._send('POST', path, JSON.stringify(body), options);
   }
 
   private _send(
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
-    timeoutMs = this._timeoutMs,
+    { signal, timeoutMs = this._timeoutMs }: CallOptions = {},
   ): Promise<unknown> {
     let url: string;
     try {
@@ -92,16 +102,36 @@ export class RadioClient {
     } catch (failure) {
       return Promise.reject(failure);
     }
+    if (signal?.aborted) return Promise.reject(new ScopeAborted());
     const controller = new AbortController();
     return new Promise<unknown>((resolve, reject) => {
-      const done = settleOnce((settle: () => void) => settle(), {
-        ms: timeoutMs,
-        // Also rejects for a fetch that does not honour the abort.
-        onTimeout: () => {
-          controller.abort();
-          reject(new AppException(`The phone radio did not answer ${path} within ${timeoutMs} ms`));
+      let forget = () => {};
+      const done = settleOnce(
+        (settle: () => void) => {
+          forget();
+          settle();
         },
-      });
+        {
+          ms: timeoutMs,
+          // Also rejects for a fetch that does not honour the abort.
+          onTimeout: () =>
+            done(() => {
+              controller.abort();
+              reject(
+                new AppException(`The phone radio did not answer ${path} within ${timeoutMs} ms`),
+              );
+            }),
+        },
+      );
+      // The caller has left: the request is aborted and its answer no longer awaited.
+      if (signal) {
+        forget = onAbort(signal, () =>
+          done(() => {
+            controller.abort();
+            reject(new ScopeAborted());
+          }),
+        );
+      }
       this._options
         .fetch(url, {
           method,

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
+import { ScopeAborted } from '@/framework/scope';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import { defaultWifiControl } from './default_wifi_control';
@@ -39,12 +40,15 @@ const request: JoinRequest = {
   timeoutSeconds: 30,
 };
 
+/** The signal of a caller that stays. */
+const open = new AbortController().signal;
+
 beforeEach(() => jest.resetAllMocks());
 
 describe('Android Wi-Fi control', () => {
   it.each([true, false])('answers the Wi-Fi state %p', async (enabled) => {
     native.isEnabled.mockResolvedValue(enabled);
-    await expect(defaultWifiControl.isEnabled()).resolves.toBe(enabled);
+    await expect(defaultWifiControl.isEnabled(open)).resolves.toBe(enabled);
   });
 
   it.each([
@@ -54,7 +58,7 @@ describe('Android Wi-Fi control', () => {
     { answer: null, ssid: undefined },
   ])('answers the current SSID $answer as $ssid', async ({ answer, ssid }) => {
     native.getCurrentWifiSSID.mockResolvedValue(answer as string);
-    await expect(defaultWifiControl.currentSsid()).resolves.toBe(ssid);
+    await expect(defaultWifiControl.currentSsid(open)).resolves.toBe(ssid);
   });
 
   it.each(['couldNotDetectSSID', 'CouldNotDetectSSID'])(
@@ -63,14 +67,14 @@ describe('Android Wi-Fi control', () => {
       native.getCurrentWifiSSID.mockRejectedValue(
         nativeError(code, 'Not connected or connecting.'),
       );
-      await expect(defaultWifiControl.currentSsid()).resolves.toBeUndefined();
+      await expect(defaultWifiControl.currentSsid(open)).resolves.toBeUndefined();
     },
   );
 
   it.each([true, false])('asks the library for both connection forms (%p)', async (status) => {
     native.connectionStatus.mockResolvedValue(status);
-    await expect(defaultWifiControl.isConnectedLegacy()).resolves.toBe(status);
-    await expect(defaultWifiControl.isConnected()).resolves.toBe(status);
+    await expect(defaultWifiControl.isConnectedLegacy(open)).resolves.toBe(status);
+    await expect(defaultWifiControl.isConnected(open)).resolves.toBe(status);
     expect(native.connectionStatus).toHaveBeenCalledTimes(2);
   });
 
@@ -88,7 +92,7 @@ describe('Android Wi-Fi control', () => {
       { SSID: 'GTWTolvarin-0042', BSSID: 'bb', capabilities: '', frequency: 2412, level: -77 },
     ] as never);
 
-    await expect(defaultWifiControl.scanResults()).resolves.toEqual([
+    await expect(defaultWifiControl.scanResults(open)).resolves.toEqual([
       {
         ssid: 'GTWTolvarin-0042',
         bssid: 'b8:27:eb:00:00:42',
@@ -133,13 +137,13 @@ describe('Android Wi-Fi control', () => {
     native.reScanAndLoadWifiList.mockResolvedValue(
       "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app." as never,
     );
-    await expect(defaultWifiControl.scanResults()).rejects.toThrow(/refused.*4 times/);
+    await expect(defaultWifiControl.scanResults(open)).rejects.toThrow(/refused.*4 times/);
   });
 
   it('passes the join on as a WPA, visible network with a 30 s time-out', async () => {
     native.connectToProtectedWifiSSID.mockResolvedValue(undefined);
 
-    await expect(defaultWifiControl.join(request)).resolves.toBe(true);
+    await expect(defaultWifiControl.join(request, open)).resolves.toBe(true);
     expect(native.connectToProtectedWifiSSID).toHaveBeenCalledWith({
       ssid: 'GTWTolvarin-0042',
       password: 'SimuPass',
@@ -158,7 +162,7 @@ describe('Android Wi-Fi control', () => {
     'userDenied',
   ])('takes the join rejection %s as the verdict false', async (code) => {
     native.connectToProtectedWifiSSID.mockRejectedValue(nativeError(code));
-    await expect(defaultWifiControl.join(request)).resolves.toBe(false);
+    await expect(defaultWifiControl.join(request, open)).resolves.toBe(false);
   });
 
   it('binds the app traffic to Wi-Fi for a network without internet', async () => {
@@ -173,37 +177,37 @@ describe('Android Wi-Fi control', () => {
     [
       'the Wi-Fi state',
       native.isEnabled,
-      () => defaultWifiControl.isEnabled(),
+      () => defaultWifiControl.isEnabled(open),
       'couldNotGetWifiManager',
     ],
     [
       'the current SSID',
       native.getCurrentWifiSSID,
-      () => defaultWifiControl.currentSsid(),
+      () => defaultWifiControl.currentSsid(open),
       'locationPermissionMissing',
     ],
     [
       'the legacy connection',
       native.connectionStatus,
-      () => defaultWifiControl.isConnectedLegacy(),
+      () => defaultWifiControl.isConnectedLegacy(open),
       'E_UNKNOWN',
     ],
     [
       'the connection',
       native.connectionStatus,
-      () => defaultWifiControl.isConnected(),
+      () => defaultWifiControl.isConnected(open),
       'E_UNKNOWN',
     ],
     [
       'the scan',
       native.reScanAndLoadWifiList,
-      () => defaultWifiControl.scanResults(),
+      () => defaultWifiControl.scanResults(open),
       'locationServicesOff',
     ],
     [
       'the join',
       native.connectToProtectedWifiSSID,
-      () => defaultWifiControl.join(request),
+      () => defaultWifiControl.join(request, open),
       'couldNotEnableWifi',
     ],
     [
@@ -227,10 +231,10 @@ describe('Android Wi-Fi control', () => {
 
   // The library checks the Location setting before anything else in these calls.
   it.each<[string, jest.Mock, Call]>([
-    ['the scan', native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults()],
-    ['the last results', native.loadWifiList, () => defaultWifiControl.lastScanResults()],
-    ['the current SSID', native.getCurrentWifiSSID, () => defaultWifiControl.currentSsid()],
-    ['the join', native.connectToProtectedWifiSSID, () => defaultWifiControl.join(request)],
+    ['the scan', native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults(open)],
+    ['the last results', native.loadWifiList, () => defaultWifiControl.lastScanResults(open)],
+    ['the current SSID', native.getCurrentWifiSSID, () => defaultWifiControl.currentSsid(open)],
+    ['the join', native.connectToProtectedWifiSSID, () => defaultWifiControl.join(request, open)],
   ])('reports Location off in %s as its own failure kind', async (_name, mock, run) => {
     mock.mockRejectedValue(nativeError('locationServicesOff', 'Location service is turned off'));
     const failure = await run().then(
@@ -248,21 +252,21 @@ describe('Android Wi-Fi control', () => {
     async (_n, answer, on) => {
       if (answer instanceof Error) native.loadWifiList.mockRejectedValue(answer);
       else native.loadWifiList.mockResolvedValue(answer);
-      await expect(defaultWifiControl.isLocationOn()).resolves.toBe(on);
+      await expect(defaultWifiControl.isLocationOn(open)).resolves.toBe(on);
       expect(native.reScanAndLoadWifiList).not.toHaveBeenCalled();
     },
   );
 
   it('reports a Location query refused for another reason as a failure', async () => {
     native.loadWifiList.mockRejectedValue(nativeError('locationPermissionMissing'));
-    await expect(defaultWifiControl.isLocationOn()).rejects.toBeInstanceOf(AppException);
+    await expect(defaultWifiControl.isLocationOn(open)).rejects.toBeInstanceOf(AppException);
   });
 
   it('reports a throttled scan, which resolves with a text, as refused', async () => {
     native.reScanAndLoadWifiList.mockResolvedValue(
       "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app." as never,
     );
-    const failure = await defaultWifiControl.scanResults().catch((e: unknown) => e);
+    const failure = await defaultWifiControl.scanResults(open).catch((e: unknown) => e);
     expect(isExactly(failure, ScanRefused)).toBe(true);
   });
 
@@ -285,7 +289,7 @@ describe('Android Wi-Fi control', () => {
         timestamp: 1,
       },
     ]);
-    await expect(defaultWifiControl.lastScanResults()).resolves.toEqual([
+    await expect(defaultWifiControl.lastScanResults(open)).resolves.toEqual([
       expect.objectContaining({ ssid: 'GTWTolvarin-0042', bssid: 'b8', signal_level: '4' }),
       expect.objectContaining({ ssid: undefined, bssid: 'f4' }),
     ]);
@@ -339,7 +343,84 @@ describe('Android Wi-Fi control', () => {
     native.isEnabled.mockImplementation(() => {
       throw new TypeError("Cannot read property 'isEnabled' of undefined");
     });
-    await expect(defaultWifiControl.isEnabled()).rejects.toBeInstanceOf(AppException);
+    await expect(defaultWifiControl.isEnabled(open)).rejects.toBeInstanceOf(AppException);
+  });
+
+  describe('a caller that leaves', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    type Run = (signal: AbortSignal) => Promise<unknown>;
+    const calls: [string, jest.Mock, Run][] = [
+      ['the Wi-Fi state', native.isEnabled, (s) => defaultWifiControl.isEnabled(s)],
+      ['the Location setting', native.loadWifiList, (s) => defaultWifiControl.isLocationOn(s)],
+      ['the current SSID', native.getCurrentWifiSSID, (s) => defaultWifiControl.currentSsid(s)],
+      ['the connection', native.connectionStatus, (s) => defaultWifiControl.isConnected(s)],
+      [
+        'the legacy connection',
+        native.connectionStatus,
+        (s) => defaultWifiControl.isConnectedLegacy(s),
+      ],
+      ['the scan', native.reScanAndLoadWifiList, (s) => defaultWifiControl.scanResults(s)],
+      ['the last results', native.loadWifiList, (s) => defaultWifiControl.lastScanResults(s)],
+      ['the join', native.connectToProtectedWifiSSID, (s) => defaultWifiControl.join(request, s)],
+      [
+        'the binding',
+        native.forceWifiUsageWithOptions,
+        (s) => defaultWifiControl.bindToWifi(true, s),
+      ],
+    ];
+
+    it.each(calls)('%s ends at once with the scope, leaving no timer', async (_n, mock, run) => {
+      mock.mockReturnValue(new Promise(() => {}));
+      const scope = new AbortController();
+      let outcome: unknown;
+      run(scope.signal).catch((e: unknown) => (outcome = e));
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(outcome).toBeUndefined();
+      scope.abort();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome).toBeInstanceOf(ScopeAborted);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each(calls)('%s is not even started for a scope already ended', async (_n, mock, run) => {
+      const scope = new AbortController();
+      scope.abort();
+      await expect(run(scope.signal)).rejects.toBeInstanceOf(ScopeAborted);
+      expect(mock).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, () => Promise<unknown>, boolean]>([
+      ['joined', () => Promise.resolve(undefined), true],
+      ['refused', () => Promise.reject(nativeError('authenticationErrorOccurred')), false],
+    ])(
+      'hands a join %s after the caller left to the late verdict',
+      async (_name, answer, joined) => {
+        let finish: () => void = () => undefined;
+        native.connectToProtectedWifiSSID.mockReturnValue(
+          new Promise<void>((resolve) => (finish = resolve)).then(answer) as never,
+        );
+        const scope = new AbortController();
+        const late = jest.fn();
+        const joining = defaultWifiControl.join(request, scope.signal, late);
+        scope.abort();
+        await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
+        expect(late).not.toHaveBeenCalled();
+        // Well past the join's own bound: the library's answer is still wanted.
+        await jest.advanceTimersByTimeAsync(60_000);
+        finish();
+        await jest.advanceTimersByTimeAsync(0);
+        expect(late.mock.calls).toEqual([[joined]]);
+      },
+    );
+
+    it('hands no verdict to the late one when the caller stayed', async () => {
+      native.connectToProtectedWifiSSID.mockResolvedValue(undefined);
+      const late = jest.fn();
+      await expect(defaultWifiControl.join(request, open, late)).resolves.toBe(true);
+      expect(late).not.toHaveBeenCalled();
+    });
   });
 
   describe('calls that never answer', () => {
@@ -347,14 +428,19 @@ describe('Android Wi-Fi control', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each<[string, number, jest.Mock, Call]>([
-      ['the scan', 20_000, native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults()],
+      [
+        'the scan',
+        20_000,
+        native.reScanAndLoadWifiList,
+        () => defaultWifiControl.scanResults(open),
+      ],
       [
         'the join',
         35_000,
         native.connectToProtectedWifiSSID,
-        () => defaultWifiControl.join(request),
+        () => defaultWifiControl.join(request, open),
       ],
-      ['the Wi-Fi state', 10_000, native.isEnabled, () => defaultWifiControl.isEnabled()],
+      ['the Wi-Fi state', 10_000, native.isEnabled, () => defaultWifiControl.isEnabled(open)],
     ])('end %s with a failure after %p ms', async (_name, bound, mock, run) => {
       mock.mockReturnValue(new Promise(() => {}));
       let outcome: unknown;

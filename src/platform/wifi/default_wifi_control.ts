@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wifi-reborn';
 
+import { abortable, onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
-import { settleOnce } from '@/shared/settle_once';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
@@ -43,26 +43,44 @@ function failure(what: string, error: unknown): AppException {
   return new AppException(code ? `${what} failed (${code})` : `${what} failed`, { cause: error });
 }
 
-/** Runs a native call, bounded, turning every rejection into a reported failure. */
-function call<T>(what: string, boundMs: number, body: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const answered = settleOnce((outcome: () => void) => outcome(), {
-      ms: boundMs,
-      onTimeout: () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
-    });
+/**
+ * Runs a native call, bounded, turning every rejection into a reported failure. The library
+ * cannot call anything off: an aborted `signal` ends the wait at once with `ScopeAborted` (and
+ * the bound with it), and an answer the library gives after that goes to `late`.
+ */
+function call<T>(
+  what: string,
+  boundMs: number,
+  signal: AbortSignal | undefined,
+  body: () => Promise<T>,
+  late?: (value: T) => void,
+): Promise<T> {
+  if (signal?.aborted) return Promise.reject(new ScopeAborted());
+  const answer = new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AppException(`${what} got no answer within ${boundMs} ms`)),
+      boundMs,
+    );
+    const forget = signal ? onAbort(signal, () => clearTimeout(timer)) : () => {};
+    const settle = (outcome: () => void) => {
+      clearTimeout(timer);
+      forget();
+      outcome();
+    };
     let started: Promise<T>;
     try {
       started = body();
     } catch (error) {
       // A missing native module throws before it can return a promise.
-      answered(() => reject(failure(what, error)));
+      settle(() => reject(failure(what, error)));
       return;
     }
     started.then(
-      (value) => answered(() => resolve(value)),
-      (error: unknown) => answered(() => reject(failure(what, error))),
+      (value) => settle(() => resolve(value)),
+      (error: unknown) => settle(() => reject(failure(what, error))),
     );
   });
+  return signal ? abortable(answer, signal, late) : answer;
 }
 
 function text(value: unknown): string | undefined {
@@ -108,12 +126,13 @@ function apiLevel(): number {
 
 /** Wi-Fi through react-native-wifi-reborn. */
 export const defaultWifiControl = {
-  isEnabled: () => call('The Wi-Fi state query', QUERY_BOUND_MS, () => WifiManager.isEnabled()),
+  isEnabled: (signal: AbortSignal) =>
+    call('The Wi-Fi state query', QUERY_BOUND_MS, signal, () => WifiManager.isEnabled()),
 
   // The library has no query for the Location setting, but its cached scan list checks it
   // before anything else and costs no scan of the four Android allows.
-  isLocationOn: () =>
-    call('The Location setting query', QUERY_BOUND_MS, async () => {
+  isLocationOn: (signal: AbortSignal) =>
+    call('The Location setting query', QUERY_BOUND_MS, signal, async () => {
       try {
         await WifiManager.loadWifiList();
         return true;
@@ -123,8 +142,8 @@ export const defaultWifiControl = {
       }
     }),
 
-  currentSsid: () =>
-    call('The current SSID query', QUERY_BOUND_MS, async () => {
+  currentSsid: (signal: AbortSignal) =>
+    call('The current SSID query', QUERY_BOUND_MS, signal, async () => {
       try {
         const ssid: unknown = await WifiManager.getCurrentWifiSSID();
         return typeof ssid === 'string' && ssid !== '' ? ssid : undefined;
@@ -138,13 +157,13 @@ export const defaultWifiControl = {
 
   // The library has one connection query; it checks the app's own joined network first and the
   // system's Wi-Fi state otherwise, which serves both API generations.
-  isConnectedLegacy: () =>
-    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
-  isConnected: () =>
-    call('The connection query', QUERY_BOUND_MS, () => WifiManager.connectionStatus()),
+  isConnectedLegacy: (signal: AbortSignal) =>
+    call('The connection query', QUERY_BOUND_MS, signal, () => WifiManager.connectionStatus()),
+  isConnected: (signal: AbortSignal) =>
+    call('The connection query', QUERY_BOUND_MS, signal, () => WifiManager.connectionStatus()),
 
-  scanResults: () =>
-    call('The Wi-Fi scan', SCAN_BOUND_MS, async () => {
+  scanResults: (signal: AbortSignal) =>
+    call('The Wi-Fi scan', SCAN_BOUND_MS, signal, async () => {
       const results: unknown = await WifiManager.reScanAndLoadWifiList();
       // A throttled scan resolves with an explanation instead of a list.
       if (typeof results === 'string')
@@ -152,30 +171,37 @@ export const defaultWifiControl = {
       return entriesOf('The Wi-Fi scan', results);
     }),
 
-  lastScanResults: () =>
-    call('The last scan results', QUERY_BOUND_MS, async () =>
+  lastScanResults: (signal: AbortSignal) =>
+    call('The last scan results', QUERY_BOUND_MS, signal, async () =>
       entriesOf('The last scan results', await WifiManager.loadWifiList()),
     ),
 
   // On Android 10 and later the library joins through a network request that belongs to the app
   // and drops the internet capability, which is what a one-time join without internet means there.
-  join: (request: JoinRequest) =>
-    call('The Wi-Fi join', request.timeoutSeconds * 1000 + JOIN_GRACE_MS, async () => {
-      try {
-        await WifiManager.connectToProtectedWifiSSID({
-          ssid: request.ssid,
-          password: request.passphrase,
-          isWEP: false,
-          isHidden: request.hidden,
-          timeout: request.timeoutSeconds,
-        });
-        return true;
-      } catch (error) {
-        const code = codeOf(error);
-        if (code !== undefined && JOIN_VERDICTS.has(code)) return false;
-        throw error;
-      }
-    }),
+  // The library's join goes on after the caller has left: its verdict then goes to `late`.
+  join: (request: JoinRequest, signal: AbortSignal, late?: (joined: boolean) => void) =>
+    call(
+      'The Wi-Fi join',
+      request.timeoutSeconds * 1000 + JOIN_GRACE_MS,
+      signal,
+      async () => {
+        try {
+          await WifiManager.connectToProtectedWifiSSID({
+            ssid: request.ssid,
+            password: request.passphrase,
+            isWEP: false,
+            isHidden: request.hidden,
+            timeout: request.timeoutSeconds,
+          });
+          return true;
+        } catch (error) {
+          const code = codeOf(error);
+          if (code !== undefined && JOIN_VERDICTS.has(code)) return false;
+          throw error;
+        }
+      },
+      late,
+    ),
 
   // The removal is the release that also forgets the library's own record of the join, so its
   // connection query answers from the phone's Wi-Fi again (after `disconnect` alone it keeps
@@ -184,7 +210,7 @@ export const defaultWifiControl = {
   // the fallback from Android 10 on, where it only withdraws the request (it needs no location
   // permission); before Android 10 it would take the phone off whatever network it is on.
   release: (ssid: string) =>
-    call('The release of the join', RELEASE_BOUND_MS, async () => {
+    call('The release of the join', RELEASE_BOUND_MS, undefined, async () => {
       try {
         await WifiManager.isRemoveWifiNetwork(ssid);
       } catch (error) {
@@ -193,8 +219,8 @@ export const defaultWifiControl = {
       }
     }),
 
-  bindToWifi: (useWifi: boolean) =>
-    call('The traffic binding', QUERY_BOUND_MS, async () => {
+  bindToWifi: (useWifi: boolean, signal?: AbortSignal) =>
+    call('The traffic binding', QUERY_BOUND_MS, signal, async () => {
       await WifiManager.forceWifiUsageWithOptions(useWifi, { noInternet: true });
       return true;
     }),

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'net';
 import { nodeFetch } from '../../../simulator/radio/node_fetch';
 import { createRadioHandler } from '../../../simulator/radio/radio_handler';
 import { PhoneRadio } from '../../../simulator/radio/radio_state';
+import { ScopeAborted } from '@/framework/scope';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import { type HttpFetch, RadioClient } from '@/platform/simulator_radio/radio_client';
@@ -11,6 +12,8 @@ import { createRadioWifiControl, type PageExit } from './default_wifi_control.we
 import { type JoinRequest, ScanRefused } from './wifi_control';
 
 const PASS = 'SimuPass';
+/** The signal of a caller that stays. */
+const open = new AbortController().signal;
 
 const join = (ssid: string, passphrase = PASS): JoinRequest => ({
   ssid,
@@ -60,37 +63,64 @@ describe('web Wi-Fi control against the phone radio', () => {
     );
 
   it.each([
-    ['the scan', () => wifi.scanResults()],
-    ['the last results', () => wifi.lastScanResults()],
-    ['the current SSID', () => wifi.currentSsid()],
-    ['the join', () => wifi.join(join('GTWTolvarin-0042'))],
+    ['the scan', () => wifi.scanResults(open)],
+    ['the last results', () => wifi.lastScanResults(open)],
+    ['the current SSID', () => wifi.currentSsid(open)],
+    ['the join', () => wifi.join(join('GTWTolvarin-0042'), open)],
   ])('reports Location off in %s as its own failure kind', async (_name, run) => {
     radio.setLocationEnabled(false);
-    await expect(wifi.isLocationOn()).resolves.toBe(false);
+    await expect(wifi.isLocationOn(open)).resolves.toBe(false);
     expect(isExactly(await failureOf(run), LocationServicesDisabled)).toBe(true);
   });
 
   it("reports the fifth scan in two minutes as refused, and reads the phone's last list", async () => {
-    for (let i = 0; i < 4; i += 1) await wifi.scanResults();
+    for (let i = 0; i < 4; i += 1) await wifi.scanResults(open);
     radio.setInRange('gateway-0042', false);
-    expect(isExactly(await failureOf(() => wifi.scanResults()), ScanRefused)).toBe(true);
-    const last = await wifi.lastScanResults();
+    expect(isExactly(await failureOf(() => wifi.scanResults(open)), ScanRefused)).toBe(true);
+    const last = await wifi.lastScanResults(open);
     expect(last.map((r) => r.ssid)).toContain('GTWTolvarin-0042');
   });
 
   it("releases its own join, and the page's leaving ends a join still held", async () => {
-    await wifi.join(join('GTWTolvarin-0042'));
+    await wifi.join(join('GTWTolvarin-0042'), open);
     await wifi.release('GTWTolvarin-0042');
     expect(radio.currentSsid).toBeUndefined();
     leave();
     // Nothing held: nothing to tell.
     expect(beacons).toEqual([]);
 
-    await wifi.join(join('GTWTolvarin-0042'));
+    await wifi.join(join('GTWTolvarin-0042'), open);
     leave();
     expect(beacons).toEqual([[client.url('/radio/wifi/session-end'), '{"session":"page-1"}']]);
     await Promise.all(delivered);
     expect(radio.currentSsid).toBeUndefined();
+  });
+
+  it('ends a join whose caller left at once; the release that follows withdraws it', async () => {
+    radio.setJoinDelayMs(60_000);
+    const asked = new Promise<void>((resolve) => {
+      const stop = radio.onChange(() => {
+        if (radio.snapshot().joins.length > 0) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const scope = new AbortController();
+    const late = jest.fn();
+    const joining = wifi.join(join('GTWTolvarin-0042'), scope.signal, late);
+    await asked;
+    scope.abort();
+    await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
+    // The radio still tries: the join is the release's to withdraw.
+    expect(radio.snapshot().joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: null }]);
+    await wifi.release('GTWTolvarin-0042');
+    expect(radio.snapshot().joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: false }]);
+    expect(radio.snapshot().releases).toEqual([
+      { ssid: 'GTWTolvarin-0042', left: false, joinWithdrawn: true },
+    ]);
+    expect(radio.currentSsid).toBeUndefined();
+    expect(late).not.toHaveBeenCalled();
   });
 
   it('leaves a network the user joined in the settings alone', async () => {
@@ -104,14 +134,14 @@ describe('web Wi-Fi control against the phone radio', () => {
   });
 
   it('reads the starting state: Wi-Fi on, on no network', async () => {
-    await expect(wifi.isEnabled()).resolves.toBe(true);
-    await expect(wifi.currentSsid()).resolves.toBeUndefined();
-    await expect(wifi.isConnectedLegacy()).resolves.toBe(false);
-    await expect(wifi.isConnected()).resolves.toBe(false);
+    await expect(wifi.isEnabled(open)).resolves.toBe(true);
+    await expect(wifi.currentSsid(open)).resolves.toBeUndefined();
+    await expect(wifi.isConnectedLegacy(open)).resolves.toBe(false);
+    await expect(wifi.isConnected(open)).resolves.toBe(false);
   });
 
   it('lists the scan as records of texts, in the radio order', async () => {
-    const results = await wifi.scanResults();
+    const results = await wifi.scanResults(open);
     expect(results.map((r) => r.ssid)).toEqual([
       'GTWTolvarin-0117',
       'Cafe-du-Port',
@@ -130,20 +160,20 @@ describe('web Wi-Fi control against the phone radio', () => {
   });
 
   it('joins with the right pass phrase only, then binds the traffic', async () => {
-    await expect(wifi.join(join('GTWTolvarin-0042', 'simupass'))).resolves.toBe(false);
-    await expect(wifi.currentSsid()).resolves.toBeUndefined();
+    await expect(wifi.join(join('GTWTolvarin-0042', 'simupass'), open)).resolves.toBe(false);
+    await expect(wifi.currentSsid(open)).resolves.toBeUndefined();
 
-    await expect(wifi.join(join('GTWTolvarin-0042'))).resolves.toBe(true);
-    await expect(wifi.currentSsid()).resolves.toBe('GTWTolvarin-0042');
-    await expect(wifi.isConnected()).resolves.toBe(true);
+    await expect(wifi.join(join('GTWTolvarin-0042'), open)).resolves.toBe(true);
+    await expect(wifi.currentSsid(open)).resolves.toBe('GTWTolvarin-0042');
+    await expect(wifi.isConnected(open)).resolves.toBe(true);
     await expect(wifi.bindToWifi(true)).resolves.toBe(true);
     expect(radio.boundSsid).toBe('GTWTolvarin-0042');
   });
 
   it('sees Wi-Fi turned off, and a scan then fails', async () => {
     radio.setWifiEnabled(false);
-    await expect(wifi.isEnabled()).resolves.toBe(false);
-    await expect(wifi.scanResults()).rejects.toBeInstanceOf(AppException);
+    await expect(wifi.isEnabled(open)).resolves.toBe(false);
+    await expect(wifi.scanResults(open)).rejects.toBeInstanceOf(AppException);
   });
 });
 
@@ -170,12 +200,12 @@ describe('web Wi-Fi control failures', () => {
     ],
     ['the answer is null', () => Promise.resolve(reply(200, () => Promise.resolve(null)))],
   ])('reports a failure when %s', async (_name, answer) => {
-    await expect(control(jest.fn(answer)).isEnabled()).rejects.toBeInstanceOf(AppException);
+    await expect(control(jest.fn(answer)).isEnabled(open)).rejects.toBeInstanceOf(AppException);
   });
 
   it('reports a failure without calling out when the build has no simulator URL', async () => {
     const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>();
-    await expect(control(fetch, null).currentSsid()).rejects.toBeInstanceOf(AppException);
+    await expect(control(fetch, null).currentSsid(open)).rejects.toBeInstanceOf(AppException);
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -183,14 +213,14 @@ describe('web Wi-Fi control failures', () => {
     const fetch = jest.fn(() =>
       Promise.resolve(reply(200, () => Promise.resolve({ results: [1] }))),
     );
-    await expect(control(fetch).scanResults()).rejects.toBeInstanceOf(AppException);
+    await expect(control(fetch).scanResults(open)).rejects.toBeInstanceOf(AppException);
   });
 
   it('posts the join with its pass phrase and time-out', async () => {
     const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>(() =>
       Promise.resolve(reply(200, () => Promise.resolve({ joined: true }))),
     );
-    await control(fetch).join(join('GTWTolvarin-0042'));
+    await control(fetch).join(join('GTWTolvarin-0042'), open);
     const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('http://127.0.0.1:5080/radio/wifi/join');
     expect(init.method).toBe('POST');
@@ -203,13 +233,62 @@ describe('web Wi-Fi control failures', () => {
     });
   });
 
+  describe('a caller that leaves', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    type Control = ReturnType<typeof control>;
+    const calls: [string, (w: Control, s: AbortSignal) => Promise<unknown>][] = [
+      ['the Wi-Fi state', (w, s) => w.isEnabled(s)],
+      ['the Location setting', (w, s) => w.isLocationOn(s)],
+      ['the current SSID', (w, s) => w.currentSsid(s)],
+      ['the connection', (w, s) => w.isConnected(s)],
+      ['the legacy connection', (w, s) => w.isConnectedLegacy(s)],
+      ['the scan', (w, s) => w.scanResults(s)],
+      ['the last results', (w, s) => w.lastScanResults(s)],
+      ['the join', (w, s) => w.join(join('GTWTolvarin-0042'), s)],
+      ['the binding', (w, s) => w.bindToWifi(true, s)],
+    ];
+
+    it.each(calls)('%s ends at once with the scope, aborting its request', async (_n, run) => {
+      let request: AbortSignal | undefined;
+      const fetch: HttpFetch = (_url, init) => {
+        request = init.signal;
+        return new Promise(() => {});
+      };
+      const scope = new AbortController();
+      let outcome: unknown;
+      run(control(fetch), scope.signal).catch((e: unknown) => (outcome = e));
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(outcome).toBeUndefined();
+      expect(request?.aborted).toBe(false);
+      scope.abort();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome).toBeInstanceOf(ScopeAborted);
+      expect(request?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each(calls)('%s asks nothing for a scope already ended', async (_n, run) => {
+      const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>();
+      const scope = new AbortController();
+      scope.abort();
+      await expect(run(control(fetch), scope.signal)).rejects.toBeInstanceOf(ScopeAborted);
+      expect(fetch).not.toHaveBeenCalled();
+    });
+  });
+
   describe('calls that never answer', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      ['a query', (w: ReturnType<typeof control>) => w.isConnected(), 5_000],
-      ['the join', (w: ReturnType<typeof control>) => w.join(join('GTWTolvarin-0042')), 35_000],
+      ['a query', (w: ReturnType<typeof control>) => w.isConnected(open), 5_000],
+      [
+        'the join',
+        (w: ReturnType<typeof control>) => w.join(join('GTWTolvarin-0042'), open),
+        35_000,
+      ],
     ])('end %s with a failure after %p ms, aborting the request', async (_name, run, bound) => {
       let signal: AbortSignal | undefined;
       const fetch: HttpFetch = (_url, init) => {

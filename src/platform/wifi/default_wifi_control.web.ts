@@ -74,32 +74,37 @@ export function createRadioWifiControl(
       // A build without a radio has no join to end.
     }
   });
+  const get = (path: string, signal: AbortSignal) => client().get(path, { signal });
   return {
-    isEnabled: async () => field(await client().get('/radio/wifi/enabled'), 'enabled', isBoolean),
-    isLocationOn: async () => field(await client().get('/radio/location'), 'enabled', isBoolean),
-    currentSsid: () =>
+    isEnabled: async (signal: AbortSignal) =>
+      field(await get('/radio/wifi/enabled', signal), 'enabled', isBoolean),
+    isLocationOn: async (signal: AbortSignal) =>
+      field(await get('/radio/location', signal), 'enabled', isBoolean),
+    currentSsid: (signal: AbortSignal) =>
       refusals(async () => {
-        const ssid = field(await client().get('/radio/wifi/ssid'), 'ssid', isSsid);
+        const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
         return ssid === null || ssid === '' ? undefined : ssid;
       }),
-    isConnectedLegacy: async () =>
-      field(await client().get('/radio/wifi/connected'), 'connected', isBoolean),
-    isConnected: async () =>
-      field(await client().get('/radio/wifi/connected'), 'connected', isBoolean),
-    scanResults: () =>
+    isConnectedLegacy: async (signal: AbortSignal) =>
+      field(await get('/radio/wifi/connected', signal), 'connected', isBoolean),
+    isConnected: async (signal: AbortSignal) =>
+      field(await get('/radio/wifi/connected', signal), 'connected', isBoolean),
+    scanResults: (signal: AbortSignal) =>
       refusals(async () => {
-        const answer = await client().get('/radio/wifi/scan');
+        const answer = await get('/radio/wifi/scan', signal);
         const refused = (answer as { refused?: unknown } | null)?.refused;
         if (typeof refused === 'string') {
           throw new ScanRefused(`The Wi-Fi scan was refused: ${refused}`);
         }
         return field(answer, 'results', isList).map(wifiEntryOf);
       }),
-    lastScanResults: () =>
+    lastScanResults: (signal: AbortSignal) =>
       refusals(async () =>
-        field(await client().get('/radio/wifi/scan-results'), 'results', isList).map(wifiEntryOf),
+        field(await get('/radio/wifi/scan-results', signal), 'results', isList).map(wifiEntryOf),
       ),
-    join: (request: JoinRequest) =>
+    // An aborted join ends its request; the radio's join itself goes on until the release that
+    // follows withdraws it, so no verdict ever comes late.
+    join: (request: JoinRequest, signal: AbortSignal) =>
       refusals(async () => {
         holdsJoin = true;
         const answer = await client().post(
@@ -110,7 +115,7 @@ export function createRadioWifiControl(
             timeoutSeconds: request.timeoutSeconds,
             session,
           },
-          request.timeoutSeconds * 1000 + JOIN_GRACE_MS,
+          { signal, timeoutMs: request.timeoutSeconds * 1000 + JOIN_GRACE_MS },
         );
         return field(answer, 'joined', isBoolean);
       }),
@@ -118,8 +123,8 @@ export function createRadioWifiControl(
       await client().post('/radio/wifi/release', { ssid, session });
       holdsJoin = false;
     },
-    bindToWifi: async (useWifi: boolean) =>
-      field(await client().post('/radio/wifi/bind', { useWifi }), 'bound', isBoolean),
+    bindToWifi: async (useWifi: boolean, signal?: AbortSignal) =>
+      field(await client().post('/radio/wifi/bind', { useWifi }, { signal }), 'bound', isBoolean),
   } satisfies WifiControl;
 }
 

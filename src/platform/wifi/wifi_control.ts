@@ -37,28 +37,44 @@ export interface JoinRequest {
  * The phone's Wi-Fi. Every operation rejects with an `AppException` when the platform reports a
  * failure, so callers can tell those from programming errors. With the phone's Location setting
  * off, the scans, the SSID query and the join reject with `LocationServicesDisabled`.
+ *
+ * Each query and the join take the signal of the caller's scope: once it has aborted, the call
+ * rejects with `ScopeAborted` at once (and starts nothing when it had aborted before). The
+ * release is the clean-up of a join, so it takes none; like every call here, it is bounded.
  */
 export interface WifiControl {
-  isEnabled(): Promise<boolean>;
+  isEnabled(signal: AbortSignal): Promise<boolean>;
   /** Whether the phone's Location setting is on, asked without scanning. */
-  isLocationOn(): Promise<boolean>;
+  isLocationOn(signal: AbortSignal): Promise<boolean>;
   /** The SSID of the network the phone is on, unquoted; undefined when it is on none. */
-  currentSsid(): Promise<string | undefined>;
+  currentSsid(signal: AbortSignal): Promise<string | undefined>;
   /** Connected to some Wi-Fi network, as platforms below API level 30 tell it. */
-  isConnectedLegacy(): Promise<boolean>;
+  isConnectedLegacy(signal: AbortSignal): Promise<boolean>;
   /** Connected to some Wi-Fi network, as platforms from API level 30 on tell it. */
-  isConnected(): Promise<boolean>;
+  isConnected(signal: AbortSignal): Promise<boolean>;
   /** The access points of a fresh scan, in the platform's order; `ScanRefused` when throttled. */
-  scanResults(): Promise<WifiEntry[]>;
+  scanResults(signal: AbortSignal): Promise<WifiEntry[]>;
   /** The phone's last scan results, whoever asked for that scan, without scanning. */
-  lastScanResults(): Promise<WifiEntry[]>;
-  /** The platform's verdict on the join. */
-  join(request: JoinRequest): Promise<boolean>;
+  lastScanResults(signal: AbortSignal): Promise<WifiEntry[]>;
+  /**
+   * The platform's verdict on the join. A platform that cannot call a join off may still finish
+   * it after `signal` aborted: `late` then gets that verdict, so that the caller can release
+   * what the join left. A platform that drops the join with its request never calls `late`.
+   */
+  join(
+    request: JoinRequest,
+    signal: AbortSignal,
+    late?: (joined: boolean) => void,
+  ): Promise<boolean>;
   /**
    * Gives up the app's own join of `ssid`: the phone leaves that network if the app put it
-   * there, never one the user joined in the phone's settings.
+   * there, never one the user joined in the phone's settings. A join of `ssid` still under way
+   * is withdrawn with it.
    */
   release(ssid: string): Promise<void>;
-  /** Sends the app's own traffic over Wi-Fi (or back over the default network). */
-  bindToWifi(useWifi: boolean): Promise<boolean>;
+  /**
+   * Sends the app's own traffic over Wi-Fi (or back over the default network). The binding of a
+   * join takes the join's signal; the unbinding of a release, the clean-up, takes none.
+   */
+  bindToWifi(useWifi: boolean, signal?: AbortSignal): Promise<boolean>;
 }

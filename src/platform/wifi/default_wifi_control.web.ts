@@ -104,7 +104,7 @@ export function createRadioWifiControl(
       ),
     // An aborted join ends its request; the radio's join itself goes on until the release that
     // follows withdraws it, so no verdict ever comes late.
-    join: (request: JoinRequest, signal: AbortSignal) =>
+    join: (request: JoinRequest, signal: AbortSignal, _late?: (joined: boolean) => void) =>
       refusals(async () => {
         holdsJoin = true;
         const answer = await client().post(

@@ -4,7 +4,7 @@
 // of a socket already closed; an adapter that failed to destroy its socket would connect then.
 import { connect as netConnect, type LookupFunction, type Socket } from 'net';
 
-import type { TransportConnector } from '../ssh2_client';
+import type { TransportConnector } from '@/platform/ssh/ssh2_client';
 
 /** The name the held sockets look up; only their own lookup answers it. */
 const heldName = 'gateway.invalid';

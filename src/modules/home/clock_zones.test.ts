@@ -1,11 +1,11 @@
 import { appSettings } from '@/config';
+import { Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
 import { SshService } from '@/services/ssh_service';
-import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { offsetChanges } from '../../../test/zone_changes';
-import { HomeController, type HomeWifi } from './home_controller';
+import { homeScreen } from './testing/home_screen';
 
 // The gateway's clock is wall-clock fields in the phone's zone. These cases run in whatever zone
 // the process has: `npm test` runs in the machine's (UTC in CI), `npm run test:zones` again in
@@ -57,38 +57,16 @@ function logger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
 }
 
-/** The phone on the gateway's network, as the clock check finds it. */
-const onGateway: HomeWifi = {
-  currentSsid: 'GTW',
-  isWifiEnabled: async () => true,
-  isConnectedToWifi: async () => true,
-  connectManually: async () => true,
-  confirmJoin: async () => true,
-  releaseJoin: async () => {},
-};
-
 /**
- * Runs a home screen's clock check against `client`; gives its question dialog's mock and the
- * navigation its notification bars went to.
+ * Runs a home screen's clock check against `client`; gives its dialogs' mock and the navigation
+ * its notification bars went to.
  */
 async function clockCheckAgainst(client: SshClientPort) {
-  const confirmation = jest.fn(async () => false);
-  const navigation = fakeNavigation('/home');
-  const controller = new HomeController(
-    logger(),
-    new SshService(logger(), client, appSettings()),
-    onGateway,
-    {
-      permission: { request: jest.fn(), status: async () => 'granted' },
-      dialogs: { confirmation, dateSync: jest.fn() },
-    },
-    navigation,
-    appSettings(),
-  );
-  await controller.onInit();
-  await controller.clockCheck;
-  controller.onClose();
-  return { confirmation, snackbar: navigation.snackbar };
+  const screen = homeScreen({ ssh: new SshService(logger(), client, appSettings()) });
+  await screen.controller.onInit();
+  await screen.controller.clockCheck.done;
+  screen.scope.close();
+  return { confirmation: screen.dialogs.confirmation, snackbar: screen.navigation.snackbar };
 }
 
 /** Moments around each change of the zone's offset: just before, during the hour after, etc. */
@@ -127,8 +105,10 @@ describe(`the clock check in ${zone}`, () => {
       jest.useFakeTimers({ now: at });
       const { client, commands } = gatewayAt(() => 0);
       const service = new SshService(logger(), client, appSettings());
-      await service.connectToGateway();
-      await expect(service.setGatewayDate(new Date())).resolves.toBe(true);
+      const visit = new Scope();
+      await service.connectToGateway(visit.signal);
+      await expect(service.setGatewayDate(new Date(), visit.signal)).resolves.toBe(true);
+      visit.close();
       expect(commands.at(-1)).toBe('sudo hwclock -w');
     },
   );

@@ -7,12 +7,19 @@ import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
+import { Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
+import type { ShareOutcome } from '@/platform/share/share';
+import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 import { appNavigation } from '@/routes/app_routes';
+import { SshService } from '@/services/ssh_service';
 import { VisitLog } from '@/services/visit_log';
 import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
-import { HomeController, type HomeSsh, type HomeWifi } from './home_controller';
+import { HomeController } from './home_controller';
 import { HomeView } from './home_view';
+import { FakeGateway } from './testing/fake_gateway';
+import { FakePhone, testLogger } from './testing/home_screen';
+import { VisitReports } from './visit_report';
 import { leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
 
 const metrics = {
@@ -21,31 +28,23 @@ const metrics = {
 };
 
 /**
- * The home screen on the real route stack, with its real dialogs; the gateway's shell (its
- * connection held until `connect` answers), the Wi-Fi and the report's share at the boundary.
+ * The home screen on the real route stack, with its real dialogs, over the real SSH and Wi-Fi
+ * services; the gateway (its connect held until `connect` answers), the phone and the report's
+ * share sheet at the boundary.
  */
 async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
   const [languageCode, countryCode] = locale.split('_') as [string, string];
   await I18n.load({ languageCode, countryCode });
-  let connect: (connected: boolean) => void = () => {};
-  const ssh = {
-    connectToGateway: jest.fn(() => new Promise<boolean>((resolve) => (connect = resolve))),
-    getGatewayDate: jest.fn(async () => new Date()),
-    disconnect: jest.fn(),
-  } satisfies HomeSsh;
-  const releaseJoin = jest.fn(async () => {});
-  const wifi: HomeWifi = {
-    currentSsid: 'GTWTolvarin-0042',
-    isWifiEnabled: async () => true,
-    isConnectedToWifi: async () => true,
-    connectManually: async () => true,
-    confirmJoin: async () => true,
-    releaseJoin,
-  };
+  const logger = testLogger();
+  const gateway = new FakeGateway();
+  const letConnect = gateway.hold('connect');
+  const phone = new FakePhone();
+  const wifi = phone.service(logger, 'GTWTolvarin-0042');
+  const releaseJoin = jest.spyOn(wifi, 'releaseJoin');
   const visits = new VisitLog();
   visits.begin({ ssid: 'GTWTolvarin-0042' }, new Date());
-  const reports = { hasReport: true, shareCurrent: jest.fn(async () => {}) };
-  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
+  const share = jest.fn(async (): Promise<ShareOutcome> => 'shared');
+  const reports = new VisitReports(visits, { share }, () => {}, logger);
   await act(async () => {
     navigation.start(
       [
@@ -54,25 +53,24 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
           name: '/home',
           page: () => <HomeView />,
           binding: {
-            dependencies: () => {
+            dependencies: (_argument, scope) => {
               registry.put(
-                new HomeController(
-                  logger,
-                  ssh,
+                new HomeController(logger, scope, {
+                  ssh: new SshService(logger, gateway.port, appSettings()),
                   wifi,
-                  {
-                    permission: { request: jest.fn(), status: async () => 'granted' },
-                    dialogs: { confirmation: appDialogs.confirmation, dateSync: jest.fn() },
+                  permission: { request: jest.fn(), status: async () => 'granted' },
+                  dialogs: {
+                    confirmation: appDialogs.confirmation,
+                    clockDialog: jest.fn(),
+                    leave: leaveDialogs.leave,
                   },
-                  appNavigation,
-                  appSettings(),
-                  {
-                    visits,
-                    reports,
-                    appInfo: { versionName: async () => '1.0.0' },
-                    dialogs: leaveDialogs,
-                  },
-                ),
+                  navigation: appNavigation,
+                  settings: appSettings(),
+                  visits,
+                  reports,
+                  appInfo: { versionName: async () => '1.0.0' },
+                  webView: EmbeddedWebView,
+                }),
               );
             },
           },
@@ -88,9 +86,14 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
   );
   await layOut();
   return {
-    connect: (connected: boolean) => act(async () => connect(connected)),
-    ssh,
+    connect: (connected: boolean) =>
+      act(async () => {
+        gateway.refuses = !connected;
+        letConnect();
+      }),
+    gateway,
     reports,
+    share,
     releaseJoin,
     visits,
   };
@@ -118,6 +121,14 @@ afterEach(async () => {
 });
 
 describe('HomeView', () => {
+  it("draws the gateway's page with the element its binding picked", async () => {
+    await renderHome();
+    expect(screen.getByTestId('home-web-view').props.source).toEqual({
+      uri: 'http://127.0.0.1:5003/',
+      method: 'GET',
+    });
+  });
+
   it.each<['en_US' | 'fr_FR', string]>([
     ['en_US', "Checking the gateway's clock..."],
     ['fr_FR', "Vérification de l'horloge de la passerelle..."],
@@ -153,7 +164,7 @@ describe('HomeView', () => {
   ])(
     'the back action asks to leave the gateway; %s',
     async (_, answer, route, releases, shares) => {
-      const { releaseJoin, reports } = await renderHome();
+      const { releaseJoin, share } = await renderHome();
       await pressBack();
       expect(navigation.currentRoute).toBe('/home');
       expect(screen.getByTestId('dialog-message')).toHaveTextContent(
@@ -171,13 +182,13 @@ describe('HomeView', () => {
       expect(screen.queryByTestId('leave-dialog')).toBeNull();
       expect(navigation.currentRoute).toBe(route);
       expect(releaseJoin).toHaveBeenCalledTimes(releases);
-      expect(reports.shareCurrent).toHaveBeenCalledTimes(shares);
+      expect(share).toHaveBeenCalledTimes(shares);
     },
   );
 
   it('leaves no report choice when there is no visit to report on', async () => {
-    const { reports } = await renderHome();
-    reports.hasReport = false;
+    const { visits } = await renderHome();
+    await act(async () => visits.end());
     await pressBack();
     expect(screen.getByTestId('leave-dialog')).toBeTruthy();
     expect(screen.queryByTestId('leave-dialog-report')).toBeNull();
@@ -190,12 +201,13 @@ describe('the clock set message', () => {
     ['OK closes it', 'dialog-ok', 0],
     ['a tap outside closes it', 'dialog-barrier', 0],
   ])('%s', async (_, control, shares) => {
-    const { reports } = await renderHome('fr_FR');
+    const { reports, share } = await renderHome('fr_FR');
     let closed = false;
     await act(async () => {
       void showClockSetMessage(
         { title: 'Succès', message: "Le boîtier a bien été mis à l'heure." },
         reports,
+        new Scope().signal,
       ).then(() => (closed = true));
     });
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Succès');
@@ -204,6 +216,6 @@ describe('the clock set message', () => {
     await answerWith(control);
     expect(closed).toBe(true);
     expect(screen.queryByTestId('clock-set-dialog')).toBeNull();
-    expect(reports.shareCurrent).toHaveBeenCalledTimes(shares);
+    expect(share).toHaveBeenCalledTimes(shares);
   });
 });

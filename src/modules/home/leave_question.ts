@@ -78,7 +78,9 @@ export class LeaveQuestion {
    */
   private _leave(): void {
     this._ports.endVisit();
-    this._ports.wifi.releaseJoin().catch((failure: unknown) => this._ports.logger.logError(failure));
+    this._ports.wifi
+      .releaseJoin()
+      .catch((failure: unknown) => this._ports.logger.logError(failure));
     this._navigation.offAllNamed('/scan');
   }
 }

@@ -1,4 +1,4 @@
-import { registry } from '@/framework/registry';
+import { Scope, ScopeAborted, throwIfAborted } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import { SshChannelRefused, SshHandshakeTimeout } from '@/platform/ssh/ssh_client';
@@ -7,29 +7,38 @@ import {
   SshGatewayDateNotSet,
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
-import type { Dialogs } from '@/modules/_global/dialogs';
-import { type ClockSetting, Visit, VisitLog } from '@/services/visit_log';
-import { DateSyncController, type DateSyncDialogs, type DateSyncSsh } from './date_sync_controller';
+import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
+import { type ClockSetting, Visit } from '@/services/visit_log';
+import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
 
 const CREATED = new Date(2026, 11, 20, 9, 58, 41, 345);
 const GATEWAY = new Date(2026, 11, 20, 7, 58, 0);
 const READ_BACK = new Date(2026, 11, 20, 9, 58, 43);
 
+interface Link {
+  connected?: boolean;
+  reconnects?: boolean;
+  latencyMs?: number;
+}
+
 function setUp(
   setGatewayDate: () => Promise<boolean>,
   pick?: Date,
-  link: { connected?: boolean; reconnects?: boolean; latencyMs?: number } = {},
-  visit?: Visit,
+  link: Link = {},
+  visit = new Visit({ ssid: 'GTWTolvarin-1' }, CREATED),
 ) {
   const messages: string[] = [];
   const sentAt: number[] = [];
+  /** The signals the SSH calls named as their connection's owner. */
+  const owners = new Set<AbortSignal>();
   let connected = link.connected ?? true;
   // As the shell service keeps it: the clock read back by the last setting that got that far.
   let lastReadBack: Date | undefined;
   const readBackKinds = [SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
   const ssh = {
-    setGatewayDate: jest.fn((_date: Date) => {
+    setGatewayDate: jest.fn((_date: Date, owner: AbortSignal) => {
+      owners.add(owner);
       sentAt.push(Date.now());
       lastReadBack = undefined;
       const setting = setGatewayDate();
@@ -42,23 +51,61 @@ function setUp(
       );
       return setting;
     }),
-    getGatewayDate: jest.fn(async () => new Date(2026, 11, 20, 9, 59, 0)),
+    getGatewayDate: jest.fn(async (owner: AbortSignal): Promise<Date | undefined> => {
+      owners.add(owner);
+      return new Date(2026, 11, 20, 9, 59, 0);
+    }),
     lastReadBack: () => lastReadBack,
-    isConnected: jest.fn(() => connected),
-    reconnect: jest.fn(async () => (connected = link.reconnects ?? true)),
+    isConnected: jest.fn((owner: AbortSignal) => {
+      owners.add(owner);
+      return connected;
+    }),
+    reconnect: jest.fn(async (owner: AbortSignal) => {
+      owners.add(owner);
+      return (connected = link.reconnects ?? true);
+    }),
     commandLatencyMs: () => link.latencyMs ?? 0,
   } satisfies DateSyncSsh;
-  const picker: DateTimePicker = { pick: jest.fn(async () => pick) };
-  const dialogs: Dialogs = {
-    confirmation: jest.fn(async (request) => {
-      messages.push(`${request.title}|${request.message}`);
-      return undefined;
-    }),
+  const picker = { pick: jest.fn(async (_initial: Date) => pick) } satisfies DateTimePicker;
+  const dialogs = {
+    confirmation: jest.fn(
+      async (request: ConfirmationRequest, _dismissible: boolean, signal: AbortSignal) => {
+        throwIfAborted(signal);
+        messages.push(`${request.title}|${request.message}`);
+        return undefined;
+      },
+    ),
+  } satisfies Dialogs;
+  const successMessage = jest.fn(async (request: ConfirmationRequest, signal: AbortSignal) => {
+    throwIfAborted(signal);
+    messages.push(`${request.title}|${request.message}`);
+  });
+  const logger = { log: jest.fn(), logError: jest.fn() };
+  const scope = new Scope();
+  const controller = new DateSyncController({
+    gatewayDate: GATEWAY,
+    ssh,
+    picker,
+    dialogs,
+    visit,
+    successMessage,
+    logger,
+    scope,
+    close: (success) => void closed.push(success),
+  });
+  return {
+    controller,
+    ssh,
+    picker,
+    dialogs,
+    successMessage,
+    messages,
+    sentAt,
+    logger,
+    scope,
+    visit,
+    owners,
   };
-  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
-  const controller = new DateSyncController(GATEWAY, ssh, picker, dialogs, logger, visit);
-  controller.bindDialog((success) => void closed.push(success));
-  return { controller, ssh, picker, dialogs, messages, sentAt, logger };
 }
 
 /** Validate, with the phone's clock running until the setting has ended. */
@@ -86,7 +133,7 @@ afterEach(() => {
 
 describe('DateSyncController', () => {
   it('follows the phone clock while no time is picked, and sends it timed to land on a whole second', async () => {
-    const { controller, ssh, messages, sentAt } = setUp(async () => true, undefined, {
+    const { controller, ssh, messages, sentAt, visit } = setUp(async () => true, undefined, {
       latencyMs: 120,
     });
     expect(controller.newDate.value).toEqual(CREATED);
@@ -98,7 +145,10 @@ describe('DateSyncController', () => {
 
     // 10:00:11.345 now: the command reaches the gateway 120 ms after it is sent, so it goes at
     // 10:00:11.880 with 10:00:12, and runs as the phone's clock turns 10:00:12.
-    expect(ssh.setGatewayDate).toHaveBeenCalledWith(new Date(2026, 11, 20, 10, 0, 12, 0));
+    expect(ssh.setGatewayDate).toHaveBeenCalledWith(
+      new Date(2026, 11, 20, 10, 0, 12, 0),
+      visit.scope.signal,
+    );
     expect(sentAt).toEqual([new Date(2026, 11, 20, 10, 0, 11, 880).getTime()]);
     expect(messages).toEqual(['Success|The box has been set to the correct time.']);
     expect(closed).toEqual([true]);
@@ -107,14 +157,14 @@ describe('DateSyncController', () => {
 
   it('sends a picked time as picked, at once, and stops following the phone clock', async () => {
     const picked = new Date(2026, 0, 2, 14, 5, 0, 0);
-    const { controller, ssh, sentAt } = setUp(async () => true, picked, { latencyMs: 120 });
+    const { controller, ssh, sentAt, visit } = setUp(async () => true, picked, { latencyMs: 120 });
     await controller.showDateTimePicker();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(controller.newDate.value).toEqual(picked);
 
     await controller.updateGatewayDateTime();
 
-    expect(ssh.setGatewayDate).toHaveBeenCalledWith(picked);
+    expect(ssh.setGatewayDate).toHaveBeenCalledWith(picked, visit.scope.signal);
     expect(sentAt).toEqual([CREATED.getTime() + 120_000]);
   });
 
@@ -122,10 +172,10 @@ describe('DateSyncController', () => {
     ['a setting that succeeds', true],
     ['a setting that fails', new SshGatewayDateNotSet()],
   ])(
-    'the screen gone during %s: nothing is shown or closed, the outcome is logged',
+    'the dialog gone during %s: nothing is shown or closed, the outcome is logged',
     async (_, outcome) => {
       let answer: () => void = () => {};
-      const { controller, messages, logger } = setUp(
+      const { controller, messages, logger, scope } = setUp(
         () =>
           new Promise<boolean>((resolve, reject) => {
             answer = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
@@ -133,7 +183,7 @@ describe('DateSyncController', () => {
       );
       const setting = controller.updateGatewayDateTime();
       await jest.advanceTimersByTimeAsync(1000);
-      controller.onClose();
+      scope.close();
       answer();
       await setting;
 
@@ -141,7 +191,7 @@ describe('DateSyncController', () => {
       expect(closed).toEqual([]);
       expect(logger.log).toHaveBeenCalledWith(
         expect.stringMatching(
-          /^The gateway clock (was set|setting failed) after its screen had gone/,
+          /^The gateway clock (was set|setting failed) after its dialog had gone/,
         ),
       );
       expect(controller.isLoading.value).toBe(false);
@@ -227,11 +277,9 @@ describe('DateSyncController', () => {
   });
 
   it('is idle once the gateway answered, while its message is still open', async () => {
-    const { controller, dialogs } = setUp(async () => true);
+    const { controller, successMessage } = setUp(async () => true);
     let closeMessage: () => void = () => {};
-    jest
-      .mocked(dialogs.confirmation)
-      .mockImplementationOnce(() => new Promise((resolve) => (closeMessage = () => resolve(true))));
+    successMessage.mockImplementationOnce(() => new Promise((resolve) => (closeMessage = resolve)));
     const setting = controller.updateGatewayDateTime();
     await jest.advanceTimersByTimeAsync(1000);
     await expect(controller.whenIdle()).resolves.toBeUndefined();
@@ -377,7 +425,7 @@ describe("DateSyncController and the visit's record", () => {
   it('records a setting that ends after the dialog went: it is what happened to the gateway', async () => {
     const record = visit();
     let answer: () => void = () => {};
-    const { controller } = setUp(
+    const { controller, scope } = setUp(
       () => new Promise<boolean>((resolve) => (answer = () => resolve(true))),
       undefined,
       {},
@@ -385,40 +433,217 @@ describe("DateSyncController and the visit's record", () => {
     );
     const setting = controller.updateGatewayDateTime();
     await jest.advanceTimersByTimeAsync(1000);
-    controller.onClose();
+    scope.close();
     answer();
     await setting;
     expect(record.clockSetting).toEqual({ sent: SENT, outcome: 'set', readBack: READ_BACK });
     expect(record.clockIsRight).toBe(true);
   });
 
-  it('fills the visit under way when none is given: the dialog is created without one', async () => {
-    const visits = registry.put(new VisitLog());
-    visits.begin({ ssid: 'GTWTolvarin-1' }, CREATED);
-    try {
-      const { controller } = setUp(async () => true);
-      await validate(controller);
-      expect(visits.current()?.clockSetting).toEqual({ sent: SENT, outcome: 'set', readBack: READ_BACK });
-    } finally {
-      registry.reset();
-    }
+  it("works on the visit's own connection: every SSH call names the visit's signal", async () => {
+    const record = visit();
+    const { controller, owners } = setUp(
+      async () => Promise.reject(new SshGatewayDateNotMatch()),
+      undefined,
+      { connected: false },
+      record,
+    );
+    await validate(controller);
+    expect([...owners]).toEqual([record.scope.signal]);
   });
 
-  it("tells the success through the screen's own message when it has one, then closes", async () => {
-    const { controller, dialogs } = setUp(async () => true);
+  it("tells the success through the screen's own message, in the dialog's scope, then closes", async () => {
+    const { controller, dialogs, successMessage, scope } = setUp(async () => true);
     let closeMessage: () => void = () => {};
-    const clockSet = jest.fn(() => new Promise<void>((resolve) => (closeMessage = resolve)));
-    (dialogs as DateSyncDialogs).clockSet = clockSet;
+    successMessage.mockImplementationOnce(() => new Promise((resolve) => (closeMessage = resolve)));
     const setting = controller.updateGatewayDateTime();
     await jest.advanceTimersByTimeAsync(1000);
-    expect(clockSet).toHaveBeenCalledWith({
-      title: 'Success',
-      message: 'The box has been set to the correct time.',
-    });
+    expect(successMessage).toHaveBeenCalledWith(
+      { title: 'Success', message: 'The box has been set to the correct time.' },
+      scope.signal,
+    );
     expect(dialogs.confirmation).not.toHaveBeenCalled();
     expect(closed).toEqual([]);
     closeMessage();
     await setting;
     expect(closed).toEqual([true]);
+  });
+});
+
+describe('the clock dialog closes during each of its waits', () => {
+  const SENT = new Date(2026, 11, 20, 9, 58, 42, 0);
+  const REREAD = new Date(2026, 11, 20, 9, 59, 0);
+
+  /** A message held open until `release`, closed (rejecting) with its dialog, as the navigator does. */
+  function heldMessage(signal: AbortSignal, release: Promise<void>): Promise<undefined> {
+    throwIfAborted(signal);
+    return new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(new ScopeAborted()));
+      void release.then(() => resolve(undefined));
+    });
+  }
+
+  interface Row {
+    /** Brings the dialog to the wait; gives what lets it end. */
+    readonly reach: (dialog: ReturnType<typeof setUp>) => Promise<() => void>;
+    /** The visit's record once everything has settled. */
+    readonly setting: ClockSetting | undefined;
+    /** The messages shown before the dialog closed. */
+    readonly shownBefore?: string[];
+    readonly link?: Link;
+    readonly set?: () => Promise<boolean>;
+  }
+
+  const gate = () => {
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  };
+
+  const rows: [string, Row][] = [
+    [
+      "the new connection: the setting goes on, as the visit's",
+      {
+        link: { connected: false },
+        reach: async ({ controller, ssh }) => {
+          const { open, opened } = gate();
+          ssh.reconnect.mockImplementation(async () => {
+            await opened;
+            return true;
+          });
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(0);
+          return open;
+        },
+        setting: { sent: SENT, outcome: 'set', readBack: READ_BACK },
+      },
+    ],
+    [
+      "the wait for the whole second: the setting goes on, as the visit's",
+      {
+        reach: async ({ controller }) => {
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(100);
+          return () => {};
+        },
+        setting: { sent: SENT, outcome: 'set', readBack: READ_BACK },
+      },
+    ],
+    [
+      'the setting: its outcome is recorded',
+      {
+        reach: async ({ controller, ssh }) => {
+          const { open, opened } = gate();
+          ssh.setGatewayDate.mockImplementation(async () => {
+            await opened;
+            return true;
+          });
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(1000);
+          return open;
+        },
+        // The read-back is the shell service's; this one's answer came without one.
+        setting: { sent: SENT, outcome: 'set' },
+      },
+    ],
+    [
+      'the read-back after a mismatch: it is recorded',
+      {
+        set: async () => Promise.reject(new SshGatewayDateNotMatch()),
+        reach: async ({ controller, ssh }) => {
+          const { open, opened } = gate();
+          ssh.getGatewayDate.mockImplementation(async () => {
+            await opened;
+            return REREAD;
+          });
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(1000);
+          return open;
+        },
+        setting: { sent: SENT, outcome: 'mismatch', readBack: REREAD },
+        shownBefore: ['Error|The date and time set do not match those requested'],
+      },
+    ],
+    [
+      'the picker',
+      {
+        reach: async ({ controller, picker }) => {
+          const { open, opened } = gate();
+          picker.pick.mockImplementation(async () => {
+            await opened;
+            return new Date(2026, 0, 2, 14, 5);
+          });
+          void controller.showDateTimePicker();
+          await jest.advanceTimersByTimeAsync(0);
+          return open;
+        },
+        setting: undefined,
+      },
+    ],
+    [
+      'an error message',
+      {
+        set: async () => Promise.reject(new SshGatewayDateNotSet()),
+        reach: async ({ controller, dialogs }) => {
+          const { open, opened } = gate();
+          dialogs.confirmation.mockImplementation(async (_request, _dismissible, signal) => {
+            await heldMessage(signal, opened);
+            return undefined;
+          });
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(1000);
+          return open;
+        },
+        setting: { sent: SENT, outcome: 'refused' },
+      },
+    ],
+    [
+      'the success message',
+      {
+        reach: async ({ controller, successMessage }) => {
+          const { open, opened } = gate();
+          successMessage.mockImplementation(
+            async (_, signal) => void (await heldMessage(signal, opened)),
+          );
+          void controller.updateGatewayDateTime();
+          await jest.advanceTimersByTimeAsync(1000);
+          return open;
+        },
+        setting: { sent: SENT, outcome: 'set', readBack: READ_BACK },
+      },
+    ],
+  ];
+
+  it.each(rows)('%s; nothing is shown or closed, no timer stays', async (_, row) => {
+    const dialog = setUp(row.set ?? (async () => true), undefined, row.link);
+    const { controller, scope, messages, visit, picker } = dialog;
+    const release = await row.reach(dialog);
+    expect(messages).toEqual(row.shownBefore ?? []);
+
+    scope.close();
+    release();
+    await jest.advanceTimersByTimeAsync(120_000);
+    await controller.whenIdle();
+
+    expect(messages).toEqual(row.shownBefore ?? []);
+    expect(closed).toEqual([]);
+    expect(controller.isLoading.value).toBe(false);
+    expect(visit.clockSetting).toEqual(row.setting);
+    if (jest.mocked(picker.pick).mock.calls.length > 0)
+      expect(controller.newDate.value).toEqual(CREATED);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('the visit ends during the wait for the whole second: nothing is sent or recorded', async () => {
+    const { controller, ssh, visit, messages } = setUp(async () => true);
+    const setting = controller.updateGatewayDateTime();
+    await jest.advanceTimersByTimeAsync(100);
+    visit.scope.close();
+    await setting;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(ssh.setGatewayDate).not.toHaveBeenCalled();
+    expect(visit.clockSetting).toBeUndefined();
+    expect(messages).toEqual([]);
+    expect(controller.isLoading.value).toBe(false);
   });
 });

@@ -224,7 +224,11 @@ export class DateSyncController {
   async showError(message: string): Promise<void> {
     throwIfAborted(this._signal);
     this._deps.visit.recordErrorShown(message);
-    await this._deps.dialogs.confirmation({ title: I18n.global_error, message }, true, this._signal);
+    await this._deps.dialogs.confirmation(
+      { title: I18n.global_error, message },
+      true,
+      this._signal,
+    );
   }
 
   closeDialog({ success = false }: { success?: boolean } = {}): void {

@@ -14,11 +14,7 @@ import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { dayText, timeText } from '@/modules/home/clock_text';
-import {
-  DateSyncController,
-  type DateSyncSsh,
-  type SuccessMessage,
-} from './date_sync_controller';
+import { DateSyncController, type DateSyncSsh, type SuccessMessage } from './date_sync_controller';
 
 /** "dd/MM/yyyy\nHH:mm", or "-" without a date. */
 export function _getDateString(date: Date | undefined): string {

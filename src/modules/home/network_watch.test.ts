@@ -1,0 +1,253 @@
+import { appLifecycle } from '@/framework/lifecycle';
+import { I18n } from '@/i18n';
+import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '@/shared/exceptions/permission_exceptions';
+import {
+  WifiCantConnectException,
+  WifiDisabledException,
+} from '@/shared/exceptions/wifi_exceptions';
+import { NETWORK_WATCH_INTERVAL_MS } from './network_watch';
+import { GATEWAY, homeScreen, type HomeScreenSetup } from './testing/home_screen';
+
+const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
+
+/** The home screen with its clock check held at the connect: only the network is this file's. */
+function watchSetUp(setup: HomeScreenSetup = {}) {
+  const screen = homeScreen(setup);
+  screen.gateway.hold('connect');
+  return screen;
+}
+
+beforeAll(async () => {
+  await I18n.load({ languageCode: 'en', countryCode: 'US' });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  appLifecycle.notify('resumed');
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the check on return to the foreground', () => {
+  interface Phone {
+    permission?: LocationPermissionStatus;
+    wifiOn?: boolean;
+    onGateway?: boolean;
+  }
+  it.each<[string, Phone, HomeScreenSetup, unknown]>([
+    ['all well', {}, {}, undefined],
+    [
+      'permission withdrawn and Wi-Fi off',
+      { permission: 'denied', wifiOn: false },
+      {},
+      LocationPermissionsNotGranted,
+    ],
+    ['Wi-Fi off', { wifiOn: false }, {}, WifiDisabledException],
+    ['on another network', { onGateway: false }, {}, WifiCantConnectException],
+    // The join was never recorded: the phone cannot be shown to be on it.
+    ['no joined network on record', {}, { joined: undefined }, WifiCantConnectException],
+  ])('%s', async (_, phoneState, setup, kind) => {
+    const { controller, phone, permission, routes } = watchSetUp(setup);
+    permission.status = phoneState.permission ?? 'granted';
+    phone.wifiOn = phoneState.wifiOn ?? true;
+    if (phoneState.onGateway === false) phone.ssid = 'Elsewhere';
+    await controller.onAppLifecycleChanged('resumed');
+    expect(routes).toEqual(kind ? [{ name: '/wifi_error', kind }] : []);
+    if (!kind) expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['detached', 'inactive', 'hidden', 'paused'] as const)(
+    '%s is only logged',
+    async (state) => {
+      const { controller, logger, phone, routes } = watchSetUp();
+      phone.wifiOn = false;
+      await controller.onAppLifecycleChanged(state);
+      expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining(state), expect.any(String));
+      expect(phone.port.isEnabled).not.toHaveBeenCalled();
+      expect(routes).toEqual([]);
+    },
+  );
+
+  it('a screen that has gone navigates nowhere', async () => {
+    const { controller, phone, scope, routes } = watchSetUp();
+    phone.wifiOn = false;
+    scope.close();
+    await controller.onAppLifecycleChanged('resumed');
+    expect(routes).toEqual([]);
+    expect(phone.port.isEnabled).not.toHaveBeenCalled();
+  });
+
+  it('hears the foreground while the clock check is still running', async () => {
+    const { controller, phone, routes } = watchSetUp();
+    phone.wifiOn = false;
+    await controller.onInit();
+    appLifecycle.notify('paused');
+    appLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(routes).toEqual([{ name: '/wifi_error', kind: WifiDisabledException }]);
+  });
+});
+
+describe('the network watch, over the real Wi-Fi service', () => {
+  it('looks at the network every 5 s while home is shown, and nothing else while it holds', async () => {
+    const { phone, controller, routes, navigation, scope } = watchSetUp();
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS - 1);
+    expect(phone.port.currentSsid).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(4 * NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(5);
+    expect(phone.port.join).not.toHaveBeenCalled();
+    expect(routes).toEqual([]);
+    expect(navigation.snackbar).not.toHaveBeenCalled();
+
+    scope.close();
+    await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(5);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  type PhoneState = { ssid?: string; wifiOn: boolean; locationOn: boolean };
+  it.each([
+    {
+      name: 'the rejoin works: the page reloads and the watch goes on',
+      change: (p: PhoneState) => (p.ssid = undefined),
+      rejoinWorks: true,
+      joins: 1,
+      reloaded: 1,
+      bar: true,
+      routes: [],
+    },
+    {
+      name: 'the access point is gone: the failed join error screen',
+      change: (p: PhoneState) => (p.ssid = undefined),
+      rejoinWorks: false,
+      joins: 1,
+      reloaded: 0,
+      bar: true,
+      routes: [{ name: '/wifi_error', kind: WifiCantConnectException }],
+    },
+    {
+      name: 'Wi-Fi turned off: its own error screen, no join',
+      change: (p: PhoneState) => {
+        p.wifiOn = false;
+        p.ssid = undefined;
+      },
+      rejoinWorks: true,
+      joins: 0,
+      reloaded: 0,
+      bar: false,
+      routes: [{ name: '/wifi_error', kind: WifiDisabledException }],
+    },
+    {
+      name: 'Location turned off: its own error screen, no join',
+      change: (p: PhoneState) => (p.locationOn = false),
+      rejoinWorks: true,
+      joins: 0,
+      reloaded: 0,
+      bar: false,
+      routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
+    },
+  ])('the phone drops the gateway; $name', async (row) => {
+    const { phone, controller, routes, navigation, reloads, scope } = watchSetUp();
+    phone.rejoinWorks = row.rejoinWorks;
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    row.change(phone);
+    // A look, then at most the first join's bounds: the request and six 5 s pauses.
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + 6 * 5_000 + 1);
+    expect(phone.port.join).toHaveBeenCalledTimes(row.joins);
+    if (row.joins > 0) expect(phone.port.join.mock.calls[0]![0].ssid).toBe(GATEWAY.ssid);
+    expect(reloads()).toBe(row.reloaded);
+    expect(navigation.snackbar.mock.calls).toEqual(
+      row.bar ? [[I18n.global_info, "The phone lost the gateway's Wi-Fi. Reconnecting..."]] : [],
+    );
+    expect(routes).toEqual(row.routes);
+    if (row.routes.length > 0) {
+      expect(scope.signal.aborted).toBe(true);
+      return;
+    }
+    // Back on it: the watch carries on.
+    const looks = phone.port.currentSsid.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid.mock.calls.length).toBe(looks + 1);
+    scope.close();
+  });
+
+  it('never starts a look while the previous one is still waiting for the phone', async () => {
+    const { phone, controller, scope } = watchSetUp();
+    await controller.onInit();
+    phone.hangQueries = true;
+    await jest.advanceTimersByTimeAsync(20 * NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    scope.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a rejoin that ends after the route closed changes nothing', async () => {
+    const { phone, controller, routes, reloads, scope, navigation } = watchSetUp();
+    phone.rejoinWorks = false;
+    await controller.onInit();
+    phone.ssid = undefined;
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.join).toHaveBeenCalledTimes(1);
+    navigation.snackbar.mockClear();
+    scope.close();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(routes).toEqual([]);
+    expect(reloads()).toBe(0);
+    expect(navigation.snackbar).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('Location turned off while in the background: the return check cannot tell, the watch then says so', async () => {
+    const { phone, controller, routes } = watchSetUp();
+    await controller.onInit();
+    appLifecycle.notify('paused');
+    phone.locationOn = false;
+    appLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(routes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(routes).toEqual([{ name: '/wifi_error', kind: LocationServicesDisabled }]);
+  });
+
+  it('rests while the app is in the background; back in front, the return check, then the watch', async () => {
+    const { phone, controller, scope } = watchSetUp();
+    await controller.onInit();
+    appLifecycle.notify('paused');
+    await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid).not.toHaveBeenCalled();
+    appLifecycle.notify('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    // The return's own check.
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid).toHaveBeenCalledTimes(2);
+    scope.close();
+  });
+
+  it('a look under way when the app goes to the background ends; the next waits for the return', async () => {
+    const { phone, controller, scope } = watchSetUp();
+    await controller.onInit();
+    phone.ssid = undefined;
+    phone.rejoinWorks = true;
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    appLifecycle.notify('paused');
+    await jest.advanceTimersByTimeAsync(6 * 5_000 + 1);
+    // The rejoin went on in the background, and nothing was planned after it.
+    expect(phone.ssid).toBe(GATEWAY.ssid);
+    const looks = phone.port.currentSsid.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
+    expect(phone.port.currentSsid.mock.calls.length).toBe(looks);
+    scope.close();
+  });
+});

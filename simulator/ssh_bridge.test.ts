@@ -3,6 +3,8 @@ import { Duplex } from 'stream';
 import WebSocket from 'ws';
 
 import type { SshClientPort, SshConnection } from '../src/platform/ssh/ssh_client';
+import { Ssh2Client } from '../src/platform/ssh/ssh2_client';
+import { heldConnects } from '../src/platform/ssh/testing/held_connects';
 import { startSimulator, type Faults, type Simulator } from './simulator';
 import { createSshBridge } from './ssh_bridge';
 
@@ -352,6 +354,49 @@ describe('one WebSocket, one SSH connection', () => {
     peer.ws.close();
     await peer.closed;
     await sim.record.waitUntilAllClosed();
+  });
+});
+
+describe('a page that leaves while its connect is under way', () => {
+  it('ends the TCP connect at once, its socket destroyed, and nothing reaches the gateway', async () => {
+    // The bridge's TCP connects to the gateway stay pending until the test lets them through.
+    const held = heldConnects();
+    const bridge = createSshBridge({
+      gatewayHost: sim.host,
+      gatewayPort: sim.ports.ssh,
+      allowedOrigins: [appOrigin],
+      client: () => new Ssh2Client(held.connector),
+    });
+    const server = createServer();
+    server.on('upgrade', (req, socket, head) => {
+      if (!bridge.upgrade(req, socket, head)) socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as { port: number }).port;
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/ssh`, { origin: appOrigin });
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify(connectMessage()));
+      await held.until(1);
+      const socket = held.held[0]!.socket;
+      expect(socket.destroyed).toBe(false);
+
+      ws.close();
+
+      for (let i = 0; i < 1000 && !socket.destroyed; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(socket.destroyed).toBe(true);
+      expect(bridge.openSockets).toBe(0);
+      // Let through now, the connect finds its socket gone: no connection is ever made.
+      held.held[0]!.release();
+      for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(socket.connecting).toBe(false);
+      expect(sim.record.connections).toHaveLength(0);
+    } finally {
+      await bridge.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

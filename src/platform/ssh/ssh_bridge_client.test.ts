@@ -5,6 +5,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createSshBridge, type SshBridge } from '../../../simulator/ssh_bridge';
 import { startSimulator, type Faults, type Simulator } from '../../../simulator/simulator';
 import { appSettings, type AppSettings } from '@/config';
+import { Scope, ScopeAborted } from '@/framework/scope';
 import { SshService } from '@/services/ssh_service';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
@@ -14,10 +15,13 @@ import {
 } from '@/shared/exceptions/ssh_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { BridgeSshClient, bridgeUrl, type BridgeWebSocket } from './ssh_bridge_client';
+import { Ssh2Client } from './ssh2_client';
+import { heldConnects } from './testing/held_connects';
 import {
   SshAuthenticationFailed,
   SshChannelRefused,
   SshClientError,
+  type SshClientPort,
   SshHandshakeTimeout,
   SshHostKeyRejected,
   SshTimeoutException,
@@ -82,7 +86,8 @@ function serviceWith(
     ...settings,
     gatewaySshPort: options.port ?? settings.gatewaySshPort,
   });
-  return { service, logger, debug };
+  const { signal } = new Scope();
+  return { service, logger, debug, signal };
 }
 
 /** Lets the clocks run fake while the sockets stay real. */
@@ -113,11 +118,15 @@ async function advanceInSteps(totalMs: number, stepMs = 250): Promise<void> {
 }
 
 /** A bridge of our own on a plain HTTP server, for gateways the simulator's bridge won't reach. */
-async function serveBridge(gatewayPort: number): Promise<{ url: string; stop(): Promise<void> }> {
+async function serveBridge(
+  gatewayPort: number,
+  client?: () => SshClientPort,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const bridge: SshBridge = createSshBridge({
     gatewayHost: '127.0.0.1',
     gatewayPort,
     allowedOrigins: [appOrigin],
+    ...(client ? { client } : {}),
   });
   const server: Server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => {
@@ -181,20 +190,20 @@ describe('bridgeUrl', () => {
 
 describe('SshService over the WebSocket bridge, against the gateway simulator', () => {
   it('reads, sets and checks the gateway clock, then writes the hardware clock', async () => {
-    const { service, logger, debug } = serviceWith();
+    const { service, logger, debug, signal } = serviceWith();
 
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    const read = await service.getGatewayDate();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    const read = await service.getGatewayDate(signal);
     expect(read).toBeInstanceOf(Date);
     expect(Math.abs(read!.getTime() - (Date.now() + clockOffsetSeconds * 1000))).toBeLessThan(2000);
 
     const requested = new Date();
-    await expect(service.setGatewayDate(requested)).resolves.toBe(true);
+    await expect(service.setGatewayDate(requested, signal)).resolves.toBe(true);
     expect(Math.abs(sim.control.clock.now().getTime() - requested.getTime())).toBeLessThan(2000);
     expect(sim.control.clock.hardwareNow()).toBeDefined();
 
-    service.disconnect();
-    expect(service.isConnected()).toBe(false);
+    service.disconnect(signal);
+    expect(service.isConnected(signal)).toBe(false);
     expect(sim.record.commands.map((c) => [c.command, c.exitStatus])).toEqual([
       ['date +"%d %m %Y %H %M %S"', 0],
       [expect.stringMatching(/^sudo date -s "\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"$/), 0],
@@ -211,10 +220,10 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
   });
 
   it('accepts the gateway when its fingerprint is configured', async () => {
-    const { service, logger } = serviceWith({ fingerprints: [sim.hostKeyFingerprint] });
-    await service.connectToGateway();
-    await expect(service.getGatewayDate()).resolves.toBeInstanceOf(Date);
-    service.disconnect();
+    const { service, logger, signal } = serviceWith({ fingerprints: [sim.hostKeyFingerprint] });
+    await service.connectToGateway(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    service.disconnect(signal);
     expect(logger.logError).not.toHaveBeenCalled();
   });
 
@@ -238,16 +247,16 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
     '%s crosses the bridge as the same client failure, with its description',
     async (_name, faults, fingerprints, kind, description) => {
       sim.control.setFaults(faults);
-      const { service, logger } = serviceWith({ fingerprints });
-      await expect(service.connectToGateway()).resolves.toBe(true);
+      const { service, logger, signal } = serviceWith({ fingerprints });
+      await expect(service.connectToGateway(signal)).resolves.toBe(true);
 
-      const failure = await service.getGatewayDate().catch((e: unknown) => e);
+      const failure = await service.getGatewayDate(signal).catch((e: unknown) => e);
 
       expect(isExactly(failure, kind)).toBe(true);
       expect((failure as Error).message).toMatch(description);
       expect(failure).not.toBeInstanceOf(AppException);
       expect(logger.logError).not.toHaveBeenCalled();
-      service.disconnect();
+      service.disconnect(signal);
     },
   );
 
@@ -257,26 +266,80 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
     ['the hardware clock cannot be written', { hwclockFails: true }, SshGatewayHwDateNotFound],
   ])('setGatewayDate fails with the clock kind when %s', async (_name, faults, kind) => {
     sim.control.setFaults(faults);
-    const { service } = serviceWith();
-    await service.connectToGateway();
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    const failure = await service.setGatewayDate(new Date()).catch((e: unknown) => e);
+    const failure = await service.setGatewayDate(new Date(), signal).catch((e: unknown) => e);
 
     expect(isExactly(failure, kind)).toBe(true);
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it('logs a dropped connection as a plain failure and reports the connection closed', async () => {
     sim.control.setFaults({ dropMidCommand: true });
-    const { service, logger } = serviceWith();
-    await service.connectToGateway();
+    const { service, logger, signal } = serviceWith();
+    await service.connectToGateway(signal);
 
-    await expect(service.getGatewayDate()).resolves.toBeUndefined();
+    await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
 
     expect(logger.logError).toHaveBeenCalledTimes(1);
     expect(logger.logError.mock.calls[0][0]).toBeInstanceOf(AppException);
     // The bridge notices the gateway's hang-up and ends the WebSocket with it.
-    await until('the connection reported closed', () => !service.isConnected());
+    await until('the connection reported closed', () => !service.isConnected(signal));
+  });
+});
+
+describe('a scope that ends while the bridge connects for it', () => {
+  it("ends the bridge's pending connect at once, and the next scope's connection and read are its own", async () => {
+    // The bridge's TCP connects to the gateway are held until the test lets them through.
+    const held = heldConnects();
+    const bridge = await serveBridge(sim.ports.ssh, () => new Ssh2Client(held.connector));
+    try {
+      const { service, logger } = serviceWith({ url: bridge.url });
+      const a = new Scope();
+      const b = new Scope();
+      const connectingA = service.connectToGateway(a.signal);
+      await held.until(1);
+
+      a.close();
+
+      await expect(connectingA).rejects.toBeInstanceOf(ScopeAborted);
+      // The page's WebSocket went, and the bridge's connect with it: not once it opened, now.
+      await until("the bridge destroyed A's socket", () => held.held[0]!.socket.destroyed);
+      const connectingB = service.connectToGateway(b.signal);
+      await held.until(2);
+      held.held[1]!.release();
+      await expect(connectingB).resolves.toBe(true);
+      const reading = service.getGatewayDate(b.signal);
+      await until("B's read reached the gateway", () => sim.record.commands.length === 1);
+      held.held[0]!.release();
+
+      await expect(reading).resolves.toBeInstanceOf(Date);
+      expect(service.isConnected(b.signal)).toBe(true);
+      expect(service.isConnected(a.signal)).toBe(false);
+      expect(sim.record.connections).toHaveLength(1);
+      expect(logger.logError).not.toHaveBeenCalled();
+      b.close();
+      expect(service.isConnected(b.signal)).toBe(false);
+    } finally {
+      await bridge.stop();
+    }
+  });
+
+  it("a command under way ends as the scope does, and the bridge closes the gateway's session", async () => {
+    sim.control.setFaults({ neverEnds: true });
+    const { service, logger } = serviceWith();
+    const scope = new Scope();
+    await service.connectToGateway(scope.signal);
+    const reading = service.getGatewayDate(scope.signal);
+    await until('the read reached the gateway', () => sim.record.commands.length === 1);
+
+    scope.close();
+
+    await expect(reading).rejects.toBeInstanceOf(ScopeAborted);
+    expect(service.isConnected(scope.signal)).toBe(false);
+    await sim.record.waitUntilAllClosed();
+    expect(logger.logError).not.toHaveBeenCalled();
   });
 });
 
@@ -321,15 +384,15 @@ describe('transport failures end as plain failures: connectToGateway logs and yi
   it.each(cases)('%s', async (_name, setUp, description) => {
     const { url, port, origin, stop } = await setUp();
     try {
-      const { service, logger } = serviceWith({ url, port, origin });
+      const { service, logger, signal } = serviceWith({ url, port, origin });
 
-      await expect(service.connectToGateway()).resolves.toBe(false);
+      await expect(service.connectToGateway(signal)).resolves.toBe(false);
 
       expect(logger.logError).toHaveBeenCalledTimes(1);
       const failure = logger.logError.mock.calls[0][0] as Error;
       expect(failure).toBeInstanceOf(AppException);
       expect(failure.message).toMatch(description);
-      expect(service.isConnected()).toBe(false);
+      expect(service.isConnected(signal)).toBe(false);
     } finally {
       await stop?.();
     }
@@ -340,9 +403,9 @@ describe('bounds: nothing waits forever', () => {
   it("a silent gateway: the bridge's handshake bound comes back as the handshake's time-out", async () => {
     sim.control.setFaults({ silent: true });
     useFakeClocks();
-    const { service, logger } = serviceWith();
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    const read = service.getGatewayDate().catch((error: unknown) => error);
+    const { service, logger, signal } = serviceWith();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    const read = service.getGatewayDate(signal).catch((error: unknown) => error);
     await until('the gateway accepted the TCP connection', () => sim.record.connections.length > 0);
 
     // Past the bridge's own handshake bound, well before the page's.
@@ -353,7 +416,7 @@ describe('bounds: nothing waits forever', () => {
     expect(isExactly(failure, SshHandshakeTimeout)).toBe(true);
     expect((failure as Error).message).toMatch(/did not complete the SSH handshake within 10 s/);
     expect(logger.logError).not.toHaveBeenCalled();
-    service.disconnect();
+    service.disconnect(signal);
   });
 
   it.each<[string, (op: string, id?: number) => object | undefined, string, number]>([
@@ -375,7 +438,11 @@ describe('bounds: nothing waits forever', () => {
       useFakeClocks();
       const { client } = clientFor(quiet.url);
       const outcome = (async () => {
-        const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+        const socket = await client.openSocket(
+          settings.gatewayAddress,
+          settings.gatewaySshPort,
+          new Scope().signal,
+        );
         const connection = client.startClient(socket, {
           username: 'pi',
           password: () => 'secret',
@@ -404,7 +471,11 @@ describe('bounds: nothing waits forever', () => {
     try {
       useFakeClocks();
       const { client } = clientFor(quiet.url);
-      const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+      const socket = await client.openSocket(
+        settings.gatewayAddress,
+        settings.gatewaySshPort,
+        new Scope().signal,
+      );
       const connection = client.startClient(socket, {
         username: 'pi',
         password: () => 'secret',
@@ -428,7 +499,11 @@ describe('bounds: nothing waits forever', () => {
     );
     try {
       const { client } = clientFor(quiet.url);
-      const socket = await client.openSocket(settings.gatewayAddress, settings.gatewaySshPort);
+      const socket = await client.openSocket(
+        settings.gatewayAddress,
+        settings.gatewaySshPort,
+        new Scope().signal,
+      );
       const connection = client.startClient(socket, {
         username: 'pi',
         password: () => 'secret',

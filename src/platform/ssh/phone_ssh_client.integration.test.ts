@@ -11,11 +11,13 @@ import * as path from 'path';
 import { appSettings, type AppSettings } from '@/config';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { tcpSocketModuleStandIn, nativeCryptoStandIn } from './testing/android_stand_ins';
+import { heldConnects } from './testing/held_connects';
 
 type SshServiceModule = typeof import('@/services/ssh_service');
 type SshClientModule = typeof import('./ssh_client');
 type AndroidClientModule = typeof import('./phone_ssh_client');
 type ExceptionsModule = typeof import('@/shared/exceptions/ssh_exceptions');
+type ScopeModule = typeof import('@/framework/scope');
 
 const aliases = jest.requireActual('./node_shims/aliases') as {
   everywhere: Record<string, string>;
@@ -119,6 +121,7 @@ let sshService: SshServiceModule;
 let sshClient: SshClientModule;
 let androidClient: AndroidClientModule;
 let exceptions: ExceptionsModule;
+let scopes: ScopeModule;
 let defaultSshClient: () => import('./ssh_client').SshClientPort;
 let ssh2Constants: { DEFAULT_CIPHER: string[]; SUPPORTED_CIPHER: string[]; DEFAULT_MAC: string[] };
 let sshCryptoModule: unknown;
@@ -159,7 +162,8 @@ async function loadAndroidStack(sshPort: number): Promise<void> {
   ({ defaultSshClient } = load('./default_ssh_client') as typeof import('./default_ssh_client'));
   // The stack loads on the first connect, its Buffer first; the modules below are then the ones
   // the phone client runs on.
-  (await defaultSshClient().openSocket('127.0.0.1', sshPort)).destroy();
+  scopes = load('../../framework/scope') as ScopeModule;
+  (await defaultSshClient().openSocket('127.0.0.1', sshPort, new scopes.Scope().signal)).destroy();
   sshService = load('../../services/ssh_service') as SshServiceModule;
   sshClient = load('./ssh_client') as SshClientModule;
   androidClient = load('./phone_ssh_client') as AndroidClientModule;
@@ -239,8 +243,9 @@ describe('the Android SSH stack', () => {
   it('keeps the clock flow of SshService: connect, read, set, read back, hardware clock, disconnect', async () => {
     const logger = fakeLogger();
     const service = new sshService.SshService(logger, defaultSshClient(), settings);
+    const { signal } = new scopes.Scope();
 
-    await expect(service.connectToGateway()).resolves.toBe(true);
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
     expect(tcp.connections.at(-1)).toEqual({
       host: '127.0.0.1',
       port: sim.sshPort,
@@ -248,7 +253,7 @@ describe('the Android SSH stack', () => {
       connectTimeout: 10_000,
     });
 
-    const before = await service.getGatewayDate();
+    const before = await service.getGatewayDate(signal);
     expect(before).toBeInstanceOf(Date);
     expect(secondsBetween(before!, new Date(Date.now() + clockOffsetSeconds * 1000))).toBeLessThan(
       5,
@@ -256,12 +261,12 @@ describe('the Android SSH stack', () => {
 
     const wanted = new Date();
     wanted.setMilliseconds(0);
-    await expect(service.setGatewayDate(wanted)).resolves.toBe(true);
-    const after = await service.getGatewayDate();
+    await expect(service.setGatewayDate(wanted, signal)).resolves.toBe(true);
+    const after = await service.getGatewayDate(signal);
     expect(secondsBetween(after!, wanted)).toBeLessThan(5);
 
-    service.disconnect();
-    expect(service.isConnected()).toBe(false);
+    service.disconnect(signal);
+    expect(service.isConnected(signal)).toBe(false);
     const state = await untilGatewaySeesAllClosed();
     expect(state.record.commands.map((c) => [c.command, c.exitStatus])).toEqual([
       [sshService.dateReadCommand, 0],
@@ -279,14 +284,14 @@ describe('the Android SSH stack', () => {
     [
       string,
       Record<string, unknown>,
-      (service: InstanceType<SshServiceModule['SshService']>) => Promise<void>,
+      (service: InstanceType<SshServiceModule['SshService']>, signal: AbortSignal) => Promise<void>,
     ]
   >([
     [
       'a refused password fails the first command with the authentication failure',
       { wrongPassword: true },
-      async (service) => {
-        await expect(service.getGatewayDate()).rejects.toBeInstanceOf(
+      async (service, signal) => {
+        await expect(service.getGatewayDate(signal)).rejects.toBeInstanceOf(
           sshClient.SshAuthenticationFailed,
         );
       },
@@ -294,15 +299,17 @@ describe('the Android SSH stack', () => {
     [
       'a refused exec request fails with the channel refusal',
       { execRefused: true },
-      async (service) => {
-        await expect(service.getGatewayDate()).rejects.toBeInstanceOf(sshClient.SshChannelRefused);
+      async (service, signal) => {
+        await expect(service.getGatewayDate(signal)).rejects.toBeInstanceOf(
+          sshClient.SshChannelRefused,
+        );
       },
     ],
     [
       'a failing hardware-clock write fails the setting with its own kind',
       { hwclockFails: true },
-      async (service) => {
-        await expect(service.setGatewayDate(new Date())).rejects.toBeInstanceOf(
+      async (service, signal) => {
+        await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(
           exceptions.SshGatewayHwDateNotFound,
         );
       },
@@ -310,18 +317,19 @@ describe('the Android SSH stack', () => {
     [
       'a connection dropped mid-command ends the read without a date and closes the client',
       { dropMidCommand: true },
-      async (service) => {
-        await expect(service.getGatewayDate()).resolves.toBeUndefined();
-        expect(service.isConnected()).toBe(false);
+      async (service, signal) => {
+        await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
+        expect(service.isConnected(signal)).toBe(false);
       },
     ],
   ])('%s', async (_name, faults, check) => {
     await control(sim.controlPort, 'POST', '/gateway/faults', faults);
     const client = new androidClient.AndroidSshClient({}, tcp.createConnection);
     const service = new sshService.SshService(fakeLogger(), client, settings);
-    await expect(service.connectToGateway()).resolves.toBe(true);
-    await check(service);
-    service.disconnect();
+    const { signal } = new scopes.Scope();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    await check(service, signal);
+    service.disconnect(signal);
     await untilGatewaySeesAllClosed();
   });
 
@@ -340,7 +348,37 @@ describe('the Android SSH stack', () => {
       ...settings,
       gatewaySshPort: closed,
     });
-    await expect(service.connectToGateway()).resolves.toBe(false);
+    await expect(service.connectToGateway(new scopes.Scope().signal)).resolves.toBe(false);
     expect(logger.logError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a scope that ends while its TCP connect is pending destroys the native socket at once; the next scope connects', async () => {
+    const held = heldConnects();
+    const client = new androidClient.AndroidSshClient(
+      {},
+      tcpSocketModuleStandIn(appBuffer, held.connect).createConnection,
+    );
+    const logger = fakeLogger();
+    const service = new sshService.SshService(logger, client, settings);
+    const a = new scopes.Scope();
+    const connectingA = service.connectToGateway(a.signal);
+    await held.until(1);
+
+    a.close();
+
+    await expect(connectingA).rejects.toBeInstanceOf(scopes.ScopeAborted);
+    expect(held.held[0]!.socket.destroyed).toBe(true);
+    const b = new scopes.Scope();
+    const connectingB = service.connectToGateway(b.signal);
+    await held.until(2);
+    held.held[1]!.release();
+    held.held[0]!.release();
+    await expect(connectingB).resolves.toBe(true);
+    await expect(service.getGatewayDate(b.signal)).resolves.toBeInstanceOf(Date);
+    b.close();
+    expect(service.isConnected(b.signal)).toBe(false);
+    const state = await untilGatewaySeesAllClosed();
+    expect(state.record.connections).toEqual([expect.objectContaining({ authenticated: true })]);
+    expect(logger.logError).not.toHaveBeenCalled();
   });
 });

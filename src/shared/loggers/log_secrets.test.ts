@@ -1,5 +1,6 @@
 import { startSimulator, type Simulator } from '../../../simulator/simulator';
 import { appSettings, type AppSettings } from '@/config';
+import { Scope } from '@/framework/scope';
 import { NodeSshClient } from '@/platform/ssh/node_ssh_client';
 import { SshService } from '@/services/ssh_service';
 import { FrameworkLogger } from './framework_logger';
@@ -52,15 +53,18 @@ async function clockVisit(): Promise<void> {
     new NodeSshClient({ debug: (m) => logger.debug(m) }),
     settings,
   );
-  await service.connectToGateway();
-  await service.setGatewayDate(new Date());
-  service.disconnect();
+  const visit = new Scope();
+  await service.connectToGateway(visit.signal);
+  await service.setGatewayDate(new Date(), visit.signal);
+  service.disconnect(visit.signal);
+  visit.close();
   for (const faults of [{ wrongPassword: true }, { garbageDate: true }, { execRefused: true }]) {
     sim.control.reset();
     sim.control.setFaults(faults);
-    await service.connectToGateway();
-    await service.getGatewayDate().catch((failure: unknown) => logger.logError(failure));
-    service.disconnect();
+    const { signal } = new Scope();
+    await service.connectToGateway(signal);
+    await service.getGatewayDate(signal).catch((failure: unknown) => logger.logError(failure));
+    service.disconnect(signal);
   }
   FrameworkLogger.writeFrameworkLog('GOING TO ROUTE /home');
   logger.logError(new Error('a failure'));

@@ -155,18 +155,21 @@ class TcpSocketStandIn extends EventEmitter implements TcpSocketLike {
   }
 }
 
-/** `createConnection` of the TCP socket module, recording the options of every connection. */
-export function tcpSocketModuleStandIn(appBuffer: AppBufferClass): {
+/**
+ * `createConnection` of the TCP socket module, recording the options of every connection; each
+ * is a Node socket that `connect` opens (Node's own unless a test holds its connects back).
+ */
+export function tcpSocketModuleStandIn(
+  appBuffer: AppBufferClass,
+  connect: (host: string, port: number) => Socket = (host, port) => netConnect({ host, port }),
+): {
   createConnection: CreateTcpConnection;
   connections: TcpConnectOptions[];
 } {
   const connections: TcpConnectOptions[] = [];
   const createConnection: CreateTcpConnection = (options, onConnect) => {
     connections.push({ ...options });
-    const socket = new TcpSocketStandIn(
-      netConnect({ host: options.host, port: options.port }),
-      appBuffer,
-    );
+    const socket = new TcpSocketStandIn(connect(options.host, options.port), appBuffer);
     socket.once('connect', onConnect);
     return socket;
   };

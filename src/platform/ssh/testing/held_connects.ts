@@ -16,7 +16,9 @@ export interface HeldConnect {
 }
 
 export interface HeldConnects {
-  /** A connector for `Ssh2Client`: Node's sockets, each connect held until released. */
+  /** Node's `connect`, each connect held until released. */
+  readonly connect: (host: string, port: number) => Socket;
+  /** The same, as the connector of `Ssh2Client`. */
   readonly connector: TransportConnector;
   /** Every connect made, in order. */
   readonly held: readonly HeldConnect[];
@@ -27,7 +29,7 @@ export interface HeldConnects {
 export function heldConnects(): HeldConnects {
   const held: HeldConnect[] = [];
   const waiting: (() => void)[] = [];
-  const connector: TransportConnector = (host, port) => {
+  const connect = (host: string, port: number): Socket => {
     let answer: (() => void) | undefined;
     let released = false;
     const lookup: LookupFunction = (_name, options, callback) => {
@@ -49,5 +51,5 @@ export function heldConnects(): HeldConnects {
   const until = async (count: number) => {
     while (held.length < count) await new Promise<void>((resolve) => waiting.push(resolve));
   };
-  return { connector, held, until };
+  return { connect, connector: connect, held, until };
 }

@@ -7,11 +7,12 @@ import {
   type Simulator,
 } from '../../simulator/simulator';
 import { appSettings, type AppSettings } from '@/config';
+import { Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
-import { HomeController, type HomeWifi } from '@/modules/home/home_controller';
-import { fakeNavigation } from '@/routes/testing/fake_navigation';
+import { GATEWAY, homeScreen } from '@/modules/home/testing/home_screen';
 import { DateSyncController } from '@/modules/home/widgets/date_sync_controller';
 import { defaultSshBounds, NodeSshClient } from '@/platform/ssh/node_ssh_client';
+import { Visit } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { SshService } from './ssh_service';
 
@@ -203,48 +204,23 @@ const rows: [string, Row][] = [
   ['a date that is not UTF-8', { faults: { nonUtf8: true }, sees: gatewayError, withinMs: slack }],
 ];
 
-/** The phone on the gateway's network: only the clock check is this table's. */
-const onGateway: HomeWifi = {
-  currentSsid: 'GTW',
-  isWifiEnabled: async () => true,
-  isConnectedToWifi: async () => true,
-  connectManually: async () => true,
-  confirmJoin: async () => true,
-  releaseJoin: async () => {},
-};
-
 describe('the clock check under each fault', () => {
   it.each(rows)('%s', async (_, row) => {
     if (row.faults) sim.control.setFaults(row.faults);
     if (row.proxy) await sim.proxy!.setMode(row.proxy);
     const port = row.refused ? await closedPort() : undefined;
-    const seen: string[] = [];
-    const controller = new HomeController(
-      logger(),
-      serviceFor({ port, fingerprints: row.fingerprints }),
-      onGateway,
-      {
-        permission: { request: jest.fn(), status: async () => 'granted' },
-        dialogs: {
-          confirmation: async (request) => {
-            seen.push(`${request.title ?? ''}|${request.message}`);
-            return false;
-          },
-          dateSync: async () => false,
-        },
-      },
-      fakeNavigation('/home'),
-      appSettings(),
-    );
+    // The home screen as its binding builds it, on the phone joined to the gateway: only the
+    // clock check is this table's, and the question it asks is answered No.
+    const screen = homeScreen({ ssh: serviceFor({ port, fingerprints: row.fingerprints }) });
     useFakeClocks();
     let ended = false;
-    await controller.onInit();
-    void controller.clockCheck.finally(() => (ended = true));
+    await screen.controller.onInit();
+    void screen.controller.clockCheck.done.finally(() => (ended = true));
 
     const tookMs = await runUntil(() => ended, row.withinMs + 2 * slack);
-    controller.onClose();
+    screen.scope.close();
 
-    expect(seen).toEqual([row.sees]);
+    expect(screen.events.filter((e) => e.startsWith('dialog '))).toEqual([`dialog ${row.sees}`]);
     expect(tookMs).toBeLessThanOrEqual(row.withinMs);
   });
 });
@@ -272,28 +248,36 @@ describe('the clock dialog when the link goes', () => {
     ],
   ])('%s', async (_, faultsAtValidate, proxyAtValidate, sees) => {
     const service = serviceFor();
-    await service.connectToGateway();
-    expect(await service.getGatewayDate()).toBeInstanceOf(Date);
+    // The visit owns the connection; the dialog shows in a scope of its own.
+    const visit = new Visit(GATEWAY, new Date());
+    const owner = visit.scope.signal;
+    await service.connectToGateway(owner);
+    expect(await service.getGatewayDate(owner)).toBeInstanceOf(Date);
     const seen: string[] = [];
-    const controller = new DateSyncController(
-      undefined,
-      service,
-      { pick: async () => undefined },
-      {
-        confirmation: async (request) => {
-          seen.push(`${request.title ?? ''}|${request.message}`);
-          return undefined;
-        },
+    const see = async (request: { title?: string; message: string }) => {
+      seen.push(`${request.title ?? ''}|${request.message}`);
+      return undefined;
+    };
+    const dialogScope = new Scope();
+    const controller = new DateSyncController({
+      gatewayDate: undefined,
+      ssh: service,
+      picker: { pick: async () => undefined },
+      dialogs: { confirmation: see },
+      visit,
+      successMessage: async (request) => {
+        await see(request);
       },
-      logger(),
-    );
-    controller.bindDialog(() => {});
+      logger: logger(),
+      scope: dialogScope,
+      close: () => {},
+    });
     if (Object.keys(faultsAtValidate).length === 0) {
       // The gateway went away and (maybe) came back while the dialog was open.
       sim.control.setFaults({ dropOnExec: true });
-      expect(await service.getGatewayDate()).toBeUndefined();
+      expect(await service.getGatewayDate(owner)).toBeUndefined();
       sim.control.reset();
-      expect(service.isConnected()).toBe(false);
+      expect(service.isConnected(owner)).toBe(false);
     } else {
       sim.control.setFaults(faultsAtValidate);
     }
@@ -303,12 +287,13 @@ describe('the clock dialog when the link goes', () => {
     let ended = false;
     void controller.updateGatewayDateTime().finally(() => (ended = true));
     const tookMs = await runUntil(() => ended, connectMs + readyMs + 3 * commandMs);
-    controller.onClose();
-    service.disconnect();
+    dialogScope.close();
+    visit.scope.close();
 
     expect(seen).toEqual([sees]);
     // No spinner left once the connection is gone.
     expect(controller.isLoading.value).toBe(false);
+    expect(service.isConnected(owner)).toBe(false);
     expect(tookMs).toBeLessThanOrEqual(commandMs + 1000 + slack);
   });
 });

@@ -9,12 +9,18 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium';
  * ports of `npm start`. The production build's test exports and serves its own build, apart from
  * `dist/`, on a free port. Chromium comes from `CHROME_PATH` or `PATH`; nothing is downloaded.
  */
+function workerSetting(value: string | undefined): number | string {
+  if (value === undefined || value === '') return '50%';
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   // Tests reset their worker's radio and gateway first, so any of them may run beside another.
-  workers: process.env.E2E_WORKERS ?? '50%',
+  // Playwright takes a count as a number; E2E_WORKERS may also be a share of the cores ("25%").
+  workers: workerSetting(process.env.E2E_WORKERS),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -169,6 +169,8 @@ export interface HomeScreenSetup {
   readonly noVisit?: boolean;
   readonly appVersion?: () => Promise<string>;
   readonly settings?: AppSettings;
+  /** The screen's dialogs, from the fake ones (to put a real clock dialog among them, say). */
+  readonly dialogs?: (fake: FakeDialogs) => HomeDialogs;
 }
 
 /**
@@ -217,7 +219,7 @@ export function homeScreen(setup: HomeScreenSetup = {}) {
     ssh,
     wifi,
     permission: permission.port,
-    dialogs,
+    dialogs: setup.dialogs?.(dialogs) ?? dialogs,
     navigation,
     settings,
     visits,

@@ -1,6 +1,6 @@
+import { enUS } from '@/locales/en_US';
+import { frFR } from '@/locales/fr_FR';
 import { I18n, I18nDelegate, type Locale, resolveLocale, unusedTextKeys } from './i18n';
-import { enUS } from './locales/en_US';
-import { frFR } from './locales/fr_FR';
 
 const locale = (tag: string): Locale => {
   const [languageCode, countryCode] = tag.split('_');

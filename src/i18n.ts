@@ -1,5 +1,5 @@
-import { enUS, type TextKey, type TextTable } from './locales/en_US';
-import { frFR } from './locales/fr_FR';
+import { enUS, type TextKey, type TextTable } from '@/locales/en_US';
+import { frFR } from '@/locales/fr_FR';
 
 /** A locale as language, optional script and optional country ("en", "US"). */
 export interface Locale {

@@ -136,3 +136,11 @@ export function AppText({
     />
   );
 }
+
+/**
+ * A glyph of an icon font, which is a picture rather than a text: it takes no text role, so none
+ * of their sizes or floors, and the caller gives its font, size and colour.
+ */
+export function AppGlyph({ glyph, ...rest }: Omit<TextProps, 'children'> & { glyph: string }) {
+  return <Text {...rest}>{glyph}</Text>;
+}

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
 
 import { frameTicker } from '@/framework/animation';
 import type { Color } from '@/shared/colors/color';
+import { AppGlyph } from '@/modules/_global/widgets/app_text';
 import { type ReliefLight, reliefLights } from '@/modules/_global/widgets/relief';
 
 const BLEND_MS = 100;
@@ -36,8 +37,9 @@ export function ReliefGlyph({
   const visible = Math.min(1, shown);
   const { lit, far } = reliefLights({ depth: shown, intensity, shade: 1 });
   const layer = (testID: string, { dx, dy, blur, color: tint }: ReliefLight) => (
-    <Text
+    <AppGlyph
       testID={testID}
+      glyph={glyph}
       style={[
         glyphStyle,
         styles.layer,
@@ -49,17 +51,17 @@ export function ReliefGlyph({
           transform: [{ translateX: dx }, { translateY: dy }],
         },
       ]}
-    >
-      {glyph}
-    </Text>
+    />
   );
   return (
     <View style={{ width: size, height: size }} accessible={false}>
       {layer('relief-lit', lit)}
       {layer('relief-far', far)}
-      <Text testID="relief-face" style={[glyphStyle, styles.layer, { color: color.css }]}>
-        {glyph}
-      </Text>
+      <AppGlyph
+        testID="relief-face"
+        glyph={glyph}
+        style={[glyphStyle, styles.layer, { color: color.css }]}
+      />
     </View>
   );
 }

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Env } from '../app.config';
 
-import { productionEnv, settingsDigest, staleReason, stampFile } from './web_build';
+import { projectRoot } from './project_root';
+import { buildInputs, productionEnv, settingsDigest, staleReason, stampFile } from './web_build';
 
 describe('deciding whether the web build is stale', () => {
   const env = { APP_ENV: 'development', GATEWAY_ADDRESS: '127.0.0.1' };
@@ -80,6 +81,10 @@ describe('deciding whether the web build is stale', () => {
   ])('%s', (_case, arrange, reason) => {
     arrange();
     expect(staleReason(root, env)).toBe(reason);
+  });
+
+  it('watches only inputs the checkout has: a moved or renamed one would never make it stale', () => {
+    expect(buildInputs.filter((input) => !existsSync(path.join(projectRoot, input)))).toEqual([]);
   });
 
   it('judges an export in another folder by its own stamp', () => {

@@ -22,11 +22,16 @@ import './expo_constants_stub';
 
 import { startSimulator, type Simulator } from '../simulator/simulator';
 import { appSettings } from '../src/config';
+import { Scope } from '../src/framework/scope';
 import type { Dialogs } from '../src/modules/_global/dialogs';
-import { DateSyncController } from '../src/modules/home/widgets/date_sync_controller';
+import {
+  DateSyncController,
+  type DateSyncDependencies,
+} from '../src/modules/home/widgets/date_sync_controller';
 import type { DateTimePicker } from '../src/platform/date_picker/date_time_picker';
 import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { SshService } from '../src/services/ssh_service';
+import { Visit } from '../src/services/visit_log';
 import type { YaLogger } from '../src/shared/loggers/yalogger';
 import { seededRandom } from './seeded_random';
 
@@ -48,7 +53,7 @@ const quietLogger: YaLogger = { log: () => {}, debug: () => {}, logError: () => 
 const noPicker: DateTimePicker = { pick: async () => undefined };
 const dialogsAnsweredAtOnce: Dialogs = { confirmation: async () => true };
 
-type SetClock = (service: SshService, gatewayDate: Date | undefined) => Promise<void>;
+type SetClock = (service: SshService, gatewayDate: Date | undefined, visit: Visit) => Promise<void>;
 
 function withTimeout<T>(what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -83,21 +88,43 @@ function constructedEarlier<T>(earlierMs: number, make: () => T): T {
   }
 }
 
-async function validate(controller: DateSyncController): Promise<void> {
+/** What the clock dialog's frame gives its controller: its scope and its close. */
+type DialogFrame = Pick<DateSyncDependencies, 'scope' | 'close'>;
+
+/** The clock dialog's controller on the visit's connection, for the gateway's clock as read. */
+function clockDialog(
+  service: SshService,
+  gatewayDate: Date | undefined,
+  visit: Visit,
+  frame: DialogFrame,
+): DateSyncController {
+  return new DateSyncController({
+    gatewayDate,
+    ssh: service,
+    picker: noPicker,
+    dialogs: dialogsAnsweredAtOnce,
+    visit,
+    successMessage: async () => {},
+    logger: quietLogger,
+    ...frame,
+  });
+}
+
+/** Presses Validate on the dialog `open` makes, in a scope of its own; a success closes it. */
+async function validate(open: (frame: DialogFrame) => DateSyncController): Promise<void> {
   let closed: boolean | undefined;
-  controller.bindDialog((success) => (closed = success));
+  const scope = new Scope();
+  const controller = open({ scope, close: (success) => (closed = success) });
   try {
     await controller.updateGatewayDateTime();
   } finally {
-    controller.onClose();
+    scope.close();
   }
   if (closed !== true) throw new Error('The clock dialog did not close on a success');
 }
 
-const viaDialogAtOnce: SetClock = (service, gatewayDate) =>
-  validate(
-    new DateSyncController(gatewayDate, service, noPicker, dialogsAnsweredAtOnce, quietLogger),
-  );
+const viaDialogAtOnce: SetClock = (service, gatewayDate, visit) =>
+  validate((frame) => clockDialog(service, gatewayDate, visit, frame));
 
 /**
  * A long stay without waiting it out: the controller is made as if the dialog had opened 70 s
@@ -105,17 +132,15 @@ const viaDialogAtOnce: SetClock = (service, gatewayDate) =>
  * controller that sent what it held, rather than the phone's time at the moment of sending,
  * would land 70 s off here.
  */
-const viaDialogAfterStay: SetClock = (service, gatewayDate) =>
-  validate(
-    constructedEarlier(
-      stayMs,
-      () =>
-        new DateSyncController(gatewayDate, service, noPicker, dialogsAnsweredAtOnce, quietLogger),
-    ),
+const viaDialogAfterStay: SetClock = (service, gatewayDate, visit) =>
+  validate((frame) =>
+    constructedEarlier(stayMs, () => clockDialog(service, gatewayDate, visit, frame)),
   );
 
-const naive: SetClock = async (service) => {
-  if (!(await service.setGatewayDate(new Date()))) throw new Error('The naive set failed');
+const naive: SetClock = async (service, _gatewayDate, visit) => {
+  if (!(await service.setGatewayDate(new Date(), visit.scope.signal))) {
+    throw new Error('The naive set failed');
+  }
 };
 
 /** One set: gateway put off, connect, clock check read, press, set; |gateway - phone| in ms. */
@@ -123,14 +148,17 @@ async function oneSet(sim: Simulator, setClock: SetClock, pressAfterMs: number):
   sim.control.setClockOffset(offSeconds);
   const settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
   const service = new SshService(quietLogger, new NodeSshClient(), settings);
+  // The connection is the visit's, as on the home screen; its end closes it.
+  const visit = new Visit({ ssid: 'GTWTolvarin-bench' }, new Date());
+  const owner = visit.scope.signal;
   try {
-    if (!(await service.connectToGateway())) throw new Error('SshService did not connect');
-    const gatewayDate = await service.getGatewayDate();
+    if (!(await service.connectToGateway(owner))) throw new Error('SshService did not connect');
+    const gatewayDate = await service.getGatewayDate(owner);
     if (gatewayDate === undefined) throw new Error('SshService read no date');
     await new Promise((resolve) => setTimeout(resolve, pressAfterMs));
-    await setClock(service, gatewayDate);
+    await setClock(service, gatewayDate, visit);
   } finally {
-    service.disconnect();
+    visit.scope.close();
   }
   // The offset holds still once set: reading it now or at the set is the same.
   return Math.abs(sim.control.clock.offsetMs);

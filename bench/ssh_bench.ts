@@ -33,6 +33,7 @@ import { type AnyAuthMethod, Client, type ConnectConfig } from 'ssh2';
 import { startFaultProxy } from '../simulator/fault_proxy';
 import { startSimulator } from '../simulator/simulator';
 import { appSettings } from '../src/config';
+import { Scope } from '../src/framework/scope';
 import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { dateReadCommand, SshService } from '../src/services/ssh_service';
 import { YaLogger } from '../src/shared/loggers/yalogger';
@@ -112,11 +113,12 @@ const service: Contender = {
       gatewaySshPassword: target.password,
     };
     const ssh = new SshService(new YaLogger(), new NodeSshClient(), settings);
+    const visit = new Scope();
     const started = performance.now();
-    if (!(await ssh.connectToGateway())) throw new Error('SshService did not connect');
-    const date = await ssh.getGatewayDate();
+    if (!(await ssh.connectToGateway(visit.signal))) throw new Error('SshService did not connect');
+    const date = await ssh.getGatewayDate(visit.signal);
     const elapsed = performance.now() - started;
-    ssh.disconnect();
+    visit.close();
     if (date === undefined) throw new Error('SshService read no date');
     return elapsed;
   },

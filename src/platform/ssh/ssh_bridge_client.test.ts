@@ -326,6 +326,24 @@ describe('a scope that ends while the bridge connects for it', () => {
     }
   });
 
+  it('a scope that ends before the WebSocket opened sends no connect, and nothing reaches the gateway', async () => {
+    const quiet = await serveQuietBridge(() => ({ op: 'connected' }));
+    try {
+      const { service, logger } = serviceWith({ url: quiet.url });
+      const scope = new Scope();
+      const connecting = service.connectToGateway(scope.signal);
+
+      scope.close();
+
+      await expect(connecting).rejects.toBeInstanceOf(ScopeAborted);
+      for (let i = 0; i < 50; i++) await tick();
+      expect(quiet.received).toEqual([]);
+      expect(logger.logError).not.toHaveBeenCalled();
+    } finally {
+      await quiet.stop();
+    }
+  });
+
   it("a command under way ends as the scope does, and the bridge closes the gateway's session", async () => {
     sim.control.setFaults({ neverEnds: true });
     const { service, logger } = serviceWith();

@@ -50,6 +50,11 @@ beforeEach(() => {
 afterEach(() => announce.mockRestore());
 
 describe('dialogs for TalkBack', () => {
+  // The dialogs fade in and out on animation frames: on the test's clock, so that no frame lands
+  // between two steps of a test, however slow the machine.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     {
       name: 'a message with a title',

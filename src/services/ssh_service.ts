@@ -146,6 +146,8 @@ export class SshService {
       }
       line.client = client;
       line.scope.onClose(() => client.close());
+      // Ended between the socket's opening and here: the client has just been closed with it.
+      throwIfAborted(line.scope.signal);
       return true;
     } catch (failure) {
       if (!line.client) line.scope.close();

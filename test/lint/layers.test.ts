@@ -149,6 +149,13 @@ describe('the layer rules', () => {
     expect(found[0]!.message).toContain(says);
   });
 
+  it("leaves the fixtures out of the project's own lint run", async () => {
+    const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+    for (const fixture of readdirSync(path.join(__dirname, 'fixtures'))) {
+      expect(await eslint.isPathIgnored(path.join(__dirname, 'fixtures', fixture))).toBe(true);
+    }
+  });
+
   it('refuses an import that closes a cycle', async () => {
     const found = await findings('route_map_cycle.ts', 'src/routes/app_routes.ts', {
       cycles: true,

@@ -1,6 +1,7 @@
 import { appSettings } from '@/config';
 import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
+import type { Scope } from '@/framework/scope';
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { appNavigation } from '@/routes/app_routes';
 import { VisitLog } from '@/services/visit_log';
@@ -9,13 +10,14 @@ import { YaLogger } from '@/shared/loggers/yalogger';
 import { ScanController } from './scan_controller';
 
 export class ScanBinding implements Binding<undefined> {
-  dependencies(): void {
+  dependencies(_argument: undefined, scope: Scope): void {
     const wifiService = registry.find(WifiService);
     const logger = registry.find(YaLogger);
     registry.put(
       new ScanController(
         logger,
         wifiService,
+        scope,
         appNavigation,
         defaultLocationPermission,
         appSettings(),

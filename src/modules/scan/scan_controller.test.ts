@@ -1,5 +1,6 @@
 import { appSettings } from '@/config';
 import { appLifecycle } from '@/framework/lifecycle';
+import { abortable, Scope } from '@/framework/scope';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type {
   LocationPermission,
@@ -47,35 +48,59 @@ interface Setup {
 const routes: { name: string; argument: unknown }[] = [];
 let navigation = fakeNavigation();
 
+/**
+ * A controller on a Wi-Fi service that answers from `options`. Like the real service, each of
+ * its calls ends with `ScopeAborted` once the caller's signal has aborted.
+ */
 function setUp(options: Setup = {}) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const wifi = {
-    isWifiEnabled: jest.fn(async () => options.wifiEnabled ?? true),
-    isConnected: jest.fn(options.connected ?? (async () => false)),
-    scanAccessPoints: jest.fn(async () => ({
-      entries: await (options.accessPoints ?? (async () => []))(),
-      fresh: options.fresh ?? true,
-    })),
-    isLocationServicesOn: jest.fn(async () => options.locationOn ?? true),
+    isWifiEnabled: jest.fn((signal: AbortSignal) =>
+      abortable(Promise.resolve(options.wifiEnabled ?? true), signal),
+    ),
+    isConnected: jest.fn((signal: AbortSignal) =>
+      abortable((options.connected ?? (async () => false))(), signal),
+    ),
+    scanAccessPoints: jest.fn((signal: AbortSignal) =>
+      abortable(
+        (async () => ({
+          entries: await (options.accessPoints ?? (async () => []))(),
+          fresh: options.fresh ?? true,
+        }))(),
+        signal,
+      ),
+    ),
+    isLocationServicesOn: jest.fn((signal: AbortSignal) =>
+      abortable(Promise.resolve(options.locationOn ?? true), signal),
+    ),
     releaseJoin: jest.fn(async () => undefined),
-    connectManually: jest.fn(options.join ?? (async () => true)),
-    confirmJoin: jest.fn(options.onSsid ?? (async () => true)),
+    connectManually: jest.fn((_ssid: string, signal: AbortSignal) =>
+      abortable((options.join ?? (async () => true))(), signal),
+    ),
+    confirmJoin: jest.fn((_ssid: string, signal: AbortSignal) =>
+      abortable((options.onSsid ?? (async () => true))(), signal),
+    ),
   } satisfies ScanWifi;
   const permission = {
     request: jest.fn(options.permission ?? (async () => 'granted' as const)),
     status: jest.fn(async () => 'granted' as const),
   } satisfies LocationPermission;
   const visits = options.visits ?? new VisitLog();
+  const scope = new Scope();
   const controller = new ScanController(
     logger,
     wifi,
+    scope,
     navigation,
     permission,
     appSettings(),
     visits,
   );
-  return { controller, logger, wifi, permission, visits };
+  return { controller, logger, wifi, permission, visits, scope };
 }
+
+/** The networks the service was asked to join or confirm, in order. */
+const ssidsOf = (calls: [string, AbortSignal][]) => calls.map(([ssid]) => ssid);
 
 /** Lets pending promise steps run without moving the clock. */
 async function flush() {
@@ -261,7 +286,7 @@ function joinPort(
     ]),
     lastScanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
     join: jest.fn(join),
-    release: jest.fn(async () => undefined),
+    release: jest.fn(async (_ssid: string): Promise<void> => undefined),
     bindToWifi: jest.fn(async () => true),
   } satisfies WifiControl;
   return port;
@@ -272,8 +297,8 @@ const GATEWAY_BSSID = 'b8:27:eb:00:00:01';
 /** The attempt's queries when the network never shows: seven polls and its final check. */
 const ATTEMPT_QUERIES = 8;
 
-/** Runs a join through the real service on the fake clock; answers the routes it took. */
-async function joinThrough(port: WifiControl) {
+/** A scan screen on the real service over `port`, connecting to the one gateway it lists. */
+async function connectingThrough(port: WifiControl) {
   const logger = new YaLogger();
   const logError = jest.spyOn(logger, 'logError').mockImplementation(() => {});
   jest.spyOn(logger, 'log').mockImplementation(() => {});
@@ -287,6 +312,7 @@ async function joinThrough(port: WifiControl) {
   const controller = new ScanController(
     logger,
     service,
+    new Scope(),
     navigation,
     permission,
     appSettings(),
@@ -296,9 +322,16 @@ async function joinThrough(port: WifiControl) {
   await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
   const [item] = controller.wifiNetworkItems;
   expect(item?.ssid).toBe(GATEWAY);
-  let done = false;
-  void item!.onTap(item!.ssid).then(() => (done = true));
+  const joining = item!.onTap(item!.ssid);
   expect(controller.isConnecting.value).toBe(true);
+  return { controller, service, logError, visits, joining };
+}
+
+/** Runs a join through the real service on the fake clock; answers the routes it took. */
+async function joinThrough(port: WifiControl) {
+  const { service, logError, visits, joining } = await connectingThrough(port);
+  let done = false;
+  void joining.then(() => (done = true));
   for (let i = 0; i < 60 && !done; i++) await jest.advanceTimersByTimeAsync(1_000);
   expect(done).toBe(true);
   const taken = routes.map((r) => ({
@@ -313,7 +346,7 @@ const toHome = [{ name: '/home' }];
 
 describe('ScanController left while its checks wait', () => {
   it.each<[string, LocationPermissionStatus, unknown[]]>([
-    ['permission refused', 'denied', [LocationPermissionsNotGranted]],
+    ['permission refused', 'denied', []],
     ['permission granted', 'granted', []],
   ])('%s after the route was left: it never hears the lifecycle', async (_, answer, kinds) => {
     let answerPermission: (status: LocationPermissionStatus) => void = () => undefined;
@@ -328,7 +361,7 @@ describe('ScanController left while its checks wait', () => {
     answerPermission(answer);
     await starting;
     expect(kindsOf()).toEqual(kinds);
-    expect(controller.isClosed).toBe(true);
+    expect(controller.signal.aborted).toBe(true);
     expect(appLifecycle.hasObserver(controller)).toBe(false);
   });
 });
@@ -632,14 +665,18 @@ async function connecting(options: Setup = {}) {
 
 describe('ScanController cancel', () => {
   it('shows the same list again at once, without a scan, and gives up the join', async () => {
-    const { controller, wifi, items } = await connecting();
-    expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
+    const { controller, wifi, items, scope } = await connecting();
+    const [[, joinSignal]] = wifi.connectManually.mock.calls as [[string, AbortSignal]];
+    expect(joinSignal.aborted).toBe(false);
     await controller.onCancelJoin();
     expect(controller.isConnecting.value).toBe(false);
     expect(controller.joiningSsid.value).toBeUndefined();
     expect(controller.wifiNetworkItems).toBe(items);
     expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
-    expect(wifi.releaseJoin).toHaveBeenCalledTimes(2);
+    // The join's own scope has ended, which gives the join up; the screen's scope goes on.
+    expect(joinSignal.aborted).toBe(true);
+    expect(scope.signal.aborted).toBe(false);
+    expect(wifi.releaseJoin).toHaveBeenCalledTimes(1);
     expect(routes).toEqual([]);
   });
 
@@ -684,7 +721,10 @@ describe('ScanController cancel', () => {
     join.resolve(true);
     await joining;
     expect(routes).toHaveLength(1);
-    expect(wifi.confirmJoin.mock.calls).toEqual([['GTWTolvarin-1']]);
+    expect(ssidsOf(wifi.confirmJoin.mock.calls)).toEqual(['GTWTolvarin-1']);
+    // Each tap joins in a scope of its own: the cancelled one's alone has ended.
+    const [first, next] = wifi.connectManually.mock.calls.map(([, signal]) => signal);
+    expect([first?.aborted, next?.aborted]).toEqual([true, false]);
   });
 
   it('does nothing when no join runs', async () => {
@@ -694,13 +734,28 @@ describe('ScanController cancel', () => {
     expect(controller.isConnecting.value).toBe(false);
   });
 
-  it('logs a release that throws; the list is back all the same', async () => {
-    const { controller, wifi, logger } = await connecting();
-    const failure = new TypeError('release is not a function');
-    wifi.releaseJoin.mockRejectedValueOnce(failure);
+  it.each<[string, () => Promise<void>, number]>([
+    ['is withdrawn on the platform', async () => undefined, 0],
+    [
+      'that cannot be withdrawn is logged; the list is back all the same',
+      () => Promise.reject(new TypeError('release is not a function')),
+      1,
+    ],
+  ])('a join cancelled through the Wi-Fi service %s', async (_name, release, logged) => {
+    const port = joinPort(
+      () => undefined,
+      () => new Promise<boolean>(() => {}),
+    );
+    port.release.mockImplementation(release);
+    const { controller, logError } = await connectingThrough(port);
+    expect(port.release).not.toHaveBeenCalled();
     await controller.onCancelJoin();
-    expect(logger.logError).toHaveBeenCalledWith(failure);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(port.release.mock.calls).toEqual([[GATEWAY]]);
+    expect(logError).toHaveBeenCalledTimes(logged);
     expect(controller.isConnecting.value).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(routes).toEqual([]);
   });
 });
 
@@ -750,4 +805,175 @@ describe('ScanController connecting time', () => {
     await joining;
     expect(routes).toEqual([]);
   });
+});
+
+/** A promise the test settles itself. */
+function gate<T>() {
+  let open: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+describe('ScanController whose scope closes while it waits', () => {
+  type Port = ReturnType<typeof joinPort>;
+  type Permission = { request: jest.Mock<Promise<LocationPermissionStatus>, []> };
+  /** How far the screen has gone when its scope closes. */
+  type Reached = 'start' | 'delay' | 'scan' | 'tap';
+
+  it.each<{
+    name: string;
+    /** Makes the step wait for `answer`, which would lead on were it still heard. */
+    wait: (port: Port, permission: Permission, answer: Promise<never>) => void;
+    answer: unknown;
+    reached: Reached;
+    /** The platform's releases once it is all over. */
+    releases: string[][];
+    /** The app holds a join from before, which the start gives up. */
+    holdsJoin?: true;
+  }>([
+    {
+      name: 'the release of the join held before',
+      wait: (port, _, answer) => port.release.mockImplementationOnce(() => answer),
+      answer: undefined,
+      reached: 'start',
+      releases: [[GATEWAY]],
+      holdsJoin: true,
+    },
+    {
+      name: 'the permission request',
+      wait: (_, permission, answer) => permission.request.mockImplementationOnce(() => answer),
+      answer: 'denied',
+      reached: 'start',
+      releases: [],
+    },
+    {
+      name: 'the Location check',
+      wait: (port, _, answer) => port.isLocationOn.mockImplementationOnce(() => answer),
+      answer: false,
+      reached: 'start',
+      releases: [],
+    },
+    {
+      name: 'the Wi-Fi check',
+      wait: (port, _, answer) => port.isEnabled.mockImplementationOnce(() => answer),
+      answer: false,
+      reached: 'start',
+      releases: [],
+    },
+    {
+      name: 'the check for another network',
+      wait: (port, _, answer) => port.isConnected.mockImplementationOnce(() => answer),
+      answer: true,
+      reached: 'start',
+      releases: [],
+    },
+    {
+      name: 'the pause before the scan',
+      wait: () => {},
+      answer: undefined,
+      reached: 'delay',
+      releases: [],
+    },
+    {
+      name: 'the scan',
+      wait: (port, _, answer) => port.scanResults.mockImplementationOnce(() => answer),
+      answer: [{ ssid: GATEWAY, signal_level: '4' }],
+      reached: 'scan',
+      releases: [],
+    },
+    {
+      // Withdrawn at the close, and released again when the platform still joins.
+      name: 'the join',
+      wait: (port, _, answer) => port.join.mockImplementationOnce(() => answer),
+      answer: true,
+      reached: 'tap',
+      releases: [[GATEWAY], [GATEWAY]],
+    },
+    {
+      name: 'the confirmation of the join',
+      wait: (port, _, answer) =>
+        port.currentSsid
+          .mockResolvedValueOnce(GATEWAY)
+          .mockResolvedValueOnce(GATEWAY)
+          .mockImplementationOnce(() => answer),
+      answer: GATEWAY,
+      reached: 'tap',
+      releases: [[GATEWAY]],
+    },
+  ])(
+    'during $name: nothing is shown or navigated, no timer stays',
+    async ({ wait, answer, reached, releases, holdsJoin }) => {
+      const port = joinPort(() => undefined);
+      const logger = new YaLogger();
+      const logError = jest.spyOn(logger, 'logError').mockImplementation(() => {});
+      jest.spyOn(logger, 'log').mockImplementation(() => {});
+      const service = new WifiService(
+        logger,
+        { wifi: port, device: { apiLevel: async () => 33 } },
+        appSettings(),
+      );
+      const permission = {
+        request: jest.fn(async (): Promise<LocationPermissionStatus> => 'granted'),
+        status: async () => 'granted' as const,
+      };
+      if (holdsJoin) {
+        port.currentSsid.mockResolvedValueOnce(GATEWAY).mockResolvedValueOnce(GATEWAY);
+        await service.connectManually(GATEWAY, new AbortController().signal);
+      }
+      const step = gate<unknown>();
+      wait(port, permission, step.promise as Promise<never>);
+      // What the screen asks once its scope has closed: nothing, since every wait ended with it.
+      const asks = (
+        [
+          'isLocationServicesOn',
+          'isWifiEnabled',
+          'isConnected',
+          'scanAccessPoints',
+          'connectManually',
+          'confirmJoin',
+        ] as const
+      ).map((method) => jest.spyOn(service, method));
+      const asked = () => asks.reduce((n, spy) => n + spy.mock.calls.length, 0);
+      const visits = new VisitLog();
+      const scope = new Scope();
+      const controller = new ScanController(
+        logger,
+        service,
+        scope,
+        navigation,
+        permission,
+        appSettings(),
+        visits,
+      );
+      const published: unknown[] = [];
+      controller.wifiNetworkItemsFeed.listen((items) => published.push(items));
+      void controller.onInit();
+      await jest.advanceTimersByTimeAsync(reached === 'delay' ? SCAN_DELAY_MS / 2 : 0);
+      if (reached === 'scan' || reached === 'tap')
+        await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+      if (reached === 'tap') {
+        const [item] = controller.wifiNetworkItems;
+        void item!.onTap(item!.ssid);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(controller.isConnecting.value).toBe(true);
+      }
+
+      scope.close();
+      const askedBefore = asked() + permission.request.mock.calls.length;
+      step.open(answer);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(asked() + permission.request.mock.calls.length).toBe(askedBefore);
+
+      expect(routes).toEqual([]);
+      expect(published).toHaveLength(reached === 'tap' ? 1 : 0);
+      expect(port.scanResults).toHaveBeenCalledTimes(
+        reached === 'scan' || reached === 'tap' ? 1 : 0,
+      );
+      expect(visits.current()).toBeUndefined();
+      expect(appLifecycle.hasObserver(controller)).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(port.release.mock.calls).toEqual(releases);
+      expect(logError).not.toHaveBeenCalled();
+    },
+  );
 });

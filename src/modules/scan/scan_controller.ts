@@ -1,6 +1,8 @@
 import type { AppSettings } from '@/config';
 import { Broadcast } from '@/framework/broadcast';
+import { type Navigation, navigationWithin } from '@/framework/navigator';
 import { Observable } from '@/framework/observable';
+import { abortable, isAborted, type Scope } from '@/framework/scope';
 import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
 import { signalLevelOfEntry } from '@/platform/wifi/signal_level';
 import type { GatewayId, VisitLog } from '@/services/visit_log';
@@ -16,7 +18,7 @@ import {
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import type { AppNavigation, WifiErrorFailure } from '@/routes/app_routes';
+import type { AppNavigation, AppRouteParams, WifiErrorFailure } from '@/routes/app_routes';
 import { BaseController } from '@/modules/_global/base_controller';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
 
@@ -50,7 +52,8 @@ export function strongestFirst(entries: readonly WifiEntry[]): WifiEntry[] {
 
 /**
  * The scan route: checks that a gateway can be joined, scans for gateway access points, and
- * joins the one the user taps. Every failed check leads to the error route.
+ * joins the one the user taps. Every failed check leads to the error route. Everything it does
+ * ends with its route's scope; a join has a child scope of its own, which its cancel closes.
  */
 export class ScanController extends BaseController<ScanWifi> {
   wifiNetworks: WifiEntry[] = [];
@@ -63,33 +66,35 @@ export class ScanController extends BaseController<ScanWifi> {
   readonly joiningSsid = new Observable<string | undefined>(undefined);
   /** Whole seconds since the tap, while connecting. */
   readonly connectingSeconds = new Observable(0);
-  /** Counts the joins and their cancels: a join whose number is no longer this one was left. */
-  private _joinTurn = 0;
-  private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The scope of the join under way: closing it gives the join up. */
+  private _join: Scope | undefined = undefined;
+  private readonly _navigation: Navigation<AppRouteParams>;
 
   constructor(
     logger: YaLogger,
     wifiService: ScanWifi,
-    private readonly _navigation: AppNavigation,
+    scope: Scope,
+    navigation: AppNavigation,
     private readonly _permission: LocationPermission,
     private readonly _settings: AppSettings,
     private readonly _visits: ScanVisits,
   ) {
-    super(logger, wifiService);
-  }
-
-  override onClose(): void {
-    this._stopTicking();
-    super.onClose();
+    super(logger, wifiService, scope);
+    this._navigation = navigationWithin(navigation, scope.signal);
   }
 
   override async onInit(): Promise<void> {
     this.logger.log('Initializing ScanController');
-    // A new search: the phone must not be on a network the app joined before, or the check
-    // below would send the user to disconnect from the app's own join.
-    await this.wifiService.releaseJoin();
-    await this._initializePermissionRequests();
-    await this._checkWifiAlreadyConnected();
+    try {
+      // A new search: the phone must not be on a network the app joined before, or the check
+      // below would send the user to disconnect from the app's own join.
+      await abortable(this.wifiService.releaseJoin(), this.signal);
+      await this._initializePermissionRequests();
+      await this._checkWifiAlreadyConnected();
+    } catch (e) {
+      if (isAborted(e)) return;
+      throw e;
+    }
     this._fetchWifiNetworks();
     await super.onInit();
   }
@@ -102,8 +107,9 @@ export class ScanController extends BaseController<ScanWifi> {
   async _initializePermissionRequests(): Promise<void> {
     let granted: boolean;
     try {
-      granted = isGranted(await this._permission.request());
+      granted = isGranted(await abortable(this._permission.request(), this.signal));
     } catch (e) {
+      if (isAborted(e)) throw e;
       // A request the platform cannot answer leaves the permission missing: say so rather than
       // search forever.
       this.logger.logError(e);
@@ -117,13 +123,13 @@ export class ScanController extends BaseController<ScanWifi> {
 
   /** With Location off the phone refuses the scan, whatever the permission says. */
   async _checkLocationServices(): Promise<void> {
-    if (!(await this.wifiService.isLocationServicesOn())) {
+    if (!(await this.wifiService.isLocationServicesOn(this.signal))) {
       this._navigateToError(new LocationServicesDisabled());
     }
   }
 
   async _checkWifiStatus(): Promise<void> {
-    if (!(await this.wifiService.isWifiEnabled())) {
+    if (!(await this.wifiService.isWifiEnabled(this.signal))) {
       this._navigateToError(new WifiDisabledException());
     }
   }
@@ -131,8 +137,9 @@ export class ScanController extends BaseController<ScanWifi> {
   async _checkWifiAlreadyConnected(): Promise<void> {
     let connected: boolean;
     try {
-      connected = await this.wifiService.isConnected();
+      connected = await this.wifiService.isConnected(this.signal);
     } catch (e) {
+      if (isAborted(e)) throw e;
       // The Wi-Fi state cannot be read: the Wi-Fi texts (turn it on, on no other network) are
       // the advice that fits.
       this.logger.logError(e);
@@ -142,24 +149,25 @@ export class ScanController extends BaseController<ScanWifi> {
     if (connected) this._navigateToError(new WifiAlreadyConnectedException());
   }
 
+  /**
+   * Scans after a pause, in the route's scope: a screen gone before its scan (a check sent the
+   * user on) does not spend one of the few scans the phone allows, nor show anything.
+   */
   _fetchWifiNetworks(): void {
-    setTimeout(() => void this._scan(), SCAN_DELAY_MS);
+    this.scope.later(SCAN_DELAY_MS, () => void this._scan());
   }
 
   private async _scan(): Promise<void> {
-    // A screen gone before its scan (a check sent the user on) does not spend one of the few
-    // scans the phone allows, nor show anything.
-    if (this.isClosed) return;
     try {
       const marker = this._settings.gatewaySsidMarker;
       let seen: AccessPointScan;
       try {
-        seen = await this.wifiService.scanAccessPoints();
+        seen = await this.wifiService.scanAccessPoints(this.signal);
       } catch (e) {
         if (!isExactly(e, LocationServicesDisabled)) throw e;
-        // The phone refused the scan itself: explain it, unless this screen went meanwhile.
+        // The phone refused the scan itself: explain it.
         this.logger.logError(e);
-        if (!this.isClosed) this._navigateToError(new LocationServicesDisabled());
+        this._navigateToError(new LocationServicesDisabled());
         return;
       }
       this.wifiNetworks = seen.entries.filter((entry) => entry.ssid?.includes(marker) === true);
@@ -167,8 +175,9 @@ export class ScanController extends BaseController<ScanWifi> {
       this.listMayBeOld.value = !seen.fresh;
       this.wifiNetworkItemsFeed.publish([...this.wifiNetworkItems]);
     } catch (e) {
+      if (isAborted(e)) return;
       this.logger.logError(e);
-      if (!this.isClosed) this._navigateToError(new LocationPermissionsNotGranted());
+      this._navigateToError(new LocationPermissionsNotGranted());
     }
   }
 
@@ -188,80 +197,69 @@ export class ScanController extends BaseController<ScanWifi> {
   }
 
   /**
-   * Joins `ssid` (`bssid`: the access point of the tapped entry). The phone may report the
-   * network only after the service stopped polling, so the join is confirmed with the service
-   * (which then records it) before the way on is chosen: home when the phone is on it, else the
-   * error screen, which explains the failed join and shows the pass phrase for a join by hand.
-   * The next return to the foreground scans again. A join the user cancelled, or whose screen is
-   * gone, goes no further and shows nothing.
+   * Joins `ssid` (`bssid`: the access point of the tapped entry) in a scope of its own. The
+   * phone may report the network only after the service stopped polling, so the join is
+   * confirmed with the service (which then records it) before the way on is chosen: home when
+   * the phone is on it, else the error screen, which explains the failed join and shows the
+   * pass phrase for a join by hand. The next return to the foreground scans again. A join the
+   * user cancelled, or whose screen is gone, goes no further and shows nothing.
    */
   async _onWifiSelected(ssid: string, bssid?: string): Promise<void> {
-    const turn = ++this._joinTurn;
-    const left = () => turn !== this._joinTurn || this.isClosed;
+    this._join?.close();
+    const join = this.scope.child();
+    this._join = join;
+    const navigation = navigationWithin(this._navigation, join.signal);
     this.joiningSsid.value = ssid;
-    this._startTicking();
+    const stopTicking = this._startTicking(join);
     this.isConnecting.value = true;
     let onNetwork = false;
     let locationOff = false;
     try {
-      await this.wifiService.connectManually(ssid);
-      // A cancelled join must not be confirmed: that would bind the app's traffic to it.
-      if (left()) return;
-      onNetwork = await this.wifiService.confirmJoin(ssid);
+      await this.wifiService.connectManually(ssid, join.signal);
+      onNetwork = await this.wifiService.confirmJoin(ssid, join.signal);
     } catch (e) {
+      if (isAborted(e)) return;
       // Whether the phone joined cannot be told: the failed join's screen says what to do,
       // unless the phone refused because its Location setting is off.
       this.logger.logError(e);
       locationOff = isExactly(e, LocationServicesDisabled);
     }
-    if (left()) return;
-    this._stopTicking();
+    stopTicking();
     if (onNetwork) {
       this._visits.begin({ ssid, bssid }, new Date());
-      this._navigateToHome();
-    } else if (locationOff) this._navigateToError(new LocationServicesDisabled());
-    else this._navigateToError(new WifiCantConnectException());
+      navigation.offAllNamed('/home');
+    } else if (locationOff) navigation.offAllNamed('/wifi_error', new LocationServicesDisabled());
+    else navigation.offAllNamed('/wifi_error', new WifiCantConnectException());
   }
 
   /**
    * Leaves the connecting state for the list it was entered from: the user picked the wrong
    * gateway, or the join takes too long. The list is shown again as it was, at once and without
    * a new scan (the phone allows only a few); the retry control is there for a fresh one. The
-   * join request is given up, so the phone does not end up on that network after all.
+   * join's scope closes, which gives its request up, so the phone does not end up on that
+   * network after all.
    */
   async onCancelJoin(): Promise<void> {
     if (!this.isConnecting.value) return;
-    this._joinTurn += 1;
-    this._stopTicking();
+    this._join?.close();
+    this._join = undefined;
     this.isConnecting.value = false;
     this.joiningSsid.value = undefined;
-    try {
-      await this.wifiService.releaseJoin();
-    } catch (e) {
-      this.logger.logError(e);
-    }
   }
 
-  /** Counts on the clock rather than the ticks: a page in the background gets its timers late. */
-  private _startTicking(): void {
-    this._stopTicking();
+  /**
+   * Counts on the clock rather than the ticks (a page in the background gets its timers late),
+   * until the returned stop or the end of the join's scope.
+   */
+  private _startTicking(join: Scope): () => void {
     const since = Date.now();
     this.connectingSeconds.value = 0;
-    this._ticker = setInterval(() => {
+    return join.every(CONNECTING_TICK_MS, () => {
       this.connectingSeconds.value = Math.floor((Date.now() - since) / 1000);
-    }, CONNECTING_TICK_MS);
-  }
-
-  private _stopTicking(): void {
-    if (this._ticker !== undefined) clearInterval(this._ticker);
-    this._ticker = undefined;
+    });
   }
 
   _navigateToError(failure: WifiErrorFailure): void {
     this._navigation.offAllNamed('/wifi_error', failure);
-  }
-
-  _navigateToHome(): void {
-    this._navigation.offAllNamed('/home');
   }
 }

@@ -1,11 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
+import { abortable } from '@/framework/scope';
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import type { LocationPermission } from '@/platform/permissions/location_permission';
@@ -23,9 +33,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The screen's timers (the connecting seconds, the pause before a scan) and React Native's
+// animation frames run on the fake clock: nothing here waits for real time to pass.
+jest.useFakeTimers();
+
+// React Native loads each component on its first use, which on a busy machine takes seconds:
+// the ones the screen draws load with this file, so that no test's time pays for them.
+void [ActivityIndicator, FlatList, Image, Pressable, ScrollView, Text];
+
 /**
- * A scan screen on a controller whose checks wait forever: the test publishes the lists. A join
- * waits forever too, until the test cancels it.
+ * A scan screen on a controller, made in the route's scope, whose checks wait forever: the test
+ * publishes the lists. A join waits forever too, until the test cancels it.
  */
 async function renderScan() {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
@@ -40,29 +58,39 @@ async function renderScan() {
     isWifiEnabled: jest.fn(),
     isConnected: jest.fn(),
     scanAccessPoints: jest.fn(),
-    connectManually: jest.fn(() => new Promise<boolean>(() => {})),
+    connectManually: jest.fn((_ssid: string, signal: AbortSignal) =>
+      abortable(new Promise<boolean>(() => {}), signal),
+    ),
     confirmJoin: jest.fn(),
   } satisfies ScanWifi;
-  const controller = new ScanController(
-    logger,
-    wifi,
-    fakeNavigation('/scan'),
-    permission,
-    appSettings(),
-    new VisitLog(),
-  );
+  let made: ScanController | undefined;
   await act(async () => {
     navigation.start(
       [
         {
           name: '/scan',
           page: () => <ScanView />,
-          binding: { dependencies: () => void registry.put(controller) },
+          binding: {
+            dependencies: (_, scope) => {
+              made = registry.put(
+                new ScanController(
+                  logger,
+                  wifi,
+                  scope,
+                  fakeNavigation('/scan'),
+                  permission,
+                  appSettings(),
+                  new VisitLog(),
+                ),
+              );
+            },
+          },
         },
       ],
       '/scan',
     );
   });
+  const controller = made!;
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <RouteStackView navigator={navigation} />
@@ -285,9 +313,6 @@ describe('ScanView live regions', () => {
 });
 
 describe('ScanView connecting', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it.each([
     ['en_US', ['0 s elapsed', '1 s elapsed', '12 s elapsed'], 'Cancel'],
     ['fr_FR', ['0 s écoulées', '1 s écoulées', '12 s écoulées'], 'Annuler'],
@@ -311,7 +336,10 @@ describe('ScanView connecting', () => {
   ])('%s brings the same list back and gives up the join', async (_name, cancel) => {
     const controller = await renderScan();
     await tapToConnect(controller, ['GTWTolvarin-1', 'GTWTolvarin-1', 'GTWTolvarin-2']);
-    expect(controller.fakeWifi.connectManually).toHaveBeenCalledWith('GTWTolvarin-2');
+    const joins = controller.fakeWifi.connectManually.mock.calls;
+    expect(joins.map(([ssid]) => ssid)).toEqual(['GTWTolvarin-2']);
+    const [[, joinSignal]] = joins as [[string, AbortSignal]];
+    expect(joinSignal.aborted).toBe(false);
     await cancel();
     await layOut();
     expect(screen.queryByTestId('scan-connecting')).toBeNull();
@@ -319,11 +347,13 @@ describe('ScanView connecting', () => {
       screen.getAllByTestId('scan-network').map((e) => within(e).getByText(/GTW/).props.children),
     ).toEqual(['GTWTolvarin-1', 'GTWTolvarin-1', 'GTWTolvarin-2']);
     expect(screen.getByTestId('scan-retry')).toBeTruthy();
-    // Once at the start, once for the cancel.
-    expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(2);
+    // The join's scope has ended, which gives the join up; the screen's own goes on.
+    expect(joinSignal.aborted).toBe(true);
+    expect(controller.signal.aborted).toBe(false);
     // Back on the list, the back action keeps the user on it again, and cancels nothing.
     expect(await act(async () => navigation.handleBack())).toBe(true);
     expect(screen.getAllByTestId('scan-network')).toHaveLength(3);
-    expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(2);
+    expect(controller.signal.aborted).toBe(false);
+    expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(1);
   });
 });

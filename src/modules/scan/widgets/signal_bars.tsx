@@ -3,7 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { SIGNAL_LEVEL_MAX } from '@/platform/wifi/signal_level';
 import type { CColors } from '@/shared/colors/custom_colors';
-import { signalLabel } from '../scan_texts';
+import { signalLabel } from '@/modules/scan/scan_texts';
 
 const BAR_WIDTH = 4;
 const BAR_GAP = 2;

@@ -12,7 +12,7 @@ import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { Scaler } from '@/modules/_global/widgets/scaler';
-import { elapsedLabel } from '../scan_texts';
+import { elapsedLabel } from '@/modules/scan/scan_texts';
 
 class ConnectingWidget extends BaseWidget {}
 

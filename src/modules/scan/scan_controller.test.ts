@@ -147,6 +147,7 @@ describe('ScanController start-up', () => {
     expect(routes).toEqual([]);
   });
 
+  /** A name, the phone's state, the checks that fail in their order, whether Wi-Fi is asked. */
   type Case = [string, Setup, unknown[], boolean];
   it.each<Case>([
     [
@@ -188,17 +189,23 @@ describe('ScanController start-up', () => {
       [WifiDisabledException],
       true,
     ],
-  ])('%s: the error routes in order', async (_, options, kinds, wifiAsked) => {
-    const { controller, wifi } = setUp(options);
-    await controller.onInit();
-    expect(routes.every((r) => r.name === '/wifi_error')).toBe(true);
-    expect(kindsOf()).toEqual(kinds);
-    expect(wifi.isWifiEnabled).toHaveBeenCalledTimes(wifiAsked ? 1 : 0);
-    // The scan still runs after a failed check.
-    jest.advanceTimersByTime(2000);
-    await flush();
-    expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s: every check runs, the error route tells the last that failed',
+    async (_, options, failed, wifiAsked) => {
+      const { controller, wifi } = setUp(options);
+      await controller.onInit();
+      // Leaving for the error route ends the screen: it leaves once, when all checks are done.
+      expect(routes.map((r) => r.name)).toEqual(['/wifi_error']);
+      expect(kindsOf()).toEqual(failed.slice(-1));
+      expect(wifi.isLocationServicesOn).toHaveBeenCalledTimes(wifiAsked ? 1 : 0);
+      expect(wifi.isWifiEnabled).toHaveBeenCalledTimes(wifiAsked ? 1 : 0);
+      expect(wifi.isConnected).toHaveBeenCalledTimes(1);
+      // The scan still runs after a failed check.
+      jest.advanceTimersByTime(2000);
+      await flush();
+      expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('gives up the join the app held before any check, and only then asks the permission', async () => {
     const { controller, wifi, permission } = setUp();

@@ -89,8 +89,8 @@ export class ScanController extends BaseController<ScanWifi> {
       // A new search: the phone must not be on a network the app joined before, or the check
       // below would send the user to disconnect from the app's own join.
       await abortable(this.wifiService.releaseJoin(), this.signal);
-      await this._initializePermissionRequests();
-      await this._checkWifiAlreadyConnected();
+      const failure = await this._runChecks();
+      if (failure) this._navigateToError(failure);
     } catch (e) {
       if (isAborted(e)) return;
       throw e;
@@ -104,37 +104,45 @@ export class ScanController extends BaseController<ScanWifi> {
     this._navigation.offAllNamed('/scan');
   }
 
-  async _initializePermissionRequests(): Promise<void> {
-    let granted: boolean;
+  /**
+   * The checks before the scan, each in its turn, whatever the ones before found: the error
+   * screen explains the last that failed, and leaving for it ends this screen's scope, so it is
+   * left only once they are all done. Undefined when all pass.
+   */
+  async _runChecks(): Promise<WifiErrorFailure | undefined> {
+    let failure: WifiErrorFailure | undefined;
+    if (await this._initializePermissionRequests()) {
+      failure = (await this._checkLocationServices()) ?? failure;
+      failure = (await this._checkWifiStatus()) ?? failure;
+    } else failure = new LocationPermissionsNotGranted();
+    return (await this._checkWifiAlreadyConnected()) ?? failure;
+  }
+
+  /** Asks for the location permission; whether it is granted. */
+  async _initializePermissionRequests(): Promise<boolean> {
     try {
-      granted = isGranted(await abortable(this._permission.request(), this.signal));
+      return isGranted(await abortable(this._permission.request(), this.signal));
     } catch (e) {
       if (isAborted(e)) throw e;
       // A request the platform cannot answer leaves the permission missing: say so rather than
       // search forever.
       this.logger.logError(e);
-      granted = false;
+      return false;
     }
-    if (granted) {
-      await this._checkLocationServices();
-      await this._checkWifiStatus();
-    } else this._navigateToError(new LocationPermissionsNotGranted());
   }
 
   /** With Location off the phone refuses the scan, whatever the permission says. */
-  async _checkLocationServices(): Promise<void> {
-    if (!(await this.wifiService.isLocationServicesOn(this.signal))) {
-      this._navigateToError(new LocationServicesDisabled());
-    }
+  async _checkLocationServices(): Promise<LocationServicesDisabled | undefined> {
+    if (await this.wifiService.isLocationServicesOn(this.signal)) return undefined;
+    return new LocationServicesDisabled();
   }
 
-  async _checkWifiStatus(): Promise<void> {
-    if (!(await this.wifiService.isWifiEnabled(this.signal))) {
-      this._navigateToError(new WifiDisabledException());
-    }
+  async _checkWifiStatus(): Promise<WifiDisabledException | undefined> {
+    if (await this.wifiService.isWifiEnabled(this.signal)) return undefined;
+    return new WifiDisabledException();
   }
 
-  async _checkWifiAlreadyConnected(): Promise<void> {
+  async _checkWifiAlreadyConnected(): Promise<WifiErrorFailure | undefined> {
     let connected: boolean;
     try {
       connected = await this.wifiService.isConnected(this.signal);
@@ -143,10 +151,9 @@ export class ScanController extends BaseController<ScanWifi> {
       // The Wi-Fi state cannot be read: the Wi-Fi texts (turn it on, on no other network) are
       // the advice that fits.
       this.logger.logError(e);
-      this._navigateToError(new WifiDisabledException());
-      return;
+      return new WifiDisabledException();
     }
-    if (connected) this._navigateToError(new WifiAlreadyConnectedException());
+    return connected ? new WifiAlreadyConnectedException() : undefined;
   }
 
   /**

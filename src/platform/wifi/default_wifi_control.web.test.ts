@@ -96,7 +96,7 @@ describe('web Wi-Fi control against the phone radio', () => {
     expect(radio.currentSsid).toBeUndefined();
   });
 
-  it('ends a join whose caller left at once; the release that follows withdraws it', async () => {
+  it('ends the wait of a join whose caller left at once; a release withdraws it, its verdict still comes', async () => {
     radio.setJoinDelayMs(60_000);
     const asked = new Promise<void>((resolve) => {
       const stop = radio.onChange(() => {
@@ -107,20 +107,22 @@ describe('web Wi-Fi control against the phone radio', () => {
       });
     });
     const scope = new AbortController();
-    const late = jest.fn();
-    const joining = wifi.join(join('GTWTolvarin-0042'), scope.signal, late);
+    let late: (joined: boolean) => void = () => undefined;
+    const verdict = new Promise<boolean>((resolve) => (late = resolve));
+    const joining = wifi.join(join('GTWTolvarin-0042'), scope.signal, (joined) => late(joined));
     await asked;
     scope.abort();
     await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
     // The radio still tries: the join is the release's to withdraw.
     expect(radio.snapshot().joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: null }]);
     await wifi.release('GTWTolvarin-0042');
+    // The withdrawn join's verdict still comes, for the caller to release what it left.
+    await expect(verdict).resolves.toBe(false);
     expect(radio.snapshot().joins).toEqual([{ ssid: 'GTWTolvarin-0042', joined: false }]);
     expect(radio.snapshot().releases).toEqual([
       { ssid: 'GTWTolvarin-0042', left: false, joinWithdrawn: true },
     ]);
     expect(radio.currentSsid).toBeUndefined();
-    expect(late).not.toHaveBeenCalled();
   });
 
   it('leaves a network the user joined in the settings alone', async () => {
@@ -246,8 +248,11 @@ describe('web Wi-Fi control failures', () => {
       ['the legacy connection', (w, s) => w.isConnectedLegacy(s)],
       ['the scan', (w, s) => w.scanResults(s)],
       ['the last results', (w, s) => w.lastScanResults(s)],
-      ['the join', (w, s) => w.join(join('GTWTolvarin-0042'), s)],
       ['the binding', (w, s) => w.bindToWifi(true, s)],
+    ];
+    const theJoin: (typeof calls)[number] = [
+      'the join',
+      (w, s) => w.join(join('GTWTolvarin-0042'), s),
     ];
 
     it.each(calls)('%s ends at once with the scope, aborting its request', async (_n, run) => {
@@ -269,7 +274,34 @@ describe('web Wi-Fi control failures', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
 
-    it.each(calls)('%s asks nothing for a scope already ended', async (_n, run) => {
+    it('the join ends its wait at once, and hands the verdict that comes after on', async () => {
+      let answer: (body: unknown) => void = () => undefined;
+      let request: AbortSignal | undefined;
+      const fetch: HttpFetch = (_url, init) => {
+        request = init.signal;
+        return new Promise(
+          (resolve) => (answer = (body) => resolve(reply(200, () => Promise.resolve(body)))),
+        );
+      };
+      const scope = new AbortController();
+      const late = jest.fn();
+      let outcome: unknown;
+      control(fetch)
+        .join(join('GTWTolvarin-0042'), scope.signal, late)
+        .catch((e: unknown) => (outcome = e));
+      await jest.advanceTimersByTimeAsync(1_000);
+      scope.abort();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome).toBeInstanceOf(ScopeAborted);
+      // The radio goes on with the join: its answer is still wanted.
+      expect(request?.aborted).toBe(false);
+      answer({ joined: true });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(late.mock.calls).toEqual([[true]]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each([...calls, theJoin])('%s asks nothing for a scope already ended', async (_n, run) => {
       const fetch = jest.fn<ReturnType<HttpFetch>, Parameters<HttpFetch>>();
       const scope = new AbortController();
       scope.abort();

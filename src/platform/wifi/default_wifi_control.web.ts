@@ -1,3 +1,4 @@
+import { abortable, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import {
@@ -102,11 +103,12 @@ export function createRadioWifiControl(
       refusals(async () =>
         field(await get('/radio/wifi/scan-results', signal), 'results', isList).map(wifiEntryOf),
       ),
-    // An aborted join ends its request; the radio's join itself goes on until the release that
-    // follows withdraws it, so no verdict ever comes late.
-    join: (request: JoinRequest, signal: AbortSignal, _late?: (joined: boolean) => void) =>
-      refusals(async () => {
-        holdsJoin = true;
+    // The radio, as the phone, goes on with a join whose caller has left until a release
+    // withdraws it: the wait ends at once, and the radio's verdict still goes to `late`.
+    join: (request: JoinRequest, signal: AbortSignal, late?: (joined: boolean) => void) => {
+      if (signal.aborted) return Promise.reject(new ScopeAborted());
+      holdsJoin = true;
+      const verdict = refusals(async () => {
         const answer = await client().post(
           '/radio/wifi/join',
           {
@@ -115,10 +117,12 @@ export function createRadioWifiControl(
             timeoutSeconds: request.timeoutSeconds,
             session,
           },
-          { signal, timeoutMs: request.timeoutSeconds * 1000 + JOIN_GRACE_MS },
+          { timeoutMs: request.timeoutSeconds * 1000 + JOIN_GRACE_MS },
         );
         return field(answer, 'joined', isBoolean);
-      }),
+      });
+      return abortable(verdict, signal, late);
+    },
     release: async (ssid: string) => {
       await client().post('/radio/wifi/release', { ssid, session });
       holdsJoin = false;

@@ -57,9 +57,9 @@ export interface WifiControl {
   /** The phone's last scan results, whoever asked for that scan, without scanning. */
   lastScanResults(signal: AbortSignal): Promise<WifiEntry[]>;
   /**
-   * The platform's verdict on the join. A platform that cannot call a join off may still finish
-   * it after `signal` aborted: `late` then gets that verdict, so that the caller can release
-   * what the join left. A platform that drops the join with its request never calls `late`.
+   * The platform's verdict on the join. The end of the caller's scope ends the wait, not the
+   * join, which only a release withdraws: a verdict that comes after `signal` aborted goes to
+   * `late`, so that the caller can release what the join left.
    */
   join(
     request: JoinRequest,

@@ -212,7 +212,7 @@ export class WifiService {
    * during the join itself, and rejects with `ScopeAborted`.
    */
   async confirmJoin(ssid: string, signal: AbortSignal): Promise<boolean> {
-    // The confirmation ends the join: a scope that ends meanwhile gives the join up as well.
+    // The confirmation is the last step of the join: a scope that ends meanwhile gives it up.
     const attempt = this._latestAttempt;
     const withdraw =
       attempt !== undefined && this._heldSsid === ssid

@@ -5,9 +5,10 @@ export interface DateTimePicker {
   /**
    * Lets the user pick a date, then a time (24-hour clock, minute step 1), starting at `initial`.
    * Gives the local date-time picked, with seconds and milliseconds 0, or undefined when the user
-   * closed the picker without a choice.
+   * closed the picker without a choice. When `signal` aborts (the dialog it was opened from has
+   * gone), the picker closes and the call rejects with `ScopeAborted`.
    */
-  pick(initial: Date): Promise<Date | undefined>;
+  pick(initial: Date, signal: AbortSignal): Promise<Date | undefined>;
 }
 
 /** The app's texts for a platform's field, in the user's language. */

@@ -1,3 +1,4 @@
+import { Scope, ScopeAborted } from '@/framework/scope';
 import { createDateTimePicker } from './default_date_time_picker';
 
 // Android's dialogs are the system's own: the app's frame goes unused.
@@ -83,7 +84,7 @@ describe('the Android date-time picker', () => {
     answers(native.date.open, date);
     answers(native.time.open, time);
 
-    await expect(defaultDateTimePicker.pick(initial)).resolves.toEqual(result);
+    await expect(defaultDateTimePicker.pick(initial, new Scope().signal)).resolves.toEqual(result);
 
     for (const dialog of native.material) expect(dialog.open).not.toHaveBeenCalled();
     expect(native.date.open).toHaveBeenCalledTimes(1);
@@ -104,5 +105,41 @@ describe('the Android date-time picker', () => {
         minuteInterval: 1,
       }),
     );
+  });
+
+  it.each([
+    ['the day dialog', 'date'],
+    ['the time dialog', 'time'],
+  ] as const)('%s is dismissed when the scope it was opened in ends', async (_, step) => {
+    const scope = new Scope();
+    // The dialog stays open until it is dismissed, as Android's does.
+    let dismissedNow: () => void = () => {};
+    const open = () => new Promise<Answer>((resolve) => (dismissedNow = () => resolve(dismissed)));
+    if (step === 'date') native.date.open.mockImplementation(open);
+    else {
+      answers(native.date.open, set('dateSetAction', pickedDay));
+      native.time.open.mockImplementation(open);
+    }
+    native[step].dismiss.mockImplementation(async () => {
+      dismissedNow();
+      return true;
+    });
+    const picking = defaultDateTimePicker.pick(initial, scope.signal);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(native[step].open).toHaveBeenCalledTimes(1);
+
+    scope.close();
+    await expect(picking).rejects.toBeInstanceOf(ScopeAborted);
+    expect(native[step].dismiss).toHaveBeenCalledTimes(1);
+    if (step === 'date') expect(native.time.open).not.toHaveBeenCalled();
+  });
+
+  it('opens nothing for a scope that has ended', async () => {
+    const scope = new Scope();
+    scope.close();
+    await expect(defaultDateTimePicker.pick(initial, scope.signal)).rejects.toBeInstanceOf(
+      ScopeAborted,
+    );
+    expect(native.date.open).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import {
   DateTimePickerAndroid,
 } from '@react-native-community/datetimepicker';
 
+import { abortable, onAbort, throwIfAborted } from '@/framework/scope';
 import {
   combineDateAndTime,
   type CreateDateTimePicker,
@@ -20,9 +21,17 @@ const dialogs = {
   time: { mode: 'time', display: 'spinner', is24Hour: true, minuteInterval: 1 },
 } as const satisfies Record<'date' | 'time', Partial<AndroidNativeProps>>;
 
-/** Opens one of Android's picker dialogs; undefined when it is closed without a choice. */
-function open(step: keyof typeof dialogs, value: Date): Promise<Date | undefined> {
-  return new Promise((resolve) => {
+/**
+ * Opens one of Android's picker dialogs; undefined when it is closed without a choice. The
+ * system's dialog outlives the app's screens, so the end of `signal`'s scope dismisses it.
+ */
+function open(
+  step: keyof typeof dialogs,
+  value: Date,
+  signal: AbortSignal,
+): Promise<Date | undefined> {
+  throwIfAborted(signal);
+  const picking = new Promise<Date | undefined>((resolve) => {
     DateTimePickerAndroid.open({
       ...dialogs[step],
       value,
@@ -33,14 +42,18 @@ function open(step: keyof typeof dialogs, value: Date): Promise<Date | undefined
       onError: () => resolve(undefined),
     });
   });
+  const stopDismissing = onAbort(signal, () => {
+    DateTimePickerAndroid.dismiss(dialogs[step].mode).catch(() => {});
+  });
+  return abortable(picking.finally(stopDismissing), signal);
 }
 
 /** Android has no combined picker: the date dialog, then the time dialog. */
 export const defaultDateTimePicker = {
-  pick: async (initial) => {
-    const day = await open('date', initial);
+  pick: async (initial, signal) => {
+    const day = await open('date', initial, signal);
     if (!day) return undefined;
-    const time = await open('time', day);
+    const time = await open('time', day, signal);
     if (!time) return undefined;
     return combineDateAndTime(day, time);
   },

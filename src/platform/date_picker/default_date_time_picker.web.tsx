@@ -254,6 +254,6 @@ function PickerDialog({ initial, Frame }: { initial: Date; Frame: DateTimePicker
 
 /** The app's own date-and-time field, in the app's dialog above the clock dialog. */
 export const createDateTimePicker: CreateDateTimePicker = (frame) => ({
-  pick: (initial) =>
-    navigation.dialog<Date>(() => <PickerDialog initial={initial} Frame={frame} />),
+  pick: (initial, signal) =>
+    navigation.dialog<Date>(() => <PickerDialog initial={initial} Frame={frame} />, { signal }),
 });

@@ -318,7 +318,7 @@ describe('DateSyncController', () => {
   ])('%s', async (_, picked, expected) => {
     const { controller, picker } = setUp(async () => true, picked);
     await controller.showDateTimePicker();
-    expect(picker.pick).toHaveBeenCalledWith(CREATED);
+    expect(picker.pick).toHaveBeenCalledWith(CREATED, expect.any(AbortSignal));
     expect(controller.newDate.value).toEqual(expected);
   });
 

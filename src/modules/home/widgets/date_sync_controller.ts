@@ -1,5 +1,5 @@
 import { Observable } from '@/framework/observable';
-import { isAborted, type Scope, sleep, throwIfAborted } from '@/framework/scope';
+import { abortable, isAborted, type Scope, sleep, throwIfAborted } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { SshService } from '@/services/ssh_service';
@@ -100,7 +100,7 @@ export class DateSyncController {
   showDateTimePicker(): Promise<void> {
     return this._deps.scope.launch(
       async (signal) => {
-        const picked = await this._deps.picker.pick(this.newDate.value, signal);
+        const picked = await abortable(this._deps.picker.pick(this.newDate.value, signal), signal);
         if (!picked) return;
         this._picked = true;
         this._ticker.close();

@@ -23,6 +23,9 @@ module.exports = {
     below('\\.tmp'),
     below('test/android_build'),
   ],
+  // The summary alone, with every failure in full: a green run is a few lines, not one per file.
+  // `npm test -- --reporters=default` shows each file as it passes.
+  reporters: [['summary', { summaryThreshold: 0 }]],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '\\.svg$': '<rootDir>/test/svg_mock.tsx',

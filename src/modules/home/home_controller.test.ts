@@ -106,7 +106,7 @@ async function started(screen: HomeScreen): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
 }
 
-/** The clock check held at the connect; the network watch's next look `ms` away. */
+/** The clock check held at the connect, so that it shows nothing while another wait is tried. */
 function quietCheck(screen: HomeScreen): void {
   screen.gateway.hold('connect');
 }

@@ -16,9 +16,6 @@ import { NetworkWatch } from './network_watch';
 import type { VisitReports } from './visit_report';
 import type { WebViewElement } from './web_view_element';
 
-export { NETWORK_WATCH_INTERVAL_MS } from './network_watch';
-export type { LeaveChoice } from './leave_question';
-
 /** What the home screen asks of the gateway's shell: its visit's clock check. */
 export type HomeSsh = ClockCheckSsh;
 

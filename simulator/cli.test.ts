@@ -36,12 +36,16 @@ describe('simulator flags', () => {
     [['--proxy-delay=300'], { proxy: { delayMs: 300 } }],
     [
       ['--no-ssh', '--bridge-to=192.168.50.1:22'],
-      { sshServer: false, bridgeTarget: { host: '192.168.50.1', port: 22 } },
+      {
+        sshServer: false,
+        bridgeTarget: { host: '192.168.50.1', port: 22 },
+        bridgePassword: 'bench',
+      },
     ],
     [['--bridge-to=[::1]:2200'], { bridgeTarget: { host: '::1', port: 2200 } }],
     [['--app-url=http://localhost:8082'], { appUrl: 'http://localhost:8082/' }],
   ])('reads %j', (args, expected) => {
-    const options = optionsFromArgs(args);
+    const options = optionsFromArgs(args, { GATEWAY_SSH_PASSWORD: 'bench' });
     if (expected === 'help') expect(options).toBe('help');
     else expect(options).toMatchObject(expected as object);
   });
@@ -62,6 +66,14 @@ describe('simulator flags', () => {
     [['--app-url=localhost:8081']],
     [['--app-url=javascript:alert(1)']],
   ])('refuses %j', (args) => {
-    expect(() => optionsFromArgs(args)).toThrow();
+    expect(() => optionsFromArgs(args, { GATEWAY_SSH_PASSWORD: 'bench' })).toThrow();
+  });
+
+  it('refuses a bridge to a gateway of its own without GATEWAY_SSH_PASSWORD', () => {
+    expect(() => optionsFromArgs(['--bridge-to=10.0.0.1:22'], {})).toThrow(/GATEWAY_SSH_PASSWORD/);
+  });
+
+  it('keeps the simulator password for its own SSH server', () => {
+    expect(optionsFromArgs([], {})).not.toHaveProperty('bridgePassword');
   });
 });

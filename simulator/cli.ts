@@ -4,6 +4,8 @@
  */
 import { parseArgs } from 'util';
 
+import type { Env } from '../app.config';
+import { gatewayPasswordFromEnv } from './demo_gateway';
 import {
   describeFaultProxyMode,
   type FaultProxyMode,
@@ -26,7 +28,8 @@ Ports (0 takes a free port):
 SSH:
   --no-ssh                run without the SSH server (the bridge then needs --bridge-to)
   --bridge-to=HOST:PORT   the one SSH server the web build's bridge connects to, e.g. a real
-                          gateway (default: the simulator's own, through the proxy if any)
+                          gateway (default: the simulator's own, through the proxy if any);
+                          the bridge logs in there with GATEWAY_SSH_PASSWORD
 
 Gateway:
   --clock-offset=S        gateway clock starts S seconds off the host clock, e.g. -7200
@@ -65,7 +68,8 @@ ${proxyModeHelp()}
 
   -h, --help              this text
 
-The user name and password are those of simulator/settings.json.`;
+The user name and password are those of simulator/settings.json; the web build holds no password,
+its bridge logs in with the simulator's (or GATEWAY_SSH_PASSWORD with --bridge-to).`;
 
 function proxyModeHelp(): string {
   const what: Record<(typeof faultProxyModeNames)[number], string> = {
@@ -136,7 +140,10 @@ function integer(
   return value;
 }
 
-export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptions> | 'help' {
+export function optionsFromArgs(
+  args: readonly string[],
+  env: Env = process.env,
+): Partial<SimulatorOptions> | 'help' {
   const { values } = parseArgs({
     args: [...args],
     strict: true,
@@ -215,6 +222,13 @@ export function optionsFromArgs(args: readonly string[]): Partial<SimulatorOptio
   set('appUrl', httpUrl(values['app-url']));
   if (values['no-ssh']) set('sshServer', false);
   set('bridgeTarget', sshTarget(values['bridge-to']));
+  if (values['bridge-to'] !== undefined) {
+    try {
+      set('bridgePassword', gatewayPasswordFromEnv(env));
+    } catch (failure) {
+      throw new FaultError(failure instanceof Error ? failure.message : String(failure));
+    }
+  }
   if (values['no-ssh'] && values['bridge-to'] === undefined) {
     throw new FaultError('--no-ssh leaves the bridge without a gateway: add --bridge-to=HOST:PORT');
   }

@@ -5,20 +5,28 @@ describe("the demo's gateway", () => {
     ['the simulator by default', {}, undefined, { simulated: true }],
     [
       'a real gateway on the bench',
-      { GATEWAY_ADDRESS: '192.168.50.1', GATEWAY_SSH_PORT: '22' },
+      { GATEWAY_ADDRESS: '192.168.50.1', GATEWAY_SSH_PORT: '22', GATEWAY_SSH_PASSWORD: 'bench' },
       undefined,
       {
         simulated: false,
-        options: { sshServer: false, bridgeTarget: { host: '192.168.50.1', port: 22 } },
+        options: {
+          sshServer: false,
+          bridgeTarget: { host: '192.168.50.1', port: 22 },
+          bridgePassword: 'bench',
+        },
       },
     ],
     [
       'a local sshd on the usual port',
-      { GATEWAY_SSH_PORT: '22' },
+      { GATEWAY_SSH_PORT: '22', GATEWAY_SSH_PASSWORD: 'local' },
       undefined,
       {
         simulated: false,
-        options: { sshServer: false, bridgeTarget: { host: '127.0.0.1', port: 22 } },
+        options: {
+          sshServer: false,
+          bridgeTarget: { host: '127.0.0.1', port: 22 },
+          bridgePassword: 'local',
+        },
       },
     ],
     [
@@ -31,6 +39,14 @@ describe("the demo's gateway", () => {
     const gateway = demoGateway(env, sshPort);
     const { options, ...rest } = expected as { options?: object; simulated: boolean };
     expect(gateway).toMatchObject(rest);
-    expect(demoSimulatorOptions(gateway)).toEqual(options ?? {});
+    expect(demoSimulatorOptions(gateway, env)).toEqual(options ?? {});
   });
+
+  it.each([{}, { GATEWAY_SSH_PASSWORD: '' }])(
+    'refuses a real gateway without its password for the bridge (%j)',
+    (password) => {
+      const env = { GATEWAY_ADDRESS: '192.168.50.1', ...password };
+      expect(() => demoSimulatorOptions(demoGateway(env), env)).toThrow(/GATEWAY_SSH_PASSWORD/);
+    },
+  );
 });

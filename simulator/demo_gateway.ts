@@ -1,7 +1,9 @@
 /**
  * Which gateway the web demo's SSH bridge talks to: the one the web build was made with. By
  * default that is the simulator's own SSH server; with GATEWAY_ADDRESS (and GATEWAY_SSH_PORT) set
- * to anything else, a real gateway on the bench, and the simulator then runs no SSH server.
+ * to anything else, a real gateway on the bench, and the simulator then runs no SSH server; its
+ * bridge then logs in with GATEWAY_SSH_PASSWORD, read here by the simulator's process, never by
+ * the page.
  */
 import { type Env, settingsFromEnv } from '../app.config';
 import { simulatorSettings } from './settings';
@@ -30,9 +32,30 @@ export function demoGateway(
   return { host, port, simulated: host === simulatorSettings.gatewayAddress && port === sshPort };
 }
 
+/** Where the bridge finds a real gateway's SSH password. */
+export const gatewayPasswordVariable = 'GATEWAY_SSH_PASSWORD';
+
+/** A real gateway's SSH password, for the bridge; fails when the variable is not set. */
+export function gatewayPasswordFromEnv(env: Env = process.env): string {
+  const password = env[gatewayPasswordVariable];
+  if (password === undefined || password === '') {
+    throw new Error(
+      `The SSH bridge logs in to a real gateway with ${gatewayPasswordVariable}: set it`,
+    );
+  }
+  return password;
+}
+
 /** The simulator options that go with the build's gateway. */
-export function demoSimulatorOptions(gateway: DemoGateway): Partial<SimulatorOptions> {
+export function demoSimulatorOptions(
+  gateway: DemoGateway,
+  env: Env = process.env,
+): Partial<SimulatorOptions> {
   return gateway.simulated
     ? {}
-    : { sshServer: false, bridgeTarget: { host: gateway.host, port: gateway.port } };
+    : {
+        sshServer: false,
+        bridgeTarget: { host: gateway.host, port: gateway.port },
+        bridgePassword: gatewayPasswordFromEnv(env),
+      };
 }

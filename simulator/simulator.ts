@@ -62,6 +62,11 @@ export interface SimulatorOptions {
    */
   readonly bridgeTarget?: SshTarget;
   /**
+   * The SSH password the bridge logs in with at `bridgeTarget`; the simulator's own `password`
+   * when absent. The web build never holds one.
+   */
+  readonly bridgePassword?: string;
+  /**
    * The gateway's address as the web build names it, when the bridge reaches it elsewhere (a
    * simulator on free ports serving a build made for the usual ones); `bridgeTarget`'s otherwise.
    */
@@ -200,6 +205,7 @@ export async function startSimulator(
     const sshBridge = createSshBridge({
       gatewayHost: bridgeTarget.host,
       gatewayPort: bridgeTarget.port,
+      password: () => options.bridgePassword ?? options.password,
       pageAddress: options.bridgeAddress,
       allowedOrigins: options.allowedOrigins,
     });

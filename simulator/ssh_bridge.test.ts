@@ -95,8 +95,8 @@ function connectMessage(overrides: Record<string, unknown> = {}) {
   return { op: 'connect', host: sim.host, port: sim.ports.ssh, ...overrides };
 }
 
-function startMessage(password = sim.options.password) {
-  return { op: 'start', username: sim.options.username, password, keepaliveIntervalMs: 10_000 };
+function startMessage() {
+  return { op: 'start', username: sim.options.username, keepaliveIntervalMs: 10_000 };
 }
 
 async function startedPeer(): Promise<Peer> {
@@ -122,6 +122,7 @@ describe('who may use the bridge', () => {
     const bridge = createSshBridge({
       gatewayHost: '127.0.0.1',
       gatewayPort: sim.ports.ssh,
+      password: () => sim.options.password,
       allowedOrigins: [appOrigin],
     });
     let answer = '';
@@ -249,19 +250,28 @@ describe('what the bridge takes from a page', () => {
     expect(sim.record.connections).toHaveLength(1);
   });
 
-  it('never sends the password back, nor into its reasons', async () => {
-    const password = 'not-the-password-Zq81';
+  it('never sends its password to the page, nor into its reasons', async () => {
     sim.control.setFaults({ wrongPassword: true });
     const peer = await openPeer();
     peer.send(connectMessage());
     await peer.next('connected');
-    peer.send(startMessage(password));
+    peer.send(startMessage());
     peer.send({ op: 'run', id: 1, command: 'date' });
     const failed = await peer.next('failed');
     expect(failed).toMatchObject({ id: 1, failure: { kind: 'authFailed' } });
     peer.ws.close();
     const { reason } = await peer.closed;
-    expect(JSON.stringify(peer.received) + reason).not.toContain(password);
+    expect(JSON.stringify(peer.received) + reason).not.toContain(sim.options.password);
+  });
+
+  it('refuses a start that carries a password, before any login', async () => {
+    const peer = await openPeer();
+    peer.send(connectMessage());
+    await peer.next('connected');
+    peer.send({ ...startMessage(), password: sim.options.password });
+    await expect(peer.closed).resolves.toMatchObject({ code: 1008 });
+    await sim.record.waitUntilAllClosed();
+    expect(sim.record.commands).toHaveLength(0);
   });
 });
 
@@ -364,6 +374,7 @@ describe('a page that leaves while its connect is under way', () => {
     const bridge = createSshBridge({
       gatewayHost: sim.host,
       gatewayPort: sim.ports.ssh,
+      password: () => sim.options.password,
       allowedOrigins: [appOrigin],
       client: () => new Ssh2Client(held.connector),
     });
@@ -464,6 +475,7 @@ describe('the bridge bounds idle WebSockets', () => {
     const bridge = createSshBridge({
       gatewayHost: '127.0.0.1',
       gatewayPort: 22,
+      password: () => 'secret',
       allowedOrigins: [appOrigin],
       client: () => client,
     });
@@ -525,11 +537,21 @@ describe('the bridge and the Host a page names', () => {
 });
 
 describe('a bridge to a gateway other than the simulator', () => {
-  it('connects to that gateway only, the simulator running no SSH server', async () => {
-    const gateway = await startSimulator({ sshPort: 0, webPort: 0, controlPort: 0 });
+  // The gateway's password is not the simulator's: the bridge logs in with the one it was given.
+  it.each<[string, string, Record<string, unknown>]>([
+    ['its own password', 'gateway-pass-81', { op: 'done', id: 1, status: 0 }],
+    ['a wrong password', 'wrong-pass-81', { op: 'failed', id: 1, failure: { kind: 'authFailed' } }],
+  ])('connects to that gateway only, with %s', async (_name, bridgePassword, answer) => {
+    const gateway = await startSimulator({
+      sshPort: 0,
+      webPort: 0,
+      controlPort: 0,
+      password: 'gateway-pass-81',
+    });
     const front = await startSimulator({
       sshServer: false,
       bridgeTarget: { host: gateway.host, port: gateway.ports.ssh },
+      bridgePassword,
       webPort: 0,
       controlPort: 0,
     });
@@ -548,10 +570,11 @@ describe('a bridge to a gateway other than the simulator', () => {
       await until('connected');
       ws.send(JSON.stringify(startMessage()));
       ws.send(JSON.stringify({ op: 'exec', id: 1, command: 'sudo hwclock -w' }));
-      await until('done');
+      await until(answer.op as string);
 
-      expect(received.find((m) => m.op === 'done')).toEqual({ op: 'done', id: 1, status: 0 });
-      expect(gateway.record.commands.map((c) => c.command)).toEqual(['sudo hwclock -w']);
+      expect(received.find((m) => m.op === answer.op)).toMatchObject(answer);
+      const ran = answer.op === 'done' ? ['sudo hwclock -w'] : [];
+      expect(gateway.record.commands.map((c) => c.command)).toEqual(ran);
       ws.close();
       await gateway.record.waitUntilAllClosed();
     } finally {

@@ -1,8 +1,8 @@
 /**
  * The SSH bridge of the web build. A page cannot open TCP connections, so it asks this endpoint
  * on the control port, over a WebSocket, to run an SSH client for it: one WebSocket, one ssh2
- * client through the app's own Node adapter, closed together. It serves only the app's pages and
- * connects only to the gateway it was set up with.
+ * client through the app's own Node adapter, closed together. It serves only the app's pages,
+ * connects only to the gateway it was set up with, and logs in with the password it was given.
  */
 import type { IncomingMessage } from 'http';
 import type { Duplex } from 'stream';
@@ -33,6 +33,8 @@ export interface SshBridgeOptions {
   /** The only address and port the bridge connects to. */
   readonly gatewayHost: string;
   readonly gatewayPort: number;
+  /** The gateway's SSH password, asked at each login; pages never send one. */
+  readonly password: () => string;
   /**
    * The gateway's address as the pages name it, when that is not where the bridge reaches it:
    * a simulator on free ports behind a web build made for the usual ones.
@@ -159,12 +161,11 @@ class BridgeSession {
           return this._violation('Start before connect');
         }
         this._state = 'started';
-        const { username, password, keepaliveIntervalMs } = message;
+        const { username, keepaliveIntervalMs } = message;
         try {
           this._connection = this._client.startClient(this._socket, {
             username,
-            // Held by this closure only, for this connection; never logged.
-            password: () => password,
+            password: this._options.password,
             keepaliveIntervalMs,
           });
         } catch (failure) {
@@ -283,6 +284,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
   const settings = {
     gatewayHost: options.gatewayHost,
     gatewayPort: options.gatewayPort,
+    password: options.password,
     pageAddress: options.pageAddress,
     maxSockets: options.maxSockets ?? 8,
     maxPending: options.maxPending ?? 4,

@@ -125,6 +125,7 @@ async function serveBridge(
   const bridge: SshBridge = createSshBridge({
     gatewayHost: '127.0.0.1',
     gatewayPort,
+    password: () => sim.options.password,
     allowedOrigins: [appOrigin],
     ...(client ? { client } : {}),
   });
@@ -217,6 +218,40 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
     expect(debug).toHaveBeenCalledWith(
       `Gateway host key accepted as presented: ssh-ed25519 ${sim.hostKeyFingerprint}`,
     );
+  });
+
+  it('never hands the password to the bridge: the bridge logs in with its own', async () => {
+    const sent: string[] = [];
+    const client = new BridgeSshClient({
+      url: simulatorBridgeUrl(),
+      webSocket: (url) => {
+        const ws = nodeWebSocket()(url);
+        const send = ws.send.bind(ws);
+        ws.send = (data) => {
+          sent.push(data);
+          send(data);
+        };
+        return ws;
+      },
+    });
+    const password = jest.fn(() => 'held-by-the-page-Zq81');
+    const socket = await client.openSocket(sim.host, sim.ports.ssh, new Scope().signal);
+    const connection = client.startClient(socket, {
+      username: 'pi',
+      password,
+      keepaliveIntervalMs: 10_000,
+    });
+    await expect(connection.runAndCollect('date')).resolves.toBeInstanceOf(Uint8Array);
+    connection.close();
+
+    expect(password).not.toHaveBeenCalled();
+    expect(sent.map((text) => JSON.parse(text) as { op: string })).toContainEqual({
+      op: 'start',
+      username: 'pi',
+      keepaliveIntervalMs: 10_000,
+    });
+    expect(sent.join('\n')).not.toMatch(/password|Zq81/);
+    expect(sim.record.connections[0]).toMatchObject({ authenticated: true, user: 'pi' });
   });
 
   it('accepts the gateway when its fingerprint is configured', async () => {

@@ -365,12 +365,11 @@ export class BridgeSshClient implements SshClientPort {
       throw new TypeError('This SSH client starts once, and only on its own sockets');
     }
     socket.started = true;
-    // The bridge's ssh2 asks for the password while the handshake runs, with no round trip back
-    // to the page, so it goes along with the start; the bridge keeps it for this connection only.
+    // The bridge logs in with its own password: a page's code is anyone's to read, so the
+    // options' password is never asked for here.
     socket.link.send({
       op: 'start',
       username: options.username,
-      password: options.password(),
       keepaliveIntervalMs: options.keepaliveIntervalMs,
     });
     return new BridgeConnection(socket.link, this._bounds);

@@ -75,7 +75,11 @@ describe('messages that are refused', () => {
       'fingerprints that are no list',
       '{"op":"connect","host":"h","port":22,"hostKeyFingerprints":"x"}',
     ],
-    ['a start without a password', '{"op":"start","username":"pi","keepaliveIntervalMs":1}'],
+    [
+      'a start that carries a password',
+      '{"op":"start","username":"pi","password":"x","keepaliveIntervalMs":1}',
+    ],
+    ['a start without a user name', '{"op":"start","keepaliveIntervalMs":1}'],
     ['a command id of 0', '{"op":"run","id":0,"command":"date"}'],
     ['a command over the bound', JSON.stringify({ op: 'exec', id: 1, command: 'x'.repeat(1025) })],
     ['a message over the bound', JSON.stringify({ op: 'run', id: 1, command: 'x'.repeat(17000) })],
@@ -90,6 +94,14 @@ describe('messages that are refused', () => {
     ['output without an id', '{"op":"output","data":""}'],
   ])('from the bridge: %s', (_name, text) => {
     expect(() => parseBridgeMessage(text)).toThrow(BridgeMessageError);
+  });
+
+  it('takes a start with no password', () => {
+    expect(parseClientMessage('{"op":"start","username":"pi","keepaliveIntervalMs":1}')).toEqual({
+      op: 'start',
+      username: 'pi',
+      keepaliveIntervalMs: 1,
+    });
   });
 
   it('takes a connect without fingerprints as one that accepts any key', () => {

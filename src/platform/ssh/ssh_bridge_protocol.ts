@@ -23,7 +23,6 @@ export const maxBridgeMessageChars = 16 * 1024;
 export { maxCommandOutputBytes } from './ssh_client';
 export const maxCommandChars = 1024;
 const maxUserChars = 64;
-const maxPasswordChars = 1024;
 const maxFingerprints = 16;
 const maxFingerprintChars = 128;
 const maxMessageChars = 1024;
@@ -59,9 +58,9 @@ export type ClientMessage =
       readonly hostKeyFingerprints: readonly string[];
     }
   | {
+      /** No password: the bridge logs in with its own, which a page never holds. */
       readonly op: 'start';
       readonly username: string;
-      readonly password: string;
       readonly keepaliveIntervalMs: number;
     }
   | { readonly op: 'run' | 'exec'; readonly id: number; readonly command: string };
@@ -156,10 +155,11 @@ export function parseClientMessage(text: unknown): ClientMessage {
       };
     }
     case 'start':
+      // A page that still holds a password is refused, so the leak shows rather than passes.
+      if ('password' in fields) throw new BridgeMessageError('The bridge takes no password');
       return {
         op: 'start',
         username: textField(fields, 'username', maxUserChars),
-        password: textField(fields, 'password', maxPasswordChars),
         keepaliveIntervalMs: intField(fields, 'keepaliveIntervalMs', 0, 3_600_000),
       };
     case 'run':

@@ -28,6 +28,12 @@ const requiredInProduction = [
   'gatewayAddress',
 ] as const;
 
+/**
+ * Set to 1, lets a production build go without host-key fingerprints: its SSH client then trusts
+ * any host key, and any access point that takes the gateway's SSID gets the SSH password.
+ */
+export const trustAnyHostKeyVariable = 'GATEWAY_TRUST_ANY_HOST_KEY';
+
 /** Settings that have the same value on every gateway of the line. */
 const productDefaults = {
   gatewaySsidMarker: 'GTWTolvarin',
@@ -40,14 +46,62 @@ export function isProductionBuild(env: Env): boolean {
   return env.APP_ENV === 'production';
 }
 
-function portFrom(env: Env, key: 'gatewaySshPort' | 'gatewayWebPort', fallback: number): number {
-  const raw = env[settingVariables[key]];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`${settingVariables[key]} must be a TCP port, got "${raw}"`);
+/**
+ * The build settings' faults, all of them in one message. Named ConfigError, Expo's command line
+ * prints it as it is, without a stack trace. The message names settings, never their values.
+ */
+export class BuildSettingsError extends Error {
+  override name = 'ConfigError';
+  constructor(readonly faults: readonly string[]) {
+    super(`The build settings are wrong:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
   }
-  return value;
+}
+
+const ipv4Part = '(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
+const ipv4 = new RegExp(`^${ipv4Part}(\\.${ipv4Part}){3}$`);
+const hostLabel = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+function isIpv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groupsOf = (half: string): string[] | null => {
+    if (half === '') return [];
+    const parts = half.split(':');
+    const last = parts[parts.length - 1] ?? '';
+    // An IPv4 tail counts as two groups.
+    if (ipv4.test(last)) parts.splice(parts.length - 1, 1, '0', '0');
+    return parts.every((part) => /^[0-9a-f]{1,4}$/i.test(part)) ? parts : null;
+  };
+  const groups = halves.map(groupsOf);
+  if (groups.some((group) => group === null)) return false;
+  const count = groups.reduce((sum, group) => sum + (group?.length ?? 0), 0);
+  if (halves.length === 2) return count <= 7;
+  // An IPv4 tail is only allowed at the end.
+  return count === 8 && !halves[0]!.split(':').slice(0, -1).some((part) => part.includes('.'));
+}
+
+/** A host name, an IPv4 address or an IPv6 literal without brackets: no scheme, no port. */
+export function isGatewayAddress(text: string): boolean {
+  if (text.includes(':')) return isIpv6(text);
+  if (/^[0-9.]+$/.test(text)) return ipv4.test(text);
+  const name = text.endsWith('.') ? text.slice(0, -1) : text;
+  return name.length > 0 && name.length <= 253 && name.split('.').every((l) => hostLabel.test(l));
+}
+
+/** Plain decimal digits, no sign, no leading zero, 1 to 65535. */
+export function isPortText(text: string): boolean {
+  return /^[1-9][0-9]{0,4}$/.test(text) && Number(text) <= 65535;
+}
+
+/** WPA's pass phrase: 8 to 63 printable ASCII characters. */
+export function isWpaPassphrase(text: string): boolean {
+  return /^[\x20-\x7e]{8,63}$/.test(text);
+}
+
+/** OpenSSH's SHA-256 fingerprint: "SHA256:" and the digest's 43 base64 characters, unpadded. */
+export function isHostKeyFingerprint(text: string): boolean {
+  // The last character holds the digest's last 2 bits and 4 zero bits.
+  return /^SHA256:[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]$/.test(text);
 }
 
 /** The settings a setting may be absent from: those whose type allows null. */
@@ -73,17 +127,25 @@ type TextSetting =
   | 'gatewaySshUser'
   | 'gatewaySshPassword';
 
+/** The longest SSID, in bytes: a longer marker matches no access point. */
+const ssidBytes = 32;
+
 /**
  * Builds the settings. A production build (APP_ENV=production) takes the secrets and the gateway
- * address from the environment and fails naming the first one missing; any other build falls back
- * to `development`, the gateway simulator's values.
+ * address from the environment; any other build falls back to `development`, the gateway
+ * simulator's values. Every fault at once, in one BuildSettingsError.
  */
 export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSettings {
   const production = isProductionBuild(env);
+  const faults: string[] = [];
+  const given = (key: keyof AppSettings): string | undefined => {
+    const raw = env[settingVariables[key]];
+    return raw === undefined || raw === '' ? undefined : raw;
+  };
   if (production) {
     for (const key of requiredInProduction) {
-      if (!env[settingVariables[key]]) {
-        throw new Error(`${settingVariables[key]} must be set for a production build`);
+      if (given(key) === undefined) {
+        faults.push(`${settingVariables[key]} must be set for a production build`);
       }
     }
   }
@@ -96,19 +158,59 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
         simulatorUrl: null,
       }
     : development;
-  const pick = (key: TextSetting): string => env[settingVariables[key]] || base[key];
-  const fingerprints = (env[settingVariables.gatewayHostKeyFingerprints] ?? '')
+  const pick = (key: TextSetting): string => given(key) ?? base[key];
+  const check = (key: keyof AppSettings, holds: (raw: string) => boolean, what: string) => {
+    const raw = given(key);
+    if (raw !== undefined && !holds(raw)) faults.push(`${settingVariables[key]} ${what}`);
+  };
+  check(
+    'gatewayAddress',
+    isGatewayAddress,
+    'must be a host name, an IPv4 address or an IPv6 address without brackets (no scheme, no port)',
+  );
+  check('gatewaySshPort', isPortText, 'must be a TCP port: decimal digits, 1 to 65535');
+  check('gatewayWebPort', isPortText, 'must be a TCP port: decimal digits, 1 to 65535');
+  check(
+    'gatewaySsidMarker',
+    (raw) => raw.trim() === raw && new TextEncoder().encode(raw).length <= ssidBytes,
+    `must be a text of at most ${ssidBytes} bytes, without blanks at either end`,
+  );
+  check('gatewaySshUser', (raw) => raw.trim() === raw, 'must have no blanks at either end');
+  check('gatewayWifiPassphrase', isWpaPassphrase, 'must be 8 to 63 printable ASCII characters');
+  const fingerprints = (given('gatewayHostKeyFingerprints') ?? '')
     .split(/[\s,]+/)
     .filter((f) => f.length > 0);
-  const simulatorUrl = env[settingVariables.simulatorUrl] || base.simulatorUrl;
+  if (!fingerprints.every(isHostKeyFingerprint)) {
+    faults.push(
+      `${settingVariables.gatewayHostKeyFingerprints} must list OpenSSH fingerprints: SHA256: and 43 base64 characters each`,
+    );
+  }
+  const trustAny = env[trustAnyHostKeyVariable];
+  if (trustAny !== undefined && trustAny !== '' && trustAny !== '1') {
+    faults.push(`${trustAnyHostKeyVariable} must be 1 or unset`);
+  } else if (trustAny === '1' && fingerprints.length > 0) {
+    faults.push(
+      `${trustAnyHostKeyVariable} and ${settingVariables.gatewayHostKeyFingerprints} contradict each other: set one`,
+    );
+  } else if (production && trustAny !== '1' && fingerprints.length === 0) {
+    faults.push(
+      `${settingVariables.gatewayHostKeyFingerprints} must be set for a production build (or ${trustAnyHostKeyVariable}=1 to trust any host key)`,
+    );
+  }
+  if (faults.length > 0) throw new BuildSettingsError(faults);
+  const port = (key: 'gatewaySshPort' | 'gatewayWebPort'): number => {
+    const raw = given(key);
+    return raw === undefined ? base[key] : Number(raw);
+  };
+  const simulatorUrl = given('simulatorUrl') ?? base.simulatorUrl;
   return {
     gatewaySsidMarker: pick('gatewaySsidMarker'),
     gatewayWifiPassphrase: pick('gatewayWifiPassphrase'),
     gatewayAddress: pick('gatewayAddress'),
-    gatewaySshPort: portFrom(env, 'gatewaySshPort', base.gatewaySshPort),
+    gatewaySshPort: port('gatewaySshPort'),
     gatewaySshUser: pick('gatewaySshUser'),
     gatewaySshPassword: pick('gatewaySshPassword'),
-    gatewayWebPort: portFrom(env, 'gatewayWebPort', base.gatewayWebPort),
+    gatewayWebPort: port('gatewayWebPort'),
     gatewayHostKeyFingerprints: fingerprints,
     ...(simulatorUrl ? { simulatorUrl } : {}),
   };

@@ -14,6 +14,8 @@ const productionValues = {
   GATEWAY_ADDRESS: '192.0.2.1',
   GATEWAY_WIFI_PASSPHRASE: 'e2e-production-pass-phrase',
   GATEWAY_SSH_PASSWORD: 'e2e-production-password',
+  // Any well-formed pin: this build never reaches a gateway.
+  GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
 };
 const SPLASH_MS = 6_000;
 const words = texts['en-US'];

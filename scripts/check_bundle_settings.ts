@@ -4,7 +4,7 @@
  * `npm start` makes it), each with marker values made for this run, so neither can come from an
  * earlier run's cache. Run by `.ci/run`: `npx tsx scripts/check_bundle_settings.ts`.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,15 +29,20 @@ function unmet(bundle: string, expectations: readonly Expectation[]): string[] {
     .map(({ what, present }) => `${present ? 'lacks' : 'holds'} ${what}`);
 }
 
+/** A host-key fingerprint made for this run, in OpenSSH's form. */
+function fingerprintOf(key: string): string {
+  return `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`;
+}
+
 async function main(): Promise<void> {
   const run = randomBytes(6).toString('hex');
   const production = {
     password: `prod-password-${run}`,
     passphrase: `prod-passphrase-${run}`,
-    fingerprint: `SHA256:prod-host-key-${run}`,
+    fingerprint: fingerprintOf(`prod-host-key-${run}`),
   };
   // A demo that pins a host key: the key an earlier build pinned must not linger either.
-  const demoFingerprint = `SHA256:demo-host-key-${run}`;
+  const demoFingerprint = fingerprintOf(`demo-host-key-${run}`);
   const scratch = path.join(projectRoot, '.tmp');
   const outputs = {
     production: path.join(scratch, `bundle-check-production-${process.pid}`),

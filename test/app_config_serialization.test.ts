@@ -2,6 +2,7 @@
 // that Gradle embeds into the Android build, through the serialization that turns `null` into
 // `{}`. The app must read back what each kind of build wrote.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,11 +54,17 @@ function writtenConfig(settings: Record<string, string>): Promise<Record<string,
   });
 }
 
+/** Fingerprints as `ssh-keygen -l` prints them. */
+const [one, two] = ['one', 'two'].map(
+  (key) => `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`,
+);
+
 const productionValues = {
   APP_ENV: 'production',
   GATEWAY_ADDRESS: '192.168.50.1',
   GATEWAY_WIFI_PASSPHRASE: 'production-pass-phrase',
   GATEWAY_SSH_PASSWORD: 'production-password',
+  GATEWAY_HOST_KEY_FINGERPRINTS: one!,
 };
 
 function settingsOf(config: Record<string, unknown>): unknown {
@@ -76,14 +83,19 @@ it.each<[string, Record<string, string>, object]>([
       gatewaySshUser: 'pi',
       gatewaySshPassword: 'production-password',
       gatewayWebPort: 5003,
-      gatewayHostKeyFingerprints: [],
+      gatewayHostKeyFingerprints: [one],
       simulatorUrl: null,
     },
   ],
   [
-    'a production build that pins host keys',
-    { ...productionValues, GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:one, SHA256:two' },
-    { gatewayHostKeyFingerprints: ['SHA256:one', 'SHA256:two'], simulatorUrl: null },
+    'a production build that pins two host keys',
+    { ...productionValues, GATEWAY_HOST_KEY_FINGERPRINTS: `${one}, ${two}` },
+    { gatewayHostKeyFingerprints: [one, two], simulatorUrl: null },
+  ],
+  [
+    'a production build that trusts any host key',
+    { ...productionValues, GATEWAY_HOST_KEY_FINGERPRINTS: '', GATEWAY_TRUST_ANY_HOST_KEY: '1' },
+    { gatewayHostKeyFingerprints: [], simulatorUrl: null },
   ],
   ['the demo', {}, { ...simulatorSettings, gatewayHostKeyFingerprints: [] }],
 ])(

@@ -19,6 +19,7 @@ const productionEnv = {
   GATEWAY_ADDRESS: '192.168.50.1',
   GATEWAY_WIFI_PASSPHRASE: 'pass-phrase',
   GATEWAY_SSH_PASSWORD: 'password',
+  GATEWAY_TRUST_ANY_HOST_KEY: '1',
 };
 
 let adapters: Adapters;

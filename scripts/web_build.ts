@@ -29,6 +29,8 @@ export const buildInputs = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  // The fixes applied to the libraries the bundle takes in (the Lottie player's).
+  'patches',
   // The demo's settings fall back to the simulator's.
   'simulator/settings.json',
   // How the export is made, and its page finished (the splash fonts).

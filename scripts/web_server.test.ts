@@ -6,8 +6,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import {
+  demoPageSources,
   immutableCacheControl,
+  isDevelopmentExport,
   negotiateEncoding,
+  type PageSources,
+  pagePolicy,
   serveDirectory,
   type WebServer,
 } from './web_server';
@@ -270,5 +274,112 @@ describe('compressing and caching the web build', () => {
     utimesSync(file, new Date(Date.now() + 5000), new Date(Date.now() + 5000));
     const answer = await rawRequest(server, '/metadata.json', 'GET', { 'Accept-Encoding': 'br' });
     expect(decoded(answer)).toBe('{"version":2}');
+  });
+});
+
+describe("the app page's policy", () => {
+  const demo = { simulatorUrl: 'http://127.0.0.1:5080', gatewayPageUrl: 'http://127.0.0.1:5003' };
+
+  function directives(policy: string): Map<string, string[]> {
+    return new Map(
+      policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)] as const),
+    );
+  }
+
+  it.each<[string, PageSources, boolean, Record<string, string[]>]>([
+    [
+      "the demo's addresses",
+      demo,
+      false,
+      {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'connect-src': ["'self'", 'http://127.0.0.1:5080', 'ws://127.0.0.1:5080'],
+        'frame-src': ['http://127.0.0.1:5003'],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      },
+    ],
+    [
+      'a development export, which evaluates its lazy parts',
+      demo,
+      true,
+      { 'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"] },
+    ],
+    [
+      'a simulator over https and a gateway on the bench',
+      { simulatorUrl: 'https://sim.test:8443/x', gatewayPageUrl: 'http://192.168.50.1:80/' },
+      false,
+      {
+        'connect-src': ["'self'", 'https://sim.test:8443', 'wss://sim.test:8443'],
+        'frame-src': ['http://192.168.50.1'],
+      },
+    ],
+    [
+      'a build without a simulator',
+      { simulatorUrl: null, gatewayPageUrl: 'http://192.168.50.1:8080' },
+      false,
+      { 'connect-src': ["'self'"], 'frame-src': ['http://192.168.50.1:8080'] },
+    ],
+  ])('for %s', (_name, sources, development, expected) => {
+    const policy = directives(pagePolicy(sources, development));
+    for (const [name, values] of Object.entries(expected)) expect(policy.get(name)).toEqual(values);
+    // No source anywhere allows every host or inline script.
+    expect([...policy.values()].flat()).not.toContain('*');
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
+
+  it("names the build's simulator and gateway page by default", () => {
+    expect(demoPageSources({})).toEqual({
+      simulatorUrl: 'http://127.0.0.1:5080',
+      gatewayPageUrl: 'http://127.0.0.1:5003',
+    });
+  });
+
+  describe('on every answer of the server', () => {
+    let scratch: string;
+    let server: WebServer;
+
+    beforeAll(async () => {
+      scratch = mkdtempSync(path.join(os.tmpdir(), 'web-policy-'));
+      writeFileSync(
+        path.join(scratch, 'index.html'),
+        '<script src="/_expo/static/js/web/index-d41d8cd98f00b204e9800998ecf8427e.js" defer></script>',
+      );
+      writeFileSync(path.join(scratch, 'player.wasm'), 'wasm');
+      server = await serveDirectory(scratch, '127.0.0.1', 0, demo);
+    });
+
+    afterAll(async () => {
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    });
+
+    it.each(['/', '/scan', '/player.wasm'])('%s', async (target) => {
+      const answer = await rawRequest(server, target);
+      expect(answer.headers['content-security-policy']).toBe(pagePolicy(demo, true));
+    });
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    [
+      'bundles named with the MD5 of nothing',
+      '<script src="/_expo/static/js/web/index-d41d8cd98f00b204e9800998ecf8427e.js" defer></script>',
+      true,
+    ],
+    [
+      'bundles named with their own hash',
+      '<script src="/_expo/static/js/web/index-1c6f716ed7a2aea42ea36eae194c447c.js" defer></script>',
+      false,
+    ],
+    ['no page', undefined, false],
+  ])('tells a development export by its page: %s', (_name, page, development) => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
+    try {
+      if (page !== undefined) writeFileSync(path.join(root, 'index.html'), page);
+      expect(isDevelopmentExport(root)).toBe(development);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,7 @@
  * benchmarks serve their builds with it.
  */
 import { createHash } from 'node:crypto';
-import { realpathSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { WebSocketServer } from 'ws';
+
+import { type Env, settingsFromEnv } from '../app.config';
+import { simulatorSettings } from '../simulator/settings';
 
 /** The demo's address, which the web build is made for. */
 export const webHost = '127.0.0.1';
@@ -140,6 +143,20 @@ const compressible = new Set([
   '.wasm',
 ]);
 
+/** The MD5 of nothing, which a development export puts in its bundles' names. */
+const developmentBundleHash = 'd41d8cd98f00b204e9800998ecf8427e';
+
+/** Whether the export in `root` is a development one: its page loads bundles so named. */
+export function isDevelopmentExport(root: string): boolean {
+  let page: string;
+  try {
+    page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  } catch {
+    return false;
+  }
+  return new RegExp(`<script[^>]+src="[^"]*-${developmentBundleHash}\\.js"`).test(page);
+}
+
 /** A hex MD5 in the name just before the extension, as Expo names what it hashes. */
 const hashInName = /[.-]([0-9a-f]{32})\.[^./]+$/;
 
@@ -219,6 +236,53 @@ class RepresentationCache {
   }
 }
 
+/** Where the app's page may reach beyond its own origin. */
+export interface PageSources {
+  /** The simulator's control port: the phone radio's API and the SSH bridge's WebSocket. */
+  readonly simulatorUrl: string | null;
+  /** The gateway's web page, shown in a frame. */
+  readonly gatewayPageUrl: string;
+}
+
+/** The addresses the build served here is made for: the demo's settings, as `npm start` has them. */
+export function demoPageSources(env: Env = process.env): PageSources {
+  const settings = settingsFromEnv(env, simulatorSettings);
+  return {
+    simulatorUrl: settings.simulatorUrl ?? null,
+    gatewayPageUrl: `http://${settings.gatewayAddress}:${settings.gatewayWebPort}`,
+  };
+}
+
+/**
+ * The app page's Content-Security-Policy: its own origin, the simulator and the gateway's page,
+ * nothing else. No script from anywhere but the app's own files (WebAssembly compiled from them,
+ * the Lottie player's), no call to another host, no frame but the gateway's.
+ */
+export function pagePolicy(sources: PageSources, developmentExport = false): string {
+  const connect = ["'self'"];
+  if (sources.simulatorUrl !== null) {
+    const simulator = new URL(sources.simulatorUrl);
+    const socket = `${simulator.protocol === 'https:' ? 'wss:' : 'ws:'}//${simulator.host}`;
+    connect.push(simulator.origin, socket);
+  }
+  return [
+    "default-src 'self'",
+    // A development export loads its lazy parts by fetch and eval, for its error overlay.
+    `script-src 'self' 'wasm-unsafe-eval'${developmentExport ? " 'unsafe-eval'" : ''}`,
+    // The exported page's reset and fonts are inline, and the style sheets are written at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${new URL(sources.gatewayPageUrl).origin}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Files whose name holds their hash never change: a year, and no revalidation. */
 export const immutableCacheControl = 'public, max-age=31536000, immutable';
 
@@ -226,12 +290,15 @@ export const immutableCacheControl = 'public, max-age=31536000, immutable';
  * Serves `root` (an exported web build) until closed. Text and other compressible files go out
  * with brotli or gzip as the browser accepts them; files named with the hash of their content
  * are cached for good, everything else (the page, unhashed files) is revalidated each time.
+ * Every answer carries the page's policy for `sources`, the demo's addresses by default.
  */
 export function serveDirectory(
   root: string,
   host: string = webHost,
   port: number = webPort,
+  sources: PageSources = demoPageSources(),
 ): Promise<WebServer> {
+  const policy = pagePolicy(sources, isDevelopmentExport(root));
   const send = (res: http.ServerResponse, status: number, text: string) => {
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(text + '\n');
@@ -253,6 +320,8 @@ export function serveDirectory(
       'Content-Length': body.length,
       'Cache-Control': representation.immutable ? immutableCacheControl : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      // On every file, not the page alone: a script or picture opened by itself is held too.
+      'Content-Security-Policy': policy,
     };
     // Caches must keep the codings apart, identity included.
     if (representation.compressible) headers.Vary = 'Accept-Encoding';

@@ -32,6 +32,10 @@ export interface Faults {
   readonly resetAfterExec: boolean;
   /** Accepted commands print without end (as `yes` does) until the channel closes. */
   readonly endlessOutput: boolean;
+  /** Every command writes a shell's warning (a broken locale) on stderr before its answer. */
+  readonly stderrWarning: boolean;
+  /** The right password is answered with a request to change it, which is never granted. */
+  readonly passwordChange: boolean;
   /** Accepted commands print this many bytes, sent as the client reads them, then exit 0 (0: off). */
   readonly hugeOutputBytes: number;
 }
@@ -54,6 +58,8 @@ export const noFaults: Faults = Object.freeze({
   resetAfterExec: false,
   endlessOutput: false,
   hugeOutputBytes: 0,
+  stderrWarning: false,
+  passwordChange: false,
 });
 
 export class FaultError extends Error {

@@ -102,6 +102,10 @@ class SocketGate extends Duplex {
   }
 }
 
+const localeWarning = Buffer.from(
+  'bash: warning: setlocale: LC_ALL: cannot change locale (fr_FR.UTF-8)\n',
+);
+
 /** What `yes` prints: the endless and the huge outputs are made of it. */
 const outputChunk = Buffer.from('y\n'.repeat(16 * 1024));
 
@@ -194,6 +198,13 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
         ctx.username === options.username &&
         sameSecret(ctx.password, options.password);
       later(faults.current.slowMs, () => {
+        if (accepted && faults.current.passwordChange) {
+          // The expired password of a gateway just set up: whatever new one comes is refused.
+          ctx.requestChange('Your password has expired. Please change it now.', () =>
+            ctx.reject(['password']),
+          );
+          return;
+        }
         if (accepted) {
           record.authenticated(entry, ctx.username);
           ctx.accept();
@@ -248,6 +259,8 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
             setImmediate(() => socket.destroy());
             return;
           }
+          // As a shell with a broken locale does, ahead of the command's own output.
+          if (current.stderrWarning) channel.stderr.write(localeWarning);
           if (answer.stdout.length > 0) channel.write(Buffer.from(answer.stdout));
           if (answer.stderr.length > 0) channel.stderr.write(Buffer.from(answer.stderr));
           channel.exit(answer.exitStatus);

@@ -235,6 +235,8 @@ export const faultLabels: Readonly<Record<keyof Faults, string>> = {
   resetAfterExec: 'On an exec request, reset the connection (RST)',
   endlessOutput: 'Accepted commands print "y" lines without end',
   hugeOutputBytes: 'Accepted commands print this many bytes, then exit 0',
+  stderrWarning: 'Every command writes a locale warning on stderr before its answer',
+  passwordChange: 'Answer the right password with a request to change it',
 };
 
 /** A form with one number field, `name`, and the hidden fields of `verb`. */

@@ -359,6 +359,23 @@ describe('System back action', () => {
     expect(nav.handleBack()).toBe(false);
   });
 
+  it('leaves a dialog open while its guard refuses, and closes it once the guard allows', async () => {
+    const { nav, routes } = setUp();
+    nav.start(routes, '/splash');
+    let busy = true;
+    const result = nav.dialog(() => null as never, {
+      barrierDismissible: false,
+      onOpen: (route) => nav.setBackGuard(route, () => !busy),
+    });
+    // Handled, so the system does not close the app either.
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.getSnapshot()).toHaveLength(2);
+    busy = false;
+    expect(nav.handleBack()).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((r) => r.name)).toEqual(['/splash']);
+  });
+
   it('closes only the dialog while one is open', async () => {
     const { nav, routes } = setUp();
     nav.start(routes, '/splash');

@@ -227,7 +227,10 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
     this.snackbars.show(title, message);
   }
 
-  /** The page frame of `route` answers the system back action while it is the top route. */
+  /**
+   * `canGoBack` answers the system back action while `route` is the top route: a page's frame,
+   * or a dialog that must not close while it is busy.
+   */
   setBackGuard(route: RouteEntry, canGoBack: () => boolean): () => void {
     this._backGuards.set(route.id, canGoBack);
     return () => {
@@ -236,17 +239,18 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
   }
 
   /**
-   * The system back action. Closes a dialog; otherwise the top screen's frame decides. Returns
-   * true when the action was handled here, false to let the system go on (close the app).
+   * The system back action. Closes a dialog unless its guard refuses; otherwise the top screen's
+   * frame decides. Returns true when the action was handled here, false to let the system go on
+   * (close the app).
    */
   handleBack(): boolean {
     const top = this._stack[this._stack.length - 1];
     if (!top) return false;
+    const guard = this._backGuards.get(top.id);
     if (top.kind === 'dialog') {
-      this._remove(top);
+      if (!guard || guard()) this._remove(top);
       return true;
     }
-    const guard = this._backGuards.get(top.id);
     if (guard && !guard()) return true;
     if (this._stack.length > 1) {
       this.back();
@@ -295,6 +299,7 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
   private _dispose(entry: RouteEntry, result?: unknown): void {
     if (entry.kind === 'dialog') {
       frameworkLog('CLOSE DIALOG');
+      this._backGuards.delete(entry.id);
       entry.scope.close();
       entry.complete(result);
       return;

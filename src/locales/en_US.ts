@@ -69,6 +69,9 @@ export const enUS = {
   sync_date_error_clock: 'Impossible to set the master time',
   sync_date_error_clock_delta: 'The date and time set do not match those requested',
   sync_date_error_unknown: 'An error occurred during date set',
+  sync_date_error_unexpected: 'An error occurred during date set (%kind$s).',
+  sync_date_error_unchecked:
+    "The time was sent, but the gateway's clock could not be read back to check it. Check it again?",
   sync_date_success: 'The box has been set to the correct time.',
   sync_date_up_to_date: 'The gateway time is up to date.',
   home_reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
@@ -89,6 +92,7 @@ export const enUS = {
   visit_report_setting_refused: 'refused by the gateway',
   visit_report_setting_mismatch: 'the clock read back does not match',
   visit_report_setting_failed: 'failed',
+  visit_report_setting_unchecked: 'sent, the clock could not be read back',
   visit_report_read_back: 'Read back:',
   visit_report_read_back_matches: 'matches the time set',
   visit_report_hwclock: 'Hardware clock:',
@@ -116,6 +120,9 @@ export const enUS = {
   ssh_reason_host_key_rejected: "The gateway's SSH key is not one of the accepted keys.",
   ssh_reason_command_refused: 'The gateway refused the command.',
   ssh_reason_unexpected: 'Unexpected failure.',
+  ssh_reason_unexpected_kind: 'Unexpected failure (%kind$s).',
+  ssh_error_password_change:
+    'The gateway asks for its SSH password to be changed: the app cannot log in until it has been.',
 } as const;
 
 export type TextKey = keyof typeof enUS;

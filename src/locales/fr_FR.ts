@@ -70,6 +70,9 @@ export const frFR: TextTable = {
   sync_date_error_clock_delta:
     "La date et l'heure réglées ne correspondent pas à celles demandées.",
   sync_date_error_unknown: "Une erreur est survenue durant la mise a l'heure.",
+  sync_date_error_unexpected: "Une erreur est survenue durant la mise à l'heure (%kind$s).",
+  sync_date_error_unchecked:
+    "L'heure a été envoyée, mais l'horloge de la passerelle n'a pas pu être relue pour la vérifier. La vérifier à nouveau\u00a0?",
   sync_date_success: "Le boîtier a bien été mis à l'heure.",
   sync_date_up_to_date: "La gateway est à l'heure.",
   home_reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
@@ -90,6 +93,7 @@ export const frFR: TextTable = {
   visit_report_setting_refused: 'refusé par la passerelle',
   visit_report_setting_mismatch: "l'horloge relue ne correspond pas",
   visit_report_setting_failed: 'échoué',
+  visit_report_setting_unchecked: "envoyé, l'horloge n'a pas pu être relue",
   visit_report_read_back: 'Relue :',
   visit_report_read_back_matches: "conforme à l'heure réglée",
   visit_report_hwclock: 'Horloge matérielle :',
@@ -116,4 +120,7 @@ export const frFR: TextTable = {
   ssh_reason_host_key_rejected: 'La clé SSH de la gateway ne fait pas partie des clés acceptées.',
   ssh_reason_command_refused: 'La gateway a refusé la commande.',
   ssh_reason_unexpected: 'Défaillance inattendue.',
+  ssh_reason_unexpected_kind: 'Défaillance inattendue (%kind$s).',
+  ssh_error_password_change:
+    "La passerelle demande que son mot de passe SSH soit changé\u00a0: l'application ne peut pas s'y connecter avant.",
 };

@@ -6,7 +6,10 @@ import {
   type Faults,
   type Simulator,
 } from '../../simulator/simulator';
+import { noFaults } from '../../simulator/faults';
 import { appSettings, type AppSettings } from '@/config';
+import { Navigator } from '@/framework/navigator';
+import { ServiceRegistry } from '@/framework/registry';
 import { Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import { GATEWAY, homeScreen } from '@/modules/home/testing/home_screen';
@@ -151,6 +154,18 @@ const rows: [string, Row][] = [
     { proxy: { delayMs: 3000 }, sees: unableToConnect, withinMs: readyMs + slack },
   ],
   [
+    'a shell warning on stderr before the date',
+    { faults: { stderrWarning: true }, sees: question, withinMs: slack },
+  ],
+  [
+    'the gateway asks for a new password',
+    {
+      faults: { passwordChange: true },
+      sees: 'Error|The gateway asks for its SSH password to be changed: the app cannot log in until it has been.',
+      withinMs: slack,
+    },
+  ],
+  [
     'wrong password',
     {
       faults: { wrongPassword: true },
@@ -225,28 +240,124 @@ describe('the clock check under each fault', () => {
   });
 });
 
+const setSuccess = 'Success|The box has been set to the correct time.';
+const unchecked =
+  "Error|The time was sent, but the gateway's clock could not be read back to check it. Check it again?";
+
+interface DialogRow {
+  /** Switched on as Validate is pressed; none: the gateway restarted while the dialog was open. */
+  readonly faults?: Partial<Faults>;
+  readonly proxy?: FaultProxyMode;
+  /** The faults go as soon as the first set command reached the gateway (a passing freeze). */
+  readonly passing?: boolean;
+  /** What the technician answers to a question. */
+  readonly answer?: boolean;
+  /** The faults go as the first question shows. */
+  readonly clearAtQuestion?: boolean;
+  /** Done while the setting runs. */
+  readonly during?: 'validate again' | 'back';
+  readonly sees: string[];
+  /** Set commands that reached the gateway. */
+  readonly sets: number;
+  readonly withinMs: number;
+}
+
+/** A page and the clock dialog on a navigator, with the dialog's back guard as the app sets it. */
+function dialogOnNavigator(controllerOf: () => DateSyncController) {
+  const nav = new Navigator(new ServiceRegistry());
+  nav.start(
+    [{ name: '/home', binding: { dependencies: () => {} }, page: () => null as never }],
+    '/home',
+  );
+  void nav
+    .dialog(() => null as never, {
+      barrierDismissible: false,
+      onOpen: (route) => nav.setBackGuard(route, () => controllerOf().canGoBack()),
+    })
+    .catch(() => {});
+  return nav;
+}
+
 describe('the clock dialog when the link goes', () => {
-  it.each<[string, Partial<Faults>, FaultProxyMode | undefined, string]>([
+  const oneCommand = commandMs + 1000 + slack;
+  it.each<[string, DialogRow]>([
     [
       'the gateway restarted: a new connection, then the setting',
-      {},
-      undefined,
-      'Success|The box has been set to the correct time.',
-    ],
-    ['the gateway is gone', {}, 'resetAtAccept', unableToConnect],
-    [
-      'the gateway drops TCP on the set command',
-      { dropOnExec: true },
-      undefined,
-      'Error|Impossible to set the master time',
+      { sees: [setSuccess], sets: 1, withinMs: oneCommand },
     ],
     [
-      'the link goes dark on the set command',
-      { darkAfterExec: true },
-      undefined,
-      'Error|Impossible to set the master time',
+      'the gateway is gone',
+      {
+        proxy: 'resetAtAccept',
+        sees: [unableToConnect],
+        sets: 0,
+        withinMs: oneCommand,
+      },
     ],
-  ])('%s', async (_, faultsAtValidate, proxyAtValidate, sees) => {
+    // The link goes on the set: one new connection and the set again, then the link failure.
+    [
+      'the gateway drops TCP on every set command',
+      { faults: { dropOnExec: true }, sees: [unableToConnect], sets: 2, withinMs: oneCommand },
+    ],
+    [
+      'the link goes dark on every set command',
+      {
+        faults: { darkAfterExec: true },
+        sees: [unableToConnect],
+        sets: 2,
+        withinMs: 2 * commandMs + 1000 + slack,
+      },
+    ],
+    [
+      'the gateway freezes once on the set command: set again on a new connection',
+      {
+        faults: { darkAfterExec: true },
+        passing: true,
+        sees: [setSuccess],
+        sets: 2,
+        withinMs: oneCommand,
+      },
+    ],
+    [
+      'the clock set cannot be read back, and is not checked again',
+      { faults: { garbageDate: true }, answer: false, sees: [unchecked], sets: 1, withinMs: slack },
+    ],
+    [
+      'the clock set cannot be read back, and reads right when checked again',
+      {
+        faults: { garbageDate: true },
+        answer: true,
+        clearAtQuestion: true,
+        sees: [unchecked, setSuccess],
+        sets: 1,
+        withinMs: slack,
+      },
+    ],
+    [
+      'a shell warning on stderr before every answer',
+      { faults: { stderrWarning: true }, sees: [setSuccess], sets: 1, withinMs: slack },
+    ],
+    [
+      'a second Validate during a slow setting',
+      {
+        faults: { slowMs: 2000 },
+        during: 'validate again',
+        sees: [setSuccess],
+        sets: 1,
+        withinMs: 3 * 2000 + slack,
+      },
+    ],
+    [
+      'the back action during a slow setting',
+      {
+        faults: { slowMs: 2000 },
+        during: 'back',
+        sees: [setSuccess],
+        sets: 1,
+        withinMs: 3 * 2000 + slack,
+      },
+    ],
+  ])('%s', async (_, row) => {
     const service = serviceFor();
     // The visit owns the connection; the dialog shows in a scope of its own.
     const visit = new Visit(GATEWAY, new Date());
@@ -254,11 +365,20 @@ describe('the clock dialog when the link goes', () => {
     await service.connectToGateway(owner);
     expect(await service.getGatewayDate(owner)).toBeInstanceOf(Date);
     const seen: string[] = [];
-    const see = async (request: { title?: string; message: string }) => {
+    const see = async (request: { title?: string; message: string; isChoice?: boolean }) => {
       seen.push(`${request.title ?? ''}|${request.message}`);
-      return undefined;
+      if (row.clearAtQuestion) clearRowFaults();
+      return request.isChoice ? row.answer : undefined;
     };
+    // The row's faults go, the gateway's clock as it is (a reset would set it back).
+    const clearRowFaults = () =>
+      sim.control.setFaults(
+        Object.fromEntries(
+          Object.keys(row.faults ?? {}).map((key) => [key, noFaults[key as keyof Faults]]),
+        ),
+      );
     const dialogScope = new Scope();
+    const closes: boolean[] = [];
     const controller = new DateSyncController({
       gatewayDate: undefined,
       ssh: service,
@@ -270,30 +390,50 @@ describe('the clock dialog when the link goes', () => {
       },
       logger: logger(),
       scope: dialogScope,
-      close: () => {},
+      close: (success) => void closes.push(success),
     });
-    if (Object.keys(faultsAtValidate).length === 0) {
-      // The gateway went away and (maybe) came back while the dialog was open.
+    const nav = dialogOnNavigator(() => controller);
+    if (row.faults === undefined) {
+      // The gateway went away and came back while the dialog was open.
       sim.control.setFaults({ dropOnExec: true });
       expect(await service.getGatewayDate(owner)).toBeUndefined();
       sim.control.reset();
       expect(service.isConnected(owner)).toBe(false);
     } else {
-      sim.control.setFaults(faultsAtValidate);
+      sim.control.setFaults(row.faults);
     }
-    if (proxyAtValidate) await sim.proxy!.setMode(proxyAtValidate);
+    if (row.proxy) await sim.proxy!.setMode(row.proxy);
+    const setCommands = () =>
+      sim.record.commands.filter((c) => c.command.startsWith('sudo date -s')).length;
 
     useFakeClocks();
     let ended = false;
     void controller.updateGatewayDateTime().finally(() => (ended = true));
-    const tookMs = await runUntil(() => ended, connectMs + readyMs + 3 * commandMs);
+    let acted = false;
+    const tookMs = await runUntil(
+      () => {
+        if (row.passing && setCommands() > 0) clearRowFaults();
+        if (row.during && !acted && setCommands() > 0) {
+          acted = true;
+          if (row.during === 'back') {
+            expect(nav.handleBack()).toBe(true);
+            // Still open: the setting runs on, and its outcome will show.
+            expect(nav.getSnapshot().map((r) => r.kind)).toEqual(['page', 'dialog']);
+          } else void controller.updateGatewayDateTime();
+        }
+        return ended;
+      },
+      row.withinMs + 2 * slack,
+    );
     dialogScope.close();
     visit.scope.close();
 
-    expect(seen).toEqual([sees]);
+    expect(seen).toEqual(row.sees);
+    expect(setCommands()).toBe(row.sets);
+    if (row.during) expect(acted).toBe(true);
     // No spinner left once the connection is gone.
     expect(controller.isLoading.value).toBe(false);
     expect(service.isConnected(owner)).toBe(false);
-    expect(tookMs).toBeLessThanOrEqual(commandMs + 1000 + slack);
+    expect(tookMs).toBeLessThanOrEqual(row.withinMs);
   });
 });

@@ -12,6 +12,7 @@ import {
   type SshConnection,
   SshHandshakeTimeout,
   SshHostKeyRejected,
+  SshPasswordChangeRequested,
 } from '@/platform/ssh/ssh_client';
 import { NodeSshClient, type SshBounds } from '@/platform/ssh/node_ssh_client';
 import { Ssh2Client } from '@/platform/ssh/ssh2_client';
@@ -23,7 +24,13 @@ import {
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import { dateReadCommand, hwClockWriteCommand, SshService } from './ssh_service';
+import {
+  dateReadCommand,
+  hwClockWriteCommand,
+  SshGatewayDateUnchecked,
+  SshGatewayLinkLost,
+  SshService,
+} from './ssh_service';
 
 const bounds: SshBounds = { connectMs: 4000, readyMs: 4000, commandMs: 4000, keepaliveCountMax: 3 };
 const clockOffsetSeconds = -7200;
@@ -94,6 +101,56 @@ async function untilConnections(count: number): Promise<void> {
 function hostNowShifted(seconds: number): number {
   return Date.now() + seconds * 1000;
 }
+
+describe("the SSH client's two output streams and its login, against the simulator", () => {
+  async function started(signal: AbortSignal) {
+    const client = new NodeSshClient({ bounds });
+    const socket = await client.openSocket(sim.host, sim.ports.ssh, signal);
+    return client.startClient(socket, {
+      username: settings.gatewaySshUser,
+      password: () => settings.gatewaySshPassword,
+      keepaliveIntervalMs: 10_000,
+    });
+  }
+
+  it('gives stdout as the answer and stderr apart, whichever came first', async () => {
+    sim.control.setFaults({ stderrWarning: true });
+    const connection = await started(new Scope().signal);
+    const stderr: string[] = [];
+
+    const stdout = await connection.runAndCollect(dateReadCommand, (bytes) =>
+      stderr.push(new TextDecoder().decode(bytes)),
+    );
+    connection.close();
+
+    expect(new TextDecoder().decode(stdout)).toMatch(/^\d{2} \d{2} \d{4} \d{2} \d{2} \d{2}\n$/);
+    expect(stderr).toEqual([expect.stringContaining('cannot change locale')]);
+  });
+
+  it('reads the date through a stderr warning, which it logs as debug only', async () => {
+    sim.control.setFaults({ stderrWarning: true });
+    const { service, logger, signal } = serviceWith();
+    await service.connectToGateway(signal);
+
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    expect(logger.logError).not.toHaveBeenCalled();
+    expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining('cannot change locale'));
+    service.disconnect(signal);
+  });
+
+  it('ends the login on a request for a new password, sending none, and says so', async () => {
+    sim.control.setFaults({ passwordChange: true });
+    const connection = await started(new Scope().signal);
+
+    await connection.authenticated();
+    await expect(connection.runAndCollect(dateReadCommand)).rejects.toBeInstanceOf(
+      SshPasswordChangeRequested,
+    );
+    expect(connection.isClosed).toBe(true);
+    expect(sim.record.connections[0]?.authenticated).toBe(false);
+    expect(sim.record.commands).toHaveLength(0);
+  });
+});
 
 describe('SshService against the gateway simulator', () => {
   it('reads, sets and checks the gateway clock, then writes the hardware clock', async () => {
@@ -171,7 +228,7 @@ describe('SshService against the gateway simulator', () => {
     expect(service.isConnected(signal)).toBe(false);
     await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
     await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(
-      SshGatewayDateNotSet,
+      SshGatewayLinkLost,
     );
     expect(logger.logError).toHaveBeenCalledTimes(1);
     expect(sim.record.commands).toHaveLength(1);
@@ -182,7 +239,7 @@ describe('SshService against the gateway simulator', () => {
     [
       'the connection drops during the set',
       { dropMidCommand: true },
-      [SshGatewayDateNotSet],
+      [SshGatewayLinkLost],
       ['set'],
     ],
     [
@@ -197,7 +254,13 @@ describe('SshService against the gateway simulator', () => {
       [SshGatewayDateNotMatch],
       ['set', 'read'],
     ],
-    ['the read-back is garbage', { garbageDate: true }, [SshGatewayDateNotMatch], ['set', 'read']],
+    // Set, and written to the hardware clock, but not checked.
+    [
+      'the read-back is garbage',
+      { garbageDate: true },
+      [SshGatewayDateUnchecked],
+      ['set', 'read', 'hwclock'],
+    ],
     [
       'the hardware clock fails',
       { hwclockFails: true },
@@ -266,9 +329,9 @@ describe('SshService against the gateway simulator', () => {
   it.each<[string, (service: SshService, signal: AbortSignal) => Promise<unknown>, unknown]>([
     ['getGatewayDate gives absent', (s, signal) => s.getGatewayDate(signal), undefined],
     [
-      'setGatewayDate fails as not set',
+      'setGatewayDate fails as a lost link',
       (s, signal) => s.setGatewayDate(new Date(), signal).catch((f) => f),
-      expect.any(SshGatewayDateNotSet),
+      expect.any(SshGatewayLinkLost),
     ],
   ])('ends a command that never ends within the bound: %s', async (_name, run, outcome) => {
     sim.control.setFaults({ neverEnds: true });

@@ -18,6 +18,8 @@ import {
   buildSetDateCommand,
   dateReadCommand,
   hwClockWriteCommand,
+  SshGatewayDateUnchecked,
+  SshGatewayLinkLost,
   SshService,
 } from './ssh_service';
 
@@ -42,7 +44,10 @@ class ScriptedConnection implements SshConnection {
 
   async authenticated(): Promise<void> {}
 
-  async runAndCollect(command: string): Promise<Uint8Array> {
+  async runAndCollect(
+    command: string,
+    _onStderr?: (bytes: Uint8Array) => void,
+  ): Promise<Uint8Array> {
     const answer = this._next(command);
     return typeof answer === 'string' ? new TextEncoder().encode(answer) : (answer as Uint8Array);
   }
@@ -145,6 +150,24 @@ describe('getGatewayDate', () => {
     expect(logger.logError.mock.calls[0][0]).toBeInstanceOf(AppException);
   });
 
+  it("reads the date from stdout whatever stderr says, and logs stderr's words as debug", async () => {
+    const { service, connection, logger, signal } = setUp({
+      [dateReadCommand]: ['05 03 2024 14 07 09\n'],
+    });
+    const warning = 'bash: warning: setlocale: LC_ALL: cannot change locale (fr_FR.UTF-8)\n';
+    const collect = connection.runAndCollect.bind(connection);
+    connection.runAndCollect = async (command: string, onStderr?: (bytes: Uint8Array) => void) => {
+      // The shell's warning comes first, as a broken locale's does.
+      onStderr?.(new TextEncoder().encode(warning));
+      return collect(command);
+    };
+    await service.connectToGateway(signal);
+
+    await expect(service.getGatewayDate(signal)).resolves.toEqual(localDate(2024, 3, 5, 14, 7, 9));
+    expect(logger.logError).not.toHaveBeenCalled();
+    expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining('cannot change locale'));
+  });
+
   it('decodes strictly: a malformed UTF-8 sequence is a logged failure', async () => {
     // A valid date followed by a Latin-1 byte: only a strict decoder refuses it.
     const bytes = new Uint8Array([...new TextEncoder().encode('05 03 2024 14 07 09 '), 0xe9, 0x0a]);
@@ -199,18 +222,26 @@ describe('setGatewayDate', () => {
 
   it.each<[string, Record<string, Answer[]>, typeof SshGatewayDateNotSet, number]>([
     ['the set command exits with 1', { set: [1] }, SshGatewayDateNotSet, 1],
-    ['the set command ends without a status', { set: [undefined] }, SshGatewayDateNotSet, 1],
+    // No status: the link went or the gateway froze, and whether it ran is not known.
+    ['the set command ends without a status', { set: [undefined] }, SshGatewayLinkLost, 1],
     [
       'the set command fails at the port',
       { set: [new AppException('broken')] },
-      SshGatewayDateNotSet,
+      SshGatewayLinkLost,
       1,
     ],
+    // The set ran: the hardware clock takes it, but the time is not checked.
     [
       'the read-back is not a date',
-      { set: [0], [dateReadCommand]: ['garbage'] },
-      SshGatewayDateNotMatch,
-      2,
+      { set: [0], [dateReadCommand]: ['garbage'], [hwClockWriteCommand]: [0] },
+      SshGatewayDateUnchecked,
+      3,
+    ],
+    [
+      'the read-back is not a date and the hardware clock command exits with 1',
+      { set: [0], [dateReadCommand]: ['garbage'], [hwClockWriteCommand]: [1] },
+      SshGatewayHwDateNotFound,
+      3,
     ],
     [
       'the hardware clock command exits with 1',
@@ -293,7 +324,7 @@ describe('connection', () => {
 
     await expect(service.getGatewayDate(signal)).resolves.toBeUndefined();
     await expect(service.setGatewayDate(new Date(), signal)).rejects.toBeInstanceOf(
-      SshGatewayDateNotSet,
+      SshGatewayLinkLost,
     );
     expect(port.openSocket).not.toHaveBeenCalled();
     expect(logger.logError).not.toHaveBeenCalled();
@@ -391,7 +422,7 @@ describe('who owns the connection', () => {
     expect(service.isConnected(other)).toBe(false);
     await expect(service.getGatewayDate(other)).resolves.toBeUndefined();
     await expect(service.setGatewayDate(new Date(), other)).rejects.toBeInstanceOf(
-      SshGatewayDateNotSet,
+      SshGatewayLinkLost,
     );
     expect(made[0]!.commands).toEqual([]);
     await expect(service.getGatewayDate(owner.signal)).resolves.toBeInstanceOf(Date);

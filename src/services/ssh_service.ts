@@ -47,6 +47,13 @@ export class ShellDateFormat {
   }
 }
 
+/** Whether the clock read back is `sent`, within the bound, either way. */
+export function isRightClock(readBack: Date, sent: Date): boolean {
+  const deltaSeconds = Math.trunc(wallClockDeltaMs(readBack, sent) / 1000);
+  // Either way: a clock that did not move and lies far behind must not pass.
+  return Math.abs(deltaSeconds) < maxDateDeltaSeconds;
+}
+
 function quoted(text: string): string {
   return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 }
@@ -73,7 +80,28 @@ export function buildSetDateCommand(date: Date): string {
   return `sudo date -s "${day} ${time}"`;
 }
 
-const clockKinds = [SshGatewayDateNotSet, SshGatewayDateNotMatch, SshGatewayHwDateNotFound];
+/**
+ * The link went (or the gateway stopped answering) while the set command ran: whether it ran is
+ * not known, and running it again sets the current time again.
+ */
+export class SshGatewayLinkLost extends AppException {}
+
+/**
+ * The set command ran and the hardware clock was written, but the clock read back could not be
+ * read, so the time was not checked.
+ */
+export class SshGatewayDateUnchecked extends AppException {}
+
+const clockKinds = [
+  SshGatewayDateNotSet,
+  SshGatewayDateNotMatch,
+  SshGatewayHwDateNotFound,
+  SshGatewayLinkLost,
+  SshGatewayDateUnchecked,
+];
+
+/** How a command run for its exit status ended. */
+type CommandEnd = 'succeeded' | 'refused' | 'lost';
 
 /**
  * The connection of one connect, from its request to its close: its own scope closes when the
@@ -217,25 +245,28 @@ export class SshService {
 
   /**
    * Sets the gateway's clock to `date`, checks it by reading it back and writes it to the
-   * hardware clock, over the connection of `signal`'s scope. Fails with `SshGatewayDateNotSet`,
-   * `SshGatewayDateNotMatch` or `SshGatewayHwDateNotFound` for the step that went wrong, and
-   * with `ScopeAborted` as `getGatewayDate` does.
+   * hardware clock, over the connection of `signal`'s scope. Fails with `SshGatewayDateNotSet`
+   * (the gateway refused), `SshGatewayLinkLost` (no answer to the set command),
+   * `SshGatewayDateNotMatch` (a read-back far off), `SshGatewayDateUnchecked` (no read-back) or
+   * `SshGatewayHwDateNotFound` for the step that went wrong, and with `ScopeAborted` as
+   * `getGatewayDate` does.
    */
   async setGatewayDate(date: Date, signal: AbortSignal): Promise<boolean> {
     this._lastReadBack = undefined;
     try {
-      if (!(await this._executeShellCommand(this._buildSetDateCommand(date), signal))) {
-        throw new SshGatewayDateNotSet();
-      }
+      const set = await this._executeShellCommand(this._buildSetDateCommand(date), signal);
+      if (set === 'lost') throw new SshGatewayLinkLost();
+      if (set === 'refused') throw new SshGatewayDateNotSet();
       const readBack = await this.getGatewayDate(signal);
-      if (readBack === undefined) throw new SshGatewayDateNotMatch();
-      this._lastReadBack = readBack;
-      const deltaSeconds = Math.trunc(wallClockDeltaMs(readBack, date) / 1000);
-      // Either way: a clock that did not move and lies far behind must not pass.
-      if (Math.abs(deltaSeconds) >= maxDateDeltaSeconds) throw new SshGatewayDateNotMatch();
-      if (!(await this._executeShellCommand(hwClockWriteCommand, signal))) {
+      if (readBack !== undefined) {
+        this._lastReadBack = readBack;
+        if (!isRightClock(readBack, date)) throw new SshGatewayDateNotMatch();
+      }
+      if ((await this._executeShellCommand(hwClockWriteCommand, signal)) !== 'succeeded') {
         throw new SshGatewayHwDateNotFound();
       }
+      // The set command's exit status said it was set: the hardware clock takes it all the same.
+      if (readBack === undefined) throw new SshGatewayDateUnchecked();
       return true;
     } catch (failure) {
       if (isAborted(failure) || clockKinds.some((kind) => isExactly(failure, kind))) throw failure;
@@ -272,7 +303,10 @@ export class SshService {
       // The login is not the command's time.
       await abortable(client.authenticated(), scope.signal);
       const started = Date.now();
-      const output = await abortable(client.runAndCollect(command), scope.signal);
+      const output = await abortable(
+        client.runAndCollect(command, (stderr) => this._logStderr(command, stderr)),
+        scope.signal,
+      );
       this._readMs = Date.now() - started;
       return decodeUtf8Strictly(output);
     } catch (failure) {
@@ -282,18 +316,32 @@ export class SshService {
     }
   }
 
-  private async _executeShellCommand(command: string, signal: AbortSignal): Promise<boolean> {
+  /** A shell's warning (a broken locale, say) is the gateway's noise, not its answer. */
+  private _logStderr(command: string, stderr: Uint8Array): void {
+    const text = new TextDecoder('utf-8').decode(stderr.subarray(0, 200));
+    this._logger.debug(
+      `The gateway wrote on stderr for ${quoted(command)}: ${JSON.stringify(text)}`,
+    );
+  }
+
+  /**
+   * Runs `command` for its exit status: a status of 0 succeeded, another was refused, none (no
+   * connection, the link gone, no answer within the bound) was lost.
+   */
+  private async _executeShellCommand(command: string, signal: AbortSignal): Promise<CommandEnd> {
     throwIfAborted(signal);
     const line = this._openLineOf(signal);
-    if (line === undefined) return false;
+    if (line === undefined) return 'lost';
     const { client, scope } = line;
     try {
       const execution = await abortable(client.execute(command), scope.signal);
-      return (await abortable(execution.done, scope.signal)) === 0;
+      const status = await abortable(execution.done, scope.signal);
+      if (status === undefined) return 'lost';
+      return status === 0 ? 'succeeded' : 'refused';
     } catch (failure) {
       if (isAborted(failure)) throw failure;
       this._passOnUnlessGeneral(failure);
-      return false;
+      return 'lost';
     }
   }
 

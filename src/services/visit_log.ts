@@ -24,9 +24,10 @@ export interface ClockReading {
 /**
  * How a setting of the gateway's clock ended: `set` (the gateway's system clock read back within
  * the app's bound of the time sent), `refused` (the gateway's set command failed), `mismatch`
- * (the clock read back is not the time sent) or `failed` (the link or the shell failed).
+ * (the clock read back is not the time sent), `failed` (the link or the shell failed) or
+ * `unchecked` (set, but its clock could not be read back).
  */
-export type ClockSettingOutcome = 'set' | 'refused' | 'mismatch' | 'failed';
+export type ClockSettingOutcome = 'set' | 'refused' | 'mismatch' | 'failed' | 'unchecked';
 
 /** A setting of the gateway's clock: the time sent, how it ended, the clock read after it. */
 export interface ClockSetting {

@@ -7,10 +7,11 @@ import {
   SshHandshakeTimeout,
   SshHostKeyRejected,
   SshOutputTooLarge,
+  SshPasswordChangeRequested,
   SshTimeoutException,
 } from '@/platform/ssh/ssh_client';
 import { AppException } from '@/shared/exceptions/app_exception';
-import { sshFailureText } from './ssh_failure_messages';
+import { failureKind, sshFailureText } from './ssh_failure_messages';
 
 const locale = (name: 'en_US' | 'fr_FR') => {
   const [languageCode, countryCode] = name.split('_');
@@ -55,22 +56,43 @@ describe('the message of each SSH failure', () => {
       'An error occurred: The gateway refused the command.',
       'Une erreur est survenue: La gateway a refusé la commande.',
     ],
-    // Subclasses and the transport's own failures are not mistaken for a listed kind.
+    [
+      'a request to change the password',
+      new SshPasswordChangeRequested('expired'),
+      'The gateway asks for its SSH password to be changed: the app cannot log in until it has been.',
+      "La passerelle demande que son mot de passe SSH soit changé\u00a0: l'application ne peut pas s'y connecter avant.",
+    ],
+    // Subclasses and the transport's own failures are not mistaken for a listed kind; they are
+    // named by their class, never by their text, which may carry a secret.
     ...[
-      new SshTimeoutException('slow'),
+      new SshTimeoutException('slow password=hunter2'),
       new SshOutputTooLarge('huge'),
       new AppException('socket'),
-      new TypeError('bug'),
+      new TypeError('bug hunter2'),
     ].map((failure): [string, Error, string, string] => [
       `anything else (${failure.name})`,
       failure,
-      'An error occurred: Unexpected failure.',
-      'Une erreur est survenue: Défaillance inattendue.',
+      `An error occurred: Unexpected failure (${failure.name}).`,
+      `Une erreur est survenue: Défaillance inattendue (${failure.name}).`,
     ]),
   ])('%s', async (_, failure, english, french) => {
     await I18n.load(locale('en_US'));
     expect(sshFailureText(failure)).toBe(english);
     await I18n.load(locale('fr_FR'));
     expect(sshFailureText(failure)).toBe(french);
+  });
+});
+
+describe('the kind of a failure', () => {
+  const renamed = new Error('secret');
+  renamed.name = 'password is hunter2';
+  it.each<[string, unknown, string]>([
+    ['a built-in error', new TypeError('x'), 'TypeError'],
+    ["one of the app's own", new SshOutputTooLarge('x'), 'SshOutputTooLarge'],
+    ['an error whose name is not a class name', renamed, 'Error'],
+    ['a thrown string', 'hunter2', 'string'],
+    ['a thrown null', null, 'null'],
+  ])('%s', (_, failure, kind) => {
+    expect(failureKind(failure)).toBe(kind);
   });
 });

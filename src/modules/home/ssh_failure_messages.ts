@@ -7,6 +7,7 @@ import {
   SshHandshakeFailed,
   SshHandshakeTimeout,
   SshHostKeyRejected,
+  SshPasswordChangeRequested,
 } from '@/platform/ssh/ssh_client';
 import { isExactly } from '@/shared/exceptions/app_exception';
 
@@ -33,6 +34,7 @@ export const sshFailureMessages: readonly (readonly [FailureClass, SshFailureMes
   ],
   [SshHostKeyRejected, { text: 'ssh_error_generic', reason: 'ssh_reason_host_key_rejected' }],
   [SshChannelRefused, { text: 'ssh_error_generic', reason: 'ssh_reason_command_refused' }],
+  [SshPasswordChangeRequested, { text: 'ssh_error_password_change' }],
 ];
 
 const unexpected: SshFailureMessage = {
@@ -44,6 +46,22 @@ export function sshFailureMessage(failure: unknown): SshFailureMessage {
   return sshFailureMessages.find(([kind]) => isExactly(failure, kind))?.[1] ?? unexpected;
 }
 
+/** True when `failure` is one of the listed kinds, which have a message of their own. */
+export function isListedSshFailure(failure: unknown): boolean {
+  return sshFailureMessage(failure) !== unexpected;
+}
+
+/**
+ * What kind of failure `failure` is, to name where its text cannot be shown (it may carry a
+ * secret): its class's name ("TypeError"), or the type of a value thrown that is not an error.
+ */
+export function failureKind(failure: unknown): string {
+  if (!(failure instanceof Error)) return failure === null ? 'null' : typeof failure;
+  const name = failure.name;
+  // A name set by hand could be any text: only an identifier is a class's name.
+  return /^[A-Za-z_$][\w$]{0,59}$/.test(name) ? name : 'Error';
+}
+
 /** True when `failure` means no SSH session could be established with the gateway. */
 export function isUnableToConnect(failure: unknown): boolean {
   return sshFailureMessage(failure).text === 'ssh_error_unable_to_connect';
@@ -52,7 +70,10 @@ export function isUnableToConnect(failure: unknown): boolean {
 /** The message for `failure` in the app's language. */
 export function sshFailureText(failure: unknown): string {
   const message = sshFailureMessage(failure);
-  return 'reason' in message
-    ? I18n.ssh_error_generic(I18n.text(message.reason))
-    : I18n.text(message.text);
+  if (!('reason' in message)) return I18n.text(message.text);
+  const reason =
+    message === unexpected
+      ? I18n.format('ssh_reason_unexpected_kind', { kind: failureKind(failure) })
+      : I18n.text(message.reason);
+  return I18n.ssh_error_generic(reason);
 }

@@ -19,6 +19,7 @@ const settingTexts: Readonly<Record<ClockSettingOutcome, TextKey>> = {
   refused: 'visit_report_setting_refused',
   mismatch: 'visit_report_setting_mismatch',
   failed: 'visit_report_setting_failed',
+  unchecked: 'visit_report_setting_unchecked',
 };
 
 const hardwareClockTexts: Readonly<Record<HardwareClockResult, TextKey>> = {

@@ -17,6 +17,7 @@ import {
   SshHostKeyRejected,
   maxCommandOutputBytes,
   SshOutputTooLarge,
+  SshPasswordChangeRequested,
   type SshSocket,
   type SshStartOptions,
   SshTimeoutException,
@@ -130,21 +131,27 @@ class Ssh2Connection implements SshConnection {
     );
   }
 
-  async runAndCollect(command: string): Promise<Uint8Array> {
+  async runAndCollect(
+    command: string,
+    onStderr?: (bytes: Uint8Array) => void,
+  ): Promise<Uint8Array> {
     await this._ready;
     return new Promise<Uint8Array>((resolve, reject) => {
       const chunks: Buffer[] = [];
+      const errorChunks: Buffer[] = [];
       let size = 0;
       const session = this._session(command, reject, (channel) => {
-        const collect = (data: Buffer) => {
+        // Both streams count against the one cap.
+        const collect = (into: Buffer[]) => (data: Buffer) => {
           if (size > maxCommandOutputBytes) return;
           size += data.length;
           if (size <= maxCommandOutputBytes) {
-            chunks.push(data);
+            into.push(data);
             return;
           }
           // Not a gateway's answer: stop here rather than fill the memory with it.
           chunks.length = 0;
+          errorChunks.length = 0;
           reject(
             new SshOutputTooLarge(
               `The gateway printed more than ${maxCommandOutputBytes} bytes for one command`,
@@ -152,10 +159,13 @@ class Ssh2Connection implements SshConnection {
           );
           channel.close();
         };
-        channel.on('data', collect);
-        channel.stderr.on('data', collect);
+        channel.on('data', collect(chunks));
+        channel.stderr.on('data', collect(errorChunks));
       });
-      void session.then(() => resolve(new Uint8Array(Buffer.concat(chunks))));
+      void session.then(() => {
+        if (errorChunks.length > 0) onStderr?.(new Uint8Array(Buffer.concat(errorChunks)));
+        resolve(new Uint8Array(Buffer.concat(chunks)));
+      });
     });
   }
 
@@ -218,6 +228,15 @@ class Ssh2Connection implements SshConnection {
         this._socket.destroy();
       }
       this._settleReady(failure);
+    });
+    this._client.on('change password', () => {
+      // The new password is never sent: the gateway keeps the one it has, and this login ends.
+      this._settleReady(
+        new SshPasswordChangeRequested('The gateway asks for a new password before any command'),
+      );
+      this._closed = true;
+      this._client.end();
+      this._socket.destroy();
     });
     this._client.on('close', () => {
       if (!this._refused) this._closed = true;

@@ -29,10 +29,11 @@ export interface SshExecution {
 /** An SSH client started on a socket; authentication runs in the background. */
 export interface SshConnection {
   /**
-   * Runs `command` and gives the bytes of stdout and stderr in the order they arrived, once both
-   * streams have ended. The exit status is not looked at.
+   * Runs `command` and gives the bytes of its stdout once both streams have ended; those of its
+   * stderr go to `onStderr` (a shell's warning must not spoil the answer). A client that cannot
+   * tell the two apart gives both, as they arrived. The exit status is not looked at.
    */
-  runAndCollect(command: string): Promise<Uint8Array>;
+  runAndCollect(command: string, onStderr?: (bytes: Uint8Array) => void): Promise<Uint8Array>;
   /**
    * Completes when the authentication has ended, whichever way; at once where the client cannot
    * tell. Never fails: the commands carry the failure.
@@ -67,6 +68,12 @@ export class SshClientError extends Error {
 
 /** The server refused the user name and password. */
 export class SshAuthenticationFailed extends SshClientError {}
+
+/**
+ * The gateway accepted the password but asks for a new one before any session: the app never
+ * chooses a gateway's password, so the connection ends there.
+ */
+export class SshPasswordChangeRequested extends SshClientError {}
 
 /** The connection ended (closed, reset, or its socket failed) before the authentication finished. */
 export class SshAuthenticationAborted extends SshClientError {}

@@ -8,6 +8,7 @@ import {
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
 import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
+import { SshGatewayDateUnchecked, SshGatewayLinkLost } from '@/services/ssh_service';
 import { type ClockSetting, Visit } from '@/services/visit_log';
 import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
@@ -69,7 +70,11 @@ function setUp(
   const picker = { pick: jest.fn(async (_initial: Date) => pick) } satisfies DateTimePicker;
   const dialogs = {
     confirmation: jest.fn(
-      async (request: ConfirmationRequest, _dismissible: boolean, signal: AbortSignal) => {
+      async (
+        request: ConfirmationRequest,
+        _dismissible: boolean,
+        signal: AbortSignal,
+      ): Promise<boolean | undefined> => {
         throwIfAborted(signal);
         messages.push(`${request.title}|${request.message}`);
         return undefined;
@@ -217,7 +222,15 @@ describe('DateSyncController', () => {
     [
       'exec refused',
       new SshChannelRefused('exec request refused'),
-      'An error occurred during date set',
+      'An error occurred: The gateway refused the command.',
+      [],
+      false,
+    ],
+    // Named by its class: its text may carry a secret.
+    [
+      'a failure of no listed kind',
+      new TypeError('password=hunter2'),
+      'An error occurred during date set (TypeError).',
       [],
       false,
     ],
@@ -403,7 +416,15 @@ describe("DateSyncController and the visit's record", () => {
       {},
       { sent: SENT, outcome: 'failed' },
       undefined,
-      ['An error occurred during date set'],
+      ['An error occurred: The gateway refused the command.'],
+    ],
+    [
+      'a failure of no listed kind, by its kind only',
+      async () => Promise.reject(new RangeError('hunter2')),
+      {},
+      { sent: SENT, outcome: 'failed' },
+      undefined,
+      ['An error occurred during date set (RangeError).'],
     ],
     [
       'a lost link that cannot be opened again',
@@ -645,5 +666,140 @@ describe('the clock dialog closes during each of its waits', () => {
     expect(visit.clockSetting).toBeUndefined();
     expect(messages).toEqual([]);
     expect(controller.isLoading.value).toBe(false);
+  });
+});
+
+describe('DateSyncController, one setting at a time', () => {
+  it('a second Validate while a setting runs sends nothing and shows nothing more', async () => {
+    let answer: (done: boolean) => void = () => {};
+    const { controller, ssh, messages } = setUp(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    const first = controller.updateGatewayDateTime();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(controller.canGoBack()).toBe(false);
+    await controller.updateGatewayDateTime();
+    answer(true);
+    await first;
+
+    expect(ssh.setGatewayDate).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual(['Success|The box has been set to the correct time.']);
+    expect(closed).toEqual([true]);
+    expect(controller.canGoBack()).toBe(true);
+  });
+});
+
+describe('DateSyncController when the link goes during the set', () => {
+  it.each<[string, (Error | boolean)[], Link, string, number, unknown]>([
+    [
+      'a new connection, and the setting again succeeds',
+      [new SshGatewayLinkLost(), true],
+      {},
+      'Success|The box has been set to the correct time.',
+      2,
+      'set',
+    ],
+    [
+      'the new connection cannot be made',
+      [new SshGatewayLinkLost()],
+      { reconnects: false },
+      'Error|Unable to establish ssh connection to gateway.',
+      1,
+      'failed',
+    ],
+    [
+      'the link goes again: once only',
+      [new SshGatewayLinkLost(), new SshGatewayLinkLost()],
+      {},
+      'Error|Unable to establish ssh connection to gateway.',
+      2,
+      'failed',
+    ],
+  ])('%s', async (_, answers, link, seen, sets, outcome) => {
+    const queue = [...answers];
+    const { controller, ssh, messages, visit } = setUp(
+      async () => {
+        const next = queue.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      undefined,
+      link,
+    );
+    await validate(controller);
+
+    expect(messages).toEqual([seen]);
+    expect(ssh.reconnect).toHaveBeenCalledTimes(1);
+    expect(ssh.setGatewayDate).toHaveBeenCalledTimes(sets);
+    expect(visit.clockSetting?.outcome).toBe(outcome);
+    expect(controller.isLoading.value).toBe(false);
+  });
+});
+
+describe('DateSyncController when the clock set cannot be read back', () => {
+  const unchecked =
+    "Error|The time was sent, but the gateway's clock could not be read back to check it. Check it again?";
+
+  function uncheckedSetUp(answers: (boolean | undefined)[], reads: (Date | undefined)[]) {
+    const parts = setUp(async () => Promise.reject(new SshGatewayDateUnchecked()));
+    parts.dialogs.confirmation.mockImplementation(async (request) => {
+      parts.messages.push(`${request.title}|${request.message}`);
+      return answers.shift();
+    });
+    parts.ssh.getGatewayDate.mockImplementation(async () => reads.shift());
+    return parts;
+  }
+
+  it.each<[string, (boolean | undefined)[], (Date | undefined)[], string[], unknown[], string]>([
+    ['not checked again', [false], [], [unchecked], [], 'unchecked'],
+    [
+      'checked again: right, it ends as a good setting',
+      [true],
+      [new Date(2026, 11, 20, 9, 58, 45)],
+      [unchecked, 'Success|The box has been set to the correct time.'],
+      [true],
+      'set',
+    ],
+    [
+      'checked again twice: unreadable, then right',
+      [true, true],
+      [undefined, new Date(2026, 11, 20, 9, 58, 45)],
+      [unchecked, unchecked, 'Success|The box has been set to the correct time.'],
+      [true],
+      'set',
+    ],
+    [
+      'checked again: far off',
+      [true, undefined],
+      [new Date(2026, 11, 20, 7, 58, 45)],
+      [unchecked, 'Error|The date and time set do not match those requested'],
+      [],
+      'mismatch',
+    ],
+  ])('%s', async (_, answers, reads, seen, closes, outcome) => {
+    const { controller, messages, visit, dialogs } = uncheckedSetUp(answers, reads);
+    await validate(controller);
+
+    expect(messages).toEqual(seen);
+    expect(closed).toEqual(closes);
+    expect(visit.clockSetting?.outcome).toBe(outcome);
+    // The set ran and the hardware clock took it; only the check was missing.
+    expect(visit.hardwareClock).toBe('written');
+    expect(dialogs.confirmation.mock.calls[0][0]).toMatchObject({ isChoice: true });
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('reads on a new connection when the one before has gone', async () => {
+    const { controller, ssh, messages } = uncheckedSetUp(
+      [true],
+      [new Date(2026, 11, 20, 9, 58, 45)],
+    );
+    // Connected for the setting; gone by the time the check is asked for.
+    ssh.isConnected.mockReturnValueOnce(true).mockReturnValue(false);
+    await validate(controller);
+
+    expect(ssh.reconnect).toHaveBeenCalledTimes(1);
+    expect(ssh.getGatewayDate).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual([unchecked, 'Success|The box has been set to the correct time.']);
   });
 });

@@ -2,7 +2,12 @@ import { Observable } from '@/framework/observable';
 import { abortable, isAborted, type Scope, sleep, throwIfAborted } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
-import type { SshService } from '@/services/ssh_service';
+import {
+  isRightClock,
+  SshGatewayDateUnchecked,
+  SshGatewayLinkLost,
+  type SshService,
+} from '@/services/ssh_service';
 import type { ClockSettingOutcome, Visit } from '@/services/visit_log';
 import { failureText, isExactly } from '@/shared/exceptions/app_exception';
 import {
@@ -12,7 +17,12 @@ import {
 } from '@/shared/exceptions/ssh_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
-import { isUnableToConnect } from '@/modules/home/ssh_failure_messages';
+import {
+  failureKind,
+  isListedSshFailure,
+  isUnableToConnect,
+  sshFailureText,
+} from '@/modules/home/ssh_failure_messages';
 import { landingPlan } from './clock_landing';
 
 /** What the clock dialog asks of the gateway's shell. */
@@ -70,8 +80,9 @@ export class DateSyncController {
   /** Follows the phone's clock until a time is picked. */
   private readonly _ticker: Scope;
   private _picked = false;
-  /** The time the last setting sent. */
+  /** The time the last setting sent, and the phone's clock when it went. */
   private _sent: Date | undefined;
+  private _sentAtMs = 0;
 
   constructor(private readonly _deps: DateSyncDependencies) {
     this.gatewayDate = new Observable(_deps.gatewayDate);
@@ -110,8 +121,20 @@ export class DateSyncController {
     );
   }
 
-  /** Validate: sets the gateway's clock; settles once the setting and its messages have ended. */
+  /**
+   * Whether the back action may close the dialog: not while a setting runs, whose outcome the
+   * technician must see.
+   */
+  canGoBack(): boolean {
+    return !this.isLoading.value;
+  }
+
+  /**
+   * Validate: sets the gateway's clock; settles once the setting and its messages have ended. A
+   * Validate while a setting runs does nothing: one setting at a time.
+   */
   async updateGatewayDateTime(): Promise<void> {
+    if (this.isLoading.value) return;
     this.isLoading.value = true;
     this._sent = undefined;
     try {
@@ -133,7 +156,7 @@ export class DateSyncController {
     }
     let done: boolean;
     try {
-      done = await this._ssh(this._setClock());
+      done = await this._ssh(this._setClockRelinking());
     } catch (failure) {
       if (isAborted(failure)) throw failure;
       this._recordSettingFailure(failure);
@@ -153,6 +176,21 @@ export class DateSyncController {
   }
 
   /**
+   * The link lost during the set (or a gateway that stopped answering): one new connection, as
+   * before a setting, and the setting again, which is harmless if the first one ran after all.
+   */
+  private async _setClockRelinking(): Promise<boolean> {
+    try {
+      return await this._setClock();
+    } catch (failure) {
+      if (!isExactly(failure, SshGatewayLinkLost)) throw failure;
+      this._deps.logger.log('The link to the gateway went during the clock setting: once more');
+      if (!(await this._deps.ssh.reconnect(this._owner))) throw failure;
+      return await this._setClock();
+    }
+  }
+
+  /**
    * A picked time goes as picked. The phone's time goes at the fraction of a second at which the
    * gateway, which takes whole seconds, will run the command exactly on a whole second.
    */
@@ -167,6 +205,7 @@ export class DateSyncController {
 
   private _send(date: Date): Promise<boolean> {
     this._sent = date;
+    this._sentAtMs = Date.now();
     return this._deps.ssh.setGatewayDate(date, this._owner);
   }
 
@@ -182,7 +221,10 @@ export class DateSyncController {
   private _recordSettingFailure(failure: unknown): void {
     if (isExactly(failure, SshGatewayDateNotSet)) this._recordSetting('refused');
     else if (isExactly(failure, SshGatewayDateNotMatch)) this._recordSetting('mismatch');
-    else if (isExactly(failure, SshGatewayHwDateNotFound)) {
+    else if (isExactly(failure, SshGatewayDateUnchecked)) {
+      this._recordSetting('unchecked');
+      this._deps.visit.recordHardwareClock('written');
+    } else if (isExactly(failure, SshGatewayHwDateNotFound)) {
       // The system clock holds the time, as read back; only its copy to the hardware clock failed.
       this._recordSetting('set');
       this._deps.visit.recordHardwareClock('failed');
@@ -204,12 +246,60 @@ export class DateSyncController {
     } else if (isExactly(failure, SshGatewayHwDateNotFound)) {
       await this.showError(I18n.sync_date_error_hwclock);
       this.closeDialog({ success: true });
-    } else if (isUnableToConnect(failure)) {
+    } else if (isExactly(failure, SshGatewayDateUnchecked)) {
+      await this._offerCheck();
+    } else if (isExactly(failure, SshGatewayLinkLost) || isUnableToConnect(failure)) {
       // The new connection could not be established: what the user would read at the start.
       await this.showError(I18n.ssh_error_unable_to_connect);
+    } else if (isListedSshFailure(failure)) {
+      await this.showError(sshFailureText(failure));
     } else {
-      await this.showError(I18n.sync_date_error_unknown);
+      // Its kind only: a failure's text may carry what the technician must not read.
+      await this.showError(
+        I18n.format('sync_date_error_unexpected', { kind: failureKind(failure) }),
+      );
     }
+  }
+
+  /**
+   * The time was sent but not checked: offers to read the clock again, as often as asked; a
+   * clock that reads right ends as a good setting.
+   */
+  private async _offerCheck(): Promise<void> {
+    const { visit } = this._deps;
+    for (;;) {
+      throwIfAborted(this._signal);
+      visit.recordErrorShown(I18n.sync_date_error_unchecked);
+      const again = await this._deps.dialogs.confirmation(
+        { title: I18n.global_error, message: I18n.sync_date_error_unchecked, isChoice: true },
+        true,
+        this._signal,
+      );
+      if (again !== true) return;
+      const read = await this._ssh(this._readAgain());
+      if (read === undefined) continue;
+      this.gatewayDate.value = read;
+      const sent = this._sent!;
+      const expected = new Date(sent.getTime() + (Date.now() - this._sentAtMs));
+      const right = isRightClock(read, expected);
+      visit.recordClockSetting({ sent, outcome: right ? 'set' : 'mismatch', readBack: read });
+      visit.recordHardwareClock('written');
+      if (!right) {
+        await this.showError(I18n.sync_date_error_clock_delta);
+        return;
+      }
+      const success = { title: I18n.global_success, message: I18n.sync_date_success };
+      await this._deps.successMessage(success, this._signal);
+      this.closeDialog({ success: true });
+      return;
+    }
+  }
+
+  /** The gateway's clock once more, on a new connection if the one before has gone. */
+  private async _readAgain(): Promise<Date | undefined> {
+    const { ssh } = this._deps;
+    if (!ssh.isConnected(this._owner) && !(await ssh.reconnect(this._owner))) return undefined;
+    return ssh.getGatewayDate(this._owner);
   }
 
   /** Reads the gateway's clock again; after a setting, that is its read-back for the record. */

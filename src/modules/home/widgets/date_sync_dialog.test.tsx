@@ -100,19 +100,26 @@ describe('the clock dialog, as its opener shows it', () => {
     expect(visit.clockSetting).toMatchObject({ outcome: 'set' });
   });
 
-  it("the back action during a setting closes the dialog; the opener waits for the setting's end, which the visit records", async () => {
+  it("the back action during a setting does nothing; the dialog ends with the setting's outcome, and back closes it when idle", async () => {
     const { outcome, visit, gateway } = await openDialog();
     const letSet = gateway.hold('set');
     await press('date-sync-validate');
     await act(async () => void (await jest.advanceTimersByTimeAsync(1000)));
     await act(async () => void navigation.handleBack());
-    expect(screen.queryByTestId('date-sync-dialog')).toBeNull();
-    // Closed, but the setting is still under way on the gateway: the caller is not told yet.
+    // Still open, and still setting: the technician sees how it ends.
+    expect(screen.getByTestId('date-sync-dialog')).toBeTruthy();
     expect(outcome()).toBeUndefined();
     await act(async () => letSet());
-    expect(outcome()).toEqual({ result: undefined });
+    expect(outcome()).toEqual({ result: true });
     expect(visit.clockSetting).toMatchObject({ outcome: 'set' });
-    expect(screen.queryByTestId('dialog-message')).toBeNull();
+    expect(gateway.sets).toHaveLength(1);
+  });
+
+  it('the back action closes the dialog when no setting runs', async () => {
+    const { outcome } = await openDialog();
+    await act(async () => void navigation.handleBack());
+    expect(screen.queryByTestId('date-sync-dialog')).toBeNull();
+    expect(outcome()).toEqual({ result: undefined });
   });
 
   it("closes when its caller's scope closes, and tells the caller so", async () => {

@@ -57,6 +57,9 @@ export function clockDialog(
             scope: route.scope,
             close: (success) => navigation.closeDialog(route, success),
           });
+          // The back action waits for the setting's end, as a tap outside does.
+          const guarded = controller;
+          route.scope.onClose(navigation.setBackGuard(route, () => guarded.canGoBack()));
         },
       },
     );

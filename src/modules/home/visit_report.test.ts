@@ -199,6 +199,37 @@ describe('visitReportText', () => {
     expect(visitReportText(visit).split('\n')).toEqual(lines);
   });
 
+  it.each<[Locale, string, string, string]>([
+    [
+      'en',
+      'Setting: sent, the clock could not be read back',
+      'Read back: -',
+      '- An error occurred during date set (TypeError).',
+    ],
+    [
+      'fr',
+      "Réglage : envoyé, l'horloge n'a pas pu être relue",
+      'Relue : -',
+      "- Une erreur est survenue durant la mise à l'heure (TypeError).",
+    ],
+  ])(
+    'says a setting that could not be checked, and names a failure by its kind (%s)',
+    async (locale, setting, readBack, error) => {
+      await I18n.load(locales[locale]);
+      const text = visitReportText(
+        visitOf((v) => {
+          found(v);
+          v.recordClockSetting({ sent: SENT, outcome: 'unchecked' });
+          v.recordHardwareClock('written');
+          v.recordErrorShown(I18n.format('sync_date_error_unexpected', { kind: 'TypeError' }));
+        }),
+      ).split('\n');
+      expect(text).toContain(setting);
+      expect(text).toContain(readBack);
+      expect(text).toContain(error);
+    },
+  );
+
   it('holds no secret of the settings, whatever the visit recorded', async () => {
     await I18n.load(locales.en);
     const { gatewaySshPassword, gatewayWifiPassphrase } = appSettings();

@@ -7,6 +7,7 @@ import {
   SshHandshakeFailed,
   SshHandshakeTimeout,
   SshOutputTooLarge,
+  SshPasswordChangeRequested,
   SshTimeoutException,
 } from './ssh_client';
 import {
@@ -47,6 +48,7 @@ describe('failures across the bridge', () => {
     [new SshAuthenticationAborted('hung up'), SshAuthenticationAborted],
     [new SshChannelRefused('no exec'), SshChannelRefused],
     [new SshHostKeyRejected('other key'), SshHostKeyRejected],
+    [new SshPasswordChangeRequested('expired'), SshPasswordChangeRequested],
     [new SshHandshakeFailed('bad banner'), SshHandshakeFailed],
     [new SshHandshakeTimeout('no banner'), SshHandshakeTimeout],
     [new SshOutputTooLarge('too much'), SshOutputTooLarge],

@@ -7,6 +7,7 @@ import {
   SshHandshakeTimeout,
   SshHostKeyRejected,
   SshOutputTooLarge,
+  SshPasswordChangeRequested,
   SshTimeoutException,
 } from './ssh_client';
 
@@ -38,6 +39,7 @@ const wireKinds = {
   handshakeFailed: SshHandshakeFailed,
   channelRefused: SshChannelRefused,
   hostKey: SshHostKeyRejected,
+  passwordChange: SshPasswordChangeRequested,
   timeout: SshTimeoutException,
   outputTooLarge: SshOutputTooLarge,
   transport: AppException,

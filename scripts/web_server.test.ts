@@ -7,11 +7,13 @@ import zlib from 'node:zlib';
 
 import {
   demoPageSources,
+  describeViolation,
   immutableCacheControl,
   isDevelopmentExport,
   negotiateEncoding,
   type PageSources,
   pagePolicy,
+  policyReportPath,
   serveDirectory,
   type WebServer,
 } from './web_server';
@@ -359,6 +361,74 @@ describe("the app page's policy", () => {
       const answer = await rawRequest(server, target);
       expect(answer.headers['content-security-policy']).toBe(pagePolicy(demo, true));
     });
+  });
+
+  describe("the browser's reports of what it refused", () => {
+    let scratch: string;
+    let server: WebServer;
+    const lines: string[] = [];
+
+    beforeAll(async () => {
+      scratch = mkdtempSync(path.join(os.tmpdir(), 'web-report-'));
+      writeFileSync(path.join(scratch, 'index.html'), '<html>app</html>');
+      server = await serveDirectory(scratch, '127.0.0.1', 0, demo, (line) => lines.push(line));
+    });
+
+    afterAll(async () => {
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    });
+
+    function post(body: string) {
+      return new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: server.port, path: policyReportPath, method: 'POST' },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    }
+
+    it('tells each in one line, with no more of the address than its origin', async () => {
+      lines.length = 0;
+      const report = {
+        'csp-report': {
+          'effective-directive': 'connect-src',
+          'blocked-uri': 'https://unpkg.com/x/player.wasm?token=held-Zq81',
+        },
+      };
+      await expect(post(JSON.stringify(report))).resolves.toBe(204);
+      expect(lines).toEqual([
+        'The page broke its Content-Security-Policy: connect-src refused https://unpkg.com',
+      ]);
+    });
+
+    it('refuses a report too large to be one', async () => {
+      lines.length = 0;
+      const status = await post('x'.repeat(64 * 1024)).catch(() => 413);
+      expect(status).toBe(413);
+      expect(lines).toEqual([]);
+    });
+  });
+
+  it.each<[string, string]>([
+    [
+      JSON.stringify({
+        'csp-report': { 'violated-directive': 'script-src', 'blocked-uri': 'eval' },
+      }),
+      'script-src refused eval',
+    ],
+    [
+      JSON.stringify({ 'csp-report': { 'effective-directive': 'x; y', 'blocked-uri': '<b>' } }),
+      'a rule refused an unreadable address',
+    ],
+    ['not JSON', 'a rule refused an unreadable address'],
+  ])('describes the report %s', (report, line) => {
+    expect(describeViolation(report)).toBe(`The page broke its Content-Security-Policy: ${line}`);
   });
 
   it.each<[string, string | undefined, boolean]>([

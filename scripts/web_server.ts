@@ -253,6 +253,34 @@ export function demoPageSources(env: Env = process.env): PageSources {
   };
 }
 
+/** Where the browser reports what the page's policy refused. */
+export const policyReportPath = '/_policy-report';
+const maxReportBytes = 16 * 1024;
+
+/**
+ * One line for a violation report's JSON: the directive and where the refused thing came from,
+ * an origin or a keyword ('inline', 'eval'); never its path or query, which may carry anything.
+ */
+export function describeViolation(report: string): string {
+  let fields: Record<string, unknown> = {};
+  try {
+    const parsed = (JSON.parse(report) as { 'csp-report'?: unknown })['csp-report'];
+    if (typeof parsed === 'object' && parsed !== null) fields = parsed as Record<string, unknown>;
+  } catch {
+    // Told as an unreadable report below.
+  }
+  const directive = fields['effective-directive'] ?? fields['violated-directive'];
+  const blocked = typeof fields['blocked-uri'] === 'string' ? fields['blocked-uri'] : '';
+  let from = /^[a-z-]+$/.test(blocked) ? blocked : 'an unreadable address';
+  try {
+    if (blocked.includes(':')) from = new URL(blocked).origin;
+  } catch {
+    // Not a URL: the keyword or the fallback stands.
+  }
+  const what = typeof directive === 'string' && /^[a-z-]+$/.test(directive) ? directive : 'a rule';
+  return `The page broke its Content-Security-Policy: ${what} refused ${from}`;
+}
+
 /**
  * The app page's Content-Security-Policy: its own origin, the simulator and the gateway's page,
  * nothing else. No script from anywhere but the app's own files (WebAssembly compiled from them,
@@ -280,6 +308,7 @@ export function pagePolicy(sources: PageSources, developmentExport = false): str
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
+    `report-uri ${policyReportPath}`,
   ].join('; ');
 }
 
@@ -290,13 +319,15 @@ export const immutableCacheControl = 'public, max-age=31536000, immutable';
  * Serves `root` (an exported web build) until closed. Text and other compressible files go out
  * with brotli or gzip as the browser accepts them; files named with the hash of their content
  * are cached for good, everything else (the page, unhashed files) is revalidated each time.
- * Every answer carries the page's policy for `sources`, the demo's addresses by default.
+ * Every answer carries the page's policy for `sources`, the demo's addresses by default; what
+ * it refuses is told to `reportViolation`, one line each.
  */
 export function serveDirectory(
   root: string,
   host: string = webHost,
   port: number = webPort,
   sources: PageSources = demoPageSources(),
+  reportViolation: (line: string) => void = (line) => console.warn(line),
 ): Promise<WebServer> {
   const policy = pagePolicy(sources, isDevelopmentExport(root));
   const send = (res: http.ServerResponse, status: number, text: string) => {
@@ -329,7 +360,27 @@ export function serveDirectory(
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   };
+  const takeReport = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxReportBytes) {
+        send(res, 413, 'Too large');
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      reportViolation(describeViolation(Buffer.concat(chunks).toString('utf8')));
+      res.writeHead(204).end();
+    });
+  };
   const server = http.createServer((req, res) => {
+    if (req.method === 'POST' && (req.url ?? '').split('?')[0] === policyReportPath) {
+      return takeReport(req, res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'Method not allowed');

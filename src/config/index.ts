@@ -1,13 +1,38 @@
 import Constants from 'expo-constants';
 
-import { type AppSettings, parseSettings } from './settings';
+import { type AppSettings, parseSettings, SettingsError } from './settings';
 
 export type { AppSettings } from './settings';
+export { SettingsError } from './settings';
 
-let cached: AppSettings | undefined;
+type Checked = { readonly settings: AppSettings } | { readonly fault: SettingsError };
 
-/** The build-time settings, checked once on first use. */
+let checked: Checked | undefined;
+
+function check(): Checked {
+  if (checked === undefined) {
+    try {
+      checked = { settings: parseSettings(Constants.expoConfig?.extra?.settings) };
+    } catch (failure) {
+      if (!(failure instanceof SettingsError)) throw failure;
+      checked = { fault: failure };
+    }
+  }
+  return checked;
+}
+
+/**
+ * What is wrong with the build-time settings, or null when they hold. The screens after the
+ * splash ask this first, so that a bad build says so rather than failing on its first read.
+ */
+export function settingsFault(): SettingsError | null {
+  const result = check();
+  return 'fault' in result ? result.fault : null;
+}
+
+/** The build-time settings, checked once on first use; throws their `SettingsError`. */
 export function appSettings(): AppSettings {
-  cached ??= parseSettings(Constants.expoConfig?.extra?.settings);
-  return cached;
+  const result = check();
+  if ('fault' in result) throw result.fault;
+  return result.settings;
 }

@@ -12,6 +12,16 @@ const production = {
   gatewayHostKeyFingerprints: ['SHA256:abc'],
 } as const;
 
+/** What `parseSettings` throws for `raw`. */
+function failureOf(raw: unknown): unknown {
+  try {
+    parseSettings(raw);
+  } catch (thrown) {
+    return thrown;
+  }
+  throw new Error('parseSettings accepted the settings');
+}
+
 describe('parseSettings', () => {
   it('reads a config without a simulator as a build without one', () => {
     expect(parseSettings(production)).toEqual({ ...production, simulatorUrl: null });
@@ -41,8 +51,9 @@ describe('parseSettings', () => {
     ['a list', [production]],
   ])('refuses %s in place of the settings', (_case, raw) => {
     expect(() => parseSettings(raw)).toThrow(
-      new SettingsError('The build settings are missing from the app configuration'),
+      new SettingsError('The build settings are missing from the app configuration', null),
     );
+    expect(failureOf(raw)).toMatchObject({ setting: null });
   });
 
   const texts = [
@@ -99,18 +110,14 @@ describe('parseSettings', () => {
     const raw: Record<string, unknown> = { ...production };
     if (value === absent) delete raw[key];
     else raw[key] = value;
-    expect(() => parseSettings(raw)).toThrow(new SettingsError(message));
+    expect(() => parseSettings(raw)).toThrow(new SettingsError(message, null));
+    // The screen names the setting from the failure, not from its text.
+    expect(failureOf(raw)).toMatchObject({ setting: key });
   });
 
   it('never puts a value into its message', () => {
     const raw = { ...production, gatewaySshPassword: 12345678 };
-    const failure = (() => {
-      try {
-        return parseSettings(raw);
-      } catch (thrown) {
-        return thrown;
-      }
-    })();
+    const failure = failureOf(raw);
     expect(failure).toBeInstanceOf(SettingsError);
     expect(String(failure)).not.toContain('12345678');
   });

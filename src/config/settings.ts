@@ -16,8 +16,18 @@ export interface AppSettings {
   readonly simulatorUrl: string | null;
 }
 
+/**
+ * A build setting the app cannot use. `setting` names it (null: the settings as a whole are
+ * missing), for the screen that says so; its value is never kept.
+ */
 export class SettingsError extends Error {
   override name = 'SettingsError';
+  constructor(
+    message: string,
+    readonly setting: keyof AppSettings | null,
+  ) {
+    super(message);
+  }
 }
 
 type Source = Readonly<Record<string, unknown>>;
@@ -27,17 +37,18 @@ type Source = Readonly<Record<string, unknown>>;
 
 function text(source: Source, key: keyof AppSettings): string {
   const value = source[key];
-  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
-  if (typeof value !== 'string') throw new SettingsError(`The build setting ${key} is not a text`);
-  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`);
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`, key);
+  if (typeof value !== 'string')
+    throw new SettingsError(`The build setting ${key} is not a text`, key);
+  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`, key);
   return value;
 }
 
 function port(source: Source, key: keyof AppSettings): number {
   const value = source[key];
-  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`, key);
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new SettingsError(`The build setting ${key} is not a TCP port`);
+    throw new SettingsError(`The build setting ${key} is not a TCP port`, key);
   }
   return value;
 }
@@ -50,8 +61,9 @@ function port(source: Source, key: keyof AppSettings): number {
 function optionalText(source: Source, key: keyof AppSettings): string | null {
   const value = source[key];
   if (value === undefined) return null;
-  if (typeof value !== 'string') throw new SettingsError(`The build setting ${key} is not a text`);
-  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`);
+  if (typeof value !== 'string')
+    throw new SettingsError(`The build setting ${key} is not a text`, key);
+  if (value.length === 0) throw new SettingsError(`The build setting ${key} is empty`, key);
   return value;
 }
 
@@ -59,9 +71,9 @@ function optionalText(source: Source, key: keyof AppSettings): string | null {
 // accepting any host key.
 function textList(source: Source, key: keyof AppSettings): readonly string[] {
   const value = source[key];
-  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`);
+  if (value === undefined) throw new SettingsError(`The build setting ${key} is missing`, key);
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && item !== '')) {
-    throw new SettingsError(`The build setting ${key} is not a list of texts`);
+    throw new SettingsError(`The build setting ${key} is not a list of texts`, key);
   }
   return Object.freeze([...(value as string[])]);
 }
@@ -69,7 +81,7 @@ function textList(source: Source, key: keyof AppSettings): readonly string[] {
 /** Checks the settings object that app.config.ts put into the app's `extra`. */
 export function parseSettings(raw: unknown): AppSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    throw new SettingsError('The build settings are missing from the app configuration');
+    throw new SettingsError('The build settings are missing from the app configuration', null);
   }
   const source = raw as Source;
   return Object.freeze({

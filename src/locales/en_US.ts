@@ -53,6 +53,15 @@ export const enUS = {
     "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
   wifi_error_location_settings: 'Location settings',
   wifi_error_retry: 'Retry',
+  wifi_error_no_radio_title: 'No Wi-Fi radio',
+  wifi_error_no_radio_desc:
+    'This build has no Wi-Fi radio to drive: it cannot search for or join a gateway.\nUse the app on a phone.',
+  settings_error_title: 'This build cannot run',
+  // Names the setting, never its value: a value may be a secret.
+  settings_error_desc:
+    'Its build setting %setting$s is missing or not valid.\nThe app cannot go on: the build must be fixed and installed again.',
+  settings_error_missing_desc:
+    'Its build settings are missing.\nThe app cannot go on: the build must be fixed and installed again.',
   permission_error_location_permissions_not_granted_title: 'Location permissions are needed',
   permission_error_location_permissions_not_granted_desc:
     'These are needed to be granted to use the application.',

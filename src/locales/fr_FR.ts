@@ -52,6 +52,14 @@ export const frFR: TextTable = {
     "La localisation du téléphone est désactivée : sans elle, le téléphone ne laisse pas l'application chercher ni rejoindre le Wi-Fi de la passerelle.\nVeuillez activer la localisation, puis revenir à l'application.",
   wifi_error_location_settings: 'Paramètres de localisation',
   wifi_error_retry: 'Réessayer',
+  wifi_error_no_radio_title: 'Pas de radio Wi-Fi',
+  wifi_error_no_radio_desc:
+    "Cette version n'a pas de radio Wi-Fi à piloter\u00a0: elle ne peut ni chercher ni rejoindre une passerelle.\nUtilisez l'application sur un téléphone.",
+  settings_error_title: 'Cette version ne peut pas démarrer',
+  settings_error_desc:
+    "Son réglage de construction %setting$s est absent ou invalide.\nL'application ne peut pas continuer\u00a0: la version doit être corrigée puis réinstallée.",
+  settings_error_missing_desc:
+    "Ses réglages de construction sont absents.\nL'application ne peut pas continuer\u00a0: la version doit être corrigée puis réinstallée.",
   permission_error_location_permissions_not_granted_title:
     'Permissions de localisation nécessaires',
   permission_error_location_permissions_not_granted_desc:

@@ -11,25 +11,26 @@ import { loadLaterPages } from './load_later_pages';
  * The app's screens, where to start reading.
  *
  * - `/splash` is the first frame: its code is in the first bundle.
- * - `/scan`, `/home` and `/wifi_error` load behind the splash. Their views and bindings are in
+ * - `/scan`, `/home`, `/wifi_error` and `/settings_error` load behind the splash. Their views and bindings are in
  *   `later_pages.ts`: in the browser a file of its own, fetched once the splash is painted; on
  *   the phone required then (`load_later_pages.ts`). The splash waits for them before it leaves.
  * - The services those screens share (Wi-Fi, SSH, the visit log) are made in `app_services.ts`,
- *   which comes in the same file, and registered below as soon as it has loaded. The logger alone
- *   is registered at start, by `main.tsx`.
+ *   which comes in the same file, and registered as soon as it has loaded. The logger alone is
+ *   registered at start, by `main.tsx`.
+ * - A build whose settings are wrong registers no service: every screen after the splash is then
+ *   `/settings_error`'s, which names the setting (`later_pages.ts`).
  * - Each binding wires its screen's controller with the adapters of its ports; `app_services.ts`
  *   does the same for the services, `my_app_binding.ts` for the root.
  */
 
 /** The routes whose screens load behind the splash. */
-export type LaterRoute = '/scan' | '/home' | '/wifi_error';
+export type LaterRoute = '/scan' | '/home' | '/wifi_error' | '/settings_error';
 
 /** The screens after the splash, loaded with their services. */
 export const laterPages = new DeferredPages<AppRouteParams, LaterRoute>(
   async () => {
     const later = await loadLaterPages();
-    later.registerAppServices();
-    return later.laterScreens;
+    return later.loadedScreens();
   },
   (route) => navigation.offAllNamed(route.name, route.arguments),
 );
@@ -40,4 +41,5 @@ export const appPages: readonly RoutePage<AppRouteParams>[] = [
   laterPages.entry('/scan'),
   laterPages.entry('/home'),
   laterPages.entry('/wifi_error'),
+  laterPages.entry('/settings_error'),
 ];

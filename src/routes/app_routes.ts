@@ -1,3 +1,4 @@
+import type { SettingsError } from '@/config';
 import { type Navigation, navigation, type RouteName } from '@/framework/navigator';
 import type {
   LocationPermissionsNotGranted,
@@ -23,6 +24,8 @@ export type AppRouteParams = {
   '/scan': undefined;
   '/home': undefined;
   '/wifi_error': WifiErrorFailure;
+  /** A build whose settings are wrong: the screen names the setting. */
+  '/settings_error': SettingsError;
 };
 
 export type AppRouteName = RouteName<AppRouteParams>;

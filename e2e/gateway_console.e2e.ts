@@ -429,13 +429,13 @@ for (const locale of locales) {
       await app.settle();
       await radio.drop(true);
 
-      // A look within 5 s, then the join's own bounds (six pauses of 5 s).
+      // A look within 5 s, then the rejoin's own bound: the screen within 10 s of the loss.
       const waited = await app.runClockUntil(
         async () => (await app.route()) === '/wifi_error',
         'the error route',
-        45_000,
+        10_000,
       );
-      expect(waited).toBeGreaterThanOrEqual(30_000);
+      expect(waited).toBeLessThanOrEqual(10_000);
       await app.see(async () => {
         await now(page.getByTestId('wifi-error-title')).toHaveText(said.errors.cantConnect.title);
         await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);

@@ -9,7 +9,7 @@ import {
   WifiCantConnectException,
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
-import { NETWORK_WATCH_INTERVAL_MS } from './network_watch';
+import { NETWORK_WATCH_INTERVAL_MS, REJOIN_BOUND_MS } from './network_watch';
 import { GATEWAY, homeScreen, type HomeScreenSetup } from './testing/home_screen';
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
@@ -162,8 +162,8 @@ describe('the network watch, over the real Wi-Fi service', () => {
     await controller.onInit();
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
     row.change(phone);
-    // A look, then at most the first join's bounds: the request and six 5 s pauses.
-    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + 6 * 5_000 + 1);
+    // A look, then at most the rejoin's own bound.
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + REJOIN_BOUND_MS);
     expect(phone.port.join).toHaveBeenCalledTimes(row.joins);
     if (row.joins > 0) expect(phone.port.join.mock.calls[0]![0].ssid).toBe(GATEWAY.ssid);
     expect(reloads()).toBe(row.reloaded);
@@ -179,6 +179,55 @@ describe('the network watch, over the real Wi-Fi service', () => {
     const looks = phone.port.currentSsid.mock.calls.length;
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
     expect(phone.port.currentSsid.mock.calls.length).toBe(looks + 1);
+    scope.close();
+  });
+
+  it.each([
+    { name: 'a join the phone never answers', hold: true, rejoinWorks: true },
+    { name: 'a join the phone refuses, then polls in vain', hold: false, rejoinWorks: false },
+  ])(
+    'the access point is gone ($name): the failed join screen within 10 s of the loss, the join withdrawn',
+    async (row) => {
+      const { phone, controller, routes, navigation, releaseJoin, scope } = watchSetUp();
+      phone.rejoinWorks = row.rejoinWorks;
+      await controller.onInit();
+      await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+      // Lost just after a look: the next one sees it a whole interval later.
+      const lost = Date.now();
+      phone.ssid = undefined;
+      if (row.hold) phone.hold('join');
+      await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+      expect(phone.port.join).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(REJOIN_BOUND_MS - 1);
+      // Still trying, and saying so.
+      expect(routes).toEqual([]);
+      expect(navigation.snackbar.mock.calls).toEqual([
+        [I18n.global_info, "The phone lost the gateway's Wi-Fi. Reconnecting..."],
+      ]);
+      expect(releaseJoin).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(routes).toEqual([{ name: '/wifi_error', kind: WifiCantConnectException }]);
+      expect(Date.now() - lost).toBeLessThanOrEqual(10_000);
+      expect(releaseJoin).toHaveBeenCalled();
+      expect(scope.signal.aborted).toBe(true);
+    },
+  );
+
+  it('a rejoin the phone completes just within its bound reloads the page', async () => {
+    const { phone, controller, routes, reloads, releaseJoin, scope } = watchSetUp();
+    await controller.onInit();
+    phone.ssid = undefined;
+    const letJoinGo = phone.hold('join');
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(REJOIN_BOUND_MS - 1);
+    letJoinGo();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reloads()).toBe(1);
+    expect(phone.ssid).toBe(GATEWAY.ssid);
+    // The bound that would have withdrawn it is gone with the rejoin.
+    await jest.advanceTimersByTimeAsync(1);
+    expect(routes).toEqual([]);
+    expect(releaseJoin).not.toHaveBeenCalled();
     scope.close();
   });
 

@@ -22,6 +22,13 @@ import type { YaLogger } from '@/shared/loggers/yalogger';
  */
 export const NETWORK_WATCH_INTERVAL_MS = 5_000;
 
+/**
+ * How long a rejoin may take from the look that saw the loss: that loss may be one interval old
+ * by then, and the technician must learn within 10 s of it whether the phone is back on the
+ * gateway. An access point that is gone does not answer a join, so the join gives up then.
+ */
+export const REJOIN_BOUND_MS = 10_000 - NETWORK_WATCH_INTERVAL_MS;
+
 /** What the watch asks of the Wi-Fi service: is the phone still on the gateway, and rejoin. */
 export type WatchWifi = Pick<
   WifiService,
@@ -135,28 +142,33 @@ export class NetworkWatch {
   }
 
   /**
-   * The phone dropped the gateway's network: join it once more, under the bounds of the first
-   * join, and reload the page once back on it. Wi-Fi turned off is said as such, since no join
-   * can help then.
+   * The phone dropped the gateway's network: join it once more, within `REJOIN_BOUND_MS`, and
+   * reload the page once back on it. Wi-Fi turned off is said as such, since no join can help
+   * then. A rejoin past its bound is withdrawn, as any join whose scope ends, and said as failed.
    */
   private async _rejoin(ssid: string, signal: AbortSignal): Promise<void> {
     const { wifi } = this._ports;
-    if (!(await wifi.isWifiEnabled(signal))) {
-      this._leaveForError(new WifiDisabledException());
-      return;
-    }
-    this._navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
+    const rejoin = this._scope.child();
+    rejoin.later(REJOIN_BOUND_MS, () => rejoin.close());
     let back = false;
     try {
-      await wifi.connectManually(ssid, signal);
-      back = await wifi.confirmJoin(ssid, signal);
+      if (!(await wifi.isWifiEnabled(rejoin.signal))) {
+        this._leaveForError(new WifiDisabledException());
+        return;
+      }
+      this._navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
+      await wifi.connectManually(ssid, rejoin.signal);
+      back = await wifi.confirmJoin(ssid, rejoin.signal);
     } catch (failure) {
-      if (isAborted(failure)) throw failure;
-      this._ports.logger.logError(failure);
+      // Only the rejoin's own bound is a failed join; the screen's end ends it quietly.
+      if (isAborted(failure) && signal.aborted) throw failure;
+      if (!isAborted(failure)) this._ports.logger.logError(failure);
       if (isExactly(failure, LocationServicesDisabled)) {
         this._leaveForError(new LocationServicesDisabled());
         return;
       }
+    } finally {
+      rejoin.close();
     }
     if (back) this._ports.reloadPage();
     else this._leaveForError(new WifiCantConnectException());

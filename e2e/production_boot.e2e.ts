@@ -1,13 +1,12 @@
 // The production web build: no simulator, settings only from its environment. It must start like
-// the demo and, since nothing stands in for the phone's radio there, explain on the app's error
-// screen that it cannot search, rather than leave a blank page.
+// the demo and, since nothing stands in for the phone's radio there, say on the app's error
+// screen that the build has no radio, rather than leave a blank page or blame the Wi-Fi.
 import { expect, test, type Page } from '@playwright/test';
 
 import { ensureProductionWebBuild, productionDist } from '../scripts/web_build';
 import { serveDirectory, webHost, type WebServer } from '../scripts/web_server';
 import { clockStart } from './support/app';
 import { expectPictureShown, pictureIn } from './support/pictures';
-import { texts } from './support/texts';
 
 /** Stand-ins for the values a real production build is given; no gateway has them. */
 const productionValues = {
@@ -18,7 +17,12 @@ const productionValues = {
   GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
 };
 const SPLASH_MS = 6_000;
-const words = texts['en-US'];
+/** The error screen's words for a build without a radio. */
+const noRadio = {
+  title: 'No Wi-Fi radio',
+  description:
+    'This build has no Wi-Fi radio to drive: it cannot search for or join a gateway.\nUse the app on a phone.',
+};
 
 let server: WebServer;
 
@@ -90,17 +94,25 @@ test('a production build starts, reaches the scan route and lands on the Wi-Fi e
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/wifi_error');
   await page.clock.runFor(100);
   expect(await routes()).toEqual(['/splash', '/scan', '/wifi_error']);
-  await expectPictureShown(pictureIn(page.getByTestId('wifi-error-icon-warning')));
-  await expect(page.getByTestId('wifi-error-title')).toHaveText(words.errors.wifiDisabled.title);
-  await expect(page.getByTestId('wifi-error-description')).toHaveText(
-    words.errors.wifiDisabled.description,
-  );
+  // The disc draws its picture once it has been laid out, on a frame of the paused clock.
+  const picture = pictureIn(page.getByTestId('wifi-error-icon-warning'));
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return picture.count();
+    })
+    .toBe(1);
+  await expectPictureShown(picture);
+  // Not a Wi-Fi turned off: a build with nothing to drive, which no setting puts right.
+  await expect(page.getByTestId('wifi-error-title')).toHaveText(noRadio.title);
+  await expect(page.getByTestId('wifi-error-description')).toHaveText(noRadio.description);
   await expect(page.getByTestId('wifi-error-passphrase')).toHaveCount(0);
+  await expect(page.getByTestId('wifi-error-settings')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
 
-  // Its button has no settings page to open in this build: it opens nothing and breaks nothing.
+  // Nothing else opens or moves on.
   const opened: string[] = [];
   context.on('page', (other) => opened.push(other.url()));
-  await page.getByTestId('wifi-error-settings').click();
   await page.clock.runFor(1_000);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/wifi_error');
   expect(opened).toEqual([]);

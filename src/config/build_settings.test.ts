@@ -72,12 +72,12 @@ describe('the build settings', () => {
     ['a pass phrase of 64 characters', { GATEWAY_WIFI_PASSPHRASE: 'p'.repeat(64) }, [passphrase]],
     ['a pass phrase of 70 characters', { GATEWAY_WIFI_PASSPHRASE: 'p'.repeat(70) }, [passphrase]],
     ['a pass phrase beyond ASCII', { GATEWAY_WIFI_PASSPHRASE: 'mot-de-passé' }, [passphrase]],
-    ['a fingerprint in MD5 form', { GATEWAY_HOST_KEY_FINGERPRINTS: 'MD5:16:27:ac' }, [fingerprints]],
     [
-      'a padded fingerprint',
-      { GATEWAY_HOST_KEY_FINGERPRINTS: `${fingerprint}=` },
+      'a fingerprint in MD5 form',
+      { GATEWAY_HOST_KEY_FINGERPRINTS: 'MD5:16:27:ac' },
       [fingerprints],
     ],
+    ['a padded fingerprint', { GATEWAY_HOST_KEY_FINGERPRINTS: `${fingerprint}=` }, [fingerprints]],
     [
       'a fingerprint cut short',
       { GATEWAY_HOST_KEY_FINGERPRINTS: fingerprint.slice(0, -1) },

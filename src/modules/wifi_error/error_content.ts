@@ -39,10 +39,21 @@ export interface ErrorContent {
 
 /**
  * The content for `failure`, matched by its exact kind; anything else gets an empty screen. A
- * missing permission offers its way out once `permissionHelp` is known, nothing before.
+ * missing permission offers its way out once `permissionHelp` is known, nothing before. Without a
+ * radio (`hasRadio` false) the Wi-Fi is not off but absent: there is no setting to offer.
  */
-export function errorContent(failure: unknown, permissionHelp?: PermissionHelp): ErrorContent {
+export function errorContent(
+  failure: unknown,
+  permissionHelp?: PermissionHelp,
+  hasRadio = true,
+): ErrorContent {
   if (isExactly(failure, WifiDisabledException)) {
+    if (!hasRadio) {
+      return {
+        ...warning(I18n.wifi_error_no_radio_title, I18n.wifi_error_no_radio_desc),
+        controls: [],
+      };
+    }
     return warning(I18n.wifi_error_wifi_disabled_title, I18n.wifi_error_wifi_disabled_desc);
   }
   if (isExactly(failure, WifiCantConnectException)) {

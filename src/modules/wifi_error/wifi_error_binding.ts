@@ -4,6 +4,7 @@ import type { Scope } from '@/framework/scope';
 import { registry } from '@/framework/registry';
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { defaultSystemSettings } from '@/platform/settings/default_system_settings';
+import { defaultRadioPresence } from '@/platform/wifi/default_radio_presence';
 import { appNavigation, type WifiErrorFailure } from '@/routes/app_routes';
 import { WifiService } from '@/services/wifi_service';
 import { YaLogger } from '@/shared/loggers/yalogger';
@@ -23,6 +24,7 @@ export class WifiErrorBinding implements Binding<WifiErrorFailure> {
         defaultSystemSettings,
         appSettings(),
         defaultLocationPermission,
+        defaultRadioPresence,
       ),
     );
   }

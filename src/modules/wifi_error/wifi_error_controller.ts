@@ -43,6 +43,8 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
     private readonly _systemSettings: SystemSettings,
     private readonly _settings: AppSettings,
     private readonly _permission: Pick<LocationPermission, 'status'>,
+    /** Whether the build has a Wi-Fi radio to drive at all. */
+    private readonly _radio: { readonly present: boolean } = { present: true },
   ) {
     super(logger, wifiService, scope);
     this._navigation = navigationWithin(navigation, scope.signal);
@@ -51,6 +53,11 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
   /** The failure the screen explains. */
   get failure(): AppException {
     return this._failure;
+  }
+
+  /** False in a build with no Wi-Fi radio to drive (a web build without the simulator). */
+  get hasRadio(): boolean {
+    return this._radio.present;
   }
 
   /** Shown to the user after a failed join, to join by hand. */

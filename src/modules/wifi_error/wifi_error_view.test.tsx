@@ -36,6 +36,8 @@ const metrics = {
 interface Platform {
   readonly status?: LocationPermissionStatus | 'fails' | 'pending';
   readonly opensAppSettings?: boolean;
+  /** False for a build with no Wi-Fi radio to drive. */
+  readonly radio?: boolean;
 }
 
 async function renderError(
@@ -84,6 +86,7 @@ async function renderError(
                   settings,
                   appSettings(),
                   permission,
+                  { present: platform.radio ?? true },
                 ),
               );
             },
@@ -150,6 +153,18 @@ describe('WifiErrorView', () => {
         description:
           "Your Wi-Fi is disabled.\nPlease turn it on and be sure that it's not connected to another Wi-Fi network.",
         controls: ['wifi-error-settings'],
+      },
+    ],
+    [
+      'Wi-Fi off, in a build with no radio',
+      new WifiDisabledException(),
+      { radio: false },
+      {
+        icon: 'warning',
+        title: 'No Wi-Fi radio',
+        description:
+          'This build has no Wi-Fi radio to drive: it cannot search for or join a gateway.\nUse the app on a phone.',
+        controls: [],
       },
     ],
     [
@@ -281,6 +296,15 @@ describe('WifiErrorView', () => {
     expect(t('wifi-error-passphrase')).toBe('Mot de passe: SimuPass');
     expect(screen.getByTestId('wifi-error-settings')).toHaveTextContent('Paramètres Wi-Fi');
     expect(screen.getByTestId('wifi-error-retry')).toHaveTextContent('Réessayer');
+  });
+
+  it('in French, says that a build has no Wi-Fi radio, and offers no setting', async () => {
+    await renderError(new WifiDisabledException(), 'fr_FR', { radio: false });
+    expect(t('wifi-error-title')).toBe('Pas de radio Wi-Fi');
+    expect(t('wifi-error-description')).toBe(
+      "Cette version n'a pas de radio Wi-Fi à piloter\u00a0: elle ne peut ni chercher ni rejoindre une passerelle.\nUtilisez l'application sur un téléphone.",
+    );
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
   it.each([

@@ -19,7 +19,7 @@ type View_ = BaseView<WifiErrorController>;
 export function WifiErrorView() {
   const view = useMemo(() => new BaseView(WifiErrorController), []);
   const permissionHelp = useObservable(view.controller.permissionHelp);
-  const content = errorContent(view.controller.failure, permissionHelp);
+  const content = errorContent(view.controller.failure, permissionHelp, view.controller.hasRadio);
   const colors = ThemeHelper.getThemeColors();
   return (
     <BaseLayout

@@ -12,6 +12,7 @@ type Adapters = {
   settings: SystemSettings;
   device: DeviceInfo;
   radio: typeof RadioModule;
+  presence: { readonly present: boolean };
 };
 
 const productionEnv = {
@@ -51,6 +52,9 @@ beforeAll(() => {
         '../device/default_device_info.web',
       ).defaultDeviceInfo,
       radio: load<typeof RadioModule>('./radio_client'),
+      presence: load<typeof import('@/platform/wifi/default_radio_presence.web')>(
+        '../wifi/default_radio_presence.web',
+      ).defaultRadioPresence,
     };
   });
 });
@@ -104,5 +108,10 @@ it.each<[string, (a: Adapters) => Promise<unknown>]>([
 
 it('counts the phone as the usual API level, since only the query form depends on it', async () => {
   await expect(adapters.device.apiLevel()).resolves.toBe(33);
+  expect(fetch).not.toHaveBeenCalled();
+});
+
+it('says the build has no radio to drive, so the error screen need not blame a Wi-Fi turned off', () => {
+  expect(adapters.presence.present).toBe(false);
   expect(fetch).not.toHaveBeenCalled();
 });

@@ -1,0 +1,2 @@
+/** A phone always has its radio. */
+export const defaultRadioPresence = { present: true };

@@ -352,6 +352,7 @@ describe('one WebSocket, one SSH connection', () => {
     expect(peer.received.map((m) => [m.op, m.id])).toEqual([
       ['connected', undefined],
       ['debug', undefined],
+      ['ready', undefined],
       ['output', 1],
     ]);
   });
@@ -464,6 +465,7 @@ describe('the bridge bounds idle WebSockets', () => {
     // The SSH client port stands in here: its own bounds would end the command first.
     const connection = {
       isClosed: false,
+      authenticated: async () => {},
       runAndCollect: () => new Promise<Uint8Array>(() => {}),
       execute: async () => ({ done: new Promise<number>((resolve) => (finish = resolve)) }),
       close: () => {},

@@ -168,6 +168,9 @@ class BridgeSession {
             password: this._options.password,
             keepaliveIntervalMs,
           });
+          // The page times its commands from here: the login is not the gateway's latency.
+          const ready = () => this._send({ op: 'ready' });
+          void this._connection.authenticated().then(ready, ready);
         } catch (failure) {
           this._send({ op: 'failed', failure: encodeFailure(failure) });
           this.end();

@@ -576,3 +576,26 @@ describe('bounds: nothing waits forever', () => {
     }
   });
 });
+
+describe('the latency estimate over the bridge', () => {
+  it('times the read from the end of the login, which a slow gateway drags out', async () => {
+    const slowMs = 2000;
+    sim.control.setFaults({ slowMs });
+    // Date runs fake too: the read is timed on the same clock the gateway's delays run on.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'],
+    });
+    const { service, signal } = serviceWith();
+    await expect(service.connectToGateway(signal)).resolves.toBe(true);
+    const read = service.getGatewayDate(signal);
+
+    // The password's answer, then the command's, each slowMs late; steps of 250 ms.
+    await advanceInSteps(2 * slowMs + 500);
+
+    await expect(read).resolves.toBeInstanceOf(Date);
+    // Only the command's own delay counts; timed from the connect it would be twice as long.
+    expect(service.commandLatencyMs()).toBeGreaterThanOrEqual(0.75 * slowMs);
+    expect(service.commandLatencyMs()).toBeLessThanOrEqual(0.75 * (slowMs + 250));
+    service.disconnect(signal);
+  });
+});

@@ -166,21 +166,52 @@ class BridgeSocket implements SshSocket {
 class BridgeConnection implements SshConnection {
   private _nextId = 1;
   private _closed = false;
+  /** The bridge said the login is over, or the link ended. */
+  private readonly _loginOver: Promise<void>;
+  private _authenticated: Promise<void> | undefined;
 
   constructor(
     private readonly _link: BridgeLink,
     private readonly _bounds: BridgeBounds,
   ) {
     _link.listen({ message: () => {}, ended: () => (this._closed = true) });
+    // Listened for from the start: the bridge may say so before anyone asks.
+    this._loginOver = new Promise<void>((resolve) => {
+      let stop = () => {};
+      stop = _link.listen({
+        message: (message) => {
+          if (message.op !== 'ready') return;
+          stop();
+          resolve();
+        },
+        ended: () => resolve(),
+      });
+    });
   }
 
   get isClosed(): boolean {
     return this._closed || this._link.ended !== undefined;
   }
 
-  /** The bridge authenticates on its side; the page learns the outcome with the first answer. */
+  /**
+   * The bridge logs in on its side and says when the login is over, either way (the commands
+   * tell how it went), so a command timed from here leaves the login out.
+   */
   authenticated(): Promise<void> {
-    return Promise.resolve();
+    this._authenticated ??= new Promise<void>((resolve) => {
+      const settle = settleOnce(() => resolve(), {
+        ms: this._bounds.answerMs,
+        onTimeout: () => {
+          const seconds = this._bounds.answerMs / 1000;
+          this._link.end(
+            new SshTimeoutException(`The SSH bridge did not end the login within ${seconds} s`),
+          );
+          settle();
+        },
+      });
+      void this._loginOver.then(() => settle());
+    });
+    return this._authenticated;
   }
 
   runAndCollect(command: string): Promise<Uint8Array> {

@@ -98,6 +98,10 @@ describe('messages that are refused', () => {
     expect(() => parseBridgeMessage(text)).toThrow(BridgeMessageError);
   });
 
+  it('takes the end of the login as its own message', () => {
+    expect(parseBridgeMessage('{"op":"ready"}')).toEqual({ op: 'ready' });
+  });
+
   it('takes a start with no password', () => {
     expect(parseClientMessage('{"op":"start","username":"pi","keepaliveIntervalMs":1}')).toEqual({
       op: 'start',

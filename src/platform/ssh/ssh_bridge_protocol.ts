@@ -69,6 +69,8 @@ export type ClientMessage =
 
 export type BridgeMessage =
   | { readonly op: 'connected' }
+  /** The login after `start` is over, either way: the commands say how it went. */
+  | { readonly op: 'ready' }
   | { readonly op: 'debug'; readonly message: string }
   /** Output of a `run`, base64. */
   | { readonly op: 'output'; readonly id: number; readonly data: string }
@@ -194,6 +196,8 @@ export function parseBridgeMessage(text: unknown): BridgeMessage {
   switch (fields.op) {
     case 'connected':
       return { op: 'connected' };
+    case 'ready':
+      return { op: 'ready' };
     case 'debug':
       return { op: 'debug', message: textField(fields, 'message', maxMessageChars) };
     case 'output':

@@ -13,8 +13,11 @@
  * every set would start a fixed time after the previous one landed on a whole second, and the
  * naive way would look far better than it is.
  *
- * `--delay-ms=N` runs it all through the simulator's fault proxy, every chunk N ms late each
- * way, for a link slower than loopback (the latency the landing has to make up for).
+ * Each runs on both SSH paths: the phone's (ssh2 from Node) and the browser's (the web build's
+ * bridge client, with the `ws` package as its WebSocket, through the simulator's SSH bridge), on
+ * loopback and through the simulator's fault proxy with every chunk 30 and 150 ms late each way
+ * (the latency the landing has to make up for). `--delay-ms=N` runs that one link only.
+ * A real sshd is not used: landing its clock means setting this machine's own.
  *
  *   npm run bench:clock [-- --sets=40] [-- --delay-ms=60]
  */
@@ -28,12 +31,25 @@ import {
   DateSyncController,
   type DateSyncDependencies,
 } from '../src/modules/home/widgets/date_sync_controller';
+import WebSocket from 'ws';
+
 import type { DateTimePicker } from '../src/platform/date_picker/date_time_picker';
+import {
+  BridgeSshClient,
+  bridgeUrl,
+  type BridgeWebSocket,
+} from '../src/platform/ssh/ssh_bridge_client';
+import type { SshClientPort } from '../src/platform/ssh/ssh_client';
 import { NodeSshClient } from '../src/platform/ssh/node_ssh_client';
 import { SshService } from '../src/services/ssh_service';
 import { Visit } from '../src/services/visit_log';
 import type { YaLogger } from '../src/shared/loggers/yalogger';
+import { availableParallelism } from 'os';
+
 import { seededRandom } from './seeded_random';
+import { sshdUnavailable } from './throwaway_sshd';
+
+const nproc = availableParallelism;
 
 function numberArg(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -41,10 +57,14 @@ function numberArg(name: string, fallback: number): number {
 }
 
 const sets = numberArg('sets', 40);
-const linkDelayMs = numberArg('delay-ms', 0);
+const onlyDelayMs = numberArg('delay-ms', -1);
+const linkDelays = onlyDelayMs >= 0 ? [onlyDelayMs] : [0, 30, 150];
 const warmUp = 3;
 const timeoutMs = 10_000;
-const goalMs = 250;
+const goalMedianMs = 20;
+const goalWorstMs = 100;
+/** An origin the simulator's bridge serves: the web build's development server. */
+const pageOrigin = 'http://127.0.0.1:8081';
 const offSeconds = -7200;
 const stayMs = 70_000;
 
@@ -144,10 +164,29 @@ const naive: SetClock = async (service, _gatewayDate, visit) => {
 };
 
 /** One set: gateway put off, connect, clock check read, press, set; |gateway - phone| in ms. */
-async function oneSet(sim: Simulator, setClock: SetClock, pressAfterMs: number): Promise<number> {
+type SshPath = [name: string, client: (sim: Simulator) => SshClientPort];
+
+const sshPaths: SshPath[] = [
+  ['phone (ssh2)', () => new NodeSshClient()],
+  [
+    'browser (bridge)',
+    (sim) =>
+      new BridgeSshClient({
+        url: bridgeUrl(`http://127.0.0.1:${sim.ports.control}`),
+        webSocket: (url) => new WebSocket(url, { origin: pageOrigin }) as unknown as BridgeWebSocket,
+      }),
+  ],
+];
+
+async function oneSet(
+  sim: Simulator,
+  client: SshClientPort,
+  setClock: SetClock,
+  pressAfterMs: number,
+): Promise<number> {
   sim.control.setClockOffset(offSeconds);
   const settings = { ...appSettings(), gatewayAddress: sim.host, gatewaySshPort: sim.ports.ssh };
-  const service = new SshService(quietLogger, new NodeSshClient(), settings);
+  const service = new SshService(quietLogger, client, settings);
   // The connection is the visit's, as on the home screen; its end closes it.
   const visit = new Visit({ ssid: 'GTWTolvarin-bench' }, new Date());
   const owner = visit.scope.signal;
@@ -170,11 +209,7 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
-  if (!Number.isInteger(sets) || sets < 1) throw new Error('--sets takes a positive whole number');
-  if (!Number.isInteger(linkDelayMs) || linkDelayMs < 0) {
-    throw new Error('--delay-ms takes a whole number of milliseconds');
-  }
+async function runLink(linkDelayMs: number): Promise<void> {
   const sim = await startSimulator({
     sshPort: 0,
     webPort: 0,
@@ -189,11 +224,23 @@ async function main(): Promise<void> {
       ['dialog, after a 70 s stay', viaDialogAfterStay, true],
       ['naive new Date(), for reference', naive, false],
     ];
-    const offs = new Map<string, number[]>(scenarios.map(([name]) => [name, []]));
+    const rows = sshPaths.flatMap(([path, client]) =>
+      scenarios.map(([name, setClock, judged]) => ({
+        name: `${path}, ${name}`,
+        client,
+        setClock,
+        judged,
+        offs: [] as number[],
+      })),
+    );
     for (let i = 0; i < warmUp + sets; i++) {
-      for (const [name, setClock] of scenarios) {
-        const off = await withTimeout(name, oneSet(sim, setClock, Math.floor(random() * 1000)));
-        if (i >= warmUp) offs.get(name)!.push(off);
+      for (const row of rows) {
+        const pressAfterMs = Math.floor(random() * 1000);
+        const off = await withTimeout(
+          row.name,
+          oneSet(sim, row.client(sim), row.setClock, pressAfterMs),
+        );
+        if (i >= warmUp) row.offs.push(off);
         // The previous set's teardown must not land in the next one's timing.
         await sim.record.waitUntilAllClosed(timeoutMs);
         sim.record.clear();
@@ -202,21 +249,37 @@ async function main(): Promise<void> {
 
     const link = linkDelayMs > 0 ? `a link ${linkDelayMs} ms late each way` : 'loopback';
     console.log(
-      `|gateway - phone| after the set, ${sets} sets each over ${link}, goal ${goalMs} ms:`,
+      `|gateway - phone| after the set, ${sets} sets each over ${link}, ` +
+        `goal median <= ${goalMedianMs} ms and worst <= ${goalWorstMs} ms:`,
     );
-    for (const [name, , judged] of scenarios) {
-      const values = offs.get(name)!;
-      const m = median(values);
-      const worst = Math.max(...values);
-      const verdict = judged ? (worst <= goalMs ? 'PASS' : 'FAIL') : '(reference)';
+    for (const row of rows) {
+      const m = median(row.offs);
+      const worst = Math.max(...row.offs);
+      const met = m <= goalMedianMs && worst <= goalWorstMs;
+      const verdict = row.judged ? (met ? 'PASS' : 'FAIL') : '(reference)';
       console.log(
-        `  ${name.padEnd(32)} median ${m.toFixed(0).padStart(4)} ms  ` +
+        `  ${row.name.padEnd(50)} median ${m.toFixed(0).padStart(4)} ms  ` +
           `worst ${worst.toFixed(0).padStart(4)} ms  ${verdict}`,
       );
     }
   } finally {
     await sim.stop();
   }
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(sets) || sets < 1) throw new Error('--sets takes a positive whole number');
+  if (!Number.isInteger(onlyDelayMs) || onlyDelayMs < -1) {
+    throw new Error('--delay-ms takes a whole number of milliseconds');
+  }
+  console.log(`${nproc()} processors, Node ${process.version}, ${new Date().toISOString()}`);
+  for (const delayMs of linkDelays) await runLink(delayMs);
+  const why = sshdUnavailable();
+  console.log(
+    why === null
+      ? 'Real sshd skipped: landing its clock would set this machine\'s own clock.'
+      : `Real sshd skipped: ${why}.`,
+  );
 }
 
 main().catch((failure: unknown) => {

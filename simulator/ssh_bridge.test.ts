@@ -44,9 +44,18 @@ interface Peer {
   until(done: (received: Record<string, unknown>[]) => boolean): Promise<void>;
 }
 
-/** A page's WebSocket to the bridge, opened; its messages kept in order. */
-async function openPeer(origin: string | undefined = appOrigin): Promise<Peer> {
-  const ws = new WebSocket(bridgeAddress(), origin === undefined ? {} : { origin });
+/**
+ * A page's WebSocket to the bridge, opened; its messages kept in order. A page that went away
+ * without closing answers no pings (`answersPings` false).
+ */
+async function openPeer(
+  origin: string | undefined = appOrigin,
+  answersPings = true,
+): Promise<Peer> {
+  const ws = new WebSocket(bridgeAddress(), {
+    ...(origin === undefined ? {} : { origin }),
+    autoPong: answersPings,
+  });
   const received: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
@@ -437,9 +446,9 @@ describe('the bridge bounds idle WebSockets', () => {
     await expect(peer.closed).resolves.toEqual({ code: 1008, reason: 'No connect in time' });
   });
 
-  it('closes a connection that stays idle for 60 s, and its SSH connection', async () => {
+  it('closes a connection of a page gone without closing that stays idle for 60 s, and its SSH connection', async () => {
     // No keep-alive: its requests would count as traffic of their own.
-    const peer = await openPeer();
+    const peer = await openPeer(appOrigin, false);
     peer.send(connectMessage());
     await peer.next('connected');
     peer.send({ ...startMessage(), keepaliveIntervalMs: 0 });
@@ -458,6 +467,31 @@ describe('the bridge bounds idle WebSockets', () => {
     jest.useRealTimers();
     await sim.record.waitUntilAllClosed();
     expect(sim.record.connections).toHaveLength(1);
+  });
+
+  it('keeps the connection of a page still there, idle for minutes, and its next command needs no new login', async () => {
+    const peer = await openPeer();
+    peer.send(connectMessage());
+    await peer.next('connected');
+    peer.send({ ...startMessage(), keepaliveIntervalMs: 0 });
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+    await peer.next('output');
+
+    // Ten idle bounds, a ping at a time: each answered, as a browser answers them.
+    for (let ping = 0; ping < 30; ping += 1) {
+      jest.advanceTimersByTime(20_000);
+      expect(await closedYet(peer)).toBe(false);
+    }
+    peer.send({ op: 'exec', id: 2, command: 'sudo hwclock -w' });
+    await expect(peer.next('done')).resolves.toMatchObject({ id: 2, status: 0 });
+    expect(sim.record.connections).toHaveLength(1);
+    expect(sim.record.connections[0]!.authenticated).toBe(true);
+    expect(sim.record.commands.map((c) => c.connection)).toEqual([
+      sim.record.connections[0]!.id,
+      sim.record.connections[0]!.id,
+    ]);
+    peer.ws.close();
+    await peer.closed;
   });
 
   it('leaves a WebSocket open while a command is under way', async () => {

@@ -47,10 +47,17 @@ export interface SshBridgeOptions {
   /** Commands under way on one WebSocket at once. */
   readonly maxPending?: number;
   /**
-   * A WebSocket that sends nothing and has no command under way for this long is closed
-   * (default 60 s): a page that went away without closing must not hold one of the few places.
+   * A WebSocket that sends nothing, answers none of the bridge's pings and has no command under
+   * way for this long is closed (default 60 s): a page that went away without closing must not
+   * hold one of the few places.
    */
   readonly idleMs?: number;
+  /**
+   * How often the bridge pings a connected page (default 20 s). A page still there answers by
+   * itself, browsers do, so a visit that holds its connection unused (the clock dialog open for
+   * minutes) keeps it, and logs in once.
+   */
+  readonly pingMs?: number;
   /** A WebSocket that has not sent its `connect` within this long is closed (default 5 s). */
   readonly connectWithinMs?: number;
   /** The client per WebSocket; the Node adapter unless a test says otherwise. */
@@ -87,6 +94,7 @@ class BridgeSession {
   /** Aborts when the session ends: a connect still under way then destroys its own socket. */
   private readonly _ended = new AbortController();
   private readonly _poll: NodeJS.Timeout;
+  private readonly _ping: NodeJS.Timeout;
   private _idle: NodeJS.Timeout | undefined;
 
   constructor(
@@ -109,11 +117,16 @@ class BridgeSession {
       }
       this._handle(message);
     });
+    // The page's answer to a ping: it is still there, whether or not it has work for the bridge.
+    _ws.on('pong', () => this._watchIdle());
     _ws.on('error', () => this.end());
     _ws.on('close', () => this.end());
     this._poll = setInterval(() => {
       this._endIfGatewayLeft();
     }, closedPollMs);
+    this._ping = setInterval(() => {
+      if (this._state !== 'new' && this._ws.readyState === this._ws.OPEN) this._ws.ping();
+    }, _options.pingMs);
     this._idle = setTimeout(() => {
       if (this._state === 'new') this.end(1008, 'No connect in time');
     }, _options.connectWithinMs);
@@ -133,6 +146,7 @@ class BridgeSession {
     this._state = 'ended';
     this._ended.abort();
     clearInterval(this._poll);
+    clearInterval(this._ping);
     clearTimeout(this._idle);
     this._connection?.close();
     this._socket?.destroy();
@@ -292,6 +306,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
     maxSockets: options.maxSockets ?? 8,
     maxPending: options.maxPending ?? 4,
     idleMs: options.idleMs ?? 60_000,
+    pingMs: options.pingMs ?? 20_000,
     connectWithinMs: options.connectWithinMs ?? 5_000,
     client:
       options.client ??

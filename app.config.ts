@@ -47,6 +47,16 @@ export function isProductionBuild(env: Env): boolean {
 }
 
 /**
+ * Set to `web` by the web export (scripts/web_build.ts): Expo tells the config nothing of the
+ * platform, and a web export must not carry the secrets it cannot use.
+ */
+export const targetVariable = 'APP_TARGET';
+
+export function isWebExport(env: Env): boolean {
+  return env[targetVariable] === 'web';
+}
+
+/**
  * The build settings' faults, all of them in one message. Named ConfigError, Expo's command line
  * prints it as it is, without a stack trace. The message names settings, never their values.
  */
@@ -77,7 +87,13 @@ function isIpv6(text: string): boolean {
   const count = groups.reduce((sum, group) => sum + (group?.length ?? 0), 0);
   if (halves.length === 2) return count <= 7;
   // An IPv4 tail is only allowed at the end.
-  return count === 8 && !halves[0]!.split(':').slice(0, -1).some((part) => part.includes('.'));
+  return (
+    count === 8 &&
+    !halves[0]!
+      .split(':')
+      .slice(0, -1)
+      .some((part) => part.includes('.'))
+  );
 }
 
 /** A host name, an IPv4 address or an IPv6 literal without brackets: no scheme, no port. */
@@ -138,13 +154,24 @@ const ssidBytes = 32;
 export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSettings {
   const production = isProductionBuild(env);
   const faults: string[] = [];
+  const target = env[targetVariable];
+  if (target !== undefined && target !== '' && target !== 'web') {
+    faults.push(`${targetVariable} must be web or unset`);
+  }
+  // The secrets a web export leaves out: the SSH bridge logs in with its own password, and a
+  // production page has no radio to join with.
+  const leftOut = new Set<keyof AppSettings>(
+    isWebExport(env)
+      ? ['gatewaySshPassword', ...(production ? (['gatewayWifiPassphrase'] as const) : [])]
+      : [],
+  );
   const given = (key: keyof AppSettings): string | undefined => {
     const raw = env[settingVariables[key]];
     return raw === undefined || raw === '' ? undefined : raw;
   };
   if (production) {
     for (const key of requiredInProduction) {
-      if (given(key) === undefined) {
+      if (!leftOut.has(key) && given(key) === undefined) {
         faults.push(`${settingVariables[key]} must be set for a production build`);
       }
     }
@@ -158,7 +185,7 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
         simulatorUrl: null,
       }
     : development;
-  const pick = (key: TextSetting): string => given(key) ?? base[key];
+  const pick = (key: TextSetting) => given(key) ?? base[key] ?? '';
   const check = (key: keyof AppSettings, holds: (raw: string) => boolean, what: string) => {
     const raw = given(key);
     if (raw !== undefined && !holds(raw)) faults.push(`${settingVariables[key]} ${what}`);
@@ -203,13 +230,15 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
     return raw === undefined ? base[key] : Number(raw);
   };
   const simulatorUrl = given('simulatorUrl') ?? base.simulatorUrl;
+  const secret = (key: 'gatewayWifiPassphrase' | 'gatewaySshPassword') =>
+    leftOut.has(key) ? {} : { [key]: pick(key) };
   return {
     gatewaySsidMarker: pick('gatewaySsidMarker'),
-    gatewayWifiPassphrase: pick('gatewayWifiPassphrase'),
+    ...secret('gatewayWifiPassphrase'),
     gatewayAddress: pick('gatewayAddress'),
     gatewaySshPort: port('gatewaySshPort'),
     gatewaySshUser: pick('gatewaySshUser'),
-    gatewaySshPassword: pick('gatewaySshPassword'),
+    ...secret('gatewaySshPassword'),
     gatewayWebPort: port('gatewayWebPort'),
     gatewayHostKeyFingerprints: fingerprints,
     ...(simulatorUrl ? { simulatorUrl } : {}),

@@ -1,5 +1,6 @@
 /**
- * Checks that each web export carries exactly its own build settings, though Metro's transform
+ * Checks that each web export carries exactly its own build settings, and no secret it cannot use
+ * (no SSH password in any, no pass phrase in a production one), though Metro's transform
  * cache outlives the export: a production export, then a demo export (development, as
  * `npm start` makes it), each with marker values made for this run, so neither can come from an
  * earlier run's cache. Run by `.ci/run`: `npx tsx scripts/check_bundle_settings.ts`.
@@ -73,8 +74,10 @@ async function main(): Promise<void> {
       { what: "the production build's host key", marker: production.fingerprint, present: false },
     ];
     problems.push(
+      // A web page uses no SSH password (the bridge logs in with its own), and a production page
+      // has no radio to join with: of the production secrets, only the host key is there.
       ...unmet(productionBundle, [
-        ...productionSecrets.map((e) => ({ ...e, present: true })),
+        ...productionSecrets.map((e) => ({ ...e, present: e.marker === production.fingerprint })),
         { what: "the demo's host key", marker: demoFingerprint, present: false },
         {
           what: "the simulator's SSH password",
@@ -89,6 +92,12 @@ async function main(): Promise<void> {
         {
           what: "the simulator's SSH password",
           marker: simulatorSettings.gatewaySshPassword,
+          present: false,
+        },
+        // Shown on the failed-join screen, to join by hand.
+        {
+          what: "the simulator's pass phrase",
+          marker: simulatorSettings.gatewayWifiPassphrase,
           present: true,
         },
         { what: "the simulator's URL", marker: simulatorSettings.simulatorUrl, present: true },

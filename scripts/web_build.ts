@@ -154,7 +154,8 @@ export async function exportWeb(root: string, { output, dev, env }: WebExport): 
   rmSync(fresh, { recursive: true, force: true });
   const stamp: Stamp = { startedAt: Date.now(), settings: settingsDigest(env) };
   const args = ['export', '--platform', 'web', ...(dev ? ['--dev'] : []), '--output-dir', fresh];
-  await run(expo, args, root, env);
+  // The config leaves out of a web export the secrets a page cannot use (app.config.ts).
+  await run(expo, args, root, { ...env, APP_TARGET: 'web' });
   declareSplashFonts(fresh);
   writeFileSync(path.join(fresh, stampFile), JSON.stringify(stamp) + '\n');
   rmSync(old, { recursive: true, force: true });

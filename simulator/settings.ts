@@ -7,7 +7,12 @@ import type { AppSettings } from '../src/config/settings';
 import values from './settings.json';
 
 /** The app's settings the simulator has values for; its own URL is always known. */
-export type SimulatorSettings = Omit<AppSettings, 'gatewayHostKeyFingerprints' | 'simulatorUrl'> & {
+export type SimulatorSettings = Omit<
+  AppSettings,
+  'gatewayHostKeyFingerprints' | 'simulatorUrl' | 'gatewayWifiPassphrase' | 'gatewaySshPassword'
+> & {
+  readonly gatewayWifiPassphrase: string;
+  readonly gatewaySshPassword: string;
   /** The simulator's control, radio and SSH-bridge endpoint for the web build. */
   readonly simulatorUrl: string;
 };

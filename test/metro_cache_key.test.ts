@@ -1,6 +1,7 @@
 // Metro's transform cache must be keyed on the app config the web bundle inlines: a build with
 // other settings must never reuse transforms that hold the previous values (expo/expo#39619).
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -9,7 +10,7 @@ const projectRoot = path.resolve(__dirname, '..');
 function cacheVersion(settings: Record<string, string>): Promise<string> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (name !== 'APP_ENV' && !name.startsWith('GATEWAY_') && name !== 'SIMULATOR_URL') {
+    if (!name.startsWith('APP_') && !name.startsWith('GATEWAY_') && name !== 'SIMULATOR_URL') {
       env[name] = value;
     }
   }
@@ -31,20 +32,33 @@ function cacheVersion(settings: Record<string, string>): Promise<string> {
   });
 }
 
+/** Fingerprints as `ssh-keygen -l` prints them. */
+const [one, two] = ['one', 'two'].map(
+  (key) => `SHA256:${createHash('sha256').update(key).digest('base64').replace(/=+$/, '')}`,
+);
+
 const production = {
   APP_ENV: 'production',
   GATEWAY_ADDRESS: '192.0.2.1',
   GATEWAY_WIFI_PASSPHRASE: 'pass-phrase-one',
   GATEWAY_SSH_PASSWORD: 'password-one',
+  GATEWAY_HOST_KEY_FINGERPRINTS: one!,
 };
 
 const builds: [string, Record<string, string>][] = [
   ['the demo', {}],
-  ['the demo pinning a host key', { GATEWAY_HOST_KEY_FINGERPRINTS: 'SHA256:one' }],
+  ['the demo pinning a host key', { GATEWAY_HOST_KEY_FINGERPRINTS: one! }],
   ['a production build', production],
   ['a production build with another password', { ...production, GATEWAY_SSH_PASSWORD: 'two' }],
-  ['a production build with another pass phrase', { ...production, GATEWAY_WIFI_PASSPHRASE: 'x' }],
-  ['a production build pinning a host key', { ...production, GATEWAY_HOST_KEY_FINGERPRINTS: 'a' }],
+  [
+    'a production build with another pass phrase',
+    { ...production, GATEWAY_WIFI_PASSPHRASE: 'pass-phrase-two' },
+  ],
+  [
+    'a production build pinning another host key',
+    { ...production, GATEWAY_HOST_KEY_FINGERPRINTS: two! },
+  ],
+  ['the web export of the demo', { APP_TARGET: 'web' }],
 ];
 
 let keys: string[];
@@ -62,7 +76,7 @@ it('gives the same settings the same key, so an unchanged build keeps its cache'
 }, 60_000);
 
 it('keeps every value out of the key', () => {
-  for (const value of ['pass-phrase-one', 'password-one', '192.0.2.1', 'SHA256:one']) {
+  for (const value of ['pass-phrase-one', 'password-one', '192.0.2.1', one!]) {
     for (const key of keys) expect(key).not.toContain(value);
   }
 });

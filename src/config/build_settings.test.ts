@@ -151,6 +151,44 @@ describe('the build settings', () => {
     });
   });
 
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the demo', { APP_TARGET: 'web' }, ['gatewaySshPassword']],
+    [
+      'a production build',
+      { ...production, APP_TARGET: 'web' },
+      ['gatewaySshPassword', 'gatewayWifiPassphrase'],
+    ],
+  ])('a web export of %s leaves out the secrets a page cannot use: %j', (_case, env, leftOut) => {
+    const settings: Record<string, unknown> = settingsFromEnv(env, simulatorSettings);
+    for (const key of leftOut) expect(settings).not.toHaveProperty(key);
+    expect(JSON.stringify(settings)).not.toContain(simulatorSettings.gatewaySshPassword);
+    expect(JSON.stringify(settings)).not.toContain(production.GATEWAY_SSH_PASSWORD);
+  });
+
+  it("keeps the demo's pass phrase in its web export: the failed join shows it", () => {
+    expect(settingsFromEnv({ APP_TARGET: 'web' }, simulatorSettings)).toMatchObject({
+      gatewayWifiPassphrase: simulatorSettings.gatewayWifiPassphrase,
+    });
+  });
+
+  it('needs no secret for a production web export', () => {
+    const { GATEWAY_SSH_PASSWORD: _p, GATEWAY_WIFI_PASSPHRASE: _w, ...rest } = production;
+    expect(faults({ ...rest, APP_TARGET: 'web' })).toEqual([]);
+  });
+
+  it('refuses a target other than web', () => {
+    expect(faults({ ...production, APP_TARGET: 'ios' })).toEqual([
+      'APP_TARGET must be web or unset',
+    ]);
+  });
+
+  it('keeps both secrets in a build for the phone', () => {
+    expect(settingsFromEnv(production, simulatorSettings)).toMatchObject({
+      gatewaySshPassword: production.GATEWAY_SSH_PASSWORD,
+      gatewayWifiPassphrase: production.GATEWAY_WIFI_PASSPHRASE,
+    });
+  });
+
   it('reads the ports as numbers', () => {
     const settings = settingsFromEnv(
       { ...production, GATEWAY_SSH_PORT: '2222', GATEWAY_WEB_PORT: '8080' },

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { type AppSettings, parseSettings, SettingsError } from './settings';
 
@@ -12,7 +13,12 @@ let checked: Checked | undefined;
 function check(): Checked {
   if (checked === undefined) {
     try {
-      checked = { settings: parseSettings(Constants.expoConfig?.extra?.settings) };
+      checked = {
+        settings: parseSettings(
+          Constants.expoConfig?.extra?.settings,
+          Platform.OS === 'web' ? 'web' : 'phone',
+        ),
+      };
     } catch (failure) {
       if (!(failure instanceof SettingsError)) throw failure;
       checked = { fault: failure };

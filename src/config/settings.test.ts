@@ -38,6 +38,24 @@ describe('parseSettings', () => {
     });
   });
 
+  it('reads a web export without the secrets it leaves out', () => {
+    const { gatewaySshPassword: _p, gatewayWifiPassphrase: _w, ...web } = production;
+    expect(parseSettings(web, 'web')).toMatchObject({
+      gatewaySshPassword: null,
+      gatewayWifiPassphrase: null,
+    });
+  });
+
+  it.each(['gatewaySshPassword', 'gatewayWifiPassphrase'] as const)(
+    'refuses a build for the phone without %s',
+    (key) => {
+      const raw: Record<string, unknown> = { ...production };
+      delete raw[key];
+      expect(failureOf(raw)).toMatchObject({ setting: key });
+      expect(parseSettings(raw, 'web')).toMatchObject({ [key]: null });
+    },
+  );
+
   it('gives settings that cannot be changed afterwards', () => {
     const settings = parseSettings(production);
     expect(Object.isFrozen(settings)).toBe(true);

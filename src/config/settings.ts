@@ -2,13 +2,14 @@
 export interface AppSettings {
   /** Text that every gateway access point's SSID contains. */
   readonly gatewaySsidMarker: string;
-  /** WPA pass phrase of the gateway access points. */
-  readonly gatewayWifiPassphrase: string;
+  /** WPA pass phrase of the gateway access points; null in a production web export (no radio). */
+  readonly gatewayWifiPassphrase: string | null;
   /** IPv4 address of the gateway on its own network. */
   readonly gatewayAddress: string;
   readonly gatewaySshPort: number;
   readonly gatewaySshUser: string;
-  readonly gatewaySshPassword: string;
+  /** Null in a web export: the simulator's SSH bridge logs in with a password of its own. */
+  readonly gatewaySshPassword: string | null;
   readonly gatewayWebPort: number;
   /** Accepted SHA-256 host-key fingerprints ("SHA256:..."); empty accepts any key. */
   readonly gatewayHostKeyFingerprints: readonly string[];
@@ -78,19 +79,23 @@ function textList(source: Source, key: keyof AppSettings): readonly string[] {
   return Object.freeze([...(value as string[])]);
 }
 
-/** Checks the settings object that app.config.ts put into the app's `extra`. */
-export function parseSettings(raw: unknown): AppSettings {
+/**
+ * Checks the settings object that app.config.ts put into the app's `extra`. A web page may go
+ * without the secrets a web export leaves out; the phone needs both.
+ */
+export function parseSettings(raw: unknown, platform: 'web' | 'phone' = 'phone'): AppSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new SettingsError('The build settings are missing from the app configuration', null);
   }
   const source = raw as Source;
+  const secret = platform === 'web' ? optionalText : text;
   return Object.freeze({
     gatewaySsidMarker: text(source, 'gatewaySsidMarker'),
-    gatewayWifiPassphrase: text(source, 'gatewayWifiPassphrase'),
+    gatewayWifiPassphrase: secret(source, 'gatewayWifiPassphrase'),
     gatewayAddress: text(source, 'gatewayAddress'),
     gatewaySshPort: port(source, 'gatewaySshPort'),
     gatewaySshUser: text(source, 'gatewaySshUser'),
-    gatewaySshPassword: text(source, 'gatewaySshPassword'),
+    gatewaySshPassword: secret(source, 'gatewaySshPassword'),
     gatewayWebPort: port(source, 'gatewayWebPort'),
     gatewayHostKeyFingerprints: textList(source, 'gatewayHostKeyFingerprints'),
     simulatorUrl: optionalText(source, 'simulatorUrl'),

@@ -108,7 +108,7 @@ describe("the SSH client's two output streams and its login, against the simulat
     const socket = await client.openSocket(sim.host, sim.ports.ssh, signal);
     return client.startClient(socket, {
       username: settings.gatewaySshUser,
-      password: () => settings.gatewaySshPassword,
+      password: () => settings.gatewaySshPassword ?? '',
       keepaliveIntervalMs: 10_000,
     });
   }

@@ -165,7 +165,7 @@ export class SshService {
       try {
         client = this._ssh.startClient(socket, {
           username: gatewaySshUser,
-          password: () => this._settings.gatewaySshPassword,
+          password: () => this._settings.gatewaySshPassword ?? '',
           keepaliveIntervalMs,
         });
       } catch (failure) {

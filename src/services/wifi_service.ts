@@ -319,7 +319,7 @@ export class WifiService {
   private _joinRequest(ssid: string): JoinRequest {
     return {
       ssid,
-      passphrase: this._settings.gatewayWifiPassphrase,
+      passphrase: this._settings.gatewayWifiPassphrase ?? '',
       security: 'WPA',
       joinOnce: true,
       withInternet: false,

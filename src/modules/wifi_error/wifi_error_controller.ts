@@ -60,8 +60,8 @@ export class WifiErrorController extends BaseController<WifiErrorWifi> {
     return this._radio.present;
   }
 
-  /** Shown to the user after a failed join, to join by hand. */
-  get gatewayWifiPassphrase(): string {
+  /** Shown to the user after a failed join, to join by hand; null in a build without one. */
+  get gatewayWifiPassphrase(): string | null {
     return this._settings.gatewayWifiPassphrase;
   }
 

@@ -102,7 +102,9 @@ function _buildBottomLayout(view: View_, content: ErrorContent) {
   return (
     <View style={styles.bottom}>
       <View style={styles.half}>
-        {content.showsPassphrase && _buildNetworkInfo(view)}
+        {content.showsPassphrase &&
+          view.controller.gatewayWifiPassphrase !== null &&
+          _buildNetworkInfo(view.controller.gatewayWifiPassphrase)}
         {content.note !== '' && _buildNote(content.note)}
       </View>
       <View style={[styles.half, styles.controls]}>
@@ -164,7 +166,7 @@ function _buildNote(note: string) {
   );
 }
 
-function _buildNetworkInfo(view: View_) {
+function _buildNetworkInfo(passphrase: string) {
   return (
     <View style={styles.centre}>
       <AppText
@@ -174,7 +176,7 @@ function _buildNetworkInfo(view: View_) {
         numberOfLines={1}
         adjustsFontSizeToFit
       >
-        {I18n.global_password + ': ' + view.controller.gatewayWifiPassphrase}
+        {I18n.global_password + ': ' + passphrase}
       </AppText>
     </View>
   );

@@ -81,7 +81,10 @@ describe('logging', () => {
     // The visit was logged: the host key taken, the refused password, the unreadable date.
     expect(lines.join('\n')).toMatch(/Gateway host key accepted as presented/);
     expect(lines.join('\n')).toMatch(/Not a gateway date/);
-    for (const secret of [settings.gatewaySshPassword, settings.gatewayWifiPassphrase]) {
+    for (const secret of [
+      settings.gatewaySshPassword ?? '',
+      settings.gatewayWifiPassphrase ?? '',
+    ]) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });

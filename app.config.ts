@@ -62,8 +62,17 @@ export function isWebExport(env: Env): boolean {
  */
 export class BuildSettingsError extends Error {
   override name = 'ConfigError';
-  constructor(readonly faults: readonly string[]) {
+  // Private, so that Node's print of the error does not list them a second time.
+  readonly #faults: readonly string[];
+  constructor(faults: readonly string[]) {
     super(`The build settings are wrong:\n${faults.map((fault) => `  - ${fault}`).join('\n')}`);
+    // Gradle's config script lets it go uncaught, and Node prints the stack: the faults alone.
+    this.stack = `${this.name}: ${this.message}`;
+    this.#faults = faults;
+  }
+
+  get faults(): readonly string[] {
+    return this.#faults;
   }
 }
 

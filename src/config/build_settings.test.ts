@@ -142,6 +142,7 @@ describe('the build settings', () => {
       `The build settings are wrong:\n  - GATEWAY_SSH_PORT ${port}\n  - ${passphrase}`,
     );
     expect((failure as Error).message).not.toContain('secret!');
+    expect((failure as Error).stack).not.toMatch(/\n\s+at /);
   });
 
   it('builds the demo without any setting: the simulator is its gateway', () => {

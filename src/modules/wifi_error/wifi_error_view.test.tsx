@@ -38,6 +38,8 @@ interface Platform {
   readonly opensAppSettings?: boolean;
   /** False for a build with no Wi-Fi radio to drive. */
   readonly radio?: boolean;
+  /** False for a build that carries no pass phrase (a production web export). */
+  readonly passphrase?: boolean;
 }
 
 async function renderError(
@@ -84,7 +86,9 @@ async function renderError(
                   // can give, to show that the screen stays empty for it.
                   routeArgument as WifiErrorFailure | undefined,
                   settings,
-                  appSettings(),
+                  platform.passphrase === false
+                    ? { ...appSettings(), gatewayWifiPassphrase: null }
+                    : appSettings(),
                   permission,
                   { present: platform.radio ?? true },
                 ),
@@ -176,6 +180,17 @@ describe('WifiErrorView', () => {
         title: 'An error occured.',
         description: 'Please retry.',
         passphrase: true,
+        controls: ['wifi-error-settings', 'wifi-error-retry'],
+      },
+    ],
+    [
+      'join failed, in a build that carries no pass phrase',
+      new WifiCantConnectException(),
+      { passphrase: false },
+      {
+        icon: 'warning',
+        title: 'An error occured.',
+        description: 'Please retry.',
         controls: ['wifi-error-settings', 'wifi-error-retry'],
       },
     ],

@@ -3,7 +3,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { Faults } from '../simulator/faults';
 import { type AppPage, now } from './support/app';
 import { blockGeolocation, bringToForeground, sendToBackground } from './support/browser';
-import { fillDateTime, gatewaySsid, reachHome, reachHomeWithOffset } from './support/console';
+import {
+  fillDateTime,
+  gatewaySsid,
+  letDialogShow,
+  reachHome,
+  reachHomeWithOffset,
+} from './support/console';
 import { expect, test, type WorkerServices } from './support/fixtures';
 import { type BridgeTap, type GatewayControl, isDateSet, panelText } from './support/gateway';
 import type { RadioControl } from './support/radio';
@@ -33,15 +39,9 @@ test.use({ locale: 'en-US', checkSshClosed: true });
 /** What a test of the gateway's page holds: the app, the gateway, the tap on its bridge. */
 type Visit = { app: AppPage; gateway: GatewayControl; tap: BridgeTap };
 
-/** How long a dialog fades in, on the page clock. */
-const DIALOG_FADE_MS = 150;
-
-/**
- * Taps the control `testId` of a dialog once the dialog has faded in: Chromium routes a tap on a
- * dialog that is still transparent to the gateway's page in the frame beneath.
- */
+/** Taps the control `testId` of a dialog once the dialog has faded in and is on the screen. */
 async function press(page: Page, testId: string): Promise<void> {
-  await page.clock.runFor(DIALOG_FADE_MS + 50);
+  await letDialogShow(page);
   await page.getByTestId(testId).click();
 }
 

@@ -53,9 +53,24 @@ export async function reachHomeWithOffset(
   return gatewayReads;
 }
 
-/** Lets a dialog that just opened fade in: Chromium routes input on a transparent one below. */
+/**
+ * Lets a dialog that just opened fade in, and waits until the browser has drawn it. Chromium
+ * sends a pointer over the gateway's page (a frame of its own) by what it last drew, not by the
+ * page's elements: a click in the frames before the opaque dialog is on the screen goes to the
+ * gateway's page beneath, though the page's elements already have the dialog on top.
+ */
 export async function letDialogShow(page: Page): Promise<void> {
   await page.clock.runFor(DIALOG_FADE_MS + 50);
+  // The fade's last frame ran on the page clock; the page renders it on a task of its own.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('dialog-route')
+        .evaluateAll((layers) => layers.every((layer) => getComputedStyle(layer).opacity === '1')),
+    )
+    .toBe(true);
+  // A screenshot comes from a frame drawn from the page as it now is.
+  await page.screenshot({ caret: 'initial', type: 'jpeg', quality: 1 });
 }
 
 /** A date-time as the picker's fields take it, day first, on a 24-hour clock. */

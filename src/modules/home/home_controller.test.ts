@@ -1,7 +1,7 @@
 import { appLifecycle } from '@/framework/lifecycle';
 import { I18n } from '@/i18n';
 import { VisitLog } from '@/services/visit_log';
-import { NETWORK_WATCH_INTERVAL_MS } from './network_watch';
+import { NETWORK_WATCH_INTERVAL_MS, REJOIN_BOUND_MS } from './network_watch';
 import { GATEWAY, homeScreen, type HomeScreen } from './testing/home_screen';
 
 const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
@@ -199,7 +199,8 @@ const waits: [string, Reach, string[]?][] = [
     async (screen) => {
       await toTheLook(screen);
       screen.phone.rejoinWorks = false;
-      await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + 5_000);
+      // Within the first pause, well before the rejoin's own bound.
+      await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS + REJOIN_BOUND_MS / 2);
       return () => {};
     },
     WITHDRAWS,

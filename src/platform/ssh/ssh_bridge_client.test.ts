@@ -14,8 +14,13 @@ import {
   SshGatewayHwDateNotFound,
 } from '@/shared/exceptions/ssh_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import { BridgeSshClient, bridgeUrl, type BridgeWebSocket } from './ssh_bridge_client';
-import { Ssh2Client } from './ssh2_client';
+import {
+  BridgeSshClient,
+  bridgeUrl,
+  type BridgeWebSocket,
+  defaultBridgeBounds,
+} from './ssh_bridge_client';
+import { defaultSshBounds, Ssh2Client } from './ssh2_client';
 import { heldConnects } from './testing/held_connects';
 import {
   SshAuthenticationFailed,
@@ -472,20 +477,53 @@ describe('bounds: nothing waits forever', () => {
     service.disconnect(signal);
   });
 
-  it.each<[string, (op: string, id?: number) => object | undefined, string, number]>([
-    [
-      'the WebSocket opens but the bridge never answers the connect',
-      () => undefined,
-      'connect',
-      12_000,
-    ],
-    [
-      'the bridge connected but never answers a command',
-      (op) => (op === 'connect' ? { op: 'connected' } : undefined),
-      'run',
-      22_000,
-    ],
-  ])('%s', async (_name, answer, lastOp, boundMs) => {
+  // The phone's bounds, and what the page waits beyond each for the bridge's own report.
+  const phone = defaultSshBounds;
+  const { marginMs } = defaultBridgeBounds;
+
+  it("waits as the phone does: the phone's bounds, with less than a second for the bridge's report", () => {
+    expect(marginMs).toBeGreaterThan(0);
+    expect(marginMs).toBeLessThan(1_000);
+    expect(defaultBridgeBounds).toMatchObject({
+      openMs: phone.connectMs,
+      handshakeMs: phone.readyMs,
+      commandMs: phone.commandMs,
+    });
+  });
+
+  /** A quiet bridge that logs in: it says the login is over, and no more. */
+  const loggedIn = (op: string) =>
+    op === 'connect' ? { op: 'connected' } : op === 'start' ? { op: 'ready' } : undefined;
+
+  it.each<{
+    name: string;
+    answer: (op: string, id?: number) => object | undefined;
+    lastOp: string;
+    afterLogin: boolean;
+    boundMs: number;
+  }>([
+    {
+      name: 'the WebSocket opens but the bridge never answers the connect',
+      answer: () => undefined,
+      lastOp: 'connect',
+      afterLogin: false,
+      boundMs: phone.connectMs + marginMs,
+    },
+    {
+      name: 'the bridge connected but never ends the login nor answers the command asked meanwhile',
+      answer: (op) => (op === 'connect' ? { op: 'connected' } : undefined),
+      lastOp: 'run',
+      afterLogin: false,
+      boundMs: phone.readyMs + phone.commandMs + marginMs,
+    },
+    {
+      name: 'the bridge logged in but never answers a command',
+      answer: loggedIn,
+      lastOp: 'run',
+      afterLogin: true,
+      boundMs: phone.commandMs + marginMs,
+    },
+  ])('$name', async ({ answer, lastOp, afterLogin, boundMs }) => {
     const quiet = await serveQuietBridge(answer);
     try {
       useFakeClocks();
@@ -501,6 +539,8 @@ describe('bounds: nothing waits forever', () => {
           password: () => 'secret',
           keepaliveIntervalMs: 10_000,
         });
+        // As the service does: the command asked once the login is over.
+        if (afterLogin) await connection.authenticated();
         return connection.runAndCollect('date');
       })().catch((e: unknown) => e);
       await until(`the ${lastOp} reached the bridge`, () => quiet.received.includes(lastOp));
@@ -517,9 +557,9 @@ describe('bounds: nothing waits forever', () => {
     }
   });
 
-  it('an accepted command whose end never comes ends without an exit status', async () => {
+  it("an accepted command whose end never comes ends without an exit status, at the phone's command bound", async () => {
     const quiet = await serveQuietBridge((op, id) =>
-      op === 'connect' ? { op: 'connected' } : op === 'exec' ? { op: 'accepted', id } : undefined,
+      op === 'exec' ? { op: 'accepted', id } : loggedIn(op),
     );
     try {
       useFakeClocks();
@@ -534,11 +574,20 @@ describe('bounds: nothing waits forever', () => {
         password: () => 'secret',
         keepaliveIntervalMs: 10_000,
       });
+      await connection.authenticated();
       const execution = await connection.execute('sudo hwclock -w');
+      const ended = execution.done.then(
+        (status) => ({ status }),
+        () => 'failed',
+      );
 
-      await jest.advanceTimersByTimeAsync(12_000);
+      // From the request, as the phone's bound runs.
+      await jest.advanceTimersByTimeAsync(phone.commandMs + marginMs - 1);
+      await expect(Promise.race([ended, Promise.resolve('waiting')])).resolves.toBe('waiting');
+      expect(connection.isClosed).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
 
-      await expect(execution.done).resolves.toBeUndefined();
+      await expect(ended).resolves.toEqual({ status: undefined });
       expect(connection.isClosed).toBe(true);
       await expect(connection.runAndCollect('date')).rejects.toBeInstanceOf(AppException);
     } finally {

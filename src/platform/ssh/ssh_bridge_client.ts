@@ -37,22 +37,31 @@ export interface BridgeWebSocket {
 export type BridgeWebSocketFactory = (url: string) => BridgeWebSocket;
 
 /**
- * How long this client waits on the bridge. The bridge bounds each SSH step itself (10 s each);
- * these lie above those, so they fire only when the bridge itself went quiet.
+ * How long this client waits on the bridge. The bridge runs the phone's own SSH client, with the
+ * phone's bounds (10 s to connect, 10 s for the handshake and login, 10 s per command), and
+ * reports each time-out the moment it fires, so a failure reaches the technician when it would
+ * on the phone. These bounds are that same schedule plus `marginMs`: they fire only when the
+ * bridge itself went quiet, and then still within a second of the phone's moment.
  */
 export interface BridgeBounds {
-  /** The WebSocket and the bridge's TCP connection to the gateway. */
+  /** The WebSocket and the bridge's TCP connection to the gateway: the phone's connect bound. */
   readonly openMs: number;
-  /** A command's answer: the handshake still under way, then the command itself. */
-  readonly answerMs: number;
-  /** An accepted command's end. */
-  readonly doneMs: number;
+  /**
+   * The handshake and login, which the bridge runs after the connect while the page already
+   * asks for its first command: that command's wait holds this too.
+   */
+  readonly handshakeMs: number;
+  /** One command, from its request to its output or its end: the phone's command bound. */
+  readonly commandMs: number;
+  /** What the page adds to each wait, for the bridge's report to cross the WebSocket first. */
+  readonly marginMs: number;
 }
 
 export const defaultBridgeBounds: BridgeBounds = Object.freeze({
-  openMs: 12_000,
-  answerMs: 22_000,
-  doneMs: 12_000,
+  openMs: 10_000,
+  handshakeMs: 10_000,
+  commandMs: 10_000,
+  marginMs: 500,
 });
 
 export interface BridgeSshClientOptions {
@@ -169,6 +178,8 @@ class BridgeConnection implements SshConnection {
   /** The bridge said the login is over, or the link ended. */
   private readonly _loginOver: Promise<void>;
   private _authenticated: Promise<void> | undefined;
+  /** The bridge said the login is over: commands asked from then on do not wait for it. */
+  private _loggedIn = false;
 
   constructor(
     private readonly _link: BridgeLink,
@@ -181,6 +192,7 @@ class BridgeConnection implements SshConnection {
       stop = _link.listen({
         message: (message) => {
           if (message.op !== 'ready') return;
+          this._loggedIn = true;
           stop();
           resolve();
         },
@@ -199,10 +211,11 @@ class BridgeConnection implements SshConnection {
    */
   authenticated(): Promise<void> {
     this._authenticated ??= new Promise<void>((resolve) => {
+      const ms = this._bounds.handshakeMs + this._bounds.marginMs;
       const settle = settleOnce(() => resolve(), {
-        ms: this._bounds.answerMs,
+        ms,
         onTimeout: () => {
-          const seconds = this._bounds.answerMs / 1000;
+          const seconds = ms / 1000;
           this._link.end(
             new SshTimeoutException(`The SSH bridge did not end the login within ${seconds} s`),
           );
@@ -215,7 +228,7 @@ class BridgeConnection implements SshConnection {
   }
 
   runAndCollect(command: string): Promise<Uint8Array> {
-    return this._request('run', command, this._bounds.answerMs, (message, settle) => {
+    return this._request('run', command, (message, settle) => {
       if (message.op === 'output') {
         let bytes: Uint8Array;
         try {
@@ -232,41 +245,25 @@ class BridgeConnection implements SshConnection {
   }
 
   execute(command: string): Promise<SshExecution> {
-    return this._request<SshExecution>(
-      'exec',
-      command,
-      this._bounds.answerMs,
-      (message, settle, id) => {
-        if (message.op !== 'accepted') return;
-        const done = new Promise<number | undefined>((resolve) => {
-          const finish = settleOnce(
-            (status: number | undefined) => {
-              stop();
-              resolve(status);
-            },
-            {
-              ms: this._bounds.doneMs,
-              // A command that never ends: give up on the connection, as the bridge itself would.
-              onTimeout: () => {
-                this._link.end(
-                  new SshTimeoutException("The SSH bridge did not report the command's end"),
-                );
-                finish(undefined);
-              },
-            },
-          );
-          const stop = this._link.listen({
-            message: (next) => {
-              if (!('id' in next) || next.id !== id) return;
-              if (next.op === 'done') finish(next.status ?? undefined);
-              else if (next.op === 'failed') finish(undefined);
-            },
-            ended: () => finish(undefined),
-          });
+    return this._request<SshExecution>('exec', command, (message, settle, id) => {
+      if (message.op !== 'accepted') return;
+      const done = new Promise<number | undefined>((resolve) => {
+        const finish = settleOnce((status: number | undefined) => {
+          stop();
+          resolve(status);
         });
-        settle(undefined, { done });
-      },
-    );
+        // A command that never ends: its bound gives up on the link, whose end settles this.
+        const stop = this._link.listen({
+          message: (next) => {
+            if (!('id' in next) || next.id !== id) return;
+            if (next.op === 'done') finish(next.status ?? undefined);
+            else if (next.op === 'failed') finish(undefined);
+          },
+          ended: () => finish(undefined),
+        });
+      });
+      settle(undefined, { done });
+    });
   }
 
   close(): void {
@@ -275,13 +272,13 @@ class BridgeConnection implements SshConnection {
   }
 
   /**
-   * Sends a `run` or `exec` and waits for its first answer within `boundMs`. `onAnswer` settles
-   * on the answers it knows; a `failed` answer and the end of the link settle by themselves.
+   * Sends a `run` or `exec` and waits for its first answer; `onAnswer` settles on the answers it
+   * knows, a `failed` answer and the end of the link settle by themselves. The command's bound
+   * runs from the request to its end, as on the phone: past it, the link is given up.
    */
   private _request<T>(
     op: 'run' | 'exec',
     command: string,
-    boundMs: number,
     onAnswer: (
       message: Extract<BridgeMessage, { id?: number }>,
       settle: (failure: Error | undefined, value?: T) => void,
@@ -293,25 +290,30 @@ class BridgeConnection implements SshConnection {
         reject(new AppException('The connection to the gateway is closed'));
         return;
       }
+      const { commandMs, handshakeMs, marginMs } = this._bounds;
+      // A command asked during the login waits for it too, as the phone's waits for its own.
+      const boundMs = commandMs + (this._loggedIn ? 0 : handshakeMs) + marginMs;
       const id = this._nextId++;
-      const settle = settleOnce(
-        (failure: Error | undefined, value?: T) => {
-          stop();
-          if (failure) reject(failure);
-          else resolve(value as T);
+      let stopBound = () => {};
+      const bound = settleOnce(() => stopBound(), {
+        ms: boundMs,
+        onTimeout: () => {
+          const failure = settle.settled
+            ? new SshTimeoutException("The SSH bridge did not report the command's end")
+            : new SshTimeoutException(`The gateway did not answer within ${boundMs / 1000} s`);
+          settle(failure);
+          this._link.end(failure);
         },
-        {
-          ms: boundMs,
-          onTimeout: () => {
-            const seconds = boundMs / 1000;
-            const failure = new SshTimeoutException(
-              `The gateway did not answer within ${seconds} s`,
-            );
-            settle(failure);
-            this._link.end(failure);
-          },
-        },
-      );
+      });
+      const settle = settleOnce((failure: Error | undefined, value?: T) => {
+        stop();
+        if (failure) {
+          bound();
+          reject(failure);
+        } else {
+          resolve(value as T);
+        }
+      });
       const stop = this._link.listen({
         message: (message) => {
           if (!('id' in message) || message.id !== id) return;
@@ -320,9 +322,22 @@ class BridgeConnection implements SshConnection {
         },
         ended: (failure) => settle(failure),
       });
+      // The bound ends with the command: its output, or its end once accepted.
+      stopBound = this._link.listen({
+        message: (message) => {
+          if (endsCommand(message, id)) bound();
+        },
+        ended: () => bound(),
+      });
       this._link.send({ op, id, command });
     });
   }
+}
+
+/** Whether `message` is the last the bridge sends about command `id`. */
+function endsCommand(message: BridgeMessage, id: number): boolean {
+  if (!('id' in message) || message.id !== id) return false;
+  return message.op === 'output' || message.op === 'done' || message.op === 'failed';
 }
 
 /** The SSH client port over the simulator's WebSocket bridge. */
@@ -360,7 +375,7 @@ export class BridgeSshClient implements SshClientPort {
           }
         },
         {
-          ms: this._bounds.openMs,
+          ms: this._bounds.openMs + this._bounds.marginMs,
           onTimeout: () => {
             const seconds = this._bounds.openMs / 1000;
             settle(new SshTimeoutException(`No connection to ${host}:${port} within ${seconds} s`));

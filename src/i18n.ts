@@ -95,7 +95,9 @@ type UnusedKey =
   | 'wifi_error_been_disconnected_title'
   | 'wifi_error_been_disconnected_desc'
   | 'wifi_error_gateway_error_title'
-  | 'sync_date_error';
+  | 'sync_date_error'
+  // The clock dialog names the failure's kind now (`sync_date_error_unexpected`).
+  | 'sync_date_error_unknown';
 export const unusedTextKeys: ReadonlySet<TextKey> = new Set<UnusedKey>([
   'global_ssid',
   'scan_retry_info_pivora',
@@ -103,6 +105,7 @@ export const unusedTextKeys: ReadonlySet<TextKey> = new Set<UnusedKey>([
   'wifi_error_been_disconnected_desc',
   'wifi_error_gateway_error_title',
   'sync_date_error',
+  'sync_date_error_unknown',
 ]);
 
 /** A read-only accessor per key that is shown as it is, typed from the English table. */

@@ -41,6 +41,8 @@ const production: Env = {
   GATEWAY_ADDRESS: '192.0.2.17',
   GATEWAY_SSH_PASSWORD: 'placeholder-not-a-secret',
   GATEWAY_WIFI_PASSPHRASE: 'placeholder-not-a-secret',
+  // A production build pins the gateways' host key; a stand-in of the right form.
+  GATEWAY_HOST_KEY_FINGERPRINTS: `SHA256:${'A'.repeat(43)}`,
 };
 
 /** The source sets of the build types that load their JavaScript from the development server. */
@@ -164,8 +166,10 @@ it.each([
 ])(
   'refuses a gateway address that is %s',
   async (_name, address) => {
+    // The settings' own check refuses what is no address at all; the cleartext rule of the
+    // Android project, a host name.
     await expect(prebuildAndroid({ ...production, GATEWAY_ADDRESS: address })).rejects.toThrow(
-      /gateway address must be an IPv4 address in dotted decimal form/,
+      /gateway address must be an IPv4 address in dotted decimal form|GATEWAY_ADDRESS must be a host name, an IPv4 address/,
     );
   },
   300_000,

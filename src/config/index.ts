@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 import { type AppSettings, parseSettings, SettingsError } from './settings';
+// A platform file rather than React Native's Platform, so that Node tools (the benchmarks) can
+// read the settings too.
+import { settingsTarget } from './settings_target';
 
 export type { AppSettings } from './settings';
 export { SettingsError } from './settings';
@@ -14,10 +16,7 @@ function check(): Checked {
   if (checked === undefined) {
     try {
       checked = {
-        settings: parseSettings(
-          Constants.expoConfig?.extra?.settings,
-          Platform.OS === 'web' ? 'web' : 'phone',
-        ),
+        settings: parseSettings(Constants.expoConfig?.extra?.settings, settingsTarget),
       };
     } catch (failure) {
       if (!(failure instanceof SettingsError)) throw failure;

@@ -314,6 +314,26 @@ describe('one WebSocket, one SSH connection', () => {
     expect(sim.record.connections).toHaveLength(1);
   });
 
+  it("passes a shell's stderr warning apart from the answer, which it leaves alone", async () => {
+    sim.control.setFaults({ stderrWarning: true });
+    const peer = await startedPeer();
+    peer.send({ op: 'run', id: 1, command: 'date +"%d %m %Y %H %M %S"' });
+
+    const output = await peer.next('output');
+    expect(Object.keys(output).sort()).toEqual(['data', 'id', 'op', 'stderr']);
+    const stdout = Buffer.from(output.data as string, 'base64').toString();
+    expect(stdout).toMatch(/^\d\d \d\d \d{4} \d\d \d\d \d\d\n$/);
+    const stderr = Buffer.from(output.stderr as string, 'base64').toString();
+    expect(stderr).toBe('bash: warning: setlocale: LC_ALL: cannot change locale (fr_FR.UTF-8)\n');
+
+    // A command that writes no stderr carries no such field.
+    sim.control.setFaults({ stderrWarning: false });
+    peer.send({ op: 'run', id: 2, command: 'date +"%d %m %Y %H %M %S"' });
+    await peer.until((received) => received.some((m) => m.op === 'output' && m.id === 2));
+    expect(peer.received.find((m) => m.op === 'output' && m.id === 2)).not.toHaveProperty('stderr');
+    peer.ws.close();
+  });
+
   it.each<[string, (ws: WebSocket) => void]>([
     ['the page closes its WebSocket', (ws) => ws.close()],
     ["the page's WebSocket breaks off", (ws) => ws.terminate()],

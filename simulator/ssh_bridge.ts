@@ -263,12 +263,19 @@ class BridgeSession {
 
   private async _run(connection: SshConnection, id: number, command: string): Promise<void> {
     try {
-      const output = await connection.runAndCollect(command);
-      // The client caps what it reads; a client given by a test may not.
-      if (output.length > maxCommandOutputBytes) {
+      // The stderr goes apart, for the page to log: a shell's warning must not spoil the answer.
+      let stderr: Uint8Array | undefined;
+      const output = await connection.runAndCollect(command, (bytes) => (stderr = bytes));
+      // The client caps what it reads, both streams together; a client given by a test may not.
+      if (output.length + (stderr?.length ?? 0) > maxCommandOutputBytes) {
         throw new SshOutputTooLarge('The gateway printed more than the bridge passes on');
       }
-      this._send({ op: 'output', id, data: toBase64(output) });
+      this._send({
+        op: 'output',
+        id,
+        data: toBase64(output),
+        ...(stderr === undefined || stderr.length === 0 ? {} : { stderr: toBase64(stderr) }),
+      });
     } catch (failure) {
       this._send({ op: 'failed', id, failure: encodeFailure(failure) });
     }

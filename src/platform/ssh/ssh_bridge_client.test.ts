@@ -315,6 +315,20 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
     service.disconnect(signal);
   });
 
+  it("reads the date through a shell's stderr warning, which it logs at debug level only", async () => {
+    sim.control.setFaults({ stderrWarning: true });
+    const { service, logger, signal } = serviceWith();
+    await service.connectToGateway(signal);
+
+    const read = await service.getGatewayDate(signal);
+
+    expect(read).toBeInstanceOf(Date);
+    expect(Math.abs(read!.getTime() - (Date.now() + clockOffsetSeconds * 1000))).toBeLessThan(2000);
+    expect(logger.logError).not.toHaveBeenCalled();
+    expect(logger.debug).toHaveBeenCalledWith(expect.stringContaining('cannot change locale'));
+    service.disconnect(signal);
+  });
+
   it('logs a dropped connection as a plain failure and reports the connection closed', async () => {
     sim.control.setFaults({ dropMidCommand: true });
     const { service, logger, signal } = serviceWith();
@@ -620,6 +634,76 @@ describe('bounds: nothing waits forever', () => {
       expect(failure).toBeInstanceOf(AppException);
       expect(failure).not.toBeInstanceOf(SshTimeoutException);
       expect(connection.isClosed).toBe(true);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});
+
+describe("a command's stderr over the bridge", () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it.each<{ name: string; output: object; stdout?: string; stderr: string[]; fails?: boolean }>([
+    {
+      name: 'stdout is the answer and stderr goes to its handler',
+      output: { data: b64('12\n'), stderr: b64('warning\n') },
+      stdout: '12\n',
+      stderr: ['warning\n'],
+    },
+    {
+      name: 'without stderr the handler is not called',
+      output: { data: b64('12\n') },
+      stdout: '12\n',
+      stderr: [],
+    },
+    {
+      name: 'an empty stderr is no stderr',
+      output: { data: b64('12\n'), stderr: '' },
+      stdout: '12\n',
+      stderr: [],
+    },
+    {
+      name: 'a stderr that is not base64 fails the command, and hands nothing over',
+      output: { data: b64('12\n'), stderr: 'not base64!' },
+      stderr: [],
+      fails: true,
+    },
+  ])('$name', async ({ output, stdout, stderr, fails }) => {
+    const quiet = await serveQuietBridge((op, id) =>
+      op === 'run'
+        ? { op: 'output', id, ...output }
+        : op === 'connect'
+          ? { op: 'connected' }
+          : op === 'start'
+            ? { op: 'ready' }
+            : undefined,
+    );
+    try {
+      const { client } = clientFor(quiet.url);
+      const socket = await client.openSocket(
+        settings.gatewayAddress,
+        settings.gatewaySshPort,
+        new Scope().signal,
+      );
+      const connection = client.startClient(socket, {
+        username: 'pi',
+        password: () => 'secret',
+        keepaliveIntervalMs: 10_000,
+      });
+      const handed: string[] = [];
+
+      const outcome = await connection
+        .runAndCollect('date', (bytes) => handed.push(text(bytes)))
+        .catch((e: unknown) => e);
+
+      if (fails) {
+        expect(isExactly(outcome, AppException)).toBe(true);
+      } else {
+        expect(text(outcome as Uint8Array)).toBe(stdout);
+      }
+      expect(handed).toEqual(stderr);
+      connection.close();
     } finally {
       await quiet.stop();
     }

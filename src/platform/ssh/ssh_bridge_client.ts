@@ -227,18 +227,22 @@ class BridgeConnection implements SshConnection {
     return this._authenticated;
   }
 
-  runAndCollect(command: string): Promise<Uint8Array> {
+  runAndCollect(command: string, onStderr?: (bytes: Uint8Array) => void): Promise<Uint8Array> {
     return this._request('run', command, (message, settle) => {
       if (message.op === 'output') {
         let bytes: Uint8Array;
+        let stderr: Uint8Array | undefined;
         try {
           bytes = fromBase64(message.data);
+          if (message.stderr !== undefined) stderr = fromBase64(message.stderr);
         } catch (failure) {
           settle(
             new AppException('The SSH bridge sent output this app cannot read', { cause: failure }),
           );
           return;
         }
+        // Handed over before the answer, as the phone's client does.
+        if (stderr !== undefined && stderr.length > 0) onStderr?.(stderr);
         settle(undefined, bytes);
       }
     });

@@ -16,9 +16,13 @@ import {
   encodeFailure,
   fromBase64,
   parseBridgeMessage,
+  maxCommandOutputBytes,
   parseClientMessage,
   toBase64,
 } from './ssh_bridge_protocol';
+
+/** The base64 of `bytes` bytes of output. */
+const base64Of = (bytes: number) => toBase64(new Uint8Array(bytes).fill(0x41));
 
 describe('base64 of command output', () => {
   it.each([
@@ -94,8 +98,56 @@ describe('messages that are refused', () => {
     ['a failure without its text', '{"op":"failed","failure":{"kind":"timeout"}}'],
     ['an exit status of another type', '{"op":"done","id":1,"status":"0"}'],
     ['output without an id', '{"op":"output","data":""}'],
+    ['a stderr of another type', '{"op":"output","id":1,"data":"","stderr":1}'],
+    [
+      'a stdout over the cap',
+      JSON.stringify({ op: 'output', id: 1, data: base64Of(maxCommandOutputBytes + 3) }),
+    ],
+    [
+      'a stderr over the cap',
+      JSON.stringify({
+        op: 'output',
+        id: 1,
+        data: '',
+        stderr: base64Of(maxCommandOutputBytes + 3),
+      }),
+    ],
+    [
+      'both streams over the cap together',
+      JSON.stringify({
+        op: 'output',
+        id: 1,
+        data: base64Of(maxCommandOutputBytes / 2 + 6),
+        stderr: base64Of(maxCommandOutputBytes / 2),
+      }),
+    ],
   ])('from the bridge: %s', (_name, text) => {
     expect(() => parseBridgeMessage(text)).toThrow(BridgeMessageError);
+  });
+
+  it.each<[string, object, object]>([
+    ['stdout alone', { data: 'MTI=' }, { data: 'MTI=' }],
+    [
+      'stdout and stderr apart',
+      { data: 'MTI=', stderr: 'd2Fybg==' },
+      { data: 'MTI=', stderr: 'd2Fybg==' },
+    ],
+    [
+      'both streams at the cap together',
+      { data: base64Of(maxCommandOutputBytes / 2), stderr: base64Of(maxCommandOutputBytes / 2) },
+      { data: base64Of(maxCommandOutputBytes / 2), stderr: base64Of(maxCommandOutputBytes / 2) },
+    ],
+    [
+      'stdout at the cap',
+      { data: base64Of(maxCommandOutputBytes) },
+      { data: base64Of(maxCommandOutputBytes) },
+    ],
+  ])('takes output of %s', (_name, fields, expected) => {
+    expect(parseBridgeMessage(JSON.stringify({ op: 'output', id: 7, ...fields }))).toEqual({
+      op: 'output',
+      id: 7,
+      ...expected,
+    });
   });
 
   it('takes the end of the login as its own message', () => {

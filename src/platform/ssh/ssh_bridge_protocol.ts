@@ -1,5 +1,6 @@
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
+  maxCommandOutputBytes,
   SshAuthenticationAborted,
   SshAuthenticationFailed,
   SshChannelRefused,
@@ -22,6 +23,8 @@ export const sshBridgePath = '/ssh';
 export const maxBridgeMessageChars = 16 * 1024;
 /** Largest output of one command the bridge passes on: the client's own limit. */
 export { maxCommandOutputBytes } from './ssh_client';
+/** Base64 characters of the most output one command may give, its stdout and stderr together. */
+const maxOutputChars = Math.ceil(maxCommandOutputBytes / 3) * 4;
 export const maxCommandChars = 1024;
 const maxUserChars = 64;
 const maxFingerprints = 16;
@@ -72,8 +75,11 @@ export type BridgeMessage =
   /** The login after `start` is over, either way: the commands say how it went. */
   | { readonly op: 'ready' }
   | { readonly op: 'debug'; readonly message: string }
-  /** Output of a `run`, base64. */
-  | { readonly op: 'output'; readonly id: number; readonly data: string }
+  /**
+   * Output of a `run`, base64: its stdout in `data`, its stderr apart (a shell's warning must
+   * not spoil the answer), left out when the command wrote none.
+   */
+  | { readonly op: 'output'; readonly id: number; readonly data: string; readonly stderr?: string }
   | { readonly op: 'accepted'; readonly id: number }
   | { readonly op: 'done'; readonly id: number; readonly status: number | null }
   /** Without an id: the connect failed. */
@@ -200,12 +206,21 @@ export function parseBridgeMessage(text: unknown): BridgeMessage {
       return { op: 'ready' };
     case 'debug':
       return { op: 'debug', message: textField(fields, 'message', maxMessageChars) };
-    case 'output':
+    case 'output': {
+      const data = textField(fields, 'data', maxOutputChars);
+      const stderr =
+        fields.stderr === undefined ? undefined : textField(fields, 'stderr', maxOutputChars);
+      // Both streams count against the one cap, as the client reads them; each pads on its own.
+      if (data.length + (stderr?.length ?? 0) > maxOutputChars + 4) {
+        throw new BridgeMessageError('Output over the cap of one command');
+      }
       return {
         op: 'output',
         id: intField(fields, 'id', 1, maxId),
-        data: textField(fields, 'data', maxBridgeMessageChars),
+        data,
+        ...(stderr === undefined ? {} : { stderr }),
       };
+    }
     case 'accepted':
       return { op: 'accepted', id: intField(fields, 'id', 1, maxId) };
     case 'done':

@@ -1,7 +1,8 @@
-import { Client } from 'ssh2';
+import { Client, utils } from 'ssh2';
 
 import type { Faults } from './faults';
 import { dateReadCommand } from './gateway_shell';
+import { wellFormedHostKey } from './ssh_server';
 import { startSimulator, type Simulator } from './simulator';
 
 let sim: Simulator;
@@ -160,5 +161,24 @@ describe('faults of the SSH server after authentication', () => {
     expect(received).toBeLessThanOrEqual(4 * 1024 * 1024);
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
     client.end();
+  });
+});
+
+describe('the host key', () => {
+  it('draws again a pair that ssh2 cannot read back', () => {
+    const good = wellFormedHostKey();
+    // ssh2's generator drops a public key's leading zero bytes: its key then has 31 bytes.
+    const [type, blob] = good.public.split(' ');
+    const short = Buffer.from(blob, 'base64');
+    short.writeUInt32BE(31, 15);
+    const malformed = {
+      private: good.private,
+      public: `${type} ${Buffer.concat([short.subarray(0, 19), short.subarray(20)]).toString('base64')}`,
+    };
+    expect(utils.parseKey(malformed.public)).toBeInstanceOf(Error);
+    const pairs = [malformed, good];
+    const generate = jest.fn(() => pairs.shift()!);
+    expect(wellFormedHostKey(generate)).toBe(good);
+    expect(generate).toHaveBeenCalledTimes(2);
   });
 });

@@ -133,13 +133,28 @@ function stream(channel: ServerChannel, total: number, finished: () => void): vo
 }
 
 /**
+ * An ed25519 key pair that ssh2 itself can read back. ssh2's generator strips every leading zero
+ * byte of the public key, so about one key in 256 comes out malformed (mscdex/ssh2#1390, #1513)
+ * and the server would refuse to start with it: such a pair is drawn again.
+ */
+export function wellFormedHostKey(
+  generate: () => { private: string; public: string } = () => utils.generateKeyPairSync('ed25519'),
+): { private: string; public: string } {
+  for (;;) {
+    const pair = generate();
+    const parsed = [utils.parseKey(pair.private), utils.parseKey(pair.public)];
+    if (parsed.every((key) => !(key instanceof Error))) return pair;
+  }
+}
+
+/**
  * The gateway's SSH server. TCP is accepted here rather than by ssh2 so that a connection can
  * be recorded from its first byte and held silent when that fault is on.
  */
 export async function startSshServer(options: SshServerOptions): Promise<RunningSshServer> {
   const { clock, faults, record } = options;
   // A fresh key per start, never written anywhere.
-  const hostKey = utils.generateKeyPairSync('ed25519');
+  const hostKey = wellFormedHostKey();
   const ssh = new Ssh2Server({ hostKeys: [hostKey.private] });
   const sockets = new Set<Socket>();
   const byRemote = new Map<string, { socket: Socket; gate: SocketGate; entry: ConnectionRecord }>();

@@ -29,6 +29,10 @@ describe('simulator flags', () => {
       },
     ],
     [['--endless-output'], { faults: { endlessOutput: true } }],
+    [
+      ['--password-change', '--stderr-warning'],
+      { faults: { passwordChange: true, stderrWarning: true } },
+    ],
     [['--huge-output=600M'], { faults: { hugeOutputBytes: 600 * 1024 * 1024 } }],
     [['--huge-output=10k'], { faults: { hugeOutputBytes: 10 * 1024 } }],
     [['--huge-output=12345'], { faults: { hugeOutputBytes: 12345 } }],

@@ -42,12 +42,14 @@ Gateway:
 Faults (also switchable at run time: on the phone's Wi-Fi settings page, or POST
 /gateway/faults on the control port):
   --wrong-password        refuse every password
+  --password-change       answer the right password with a request to change it
   --exec-refused          refuse every exec request
   --set-fails             "sudo date -s" exits with status 1
   --read-back-off=S       "sudo date -s" sets the clock S seconds off what was asked
   --hwclock-fails         "sudo hwclock -w" exits with status 1
   --garbage-date          the date-read command prints a date in another format
   --non-utf8              the date-read command prints bytes that are not UTF-8
+  --stderr-warning        every command writes a locale warning on stderr before its answer
   --drop-mid-command      print half the answer, then drop the connection
   --silent                accept TCP connections, then never answer
   --never-ends            accepted commands never end
@@ -158,12 +160,14 @@ export function optionsFromArgs(
       'allow-origin': { type: 'string', multiple: true },
       'app-url': { type: 'string' },
       'wrong-password': { type: 'boolean' },
+      'password-change': { type: 'boolean' },
       'exec-refused': { type: 'boolean' },
       'set-fails': { type: 'boolean' },
       'read-back-off': { type: 'string' },
       'hwclock-fails': { type: 'boolean' },
       'garbage-date': { type: 'boolean' },
       'non-utf8': { type: 'boolean' },
+      'stderr-warning': { type: 'boolean' },
       'drop-mid-command': { type: 'boolean' },
       silent: { type: 'boolean' },
       'never-ends': { type: 'boolean' },
@@ -183,11 +187,13 @@ export function optionsFromArgs(
   if (values.help) return 'help';
   const faults = parseFaults({
     ...(values['wrong-password'] && { wrongPassword: true }),
+    ...(values['password-change'] && { passwordChange: true }),
     ...(values['exec-refused'] && { execRefused: true }),
     ...(values['set-fails'] && { setFails: true }),
     ...(values['hwclock-fails'] && { hwclockFails: true }),
     ...(values['garbage-date'] && { garbageDate: true }),
     ...(values['non-utf8'] && { nonUtf8: true }),
+    ...(values['stderr-warning'] && { stderrWarning: true }),
     ...(values['drop-mid-command'] && { dropMidCommand: true }),
     ...(values.silent && { silent: true }),
     ...(values['never-ends'] && { neverEnds: true }),

@@ -147,10 +147,9 @@ export class DateSyncController {
   }
 
   private async _update(): Promise<void> {
-    const { ssh } = this._deps;
     // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
     // one new connection, under the same bounds, before the setting.
-    if (!ssh.isConnected(this._owner) && !(await this._ssh(ssh.reconnect(this._owner)))) {
+    if (!(await this._ssh(this._connected()))) {
       await this.showError(I18n.ssh_error_unable_to_connect);
       return;
     }
@@ -170,9 +169,20 @@ export class DateSyncController {
       this._deps.logger.log('The gateway clock was set after its dialog had gone');
       return;
     }
+    await this._endWithSuccess();
+  }
+
+  /** The message that the clock was set, then the dialog closes with its success. */
+  private async _endWithSuccess(): Promise<void> {
     const success = { title: I18n.global_success, message: I18n.sync_date_success };
     await this._deps.successMessage(success, this._signal);
     this.closeDialog({ success: true });
+  }
+
+  /** Whether the visit's connection is open, opening it once more when it has gone. */
+  private async _connected(): Promise<boolean> {
+    const { ssh } = this._deps;
+    return ssh.isConnected(this._owner) || ssh.reconnect(this._owner);
   }
 
   /**
@@ -284,22 +294,16 @@ export class DateSyncController {
       const right = isRightClock(read, expected);
       visit.recordClockSetting({ sent, outcome: right ? 'set' : 'mismatch', readBack: read });
       visit.recordHardwareClock('written');
-      if (!right) {
-        await this.showError(I18n.sync_date_error_clock_delta);
-        return;
-      }
-      const success = { title: I18n.global_success, message: I18n.sync_date_success };
-      await this._deps.successMessage(success, this._signal);
-      this.closeDialog({ success: true });
+      if (right) await this._endWithSuccess();
+      else await this.showError(I18n.sync_date_error_clock_delta);
       return;
     }
   }
 
   /** The gateway's clock once more, on a new connection if the one before has gone. */
   private async _readAgain(): Promise<Date | undefined> {
-    const { ssh } = this._deps;
-    if (!ssh.isConnected(this._owner) && !(await ssh.reconnect(this._owner))) return undefined;
-    return ssh.getGatewayDate(this._owner);
+    if (!(await this._connected())) return undefined;
+    return this._deps.ssh.getGatewayDate(this._owner);
   }
 
   /** Reads the gateway's clock again; after a setting, that is its read-back for the record. */

@@ -1,10 +1,15 @@
-import { I18n } from '@/i18n';
 import { SshAuthenticationFailed } from '@/platform/ssh/ssh_client';
 import { VisitLog } from '@/services/visit_log';
 import type { GatewayStep } from './testing/fake_gateway';
-import { GATEWAY, homeScreen, type HomeScreen, QUESTION } from './testing/home_screen';
+import {
+  GATEWAY,
+  homeScreen,
+  type HomeScreen,
+  QUESTION,
+  NOW,
+  withHomeTestClock,
+} from './testing/home_screen';
 
-const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
 const UNABLE = 'dialog Error|Unable to establish ssh connection to gateway.';
 const GATEWAY_ERROR = 'dialog Error|A gateway error occured.\nPlease check its state.';
 const REFUSED = 'dialog Error|An error occurred: The gateway refused the user name or password.';
@@ -39,18 +44,7 @@ async function checked(screen: HomeScreen): Promise<void> {
 
 const FAR_OFF = -6 * 365 * 24 * 3_600_000;
 
-beforeAll(async () => {
-  await I18n.load({ languageCode: 'en', countryCode: 'US' });
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+withHomeTestClock();
 
 describe('the clock check', () => {
   it.each([

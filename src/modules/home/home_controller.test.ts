@@ -1,25 +1,17 @@
 import { appLifecycle } from '@/framework/lifecycle';
-import { I18n } from '@/i18n';
 import { VisitLog } from '@/services/visit_log';
 import { NETWORK_WATCH_INTERVAL_MS, REJOIN_BOUND_MS } from './network_watch';
-import { GATEWAY, homeScreen, type HomeScreen } from './testing/home_screen';
+import {
+  GATEWAY,
+  homeScreen,
+  type HomeScreen,
+  NOW,
+  withHomeTestClock,
+} from './testing/home_screen';
 
-const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
 const FAR_OFF = -3_600_000;
 
-beforeAll(async () => {
-  await I18n.load({ languageCode: 'en', countryCode: 'US' });
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  appLifecycle.notify('resumed');
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+withHomeTestClock({ backInFrontAfterEach: true });
 
 describe('HomeController', () => {
   it('shows the gateway page: JavaScript on, surface colour, GET of its address, then clears the cache', async () => {

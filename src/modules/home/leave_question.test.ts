@@ -1,10 +1,8 @@
-import { I18n } from '@/i18n';
 import { VisitLog } from '@/services/visit_log';
 import type { LeaveChoice } from './leave_question';
 import type { GatewayStep } from './testing/fake_gateway';
-import { GATEWAY, homeScreen, QUESTION } from './testing/home_screen';
+import { GATEWAY, homeScreen, QUESTION, NOW, withHomeTestClock } from './testing/home_screen';
 
-const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
 const UNABLE = 'dialog Error|Unable to establish ssh connection to gateway.';
 
 /** The home screen with its visit of `GATEWAY`, joined 30 s ago, and the leave answers in turn. */
@@ -16,18 +14,7 @@ function leaveSetUp(answers: (LeaveChoice | undefined)[]) {
   return screen;
 }
 
-beforeAll(async () => {
-  await I18n.load({ languageCode: 'en', countryCode: 'US' });
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+withHomeTestClock();
 
 describe('leaving the gateway', () => {
   it.each<[string, LeaveChoice | undefined, string[], boolean]>([

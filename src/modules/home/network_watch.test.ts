@@ -10,9 +10,12 @@ import {
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
 import { NETWORK_WATCH_INTERVAL_MS, REJOIN_BOUND_MS } from './network_watch';
-import { GATEWAY, homeScreen, type HomeScreenSetup } from './testing/home_screen';
-
-const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
+import {
+  GATEWAY,
+  homeScreen,
+  type HomeScreenSetup,
+  withHomeTestClock,
+} from './testing/home_screen';
 
 /** The home screen with its clock check held at the connect: only the network is this file's. */
 function watchSetUp(setup: HomeScreenSetup = {}) {
@@ -21,19 +24,7 @@ function watchSetUp(setup: HomeScreenSetup = {}) {
   return screen;
 }
 
-beforeAll(async () => {
-  await I18n.load({ languageCode: 'en', countryCode: 'US' });
-});
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  appLifecycle.notify('resumed');
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+withHomeTestClock({ backInFrontAfterEach: true });
 
 describe('the check on return to the foreground', () => {
   interface Phone {

@@ -1,4 +1,5 @@
 import { appSettings, type AppSettings } from '@/config';
+import { appLifecycle } from '@/framework/lifecycle';
 import { abortable, onAbort, Scope, throwIfAborted } from '@/framework/scope';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { LocationPermissionStatus } from '@/platform/permissions/location_permission';
@@ -8,6 +9,7 @@ import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import { SshService } from '@/services/ssh_service';
 import { type GatewayId, type Visit, VisitLog } from '@/services/visit_log';
 import { WifiService } from '@/services/wifi_service';
+import { I18n } from '@/i18n';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
@@ -15,6 +17,27 @@ import { HomeController, type HomeDialogs, type HomeSsh } from '@/modules/home/h
 import type { LeaveChoice } from '@/modules/home/leave_question';
 import { VisitReports } from '@/modules/home/visit_report';
 import { FakeGateway } from './fake_gateway';
+
+/** The phone's clock when each home test starts. */
+export const NOW = new Date(2026, 11, 20, 10, 0, 0, 0);
+
+/**
+ * The hooks every home test file shares: English texts, the fake clock at `NOW` for each test,
+ * and, where a test sends the app to the background, the app back in front after it.
+ */
+export function withHomeTestClock({ backInFrontAfterEach = false } = {}): void {
+  beforeAll(async () => {
+    await I18n.load({ languageCode: 'en', countryCode: 'US' });
+  });
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    if (backInFrontAfterEach) appLifecycle.notify('resumed');
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+}
 
 export const GATEWAY: GatewayId = { ssid: 'GTWTolvarin-1', bssid: 'b8:27:eb:00:00:01' };
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type TextStyle } from 'react-native';
 
 import type { SettingsError } from '@/config';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
@@ -25,9 +25,11 @@ export function SettingsErrorView() {
     <BaseLayout
       canGoBack={false}
       page={
-        <View
+        // Large text or zoom can make the message taller than the window: it scrolls then.
+        <ScrollView
           testID="settings-error"
-          style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}
+          style={{ backgroundColor: colors.backgroundColor.css }}
+          contentContainerStyle={styles.page}
         >
           <AppText
             testID="settings-error-title"
@@ -37,21 +39,35 @@ export function SettingsErrorView() {
           >
             {I18n.settings_error_title}
           </AppText>
-          <AppText testID="settings-error-description" variant="note" align="center">
+          <AppText
+            testID="settings-error-description"
+            variant="note"
+            align="center"
+            style={breakLongNames}
+          >
             {settingsErrorDescription(fault)}
           </AppText>
-        </View>
+        </ScrollView>
       }
     />
   );
 }
 
+/**
+ * A setting's name is one long word ("gatewayHostKeyFingerprints") that a narrow or zoomed window
+ * must break rather than cut; the phone's text breaks one by itself, the browser's is told to.
+ */
+const breakLongNames = Platform.select<TextStyle | undefined>({
+  web: { wordBreak: 'break-word' } as TextStyle,
+});
+
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xl,
-    padding: spacing.xxl,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.lg,
   },
 });

@@ -29,6 +29,8 @@ function fakeWifi(script: {
   lastScan?: Answer<WifiEntry[]>;
   locationOn?: Answer<boolean>;
   release?: Answer<void>;
+  usualSsid?: string;
+  alongside?: Answer<boolean>;
 }) {
   const answer = <T>(value: Answer<T>): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
@@ -36,7 +38,10 @@ function fakeWifi(script: {
   const wifi = {
     isEnabled: jest.fn(() => answer(script.enabled ?? true)),
     isLocationOn: jest.fn(() => answer(script.locationOn ?? true)),
-    currentSsid: jest.fn(() => answer(ssids.length > 0 ? ssids.shift() : undefined)),
+    joinedSsid: jest.fn(() => answer(ssids.length > 0 ? ssids.shift() : undefined)),
+    // The primary Wi-Fi of a phone that joins on a second interface stays on the user's network.
+    currentSsid: jest.fn(() => answer<string | undefined>(script.usualSsid ?? 'Office-WiFi')),
+    joinsAlongside: jest.fn(() => answer(script.alongside ?? true)),
     isConnectedLegacy: jest.fn(() => answer(true)),
     isConnected: jest.fn(() => answer(false)),
     scanResults: jest.fn(() => answer(script.scan ?? [])),
@@ -149,7 +154,7 @@ describe('WifiService joins with polling', () => {
     const { value, elapsed } = await onFakeClock(() => service._tryToConnect(GATEWAY, open));
 
     expect(value).toBe(result);
-    expect(wifi.currentSsid).toHaveBeenCalledTimes(queries);
+    expect(wifi.joinedSsid).toHaveBeenCalledTimes(queries);
     expect(wifi.bindToWifi).toHaveBeenCalledTimes(binds);
     if (binds > 0) expect(bindings(wifi)).toEqual(Array(binds).fill(true));
     expect(elapsed).toBe(seconds * 1000);
@@ -162,13 +167,13 @@ describe('WifiService joins with polling', () => {
     void service._tryToConnect(GATEWAY, open);
 
     await jest.advanceTimersByTimeAsync(0);
-    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    expect(wifi.joinedSsid).toHaveBeenCalledTimes(1);
     for (let pause = 1; pause <= 6; pause += 1) {
       await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS - 1);
-      expect(wifi.currentSsid).toHaveBeenCalledTimes(pause);
+      expect(wifi.joinedSsid).toHaveBeenCalledTimes(pause);
       await jest.advanceTimersByTimeAsync(1);
       // The last pause is followed by the poll and the final check at once.
-      expect(wifi.currentSsid).toHaveBeenCalledTimes(pause === 6 ? 8 : pause + 1);
+      expect(wifi.joinedSsid).toHaveBeenCalledTimes(pause === 6 ? 8 : pause + 1);
     }
   });
 
@@ -418,7 +423,7 @@ describe('WifiService queries', () => {
   });
 
   it.each([
-    ['isConnectedToWifi', (s: WifiService) => s.isConnectedToWifi(GATEWAY, open), 'currentSsid'],
+    ['isConnectedToWifi', (s: WifiService) => s.isConnectedToWifi(GATEWAY, open), 'joinedSsid'],
     ['isConnected', (s: WifiService) => s.isConnected(open), 'isConnected'],
   ] as const)('%s passes a failure on, unlogged', async (_name, run, method) => {
     const wifi = fakeWifi({});
@@ -634,7 +639,7 @@ describe('WifiService ends a join with its scope', () => {
         answer(join);
         await jest.advanceTimersByTimeAsync(60_000);
         expect(wifi.release.mock.calls).toEqual(releases);
-        expect(wifi.currentSsid).not.toHaveBeenCalled();
+        expect(wifi.joinedSsid).not.toHaveBeenCalled();
         expect(bindings(wifi)).not.toContain(true);
         expect(service.currentSsid).toBeUndefined();
         // Nothing is held any more: a later release has nothing to give up.
@@ -706,12 +711,12 @@ describe('WifiService ends a join with its scope', () => {
     const scope = new Scope();
     const joining = service.connectManually(GATEWAY, scope.signal);
     await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS / 2);
-    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    expect(wifi.joinedSsid).toHaveBeenCalledTimes(1);
     scope.close();
     await expect(joining).rejects.toBeInstanceOf(ScopeAborted);
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(JOIN_POLL_PAUSE_MS);
-    expect(wifi.currentSsid).toHaveBeenCalledTimes(1);
+    expect(wifi.joinedSsid).toHaveBeenCalledTimes(1);
     expect(wifi.release.mock.calls).toEqual([[GATEWAY]]);
     expect(bindings(wifi)).toEqual([false]);
   });
@@ -722,7 +727,7 @@ describe('WifiService ends a join with its scope', () => {
     const scope = new Scope();
     await onFakeClock(() => service.connectManually(GATEWAY, scope.signal));
     const ssid = deferred<string | undefined>();
-    wifi.currentSsid.mockImplementationOnce(() => ssid.promise);
+    wifi.joinedSsid.mockImplementationOnce(() => ssid.promise);
     const confirming = service.confirmJoin(GATEWAY, scope.signal);
     scope.close();
     await expect(confirming).rejects.toBeInstanceOf(ScopeAborted);
@@ -747,7 +752,7 @@ describe('WifiService ends a join with its scope', () => {
   it('confirming a network the app did not join gives nothing up', async () => {
     const wifi = fakeWifi({});
     const ssid = deferred<string | undefined>();
-    wifi.currentSsid.mockImplementationOnce(() => ssid.promise);
+    wifi.joinedSsid.mockImplementationOnce(() => ssid.promise);
     const { service } = serviceWith(wifi);
     const scope = new Scope();
     const confirming = service.confirmJoin(GATEWAY, scope.signal);

@@ -3,7 +3,10 @@ import { abortable, isAborted, onAbort, sleep, throwIfAborted } from '@/framewor
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { JoinRequest, WifiControl, WifiEntry } from '@/platform/wifi/wifi_control';
 import { AppException } from '@/shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '@/shared/exceptions/permission_exceptions';
 import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 
@@ -59,6 +62,19 @@ function isLocationOff(failure: unknown): failure is LocationServicesDisabled {
   return failure instanceof LocationServicesDisabled;
 }
 
+/**
+ * The phone refused for want of the location permission (withdrawn in the phone's settings
+ * while the app ran): as with Location off, no retry helps, and the screens explain it.
+ */
+function isPermissionMissing(failure: unknown): failure is LocationPermissionsNotGranted {
+  return failure instanceof LocationPermissionsNotGranted;
+}
+
+/** A refusal only the user can lift, which reaches the screens rather than a plain result. */
+function isForTheUser(failure: unknown): boolean {
+  return isLocationOff(failure) || isPermissionMissing(failure);
+}
+
 /** The access points a scan found, and whether they come from a scan made just now. */
 export interface AccessPointScan {
   readonly entries: WifiEntry[];
@@ -101,10 +117,29 @@ export class WifiService {
     }
   }
 
-  /** Whether the phone is on exactly `ssid` (case-sensitive, untrimmed). Failures reach the caller. */
+  /**
+   * Whether the app's own join holds exactly `ssid` (case-sensitive, untrimmed), as the joined
+   * network reports itself. Not the phone's primary Wi-Fi: a phone that joins on a second
+   * interface stays on the user's usual network there. Failures reach the caller.
+   */
   async isConnectedToWifi(ssid: string, signal: AbortSignal): Promise<boolean> {
-    const current = (await abortable(this._platform.wifi.currentSsid(signal), signal)) ?? '';
-    return current === ssid;
+    const joined = (await abortable(this._platform.wifi.joinedSsid(signal), signal)) ?? '';
+    return joined === ssid;
+  }
+
+  /**
+   * Whether the phone joins the app's networks on a second Wi-Fi interface, so that a network
+   * the user is on stays and need not be left first. A state that cannot be read counts as no:
+   * the user is then asked to leave their network, which works on every phone.
+   */
+  async joinsAlongside(signal: AbortSignal): Promise<boolean> {
+    try {
+      return await abortable(this._platform.wifi.joinsAlongside(signal), signal);
+    } catch (failure) {
+      if (isAborted(failure) || !isReported(failure)) throw failure;
+      this.logger.logError(failure);
+      return false;
+    }
   }
 
   /** Whether the phone is on any Wi-Fi network. Failures reach the caller. */
@@ -135,7 +170,8 @@ export class WifiService {
   /**
    * Scans. When the phone refuses (four scans per two minutes) or the scan fails, the phone's
    * last results stand in, marked as not fresh; nothing at all when those fail too. Location
-   * turned off rejects with `LocationServicesDisabled`.
+   * turned off rejects with `LocationServicesDisabled`, a withdrawn permission with
+   * `LocationPermissionsNotGranted`.
    */
   async scanAccessPoints(signal: AbortSignal): Promise<AccessPointScan> {
     throwIfAborted(signal);
@@ -145,14 +181,14 @@ export class WifiService {
         fresh: true,
       };
     } catch (failure) {
-      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isForTheUser(failure)) throw failure;
       this.logger.logError(failure);
     }
     try {
       const entries = await abortable(this._platform.wifi.lastScanResults(signal), signal);
       return { entries, fresh: false };
     } catch (failure) {
-      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isForTheUser(failure)) throw failure;
       this.logger.logError(failure);
       return { entries: [], fresh: false };
     }
@@ -240,7 +276,8 @@ export class WifiService {
    * Sends the join, then looks for the network right away and after each of up to six pauses,
    * and binds the app's traffic to Wi-Fi once the phone reports it. A reported failure ends the
    * attempt with what it holds: false before the join answered, the join's answer after; but
-   * Location turned off rejects with `LocationServicesDisabled`, for the screens to explain.
+   * Location turned off rejects with `LocationServicesDisabled` and a withdrawn permission with
+   * `LocationPermissionsNotGranted`, for the screens to explain.
    * The end of the caller's scope withdraws the attempt's request, never a newer attempt's.
    */
   async _tryToConnect(ssid: string, signal: AbortSignal): Promise<boolean> {
@@ -283,7 +320,7 @@ export class WifiService {
       }
       return seen;
     } catch (failure) {
-      if (isAborted(failure) || !isReported(failure) || isLocationOff(failure)) throw failure;
+      if (isAborted(failure) || !isReported(failure) || isForTheUser(failure)) throw failure;
       this.logger.logError(failure);
       return result;
     } finally {

@@ -162,7 +162,7 @@ const waits: [string, Reach, string[]?][] = [
     "network watch: the look's SSID query",
     async (screen) => {
       await toTheLook(screen);
-      const release = screen.phone.hold('currentSsid');
+      const release = screen.phone.hold('joinedSsid');
       await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
       return release;
     },
@@ -239,7 +239,7 @@ const waits: [string, Reach, string[]?][] = [
       quietCheck(screen);
       screen.phone.ssid = 'Elsewhere';
       await started(screen);
-      const release = screen.phone.hold('currentSsid');
+      const release = screen.phone.hold('joinedSsid');
       appLifecycle.notify('paused');
       appLifecycle.notify('resumed');
       await jest.advanceTimersByTimeAsync(0);

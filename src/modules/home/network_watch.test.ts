@@ -51,7 +51,7 @@ describe('the check on return to the foreground', () => {
     if (phoneState.onGateway === false) phone.ssid = 'Elsewhere';
     await controller.onAppLifecycleChanged('resumed');
     expect(routes).toEqual(kind ? [{ name: '/wifi_error', kind }] : []);
-    if (!kind) expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    if (!kind) expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
   });
 
   it.each(['detached', 'inactive', 'hidden', 'paused'] as const)(
@@ -91,18 +91,18 @@ describe('the network watch, over the real Wi-Fi service', () => {
     const { phone, controller, routes, navigation, scope } = watchSetUp();
     await controller.onInit();
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS - 1);
-    expect(phone.port.currentSsid).not.toHaveBeenCalled();
+    expect(phone.port.joinedSsid).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(4 * NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(5);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(5);
     expect(phone.port.join).not.toHaveBeenCalled();
     expect(routes).toEqual([]);
     expect(navigation.snackbar).not.toHaveBeenCalled();
 
     scope.close();
     await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(5);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(5);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -167,9 +167,9 @@ describe('the network watch, over the real Wi-Fi service', () => {
       return;
     }
     // Back on it: the watch carries on.
-    const looks = phone.port.currentSsid.mock.calls.length;
+    const looks = phone.port.joinedSsid.mock.calls.length;
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid.mock.calls.length).toBe(looks + 1);
+    expect(phone.port.joinedSsid.mock.calls.length).toBe(looks + 1);
     scope.close();
   });
 
@@ -227,7 +227,7 @@ describe('the network watch, over the real Wi-Fi service', () => {
     await controller.onInit();
     phone.hangQueries = true;
     await jest.advanceTimersByTimeAsync(20 * NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
     scope.close();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -265,13 +265,13 @@ describe('the network watch, over the real Wi-Fi service', () => {
     await controller.onInit();
     appLifecycle.notify('paused');
     await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid).not.toHaveBeenCalled();
+    expect(phone.port.joinedSsid).not.toHaveBeenCalled();
     appLifecycle.notify('resumed');
     await jest.advanceTimersByTimeAsync(0);
     // The return's own check.
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(1);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid).toHaveBeenCalledTimes(2);
+    expect(phone.port.joinedSsid).toHaveBeenCalledTimes(2);
     scope.close();
   });
 
@@ -285,9 +285,9 @@ describe('the network watch, over the real Wi-Fi service', () => {
     await jest.advanceTimersByTimeAsync(6 * 5_000 + 1);
     // The rejoin went on in the background, and nothing was planned after it.
     expect(phone.ssid).toBe(GATEWAY.ssid);
-    const looks = phone.port.currentSsid.mock.calls.length;
+    const looks = phone.port.joinedSsid.mock.calls.length;
     await jest.advanceTimersByTimeAsync(10 * NETWORK_WATCH_INTERVAL_MS);
-    expect(phone.port.currentSsid.mock.calls.length).toBe(looks);
+    expect(phone.port.joinedSsid.mock.calls.length).toBe(looks);
     scope.close();
   });
 });

@@ -5,10 +5,9 @@ import { I18n } from '@/i18n';
 import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
 import type { AppNavigation, AppRouteParams, WifiErrorFailure } from '@/routes/app_routes';
 import type { WifiService } from '@/services/wifi_service';
-import { isExactly } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
-  LocationServicesDisabled,
+  locationRefusalOf,
 } from '@/shared/exceptions/permission_exceptions';
 import {
   WifiCantConnectException,
@@ -130,8 +129,9 @@ export class NetworkWatch {
       onGateway = await wifi.isConnectedToWifi(ssid, signal);
     } catch (failure) {
       if (isAborted(failure)) throw failure;
-      if (isExactly(failure, LocationServicesDisabled)) {
-        this._leaveForError(new LocationServicesDisabled());
+      const refusal = locationRefusalOf(failure);
+      if (refusal) {
+        this._leaveForError(refusal);
         return;
       }
       // The phone could not tell this time; the next look asks again.
@@ -163,8 +163,9 @@ export class NetworkWatch {
       // Only the rejoin's own bound is a failed join; the screen's end ends it quietly.
       if (isAborted(failure) && signal.aborted) throw failure;
       if (!isAborted(failure)) this._ports.logger.logError(failure);
-      if (isExactly(failure, LocationServicesDisabled)) {
-        this._leaveForError(new LocationServicesDisabled());
+      const refusal = locationRefusalOf(failure);
+      if (refusal) {
+        this._leaveForError(refusal);
         return;
       }
     } finally {

@@ -35,6 +35,8 @@ interface Setup {
   permission?: () => Promise<LocationPermissionStatus>;
   wifiEnabled?: boolean;
   connected?: () => Promise<boolean>;
+  /** Whether the phone joins on a second interface, beside the network the user is on. */
+  alongside?: () => Promise<boolean>;
   accessPoints?: () => Promise<WifiEntry[]>;
   /** Whether the list comes from a scan of just now, not the phone's last one. */
   fresh?: boolean;
@@ -60,6 +62,9 @@ function setUp(options: Setup = {}) {
     ),
     isConnected: jest.fn((signal: AbortSignal) =>
       abortable((options.connected ?? (async () => false))(), signal),
+    ),
+    joinsAlongside: jest.fn((signal: AbortSignal) =>
+      abortable((options.alongside ?? (async () => false))(), signal),
     ),
     scanAccessPoints: jest.fn((signal: AbortSignal) =>
       abortable(
@@ -280,12 +285,14 @@ function joinPort(
   const port = {
     isEnabled: jest.fn(async () => true),
     isLocationOn: jest.fn(async () => true),
-    currentSsid: jest.fn(async () => {
+    joinedSsid: jest.fn(async () => {
       queries += 1;
       const answer = ssidAt(queries);
       if (answer instanceof Error) throw answer;
       return answer;
     }),
+    currentSsid: jest.fn(async (): Promise<string | undefined> => undefined),
+    joinsAlongside: jest.fn(async () => false),
     isConnectedLegacy: jest.fn(async () => false),
     isConnected: jest.fn(async () => false),
     scanResults: jest.fn(async (): Promise<WifiEntry[]> => [
@@ -899,7 +906,7 @@ describe('ScanController whose scope closes while it waits', () => {
     {
       name: 'the confirmation of the join',
       wait: (port, _, answer) =>
-        port.currentSsid
+        port.joinedSsid
           .mockResolvedValueOnce(GATEWAY)
           .mockResolvedValueOnce(GATEWAY)
           .mockImplementationOnce(() => answer),
@@ -924,7 +931,7 @@ describe('ScanController whose scope closes while it waits', () => {
         status: async () => 'granted' as const,
       };
       if (holdsJoin) {
-        port.currentSsid.mockResolvedValueOnce(GATEWAY).mockResolvedValueOnce(GATEWAY);
+        port.joinedSsid.mockResolvedValueOnce(GATEWAY).mockResolvedValueOnce(GATEWAY);
         await service.connectManually(GATEWAY, new AbortController().signal);
       }
       const step = gate<unknown>();

@@ -11,6 +11,7 @@ import { isExactly } from '@/shared/exceptions/app_exception';
 import {
   LocationPermissionsNotGranted,
   LocationServicesDisabled,
+  locationRefusalOf,
 } from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
@@ -34,6 +35,7 @@ export type ScanWifi = Pick<
   | 'isLocationServicesOn'
   | 'isWifiEnabled'
   | 'isConnected'
+  | 'joinsAlongside'
   | 'scanAccessPoints'
   | 'connectManually'
   | 'confirmJoin'
@@ -142,9 +144,14 @@ export class ScanController extends BaseController<ScanWifi> {
     return new WifiDisabledException();
   }
 
+  /**
+   * The phone must be on no other Wi-Fi network, which the join would take it off; a phone
+   * that joins the gateway on a second interface keeps the user's network, so it may stay.
+   */
   async _checkWifiAlreadyConnected(): Promise<WifiErrorFailure | undefined> {
     let connected: boolean;
     try {
+      if (await this.wifiService.joinsAlongside(this.signal)) return undefined;
       connected = await this.wifiService.isConnected(this.signal);
     } catch (e) {
       if (isAborted(e)) throw e;
@@ -220,23 +227,22 @@ export class ScanController extends BaseController<ScanWifi> {
     const stopTicking = this._startTicking(join);
     this.isConnecting.value = true;
     let onNetwork = false;
-    let locationOff = false;
+    let refusal: WifiErrorFailure = new WifiCantConnectException();
     try {
       await this.wifiService.connectManually(ssid, join.signal);
       onNetwork = await this.wifiService.confirmJoin(ssid, join.signal);
     } catch (e) {
       if (isAborted(e)) return;
       // Whether the phone joined cannot be told: the failed join's screen says what to do,
-      // unless the phone refused because its Location setting is off.
+      // unless the phone refused because its Location setting is off or the permission went.
       this.logger.logError(e);
-      locationOff = isExactly(e, LocationServicesDisabled);
+      refusal = locationRefusalOf(e) ?? refusal;
     }
     stopTicking();
     if (onNetwork) {
       this._visits.begin({ ssid, bssid }, new Date());
       navigation.offAllNamed('/home');
-    } else if (locationOff) navigation.offAllNamed('/wifi_error', new LocationServicesDisabled());
-    else navigation.offAllNamed('/wifi_error', new WifiCantConnectException());
+    } else navigation.offAllNamed('/wifi_error', refusal);
   }
 
   /**

@@ -57,6 +57,7 @@ async function renderScan() {
     isLocationServicesOn: jest.fn(),
     isWifiEnabled: jest.fn(),
     isConnected: jest.fn(),
+    joinsAlongside: jest.fn(),
     scanAccessPoints: jest.fn(),
     connectManually: jest.fn((_ssid: string, signal: AbortSignal) =>
       abortable(new Promise<boolean>(() => {}), signal),

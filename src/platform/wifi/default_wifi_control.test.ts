@@ -3,7 +3,10 @@ import WifiManager from 'react-native-wifi-reborn';
 
 import { ScopeAborted } from '@/framework/scope';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '@/shared/exceptions/permission_exceptions';
 import { defaultWifiControl } from './default_wifi_control';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused } from './wifi_control';
@@ -20,10 +23,22 @@ jest.mock('react-native-wifi-reborn', () => ({
     disconnect: jest.fn(),
     connectToProtectedWifiSSID: jest.fn(),
     forceWifiUsageWithOptions: jest.fn(),
+    // This project's patch of the native module.
+    getJoinedNetworkSSID: jest.fn(),
+    isLocationServicesOn: jest.fn(),
+    joinsOnSecondInterface: jest.fn(),
   },
 }));
 
-const native = jest.mocked(WifiManager);
+/** The patch's methods, which the library's own types do not know. */
+interface PatchedMethods {
+  getJoinedNetworkSSID: jest.Mock<Promise<string | null>>;
+  isLocationServicesOn: jest.Mock<Promise<boolean>>;
+  joinsOnSecondInterface: jest.Mock<Promise<boolean>>;
+}
+
+const native = jest.mocked(WifiManager) as jest.MockedObjectDeep<typeof WifiManager> &
+  PatchedMethods;
 
 /** A rejection as React Native's bridge makes it: an Error carrying the native code. */
 function nativeError(code: string, message = 'native failure'): Error {
@@ -244,22 +259,63 @@ describe('Android Wi-Fi control', () => {
     expect(isExactly(failure, LocationServicesDisabled)).toBe(true);
   });
 
-  it.each([
-    ['a list', [], true],
-    ['Location off', nativeError('locationServicesOff'), false],
-  ])(
-    'tells the Location setting from the cached list, without a scan: %s',
-    async (_n, answer, on) => {
-      if (answer instanceof Error) native.loadWifiList.mockRejectedValue(answer);
-      else native.loadWifiList.mockResolvedValue(answer);
+  it.each([true, false])(
+    'tells the Location switch (%p) alone, without a scan or the permission',
+    async (on) => {
+      native.isLocationServicesOn.mockResolvedValue(on);
       await expect(defaultWifiControl.isLocationOn(open)).resolves.toBe(on);
+      expect(native.loadWifiList).not.toHaveBeenCalled();
       expect(native.reScanAndLoadWifiList).not.toHaveBeenCalled();
     },
   );
 
-  it('reports a Location query refused for another reason as a failure', async () => {
-    native.loadWifiList.mockRejectedValue(nativeError('locationPermissionMissing'));
+  it('reports a Location query without an answer as a failure', async () => {
+    native.isLocationServicesOn.mockResolvedValue(undefined as never);
     await expect(defaultWifiControl.isLocationOn(open)).rejects.toBeInstanceOf(AppException);
+  });
+
+  it.each([
+    { answer: 'GTWTolvarin-0042', ssid: 'GTWTolvarin-0042' },
+    { answer: '', ssid: undefined },
+    { answer: null, ssid: undefined },
+  ])('answers the joined network $answer as $ssid', async ({ answer, ssid }) => {
+    native.getJoinedNetworkSSID.mockResolvedValue(answer);
+    await expect(defaultWifiControl.joinedSsid(open)).resolves.toBe(ssid);
+    // The primary Wi-Fi is never asked: it may be the user's usual network.
+    expect(native.getCurrentWifiSSID).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('tells a phone that joins on a second interface (%p) as %p', async (answer, alongside) => {
+    native.joinsOnSecondInterface.mockResolvedValue(answer as boolean);
+    await expect(defaultWifiControl.joinsAlongside(open)).resolves.toBe(alongside);
+  });
+
+  it('reports a module without the patch as a failure, not a crash', async () => {
+    const { getJoinedNetworkSSID } = native;
+    Object.assign(native, { getJoinedNetworkSSID: undefined });
+    try {
+      await expect(defaultWifiControl.joinedSsid(open)).rejects.toBeInstanceOf(AppException);
+    } finally {
+      Object.assign(native, { getJoinedNetworkSSID });
+    }
+  });
+
+  it.each([
+    ['the scan', native.reScanAndLoadWifiList, () => defaultWifiControl.scanResults(open)],
+    ['the last results', native.loadWifiList, () => defaultWifiControl.lastScanResults(open)],
+    ['the current SSID', native.getCurrentWifiSSID, () => defaultWifiControl.currentSsid(open)],
+    ['the join', native.connectToProtectedWifiSSID, () => defaultWifiControl.join(request, open)],
+  ])('reports a missing permission in %s as its own failure kind', async (_name, mock, run) => {
+    mock.mockRejectedValue(nativeError('locationPermissionMissing'));
+    const failure = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(isExactly(failure, LocationPermissionsNotGranted)).toBe(true);
   });
 
   it('reports a throttled scan, which resolves with a text, as refused', async () => {
@@ -353,7 +409,12 @@ describe('Android Wi-Fi control', () => {
     type Run = (signal: AbortSignal) => Promise<unknown>;
     const calls: [string, jest.Mock, Run][] = [
       ['the Wi-Fi state', native.isEnabled, (s) => defaultWifiControl.isEnabled(s)],
-      ['the Location setting', native.loadWifiList, (s) => defaultWifiControl.isLocationOn(s)],
+      [
+        'the Location setting',
+        native.isLocationServicesOn,
+        (s) => defaultWifiControl.isLocationOn(s),
+      ],
+      ['the joined network', native.getJoinedNetworkSSID, (s) => defaultWifiControl.joinedSsid(s)],
       ['the current SSID', native.getCurrentWifiSSID, (s) => defaultWifiControl.currentSsid(s)],
       ['the connection', native.connectionStatus, (s) => defaultWifiControl.isConnected(s)],
       [

@@ -3,7 +3,10 @@ import WifiManager, { type WifiEntry as NativeWifiEntry } from 'react-native-wif
 
 import { abortable, onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '@/shared/exceptions/permission_exceptions';
 import { signalLevelOf } from './signal_level';
 import { type JoinRequest, ScanRefused, type WifiControl, type WifiEntry } from './wifi_control';
 
@@ -20,6 +23,35 @@ const APP_OWNED_JOIN_LEVEL = 29;
 
 /** The library's code for a refusal because the phone's Location setting is off. */
 const LOCATION_OFF = 'locationServicesOff';
+/** The library's code for a refusal because the fine-location permission is not granted. */
+const PERMISSION_MISSING = 'locationPermissionMissing';
+
+/**
+ * What this project's patch of the library adds to its native module (see
+ * patches/react-native-wifi-reborn+4.13.6.patch): queries of the network the app's own join
+ * holds, rather than of the phone's primary Wi-Fi, and of the Location switch alone.
+ */
+interface JoinedNetworkQueries {
+  /** The joined network's SSID from its own capabilities; null when the app holds none. */
+  getJoinedNetworkSSID(): Promise<string | null>;
+  /** The Location switch, asked without the permission check of the library's other calls. */
+  isLocationServicesOn(): Promise<boolean>;
+  /** Android 12+ with concurrent Wi-Fi for local-only networks: joins land on a second interface. */
+  joinsOnSecondInterface(): Promise<boolean>;
+}
+
+/** The library's default export is its native module, which carries the patch's methods. */
+function joinedNetworkQueries(): JoinedNetworkQueries {
+  const native = WifiManager as Partial<JoinedNetworkQueries> | undefined;
+  if (
+    typeof native?.getJoinedNetworkSSID !== 'function' ||
+    typeof native.isLocationServicesOn !== 'function' ||
+    typeof native.joinsOnSecondInterface !== 'function'
+  ) {
+    throw new AppException('The Wi-Fi module lacks its joined-network queries (not patched?)');
+  }
+  return native as JoinedNetworkQueries;
+}
 
 /** The text the library puts in place of an empty SSID. */
 const HIDDEN_SSID = '(hidden SSID)';
@@ -39,6 +71,12 @@ function failure(what: string, error: unknown): AppException {
     return new LocationServicesDisabled(`${what} was refused: Location is off (${code})`, {
       cause: error,
     });
+  }
+  if (code === PERMISSION_MISSING) {
+    return new LocationPermissionsNotGranted(
+      `${what} was refused: no location permission (${code})`,
+      { cause: error },
+    );
   }
   return new AppException(code ? `${what} failed (${code})` : `${what} failed`, { cause: error });
 }
@@ -129,17 +167,14 @@ export const defaultWifiControl = {
   isEnabled: (signal: AbortSignal) =>
     call('The Wi-Fi state query', QUERY_BOUND_MS, signal, () => WifiManager.isEnabled()),
 
-  // The library has no query for the Location setting, but its cached scan list checks it
-  // before anything else and costs no scan of the four Android allows.
+  // The switch alone: the library's other calls check the permission first and would answer
+  // a missing permission instead.
   isLocationOn: (signal: AbortSignal) =>
     call('The Location setting query', QUERY_BOUND_MS, signal, async () => {
-      try {
-        await WifiManager.loadWifiList();
-        return true;
-      } catch (error) {
-        if (codeOf(error) === LOCATION_OFF) return false;
-        throw error;
-      }
+      const on: unknown = await joinedNetworkQueries().isLocationServicesOn();
+      if (typeof on !== 'boolean')
+        throw new AppException('The Location setting query gave no answer');
+      return on;
     }),
 
   currentSsid: (signal: AbortSignal) =>
@@ -153,6 +188,20 @@ export const defaultWifiControl = {
         if (codeOf(error)?.toLowerCase() === 'couldnotdetectssid') return undefined;
         throw error;
       }
+    }),
+
+  // Asked of the network the join's own request was answered with, never of the primary Wi-Fi:
+  // on a phone that joins on a second interface, the primary stays on the user's network.
+  joinedSsid: (signal: AbortSignal) =>
+    call('The joined network query', QUERY_BOUND_MS, signal, async () => {
+      const ssid: unknown = await joinedNetworkQueries().getJoinedNetworkSSID();
+      return typeof ssid === 'string' && ssid !== '' ? ssid : undefined;
+    }),
+
+  joinsAlongside: (signal: AbortSignal) =>
+    call('The Wi-Fi interfaces query', QUERY_BOUND_MS, signal, async () => {
+      const alongside: unknown = await joinedNetworkQueries().joinsOnSecondInterface();
+      return alongside === true;
     }),
 
   // The library has one connection query; it checks the app's own joined network first and the

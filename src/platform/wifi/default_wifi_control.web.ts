@@ -86,6 +86,12 @@ export function createRadioWifiControl(
         const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
         return ssid === null || ssid === '' ? undefined : ssid;
       }),
+    joinedSsid: (signal: AbortSignal) =>
+      refusals(async () => {
+        const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
+        return ssid === null || ssid === '' ? undefined : ssid;
+      }),
+    joinsAlongside: async () => false,
     isConnectedLegacy: async (signal: AbortSignal) =>
       field(await get('/radio/wifi/connected', signal), 'connected', isBoolean),
     isConnected: async (signal: AbortSignal) =>

@@ -46,8 +46,22 @@ export interface WifiControl {
   isEnabled(signal: AbortSignal): Promise<boolean>;
   /** Whether the phone's Location setting is on, asked without scanning. */
   isLocationOn(signal: AbortSignal): Promise<boolean>;
-  /** The SSID of the network the phone is on, unquoted; undefined when it is on none. */
+  /**
+   * The SSID of the phone's primary Wi-Fi, unquoted; undefined when it is on none. On a phone
+   * that joins the app's networks on a second interface, this stays the user's usual network.
+   */
   currentSsid(signal: AbortSignal): Promise<string | undefined>;
+  /**
+   * The SSID of the network the app's own join holds, as that network itself reports it;
+   * undefined when the app holds none or the network is gone. Wherever the phone put the join
+   * (its one Wi-Fi interface or a second one), this is the gateway's network.
+   */
+  joinedSsid(signal: AbortSignal): Promise<string | undefined>;
+  /**
+   * Whether the phone joins the app's networks on a second Wi-Fi interface, beside the network
+   * the user is on (Android 12+ on phones that support it): the user's own Wi-Fi then stays.
+   */
+  joinsAlongside(signal: AbortSignal): Promise<boolean>;
   /** Connected to some Wi-Fi network, as platforms below API level 30 tell it. */
   isConnectedLegacy(signal: AbortSignal): Promise<boolean>;
   /** Connected to some Wi-Fi network, as platforms from API level 30 on tell it. */

@@ -50,11 +50,17 @@ export function testLogger() {
 }
 
 /** A call of the phone's Wi-Fi that a test can hold. */
-export type PhoneCall = 'isEnabled' | 'currentSsid' | 'join';
+export type PhoneCall = 'isEnabled' | 'joinedSsid' | 'join';
 
 /** The phone's Wi-Fi at the platform boundary: what the Wi-Fi control port answers. */
 export class FakePhone {
+  /** The network the app's own join holds. */
   ssid: string | undefined = GATEWAY.ssid;
+  /**
+   * On a phone that joins the app's networks on a second interface, the network its primary
+   * Wi-Fi stays on; undefined on a phone with one interface, where the primary is the joined one.
+   */
+  usualSsid: string | undefined = undefined;
   wifiOn = true;
   locationOn = true;
   rejoinWorks = true;
@@ -82,14 +88,16 @@ export class FakePhone {
       return this.wifiOn;
     }),
     isLocationOn: jest.fn(async () => this.locationOn),
-    currentSsid: jest.fn(async (): Promise<string | undefined> => {
-      await this._wait('currentSsid');
+    joinedSsid: jest.fn(async (): Promise<string | undefined> => {
+      await this._wait('joinedSsid');
       if (this.hangQueries) return new Promise<undefined>(() => {});
       if (!this.locationOn) throw new LocationServicesDisabled('Location is off');
       return this.ssid;
     }),
-    isConnectedLegacy: jest.fn(async () => this.ssid !== undefined),
-    isConnected: jest.fn(async () => this.ssid !== undefined),
+    currentSsid: jest.fn(async () => this.usualSsid ?? this.ssid),
+    joinsAlongside: jest.fn(async () => this.usualSsid !== undefined),
+    isConnectedLegacy: jest.fn(async () => (this.usualSsid ?? this.ssid) !== undefined),
+    isConnected: jest.fn(async () => (this.usualSsid ?? this.ssid) !== undefined),
     scanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
     lastScanResults: jest.fn(async (): Promise<WifiEntry[]> => []),
     join: jest.fn(async (request: JoinRequest) => {

@@ -8,7 +8,10 @@ import {
   type WifiEntry,
 } from '@/platform/wifi/wifi_control';
 import { AppException } from '@/shared/exceptions/app_exception';
-import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
+import {
+  LocationPermissionsNotGranted,
+  LocationServicesDisabled,
+} from '@/shared/exceptions/permission_exceptions';
 import { WifiDisabledException } from '@/shared/exceptions/wifi_exceptions';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { JOIN_POLL_PAUSE_MS, RELEASE_STEP_BOUND_MS, WifiService } from './wifi_service';
@@ -497,12 +500,31 @@ describe('WifiService as the phone behaves', () => {
     expect(logError).toHaveBeenCalledTimes(logged);
   });
 
-  it.each([
-    ['the scan', { scan: locationOff() }],
-    ['the last results', { scan: new ScanRefused('throttled'), lastScan: locationOff() }],
-  ])('scanAccessPoints passes Location off in %s on', async (_name, script) => {
-    const { service } = serviceWith(fakeWifi(script));
-    await expect(service.scanAccessPoints(open)).rejects.toBeInstanceOf(LocationServicesDisabled);
+  // The refusals only the user can lift: each reaches the screens, which explain it.
+  const refusals: [string, () => AppException][] = [
+    ['Location off', locationOff],
+    ['a withdrawn permission', () => new LocationPermissionsNotGranted('no permission')],
+  ];
+
+  describe.each(refusals)('%s', (_refusal, refused) => {
+    const kind = refused().constructor;
+
+    it.each([
+      ['the scan', () => ({ scan: refused() })],
+      ['the last results', () => ({ scan: new ScanRefused('throttled'), lastScan: refused() })],
+    ])('scanAccessPoints passes it on from %s', async (_name, script) => {
+      const { service } = serviceWith(fakeWifi(script()));
+      await expect(service.scanAccessPoints(open)).rejects.toBeInstanceOf(kind);
+    });
+
+    it.each([
+      ['the join', () => ({ join: refused() })],
+      ['a poll', () => ({ ssids: [refused()] })],
+    ])('a join passes it on from %s, unlogged', async (_name, script) => {
+      const { service, logError } = serviceWith(fakeWifi(script()));
+      await expect(service.connectManually(GATEWAY, open)).rejects.toBeInstanceOf(kind);
+      expect(logError).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
@@ -514,15 +536,29 @@ describe('WifiService as the phone behaves', () => {
     await expect(service.isLocationServicesOn(open)).resolves.toBe(result);
   });
 
-  it.each([
-    ['the join', { join: locationOff() }],
-    ['a poll', { ssids: [locationOff()] }],
-  ])('a join passes Location off in %s on, unlogged', async (_name, script) => {
-    const { service, logError } = serviceWith(fakeWifi(script));
-    await expect(service.connectManually(GATEWAY, open)).rejects.toBeInstanceOf(
-      LocationServicesDisabled,
-    );
-    expect(logError).not.toHaveBeenCalled();
+  it('joins, confirms and watches by the joined network while the primary stays elsewhere', async () => {
+    // A phone that joins on a second interface: its primary Wi-Fi stays on the user's network.
+    const wifi = fakeWifi({
+      ssids: [GATEWAY, GATEWAY, GATEWAY, GATEWAY],
+      usualSsid: 'Office-WiFi',
+    });
+    const { service } = serviceWith(wifi);
+    await expect(service.connectManually(GATEWAY, open)).resolves.toBe(true);
+    await expect(service.confirmJoin(GATEWAY, open)).resolves.toBe(true);
+    await expect(service.isConnectedToWifi(GATEWAY, open)).resolves.toBe(true);
+    expect(service.currentSsid).toBe(GATEWAY);
+    expect(bindings(wifi)).toEqual([true]);
+    expect(wifi.currentSsid).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean | AppException, boolean, number]>([
+    ['a second interface', true, true, 0],
+    ['one interface', false, false, 0],
+    ['a phone that cannot tell', new AppException('no answer'), false, 1],
+  ])('joinsAlongside on %s answers %p', async (_name, alongside, answer, logged) => {
+    const { service, logError } = serviceWith(fakeWifi({ alongside }));
+    await expect(service.joinsAlongside(open)).resolves.toBe(answer);
+    expect(logError).toHaveBeenCalledTimes(logged);
   });
 
   it('releases nothing when the app holds no join', async () => {

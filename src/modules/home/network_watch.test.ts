@@ -26,32 +26,61 @@ function watchSetUp(setup: HomeScreenSetup = {}) {
 
 withHomeTestClock({ backInFrontAfterEach: true });
 
+/**
+ * The two kinds of phone: one Wi-Fi interface, where the app's join is the primary network, and
+ * a second interface for the app's join, where the primary stays on the user's usual network.
+ */
+const phoneKinds = [
+  { kind: 'one interface', usual: undefined },
+  { kind: 'a second interface', usual: 'Office-WiFi' },
+] as const;
+
+/** Every row of `rows` on both kinds of phone. */
+function onBothPhones<Row extends object>(rows: readonly Row[]) {
+  return rows.flatMap((row) => phoneKinds.map((phoneKind) => ({ ...row, ...phoneKind })));
+}
+
 describe('the check on return to the foreground', () => {
   interface Phone {
     permission?: LocationPermissionStatus;
     wifiOn?: boolean;
     onGateway?: boolean;
   }
-  it.each<[string, Phone, HomeScreenSetup, unknown]>([
-    ['all well', {}, {}, undefined],
-    [
-      'permission withdrawn and Wi-Fi off',
-      { permission: 'denied', wifiOn: false },
-      {},
-      LocationPermissionsNotGranted,
-    ],
-    ['Wi-Fi off', { wifiOn: false }, {}, WifiDisabledException],
-    ['on another network', { onGateway: false }, {}, WifiCantConnectException],
-    // The join was never recorded: the phone cannot be shown to be on it.
-    ['no joined network on record', {}, { joined: undefined }, WifiCantConnectException],
-  ])('%s', async (_, phoneState, setup, kind) => {
+  it.each(
+    onBothPhones<{ name: string; state: Phone; setup: HomeScreenSetup; failure: unknown }>([
+      { name: 'all well', state: {}, setup: {}, failure: undefined },
+      {
+        name: 'permission withdrawn and Wi-Fi off',
+        state: { permission: 'denied', wifiOn: false },
+        setup: {},
+        failure: LocationPermissionsNotGranted,
+      },
+      { name: 'Wi-Fi off', state: { wifiOn: false }, setup: {}, failure: WifiDisabledException },
+      {
+        name: 'on another network',
+        state: { onGateway: false },
+        setup: {},
+        failure: WifiCantConnectException,
+      },
+      // The join was never recorded: the phone cannot be shown to be on it.
+      {
+        name: 'no joined network on record',
+        state: {},
+        setup: { joined: undefined },
+        failure: WifiCantConnectException,
+      },
+    ]),
+  )('$name, on a phone with $kind', async ({ state, setup, failure, usual }) => {
     const { controller, phone, permission, routes } = watchSetUp(setup);
-    permission.status = phoneState.permission ?? 'granted';
-    phone.wifiOn = phoneState.wifiOn ?? true;
-    if (phoneState.onGateway === false) phone.ssid = 'Elsewhere';
+    phone.usualSsid = usual;
+    permission.status = state.permission ?? 'granted';
+    phone.wifiOn = state.wifiOn ?? true;
+    if (state.onGateway === false) phone.ssid = 'Elsewhere';
     await controller.onAppLifecycleChanged('resumed');
-    expect(routes).toEqual(kind ? [{ name: '/wifi_error', kind }] : []);
-    if (!kind) expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
+    expect(routes).toEqual(failure ? [{ name: '/wifi_error', kind: failure }] : []);
+    if (!failure) expect(phone.port.joinedSsid).toHaveBeenCalledTimes(1);
+    // The primary Wi-Fi is never what tells: on the second kind it is the user's own network.
+    expect(phone.port.currentSsid).not.toHaveBeenCalled();
   });
 
   it.each(['detached', 'inactive', 'hidden', 'paused'] as const)(
@@ -107,48 +136,51 @@ describe('the network watch, over the real Wi-Fi service', () => {
   });
 
   type PhoneState = { ssid?: string; wifiOn: boolean; locationOn: boolean };
-  it.each([
-    {
-      name: 'the rejoin works: the page reloads and the watch goes on',
-      change: (p: PhoneState) => (p.ssid = undefined),
-      rejoinWorks: true,
-      joins: 1,
-      reloaded: 1,
-      bar: true,
-      routes: [],
-    },
-    {
-      name: 'the access point is gone: the failed join error screen',
-      change: (p: PhoneState) => (p.ssid = undefined),
-      rejoinWorks: false,
-      joins: 1,
-      reloaded: 0,
-      bar: true,
-      routes: [{ name: '/wifi_error', kind: WifiCantConnectException }],
-    },
-    {
-      name: 'Wi-Fi turned off: its own error screen, no join',
-      change: (p: PhoneState) => {
-        p.wifiOn = false;
-        p.ssid = undefined;
+  it.each(
+    onBothPhones([
+      {
+        name: 'the rejoin works: the page reloads and the watch goes on',
+        change: (p: PhoneState) => (p.ssid = undefined),
+        rejoinWorks: true,
+        joins: 1,
+        reloaded: 1,
+        bar: true,
+        routes: [],
       },
-      rejoinWorks: true,
-      joins: 0,
-      reloaded: 0,
-      bar: false,
-      routes: [{ name: '/wifi_error', kind: WifiDisabledException }],
-    },
-    {
-      name: 'Location turned off: its own error screen, no join',
-      change: (p: PhoneState) => (p.locationOn = false),
-      rejoinWorks: true,
-      joins: 0,
-      reloaded: 0,
-      bar: false,
-      routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
-    },
-  ])('the phone drops the gateway; $name', async (row) => {
+      {
+        name: 'the access point is gone: the failed join error screen',
+        change: (p: PhoneState) => (p.ssid = undefined),
+        rejoinWorks: false,
+        joins: 1,
+        reloaded: 0,
+        bar: true,
+        routes: [{ name: '/wifi_error', kind: WifiCantConnectException }],
+      },
+      {
+        name: 'Wi-Fi turned off: its own error screen, no join',
+        change: (p: PhoneState) => {
+          p.wifiOn = false;
+          p.ssid = undefined;
+        },
+        rejoinWorks: true,
+        joins: 0,
+        reloaded: 0,
+        bar: false,
+        routes: [{ name: '/wifi_error', kind: WifiDisabledException }],
+      },
+      {
+        name: 'Location turned off: its own error screen, no join',
+        change: (p: PhoneState) => (p.locationOn = false),
+        rejoinWorks: true,
+        joins: 0,
+        reloaded: 0,
+        bar: false,
+        routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
+      },
+    ]),
+  )('the phone with $kind drops the gateway; $name', async (row) => {
     const { phone, controller, routes, navigation, reloads, scope } = watchSetUp();
+    phone.usualSsid = row.usual;
     phone.rejoinWorks = row.rejoinWorks;
     await controller.onInit();
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
@@ -166,6 +198,7 @@ describe('the network watch, over the real Wi-Fi service', () => {
       expect(scope.signal.aborted).toBe(true);
       return;
     }
+    expect(phone.port.currentSsid).not.toHaveBeenCalled();
     // Back on it: the watch carries on.
     const looks = phone.port.joinedSsid.mock.calls.length;
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);

@@ -212,6 +212,25 @@ describe('ScanController start-up', () => {
     },
   );
 
+  it.each([
+    ['on no network', false],
+    ["on the user's own network", true],
+  ])(
+    'a phone that joins on a second interface may stay %s: no error, the scan runs',
+    async (_name, connected) => {
+      const { controller, wifi } = setUp({
+        alongside: async () => true,
+        connected: async () => connected,
+      });
+      await controller.onInit();
+      expect(routes).toEqual([]);
+      expect(wifi.isConnected).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(2000);
+      await flush();
+      expect(wifi.scanAccessPoints).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('gives up the join the app held before any check, and only then asks the permission', async () => {
     const { controller, wifi, permission } = setUp();
     const order: string[] = [];
@@ -444,6 +463,15 @@ describe('ScanController join, through the Wi-Fi service', () => {
       ssidAt: () => undefined,
       join: async () => Promise.reject(new LocationServicesDisabled('refused')),
       routes: [{ name: '/wifi_error', kind: LocationServicesDisabled }],
+      recorded: undefined,
+      binds: 0,
+      logged: 1,
+    },
+    {
+      name: 'the join refused for a withdrawn permission: logged, the permission error screen',
+      ssidAt: () => undefined,
+      join: async () => Promise.reject(new LocationPermissionsNotGranted('refused')),
+      routes: [{ name: '/wifi_error', kind: LocationPermissionsNotGranted }],
       recorded: undefined,
       binds: 0,
       logged: 1,

@@ -91,7 +91,7 @@ export function createRadioWifiControl(
         const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
         return ssid === null || ssid === '' ? undefined : ssid;
       }),
-    joinsAlongside: async () => false,
+    joinsAlongside: async (_signal: AbortSignal) => false,
     isConnectedLegacy: async (signal: AbortSignal) =>
       field(await get('/radio/wifi/connected', signal), 'connected', isBoolean),
     isConnected: async (signal: AbortSignal) =>

@@ -317,6 +317,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-dev-client',
       // Plain HTTP is allowed to the gateway's address alone.
       ['./plugins/with_gateway_cleartext', { gatewayAddress: settings.gatewayAddress }],
+      // Android's own launch window: the splash screen's colour (the palette's background) and
+      // the emblem in the brand colour, as src/shared/colors has them.
+      [
+        './plugins/with_launch_window',
+        {
+          backgroundColor: '#EDEDF0',
+          emblemColor: '#0066CC',
+          emblem: './assets/fonts/icon_font/emblem.svg',
+        },
+      ],
     ],
     extra: {
       production: isProductionBuild(process.env),

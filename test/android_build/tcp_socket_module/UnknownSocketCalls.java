@@ -12,8 +12,8 @@ import java.util.concurrent.TimeUnit;
 
 /**
  * Drives the module as the JS side does when a connect fails before its socket exists (the
- * phone has no Wi-Fi network to give it): the error event, then the library's own destroy and the
- * calls a stream wrapper may still make. Prints every event, every call that reached a socket and
+ * phone has no Wi-Fi network to give it): the error event, the calls a stream wrapper may make,
+ * then the library's own destroy and end. Prints every event, every call that reached a socket and
  * every exception, one per line; on the phone an exception on either thread ends the app.
  */
 public final class UnknownSocketCalls {
@@ -33,12 +33,13 @@ public final class UnknownSocketCalls {
         }
 
         for (int id : new int[] {1, 2}) {
-            call("destroy", id, () -> module.destroy(id));
-            call("end", id, () -> module.end(id));
             call("pause", id, () -> module.pause(id));
             call("resume", id, () -> module.resume(id));
             call("setNoDelay", id, () -> module.setNoDelay(id, true));
             call("setKeepAlive", id, () -> module.setKeepAlive(id, true, 0));
+            // Last, as a closed socket may be gone from the module once destroyed.
+            call("destroy", id, () -> module.destroy(id));
+            call("end", id, () -> module.end(id));
         }
 
         Field pool = TcpSocketModule.class.getDeclaredField("executorService");

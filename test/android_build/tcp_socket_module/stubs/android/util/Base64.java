@@ -6,4 +6,8 @@ public class Base64 {
     public static byte[] decode(String text, int flags) {
         return java.util.Base64.getDecoder().decode(text);
     }
+
+    public static String encodeToString(byte[] data, int flags) {
+        return java.util.Base64.getEncoder().encodeToString(data);
+    }
 }

@@ -1,9 +1,8 @@
 package com.facebook.react.bridge;
 
-import android.content.Context;
 import android.net.ConnectivityManager;
 
-public class ReactApplicationContext extends Context {
+public class ReactApplicationContext extends ReactContext {
     private final ConnectivityManager connectivity = new ConnectivityManager();
 
     @Override

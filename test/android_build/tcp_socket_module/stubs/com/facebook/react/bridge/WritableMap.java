@@ -1,4 +1,13 @@
 package com.facebook.react.bridge;
 
 public interface WritableMap {
+    void putInt(String key, int value);
+
+    void putString(String key, String value);
+
+    void putBoolean(String key, boolean value);
+
+    void putMap(String key, WritableMap value);
+
+    Object get(String key);
 }

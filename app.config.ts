@@ -255,13 +255,69 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
 }
 
 /**
+ * Environment variables of the EAS project: its id, which `eas init` prints, and the Expo account
+ * that owns it, needed when that is an organization rather than the account logged in. Neither is
+ * a secret; both stay unset until the project exists on EAS.
+ */
+export const easVariables = {
+  projectId: 'EAS_PROJECT_ID',
+  owner: 'EAS_OWNER',
+} as const;
+
+/** The parts of the Expo configuration that name the EAS project; empty until it exists. */
+export type EasProject = Pick<ExpoConfig, 'owner'> & { extra?: { eas: { projectId: string } } };
+
+/**
+ * The EAS project from the environment. An unset variable leaves its key out rather than writing
+ * null, which Expo's serialization turns into `{}`. Faults in one BuildSettingsError.
+ */
+export function easProjectFromEnv(env: Env): EasProject {
+  const given = (name: string) => (env[name] === '' ? undefined : env[name]);
+  const projectId = given(easVariables.projectId);
+  const owner = given(easVariables.owner);
+  const faults: string[] = [];
+  // EAS names a project by a UUID.
+  if (projectId !== undefined && !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(projectId)) {
+    faults.push(`${easVariables.projectId} must be the project id that eas init prints (a UUID)`);
+  }
+  if (owner !== undefined && !/^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(owner)) {
+    faults.push(`${easVariables.owner} must be an Expo account name`);
+  }
+  if (faults.length > 0) throw new BuildSettingsError(faults);
+  return {
+    ...(owner !== undefined ? { owner } : {}),
+    ...(projectId !== undefined ? { extra: { eas: { projectId: projectId.toLowerCase() } } } : {}),
+  };
+}
+
+/** Runs each part of the configuration, and throws the faults of all of them at once. */
+function allOrFaults<T extends unknown[]>(...parts: { [K in keyof T]: () => T[K] }): T {
+  const faults: string[] = [];
+  const results = parts.map((part) => {
+    try {
+      return part();
+    } catch (failure) {
+      if (!(failure instanceof BuildSettingsError)) throw failure;
+      faults.push(...failure.faults);
+      return undefined;
+    }
+  });
+  if (faults.length > 0) throw new BuildSettingsError(faults);
+  return results as T;
+}
+
+/**
  * The Expo configuration. The gateway settings come from the build environment (see README,
  * "Settings"); builds other than production fall back to the gateway simulator's values.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsFromEnv(process.env, simulatorSettings);
+  const [settings, eas] = allOrFaults<[ConfigSettings, EasProject]>(
+    () => settingsFromEnv(process.env, simulatorSettings),
+    () => easProjectFromEnv(process.env),
+  );
   return {
     ...config,
+    ...(eas.owner !== undefined ? { owner: eas.owner } : {}),
     name: 'Ostralis+ Setup',
     slug: 'ostralis-setup',
     version: '1.0.0',
@@ -271,7 +327,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     android: {
       package: 'com.ostralis.setup',
-      versionCode: 1,
+      // No versionCode: EAS keeps it (eas.json's remote version source) and raises it for each
+      // store build; a value here would be ignored by EAS and only mislead.
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#0066CC',
@@ -331,6 +388,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       production: isProductionBuild(process.env),
       settings,
+      ...eas.extra,
     },
   };
 };

@@ -23,7 +23,12 @@ const script = path.join(
 function cleanEnv(): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (name !== 'APP_ENV' && !name.startsWith('GATEWAY_') && name !== 'SIMULATOR_URL') {
+    if (
+      name !== 'APP_ENV' &&
+      !name.startsWith('GATEWAY_') &&
+      name !== 'SIMULATOR_URL' &&
+      !name.startsWith('EAS_')
+    ) {
       env[name] = value;
     }
   }
@@ -112,3 +117,27 @@ it('leaves an absent setting out of the written config', async () => {
   expect(settings).not.toHaveProperty('simulatorUrl');
   expect(JSON.stringify(settings)).not.toContain('{}');
 }, 60_000);
+
+describe('the EAS project', () => {
+  const projectId = '3f2c8a4e-5b6d-4e7f-8a9b-0c1d2e3f4a5b';
+
+  it('is written as it was given', async () => {
+    const config = await writtenConfig({ EAS_PROJECT_ID: projectId, EAS_OWNER: 'ostralis-field' });
+    expect(config.owner).toBe('ostralis-field');
+    expect(config.extra).toMatchObject({ eas: { projectId } });
+  }, 60_000);
+
+  it.each<[string, Record<string, string>]>([
+    ['unset', {}],
+    ['empty', { EAS_PROJECT_ID: '', EAS_OWNER: '' }],
+  ])(
+    'is left out when %s, never written as {}',
+    async (_case, env) => {
+      const config = await writtenConfig({ ...productionValues, ...env });
+      expect(config).not.toHaveProperty('owner');
+      expect(config.extra).not.toHaveProperty('eas');
+      expect(JSON.stringify(config.extra)).not.toContain('{}');
+    },
+    60_000,
+  );
+});

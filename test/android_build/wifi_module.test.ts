@@ -1,0 +1,169 @@
+// react-native-wifi-reborn's Android module, compiled with javac against stand-ins of the Android,
+// React Native and WifiUtils classes it uses, and driven by a harness that plays phones: the app's
+// calls, and the system's answers to its network request. A phone that joins the gateway on a
+// second Wi-Fi interface keeps its primary interface on its usual network, so the module must judge
+// the join, and tell its SSID, by the joined network itself, never by getConnectionInfo().
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { projectRoot } from '../../scripts/android_build';
+import { originalsOf, removeOriginals } from './patched_packages';
+
+const patchName = 'react-native-wifi-reborn+4.13.6.patch';
+const sources = path.join(
+  'node_modules',
+  'react-native-wifi-reborn',
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactlibrary',
+  'rnwifi',
+);
+const harness = path.join(__dirname, 'wifi_module');
+const gateway = 'GTWTolvarin-0042';
+
+function javaFilesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) return javaFilesUnder(full);
+    return entry.name.endsWith('.java') ? [full] : [];
+  });
+}
+
+function run(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8', timeout: 60_000 });
+  if (result.error) {
+    throw new Error(`${command} did not run (a JDK 17 is needed on PATH): ${result.error.message}`);
+  }
+  if (result.status !== 0) throw new Error(`${command} failed:\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** Each "<phone> | <step>" the harness printed, with its outcome. */
+type Outcomes = Map<string, string>;
+
+/** Compiles the module from `moduleRoot` with the stand-ins and returns what the harness prints. */
+function driveModule(moduleRoot: string): Outcomes {
+  const classes = mkdtempSync(path.join(os.tmpdir(), 'ostralis-javac-'));
+  try {
+    run('javac', [
+      '-d',
+      classes,
+      ...javaFilesUnder(harness),
+      path.join(moduleRoot, sources, 'RNWifiModule.java'),
+      // The error codes are plain enums: the library's own.
+      ...javaFilesUnder(path.join(projectRoot, sources, 'errors')),
+    ]);
+    const output = run('java', ['-cp', classes, 'com.reactlibrary.rnwifi.PhoneJoins']);
+    const outcomes: Outcomes = new Map();
+    for (const line of output.split('\n').filter((l) => l !== '')) {
+      const [phone, step, outcome] = line.split(' | ');
+      outcomes.set(`${phone} | ${step}`, outcome!);
+    }
+    return outcomes;
+  } finally {
+    rmSync(classes, { recursive: true, force: true });
+  }
+}
+
+/** Rows of [phone, step, outcome]. */
+type Row = [string, string, string];
+
+describe('as patched', () => {
+  let outcomes: Outcomes;
+
+  beforeAll(() => {
+    outcomes = driveModule(projectRoot);
+  }, 120_000);
+
+  it.each<Row>([
+    // The gateway joined on the phone's one interface.
+    ['one-interface', 'join', 'resolved connected'],
+    ['one-interface', 'getJoinedNetworkSSID', `resolved ${gateway}`],
+    ['one-interface', 'getCurrentWifiSSID', `resolved ${gateway}`],
+    ['one-interface', 'joinsOnSecondInterface', 'resolved false'],
+    // Joined on a second interface while the primary stays on the office network.
+    ['second-interface', 'join', 'resolved connected'],
+    ['second-interface', 'callback flags', 'FLAG_INCLUDE_LOCATION_INFO'],
+    ['second-interface', 'process bound to', 'true'],
+    ['second-interface', 'getJoinedNetworkSSID', `resolved ${gateway}`],
+    ['second-interface', 'getCurrentWifiSSID', 'resolved Office-WiFi'],
+    ['second-interface', 'joinsOnSecondInterface', 'resolved true'],
+    ['second-interface', 'connectionStatus', 'resolved true'],
+    ['second-interface', 'getJoinedNetworkSSID after onLost', 'resolved null'],
+    ['second-interface', 'process bound after onLost', 'null'],
+    // Android redacted the SSID from the joined network's capabilities: the request named it.
+    ['redacted', 'join', 'resolved connected'],
+    ['redacted', 'getJoinedNetworkSSID', `resolved ${gateway}`],
+    // The network's own capabilities come before the request's SSID.
+    ['own-capabilities', 'getJoinedNetworkSSID', 'resolved GTW-1'],
+    // Android 11: the primary's connection is the join.
+    ['api-30', 'join', 'resolved connected'],
+    ['api-30', 'callback flags', 'none'],
+    ['api-30', 'getJoinedNetworkSSID', `resolved ${gateway}`],
+    ['api-30', 'joinsOnSecondInterface', 'resolved false'],
+    ['api-30', "getJoinedNetworkSSID with the primary's SSID hidden", 'resolved null'],
+    // Android 9: saved networks on the one interface, behind the permission check.
+    ['api-28', 'getJoinedNetworkSSID', `resolved ${gateway}`],
+    ['api-28', 'getJoinedNetworkSSID off Wi-Fi', 'resolved null'],
+    ['api-28', 'getJoinedNetworkSSID without permission', 'rejected locationPermissionMissing'],
+    // Each end of the join forgets the joined network and its SSID.
+    ['forgetting', 'disconnect', 'resolved true'],
+    ['forgetting', 'getJoinedNetworkSSID after disconnect', 'resolved null'],
+    ['forgetting', 'second join', 'resolved connected'],
+    ['forgetting', 'isRemoveWifiNetwork', 'resolved true'],
+    ['forgetting', 'getJoinedNetworkSSID after removal', 'resolved null'],
+    ['forgetting', 'third join', 'resolved connected'],
+    ['forgetting', 'fourth join', 'pending'],
+    ['forgetting', 'getJoinedNetworkSSID during a later join', 'resolved null'],
+    ['forgetting', 'fourth join after onUnavailable', 'rejected didNotFindNetwork'],
+    ['forgetting', 'getJoinedNetworkSSID after onUnavailable', 'resolved null'],
+    ['forgetting', 'fifth join', 'resolved connected'],
+    ['forgetting', 'getJoinedNetworkSSID once its network is gone', 'resolved null'],
+    ['forgetting', 'getJoinedNetworkSSID once it is not Wi-Fi', 'resolved null'],
+    // Without the location permission the Location switch can still be asked.
+    ['permission-missing', 'isLocationServicesOn', 'resolved true'],
+    ['permission-missing', 'isLocationServicesOn with Location off', 'resolved false'],
+    ['permission-missing', 'getCurrentWifiSSID', 'rejected locationPermissionMissing'],
+  ])('%s: %s %s', (phone, step, outcome) => {
+    expect(outcomes.get(`${phone} | ${step}`)).toBe(outcome);
+  });
+
+  it("never judges a join by the primary interface's network", () => {
+    expect([...outcomes.keys()].filter((key) => key.endsWith(' judged'))).toEqual([]);
+  });
+});
+
+// The same harness on the module as it came: proof that it sees the fault the patch fixes.
+describe('as it came', () => {
+  let outcomes: Outcomes;
+
+  beforeAll(() => {
+    const originals = originalsOf(patchName);
+    try {
+      outcomes = driveModule(originals);
+    } finally {
+      removeOriginals(originals);
+    }
+  }, 120_000);
+
+  it.each<Row>([
+    ['one-interface', 'join judged', gateway],
+    ['one-interface', 'join', 'resolved connected'],
+    // The primary's office network was what it judged the gateway's join by.
+    ['second-interface', 'join judged', 'Office-WiFi'],
+    ['second-interface', 'join', 'rejected android10ImmediatelyDroppedConnection'],
+    ['second-interface', 'callback flags', 'none'],
+    ['second-interface', 'getJoinedNetworkSSID', 'no such method'],
+    ['second-interface', 'getCurrentWifiSSID', 'resolved Office-WiFi'],
+    ['second-interface', 'joinsOnSecondInterface', 'no such method'],
+    ['permission-missing', 'isLocationServicesOn', 'no such method'],
+    ['permission-missing', 'getCurrentWifiSSID', 'rejected locationPermissionMissing'],
+  ])('%s: %s %s', (phone, step, outcome) => {
+    expect(outcomes.get(`${phone} | ${step}`)).toBe(outcome);
+  });
+});

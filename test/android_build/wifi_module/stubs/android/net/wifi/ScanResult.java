@@ -1,0 +1,5 @@
+package android.net.wifi;
+
+public class ScanResult {
+    public String SSID;
+}

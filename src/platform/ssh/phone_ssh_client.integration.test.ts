@@ -246,10 +246,10 @@ describe('the Android SSH stack', () => {
     const { signal } = new scopes.Scope();
 
     await expect(service.connectToGateway(signal)).resolves.toBe(true);
-    expect(tcp.connections.at(-1)).toEqual({
+    // No interface of its own: the process is bound to the joined network already.
+    expect(tcp.connections.at(-1)).toStrictEqual({
       host: '127.0.0.1',
       port: sim.sshPort,
-      interface: 'wifi',
       connectTimeout: 10_000,
     });
 

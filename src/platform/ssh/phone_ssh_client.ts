@@ -8,7 +8,6 @@ import { type TcpSocketLike, TcpSocketDuplex } from './tcp_socket_duplex';
 export interface TcpConnectOptions {
   readonly host: string;
   readonly port: number;
-  readonly interface: 'wifi';
   readonly connectTimeout: number;
 }
 
@@ -18,14 +17,14 @@ export type CreateTcpConnection = (
 ) => TcpSocketLike;
 
 /**
- * Connections over the phone's native sockets, on the Wi-Fi network: the gateway's access point
- * has no internet, and Android would otherwise route the socket over mobile data.
+ * Connections over the phone's native sockets. No `interface` option: right after its join the
+ * app binds the whole process to the network that join got, so a plain socket already goes to the
+ * gateway; the library's own pick of a Wi-Fi network could be the phone's usual one when the
+ * gateway is on a second interface, and it would bind the process again on every connect.
  */
 export function tcpSocketConnector(createConnection: CreateTcpConnection): TransportConnector {
   return (host, port, timeoutMs) =>
-    new TcpSocketDuplex(
-      createConnection({ host, port, interface: 'wifi', connectTimeout: timeoutMs }, () => {}),
-    );
+    new TcpSocketDuplex(createConnection({ host, port, connectTimeout: timeoutMs }, () => {}));
 }
 
 /** The SSH client for the phone: ssh2 over react-native-tcp-socket. */

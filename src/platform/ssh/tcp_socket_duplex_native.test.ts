@@ -1,8 +1,9 @@
 // The duplex over react-native-tcp-socket's own Socket, down to its native module, played as
 // Android's TcpSocketModule answers: a connect runs on a pool thread and ends in a "connect" or an
 // "error" event; a socket the module never registered (Android had no Wi-Fi network to give it)
-// gets no "close". Any call the module receives for an id it does not hold used to end the app;
-// the patched module answers those quietly, and this checks which of them the app still makes.
+// gets no "close", and one whose connect was refused leaves the module before its error reaches JS,
+// its "close" following. Any call the module receives for an id it does not hold used to end the
+// app; the patched module answers those quietly, and this checks which of them the app still makes.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import type { TcpSocketLike } from './tcp_socket_duplex';
@@ -15,7 +16,8 @@ interface NativeCall {
 
 const calls: NativeCall[] = [];
 const registered = new Set<number>();
-let wifiAvailable = true;
+/** How the next connects fail, as the native module reports it; null: they succeed. */
+let failure: 'no Wi-Fi network' | 'refused' | null = null;
 
 const record = (method: string) => (id: number) => {
   calls.push({ method, id, registered: registered.has(id) });
@@ -25,8 +27,13 @@ NativeModules.TcpSockets = {
   connect: (id: number) => {
     calls.push({ method: 'connect', id, registered: registered.has(id) });
     queueMicrotask(() => {
-      if (!wifiAvailable) {
+      if (failure === 'no Wi-Fi network') {
         DeviceEventEmitter.emit('error', { id, error: 'Interface wifi unreachable' });
+        return;
+      }
+      if (failure === 'refused') {
+        DeviceEventEmitter.emit('error', { id, error: 'Connection refused' });
+        DeviceEventEmitter.emit('close', { id, hadError: false });
         return;
       }
       registered.add(id);
@@ -69,20 +76,26 @@ const tick = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   calls.length = 0;
-  wifiAvailable = true;
+  failure = null;
 });
 
 /** Calls the native module received for a socket it never registered. */
 const unknownIdCalls = () => calls.filter((c) => !c.registered && c.method !== 'connect');
 
-it.each<[string, (duplex: InstanceType<typeof TcpSocketDuplex>) => void]>([
+const teardowns: [string, (duplex: InstanceType<typeof TcpSocketDuplex>) => void][] = [
   ['is left alone', () => {}],
   ['is destroyed again, as ssh2 does on its error', (duplex) => duplex.destroy()],
   ['is ended, as ssh2 does on closing', (duplex) => duplex.end()],
-])(
-  'after a connect that fails before the socket exists, only the library destroys it once, when it %s',
-  async (_name, afterwards) => {
-    wifiAvailable = false;
+];
+
+it.each(
+  (['no Wi-Fi network', 'refused'] as const).flatMap((how) =>
+    teardowns.map(([name, afterwards]) => [how, name, afterwards] as const),
+  ),
+)(
+  'after a connect that fails (%s), the library destroys the socket the module does not hold once, when it %s',
+  async (how, _name, afterwards) => {
+    failure = how;
     const duplex = connect('192.168.4.1', 22, 10_000) as InstanceType<typeof TcpSocketDuplex>;
     const events: string[] = [];
     duplex.on('error', () => events.push('error'));

@@ -48,6 +48,9 @@ describe('simulator flags', () => {
     ],
     [['--bridge-to=[::1]:2200'], { bridgeTarget: { host: '::1', port: 2200 } }],
     [['--app-url=http://localhost:8082'], { appUrl: 'http://localhost:8082/' }],
+    [[], { radioLink: true }],
+    [['--second-interface'], { secondInterface: true, radioLink: true }],
+    [['--no-radio-link'], { radioLink: false }],
   ])('reads %j', (args, expected) => {
     const options = optionsFromArgs(args, { GATEWAY_SSH_PASSWORD: 'bench' });
     if (expected === 'help') expect(options).toBe('help');

@@ -31,6 +31,12 @@ SSH:
                           gateway (default: the simulator's own, through the proxy if any);
                           the bridge logs in there with GATEWAY_SSH_PASSWORD
 
+Phone:
+  --second-interface      the phone joins the app's networks on a second Wi-Fi interface
+                          (Android 12+), its primary Wi-Fi staying on Office-WiFi
+  --no-radio-link         the gateway's page and the SSH bridge answer whatever network the
+                          phone is on (by default only while it is on a gateway's)
+
 Gateway:
   --clock-offset=S        gateway clock starts S seconds off the host clock, e.g. -7200
   --gateway-name=TEXT     name shown on the web page
@@ -182,6 +188,8 @@ export function optionsFromArgs(
       'bridge-to': { type: 'string' },
       proxy: { type: 'string' },
       'proxy-delay': { type: 'string' },
+      'second-interface': { type: 'boolean' },
+      'no-radio-link': { type: 'boolean' },
     },
   });
   if (values.help) return 'help';
@@ -210,7 +218,11 @@ export function optionsFromArgs(
       hugeOutputBytes: size('huge-output', values['huge-output']),
     }),
   });
-  const options: Partial<SimulatorOptions> = { faults };
+  const options: Partial<SimulatorOptions> = {
+    faults,
+    radioLink: !values['no-radio-link'],
+    ...(values['second-interface'] && { secondInterface: true }),
+  };
   const port = (name: 'ssh-port' | 'web-port' | 'control-port') =>
     integer(name, values[name], 0, 65535);
   const set = <K extends keyof SimulatorOptions>(
@@ -298,6 +310,7 @@ async function main(): Promise<void> {
       `  phone radio    ${sim.settingsPageUrl} (Wi-Fi settings page: networks, Wi-Fi, Location, gateway faults and clock)`,
       `  clock offset   ${options.clockOffsetSeconds} s (gateway clock now ${sim.control.clock.now().toString()})`,
       `  faults         ${describeFaults(sim.control.faults.current)}`,
+      `  phone          ${sim.radio.secondInterface ? 'joins on a second interface, its primary Wi-Fi on Office-WiFi' : 'one Wi-Fi interface'}${options.radioLink ? '' : ', the gateway reachable on any network'}`,
       `  gateway name   ${options.gatewayName}`,
       `  allowed origins ${options.allowedOrigins.join(', ')}`,
       'Press Ctrl+C to stop.',

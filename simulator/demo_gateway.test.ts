@@ -10,6 +10,7 @@ describe("the demo's gateway", () => {
       {
         simulated: false,
         options: {
+          radioLink: true,
           sshServer: false,
           bridgeTarget: { host: '192.168.50.1', port: 22 },
           bridgePassword: 'bench',
@@ -23,6 +24,7 @@ describe("the demo's gateway", () => {
       {
         simulated: false,
         options: {
+          radioLink: true,
           sshServer: false,
           bridgeTarget: { host: '127.0.0.1', port: 22 },
           bridgePassword: 'local',
@@ -39,7 +41,7 @@ describe("the demo's gateway", () => {
     const gateway = demoGateway(env, sshPort);
     const { options, ...rest } = expected as { options?: object; simulated: boolean };
     expect(gateway).toMatchObject(rest);
-    expect(demoSimulatorOptions(gateway, env)).toEqual(options ?? {});
+    expect(demoSimulatorOptions(gateway, env)).toEqual(options ?? { radioLink: true });
   });
 
   it.each([{}, { GATEWAY_SSH_PASSWORD: '' }])(

@@ -51,9 +51,11 @@ export function demoSimulatorOptions(
   gateway: DemoGateway,
   env: Env = process.env,
 ): Partial<SimulatorOptions> {
+  // The demo's gateway answers the app only while the phone is on its network, as a real one.
   return gateway.simulated
-    ? {}
+    ? { radioLink: true }
     : {
+        radioLink: true,
         sshServer: false,
         bridgeTarget: { host: gateway.host, port: gateway.port },
         bridgePassword: gatewayPasswordFromEnv(env),

@@ -17,10 +17,17 @@ export interface GatewayWebOptions {
    * its shell's `date` prints in.
    */
   readonly timeZone?: string;
+  /**
+   * Whether the phone has a route to the gateway now; without one, connections are dropped as
+   * they come, as a phone's browser finds no host. Always, unless given.
+   */
+  readonly reachable?: () => boolean;
 }
 
 export interface RunningGatewayWeb {
   readonly port: number;
+  /** The phone lost its route to the gateway: every open connection ends now. */
+  cut(): void;
   close(): Promise<void>;
 }
 
@@ -174,7 +181,13 @@ export async function startGatewayWeb(options: GatewayWebOptions): Promise<Runni
   const frameAncestors = ["'self'", ...options.frameAncestors].join(' ');
   // A zone name the platform does not know fails here, at the start.
   const zone = new ZoneClock(options.timeZone);
+  const reachable = options.reachable ?? (() => true);
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (!reachable()) {
+      // A kept-alive connection that outlived its route: it answers nothing.
+      req.socket.destroy();
+      return;
+    }
     res.setHeader(
       'Content-Security-Policy',
       `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${frameAncestors}`,
@@ -210,6 +223,9 @@ export async function startGatewayWeb(options: GatewayWebOptions): Promise<Runni
       send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
     }
   });
+  server.on('connection', (socket) => {
+    if (!reachable()) socket.destroy();
+  });
   server.requestTimeout = 10_000;
   server.headersTimeout = 5_000;
 
@@ -217,6 +233,7 @@ export async function startGatewayWeb(options: GatewayWebOptions): Promise<Runni
 
   return {
     port,
+    cut: () => server.closeAllConnections(),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -71,6 +71,17 @@ export interface SimulatorOptions {
    * simulator on free ports serving a build made for the usual ones); `bridgeTarget`'s otherwise.
    */
   readonly bridgeAddress?: SshTarget;
+  /**
+   * The phone joins the app's networks on a second Wi-Fi interface, its primary staying on the
+   * user's usual network (the radio's setting at the start and after each reset).
+   */
+  readonly secondInterface?: boolean;
+  /**
+   * The gateway's web page and the SSH bridge answer only while the phone is on a gateway's
+   * network: when the radio takes it off (a drop, a leave, Wi-Fi off, out of range, the app's
+   * join released), their open connections end, and new ones fail until it is back on.
+   */
+  readonly radioLink?: boolean;
 }
 
 export interface SimulatorPorts {
@@ -154,8 +165,9 @@ export async function startSimulator(
 ): Promise<Simulator> {
   const options: SimulatorOptions = { ...defaultSimulatorOptions(), ...overrides };
   const control = new GatewayControl(options.clockOffsetSeconds, options.faults);
-  const radio = new PhoneRadio();
+  const radio = new PhoneRadio({ secondInterface: options.secondInterface ?? false });
   const started: { close(): Promise<void> }[] = [{ close: async () => radio.close() }];
+  const reachable = options.radioLink ? () => radio.gatewayReachable : () => true;
   const stopAll = async () => {
     await Promise.all(started.splice(0).map((s) => s.close()));
   };
@@ -199,6 +211,7 @@ export async function startSimulator(
       clock: control.clock,
       record: control.record,
       frameAncestors: options.allowedOrigins,
+      reachable,
     });
     started.push(web);
     // The web build's SSH client: ssh2 run here on the page's behalf, to that one gateway only.
@@ -208,8 +221,22 @@ export async function startSimulator(
       password: () => options.bridgePassword ?? options.password,
       pageAddress: options.bridgeAddress,
       allowedOrigins: options.allowedOrigins,
+      reachable,
     });
     started.push(sshBridge);
+    if (options.radioLink) {
+      // The phone off the gateway's network: what it had open there ends with the route.
+      let wasReachable = radio.gatewayReachable;
+      const stopWatching = radio.onChange(() => {
+        const now = radio.gatewayReachable;
+        if (wasReachable && !now) {
+          sshBridge.cut();
+          web.cut();
+        }
+        wasReachable = now;
+      });
+      started.push({ close: async () => void stopWatching() });
+    }
     const controlServer: RunningControlServer = await startControlServer({
       port: options.controlPort,
       gateway: control,

@@ -60,6 +60,11 @@ export interface SshBridgeOptions {
   readonly pingMs?: number;
   /** A WebSocket that has not sent its `connect` within this long is closed (default 5 s). */
   readonly connectWithinMs?: number;
+  /**
+   * Whether the phone has a route to the gateway now (it is on the gateway's network); a connect
+   * asked while it has none fails at once, as a phone's does. Always, unless given.
+   */
+  readonly reachable?: () => boolean;
   /** The client per WebSocket; the Node adapter unless a test says otherwise. */
   readonly client?: (
     hostKeyFingerprints: readonly string[],
@@ -72,6 +77,11 @@ export interface SshBridge {
   readonly upgrade: UpgradeHandler;
   /** WebSockets open now. */
   readonly openSockets: number;
+  /**
+   * The phone lost its route to the gateway: every WebSocket and its SSH connection end now, as
+   * the phone's sockets do when its network goes.
+   */
+  cut(): void;
   /** Closes every WebSocket and its SSH connection. */
   close(): Promise<void>;
 }
@@ -234,6 +244,18 @@ class BridgeSession {
       this.end();
       return;
     }
+    if (!this._options.reachable()) {
+      // No route to the gateway's address: the phone's connect fails at once.
+      this._send({
+        op: 'failed',
+        failure: {
+          kind: 'transport',
+          message: `connect ENETUNREACH ${named.host}:${named.port}`,
+        },
+      });
+      this.end();
+      return;
+    }
     try {
       // The client's debug lines (the host key taken as presented) are the page's to log.
       this._clientPort = this._options.client(message.hostKeyFingerprints, (line) =>
@@ -315,6 +337,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
     idleMs: options.idleMs ?? 60_000,
     pingMs: options.pingMs ?? 20_000,
     connectWithinMs: options.connectWithinMs ?? 5_000,
+    reachable: options.reachable ?? (() => true),
     client:
       options.client ??
       ((hostKeyFingerprints: readonly string[], debug: (message: string) => void) =>
@@ -344,6 +367,10 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
     upgrade,
     get openSockets() {
       return sessions.size;
+    },
+    cut: () => {
+      // 1001: going away; the page reads it as the connection to the gateway closed.
+      for (const session of [...sessions]) session.end(1001, 'The network is gone');
     },
     close: async () => {
       for (const session of [...sessions]) session.end(1001, 'The simulator stops');

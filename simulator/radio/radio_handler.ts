@@ -224,6 +224,7 @@ function settingsActions(radio: PhoneRadio): ReadonlyMap<string, SettingsAction>
     ['location', (query) => radio.setLocationEnabled(on(query, 'on'))],
     ['throttle', (query) => radio.setScanThrottle(on(query, 'on'))],
     ['drop', (query) => radio.drop(on(query, 'out'))],
+    ['second-interface', (query) => radio.setSecondInterface(on(query, 'on'))],
     ['fault', (query) => radio.setJoinFault(on(query, 'never') ? 'neverCompletes' : 'none')],
     ['reset', () => radio.reset()],
   ]);
@@ -254,7 +255,9 @@ function radioRoutes(
     // What the phone's Wi-Fi stack answers the app.
     ['GET /radio/wifi/enabled', jsonRoute(() => ({ enabled: radio.wifiEnabled }))],
     ['GET /radio/wifi/ssid', jsonRoute(() => ({ ssid: radio.appCurrentSsid() ?? null }))],
+    ['GET /radio/wifi/joined-ssid', jsonRoute(() => ({ ssid: radio.appJoinedSsid() ?? null }))],
     ['GET /radio/wifi/connected', jsonRoute(() => ({ connected: radio.isConnected }))],
+    ['GET /radio/wifi/second-interface', jsonRoute(() => ({ alongside: radio.joinsAlongside }))],
     [
       'GET /radio/wifi/scan',
       {
@@ -311,6 +314,10 @@ function radioRoutes(
       }),
     ],
     ['POST /radio/control/leave', command(() => radio.leave())],
+    [
+      'POST /radio/control/second-interface',
+      control((body) => radio.setSecondInterface(boolField(body.on, 'on'))),
+    ],
     [
       'POST /radio/control/range',
       control((body) => {

@@ -54,8 +54,16 @@ export interface RadioSnapshot {
   readonly scansInWindow: number;
   /** Who put the phone on its current network, or null when it is on none. */
   readonly owner: NetworkOwner | null;
-  /** The network the phone is on, or null. */
+  /** The network the phone's primary Wi-Fi is on, or null. */
   readonly currentSsid: string | null;
+  /** Whether the phone joins the app's networks on a second interface (Android 12+). */
+  readonly secondInterface: boolean;
+  /** The network on the second interface (the app's join there), or null. */
+  readonly secondarySsid: string | null;
+  /** The network of the app's own join as the phone reports it to the app, or null. */
+  readonly joinedSsid: string | null;
+  /** Whether the phone is on a gateway's network, so the gateway's services reach the app. */
+  readonly gatewayReachable: boolean;
   /** The network the app's traffic is bound to, or null. */
   readonly boundSsid: string | null;
   readonly apiLevel: number;
@@ -96,6 +104,11 @@ export interface RadioOptions {
   readonly apiLevel: number;
   /** The radio's clock (ms), for the scan throttle window. */
   readonly now: () => number;
+  /**
+   * A phone that joins the app's networks on a second interface, its primary Wi-Fi staying on
+   * the user's usual network (`Office-WiFi`) from the start.
+   */
+  readonly secondInterface: boolean;
 }
 
 /** Android lets a foreground app start this many scans per window. */
@@ -106,6 +119,20 @@ const SCAN_REFUSED_TEXT =
   "Starting Android 9, it's only allowed to scan 4 times per 2 minuts in a foreground app.";
 /** From this API level on, the app's join is a network request that belongs to the app. */
 const APP_OWNED_JOIN_LEVEL = 29;
+/** From this API level on (Android 12), a phone may hold a local-only join on a second interface. */
+const SECOND_INTERFACE_LEVEL = 31;
+
+/** The user's own network, which a second-interface phone's primary Wi-Fi stays on. */
+export const usualNetwork: AccessPoint = {
+  id: 'office',
+  ssid: 'Office-WiFi',
+  bssid: '9c:3d:cf:41:7e:10',
+  frequency: 5240,
+  level: -58,
+  security: '[ESS]',
+  passphrase: undefined,
+  inRange: true,
+};
 
 export class RadioError extends Error {
   override name = 'RadioError';
@@ -220,6 +247,10 @@ export class PhoneRadio {
   /** The page session that holds the app's own join, when the app owns the network. */
   private _ownerSession: string | undefined;
   private _boundSsid: string | undefined;
+  private _secondInterface: boolean;
+  /** The app's join on the second interface, and the page session that holds it. */
+  private _secondarySsid: string | undefined;
+  private _secondarySession: string | undefined;
   private _apiLevel: number;
   private _joinFault: JoinFault = 'none';
   private _joinDelayMs: number;
@@ -241,11 +272,14 @@ export class PhoneRadio {
       joinDelayMs: 1_500,
       apiLevel: 33,
       now: () => Date.now(),
+      secondInterface: false,
       ...options,
     };
     this._apiLevel = this.options.apiLevel;
     this._joinDelayMs = this.options.joinDelayMs;
     this._accessPoints = defaultAccessPoints(this.options);
+    this._secondInterface = false;
+    if (this.options.secondInterface) this._startOnUsualNetwork();
   }
 
   get wifiEnabled(): boolean {
@@ -256,8 +290,45 @@ export class PhoneRadio {
     return this._wifiEnabled ? this._currentSsid : undefined;
   }
 
+  /**
+   * The library's `connectionStatus`: the app's joined network while it holds one, else the
+   * primary Wi-Fi's state.
+   */
   get isConnected(): boolean {
-    return this.currentSsid !== undefined;
+    return this.currentSsid !== undefined || this.secondarySsid !== undefined;
+  }
+
+  /** The network on the second interface: the app's join on a phone that has one. */
+  get secondarySsid(): string | undefined {
+    return this._wifiEnabled ? this._secondarySsid : undefined;
+  }
+
+  /** Whether the phone's joins land on a second interface now (the setting, on Android 12+). */
+  get joinsAlongside(): boolean {
+    return this._secondInterface && this._apiLevel >= SECOND_INTERFACE_LEVEL;
+  }
+
+  get secondInterface(): boolean {
+    return this._secondInterface;
+  }
+
+  /**
+   * The network of the app's own join, as the patched library's `getJoinedNetworkSSID` answers:
+   * from API 29 the network the app's request holds, on whichever interface; below, the join is
+   * a saved network, so the phone's current one.
+   */
+  get joinedSsid(): string | undefined {
+    const secondary = this.secondarySsid;
+    if (secondary !== undefined) return secondary;
+    if (this._apiLevel < APP_OWNED_JOIN_LEVEL) return this.currentSsid;
+    return this._owner === 'app' ? this.currentSsid : undefined;
+  }
+
+  /** Whether some interface of the phone is on a gateway's network (its SSID holds the marker). */
+  get gatewayReachable(): boolean {
+    return [this.currentSsid, this.secondarySsid].some(
+      (ssid) => ssid !== undefined && ssid.includes(this.options.marker),
+    );
   }
 
   get locationEnabled(): boolean {
@@ -293,6 +364,10 @@ export class PhoneRadio {
       scansInWindow: this._scansInWindow(),
       owner: this.currentSsid === undefined ? null : (this._owner ?? null),
       currentSsid: this.currentSsid ?? null,
+      secondInterface: this._secondInterface,
+      secondarySsid: this.secondarySsid ?? null,
+      joinedSsid: this.joinedSsid ?? null,
+      gatewayReachable: this.gatewayReachable,
       boundSsid: this._boundSsid ?? null,
       apiLevel: this._apiLevel,
       joinFault: this._joinFault,
@@ -351,6 +426,16 @@ export class PhoneRadio {
   }
 
   /**
+   * The joined network's SSID as the app may read it: from API 29 the library reads it from the
+   * app's own request, with no Location check; below, it is the current SSID query, refused
+   * with Location off.
+   */
+  appJoinedSsid(): string | undefined {
+    if (this._apiLevel < APP_OWNED_JOIN_LEVEL && !this._locationEnabled) throw locationOff();
+    return this.joinedSsid;
+  }
+
+  /**
    * The app's join: after the join delay the phone is on `ssid` when Wi-Fi is on, a network of
    * that name is in range and the pass phrase is its own. Answers the verdict; a join that can
    * never succeed still takes the delay, as a real radio tries before it gives up.
@@ -404,6 +489,11 @@ export class PhoneRadio {
   }
 
   private _releaseCurrent(ssid: string, session: string | undefined): boolean {
+    if (this.secondarySsid === ssid) {
+      if (session !== undefined && this._secondarySession !== session) return false;
+      this._leaveSecondary();
+      return true;
+    }
     const current = this.currentSsid;
     if (current !== ssid || this._owner !== 'app') return false;
     if (session !== undefined && this._ownerSession !== session) return false;
@@ -417,6 +507,11 @@ export class PhoneRadio {
    * saved network that outlives the app. True when the phone left the network.
    */
   endSession(session: string): boolean {
+    if (this.secondarySsid !== undefined && this._secondarySession === session) {
+      this._leaveSecondary();
+      this._changed();
+      return true;
+    }
     if (this._apiLevel < APP_OWNED_JOIN_LEVEL) return false;
     if (this.currentSsid === undefined || this._owner !== 'app') return false;
     if (this._ownerSession !== session) return false;
@@ -427,16 +522,19 @@ export class PhoneRadio {
   /**
    * The phone drops its network on its own, as Android does with a network without internet
    * or a weak access point; `outOfRange` also takes that network's access points away, so a
-   * new join cannot find it.
+   * new join cannot find it. On a second-interface phone the app's join there is the one that
+   * drops; the primary stays on the user's network.
    */
   drop(outOfRange: boolean): void {
-    const current = this._currentSsid;
-    if (outOfRange && current !== undefined) {
+    const secondary = this._secondarySsid;
+    const dropped = secondary ?? this._currentSsid;
+    if (outOfRange && dropped !== undefined) {
       this._accessPoints = this._accessPoints.map((ap) =>
-        ap.ssid === current ? { ...ap, inRange: false } : ap,
+        ap.ssid === dropped ? { ...ap, inRange: false } : ap,
       );
     }
-    this._disconnect();
+    if (secondary !== undefined) this._leaveSecondary();
+    else this._disconnect();
     this._changed();
   }
 
@@ -466,6 +564,16 @@ export class PhoneRadio {
     const ap = this._accessPoints.find((a) => a.inRange && a.ssid !== undefined && a.ssid === ssid);
     if (!ap) return false;
     if (ap.passphrase !== undefined && ap.passphrase !== passphrase) return false;
+    if (owner === 'app' && this.joinsAlongside) {
+      // A local-only request lands on the second interface; the primary stays where it is.
+      if (this._secondarySsid !== ssid && this._boundSsid === this._secondarySsid) {
+        this._boundSsid = undefined;
+      }
+      this._secondarySsid = ssid;
+      this._secondarySession = session;
+      this._changed();
+      return true;
+    }
     if (this._currentSsid !== ssid) this._boundSsid = undefined;
     this._currentSsid = ssid;
     // Only a join through a network request belongs to the app; before API level 29 the app
@@ -476,14 +584,17 @@ export class PhoneRadio {
     return true;
   }
 
-  /** Binds the app's traffic to the current network (or releases it); false when on none. */
+  /**
+   * Binds the app's traffic to its joined network on the second interface when it holds one,
+   * else to the current network (or releases it); false when on none.
+   */
   bind(useWifi: boolean): boolean {
     if (!useWifi) {
       this._boundSsid = undefined;
       this._changed();
       return true;
     }
-    const current = this.currentSsid;
+    const current = this.secondarySsid ?? this.currentSsid;
     if (current === undefined) return false;
     this._boundSsid = current;
     this._changed();
@@ -492,8 +603,36 @@ export class PhoneRadio {
 
   setWifiEnabled(enabled: boolean): void {
     this._wifiEnabled = enabled;
-    if (!enabled) this._disconnect();
+    if (!enabled) {
+      this._leaveSecondary();
+      this._disconnect();
+    }
     this._changed();
+  }
+
+  /**
+   * Makes the phone one that joins the app's networks on a second interface (Android 12+), or
+   * one with a single Wi-Fi interface. Turned on, a primary Wi-Fi on no network joins the user's
+   * usual one; turned off, the app's join on the second interface ends with it.
+   */
+  setSecondInterface(on: boolean): void {
+    if (on) {
+      this._startOnUsualNetwork();
+    } else {
+      this._secondInterface = false;
+      this._leaveSecondary();
+    }
+    this._changed();
+  }
+
+  private _startOnUsualNetwork(): void {
+    this._secondInterface = true;
+    if (!this._accessPoints.some((ap) => ap.id === usualNetwork.id)) {
+      this._accessPoints.push({ ...usualNetwork });
+    }
+    if (this._currentSsid === undefined && this._wifiEnabled) {
+      this._joinAs('user', usualNetwork.ssid!, undefined, undefined);
+    }
   }
 
   /** Leaves the current network, Wi-Fi staying on. */
@@ -506,10 +645,11 @@ export class PhoneRadio {
     const index = this._accessPoints.findIndex((ap) => ap.id === id);
     if (index < 0) throw new RadioError(`No access point "${id}"`);
     this._accessPoints[index] = { ...this._accessPoints[index]!, inRange };
+    const reached = (ssid: string) => this._accessPoints.some((a) => a.inRange && a.ssid === ssid);
     const current = this._currentSsid;
-    if (current !== undefined && !this._accessPoints.some((a) => a.inRange && a.ssid === current)) {
-      this._disconnect();
-    }
+    if (current !== undefined && !reached(current)) this._disconnect();
+    const secondary = this._secondarySsid;
+    if (secondary !== undefined && !reached(secondary)) this._leaveSecondary();
     this._changed();
   }
 
@@ -581,10 +721,14 @@ export class PhoneRadio {
     this._owner = undefined;
     this._ownerSession = undefined;
     this._boundSsid = undefined;
+    this._secondInterface = false;
+    this._secondarySsid = undefined;
+    this._secondarySession = undefined;
     this._apiLevel = this.options.apiLevel;
     this._joinFault = 'none';
     this._joinDelayMs = this.options.joinDelayMs;
     this._accessPoints = defaultAccessPoints(this.options);
+    if (this.options.secondInterface) this._startOnUsualNetwork();
     this._joins = [];
     this._releases = [];
     this._changed();
@@ -595,11 +739,22 @@ export class PhoneRadio {
     for (const entry of [...this._pending]) entry.done(true);
   }
 
+  /** The primary Wi-Fi leaves its network; a binding to it goes with it. */
   private _disconnect(): void {
+    if (this._secondarySsid === undefined || this._boundSsid !== this._secondarySsid) {
+      this._boundSsid = undefined;
+    }
     this._currentSsid = undefined;
     this._owner = undefined;
     this._ownerSession = undefined;
-    this._boundSsid = undefined;
+  }
+
+  /** The second interface's network ends; a binding to it goes with it. */
+  private _leaveSecondary(): void {
+    if (this._secondarySsid === undefined) return;
+    if (this._boundSsid === this._secondarySsid) this._boundSsid = undefined;
+    this._secondarySsid = undefined;
+    this._secondarySession = undefined;
   }
 
   private _changed(): void {

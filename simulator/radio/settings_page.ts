@@ -147,11 +147,11 @@ export function settingsPage(
   const location = state.locationEnabled
     ? `<span class="on" data-testid="location-state">On</span>${action(token, 'location', 'Turn Location off', { on: '0' }, 'location-off')}`
     : `<span class="off" data-testid="location-state">Off</span>${action(token, 'location', 'Turn Location on', { on: '1' }, 'location-on')}`;
-  const drop =
-    current === null
-      ? ''
-      : action(token, 'drop', 'Drop it', { out: '0' }, 'drop') +
-        action(token, 'drop', 'Drop it, out of range', { out: '1' }, 'drop-out-of-range');
+  const secondary = state.secondarySsid;
+  // A drop takes the app's join on the second interface first, as the radio does.
+  const dropButtons =
+    action(token, 'drop', 'Drop it', { out: '0' }, 'drop') +
+    action(token, 'drop', 'Drop it, out of range', { out: '1' }, 'drop-out-of-range');
   const network =
     current === null
       ? `<span class="grow" data-testid="current-network">Not connected</span>`
@@ -159,7 +159,17 @@ export function settingsPage(
         (state.boundSsid === current ? `<span class="muted">app traffic bound</span>` : '') +
         (state.owner === 'app' ? `<span class="muted">joined by the app</span>` : '') +
         action(token, 'leave', 'Leave network', {}, 'leave') +
-        drop;
+        (secondary === null ? dropButtons : '');
+  const secondRow = !state.secondInterface
+    ? ''
+    : secondary === null
+      ? `<div class="row"><span class="muted">Second interface</span><span class="grow" data-testid="secondary-network">Not connected</span></div>`
+      : `<div class="row"><span class="muted">Second interface</span><span class="grow" data-testid="secondary-network">${escapeHtml(secondary)}</span>` +
+        (state.boundSsid === secondary ? `<span class="muted">app traffic bound</span>` : '') +
+        `<span class="muted">joined by the app</span>${dropButtons}</div>`;
+  const interfaces = state.secondInterface
+    ? `<span class="grow" data-testid="second-interface-state">The app's joins land on a second interface</span>${action(token, 'second-interface', 'One interface', { on: '0' }, 'second-interface-off')}`
+    : `<span class="grow" data-testid="second-interface-state">One Wi-Fi interface</span>${action(token, 'second-interface', 'Join on a second interface', { on: '1' }, 'second-interface-on')}`;
   const rows = state.accessPoints
     .map((ap) => {
       const name = ap.ssid === undefined ? '<em>(no SSID)</em>' : escapeHtml(ap.ssid);
@@ -201,9 +211,9 @@ export function settingsPage(
 ${note ? `<p class="note" role="status" data-testid="note">${escapeHtml(pageNotes[note])}</p>` : ''}
 <section><h2>Wi-Fi</h2><div class="row">${wifi}</div></section>
 <section id="location"><h2>Location</h2><div class="row">${location}<span class="muted">off, the phone refuses the app's scans, SSID queries and joins</span></div></section>
-<section><h2>Current network</h2><div class="row">${network}</div></section>
+<section><h2>Current network</h2><div class="row">${network}</div>${secondRow}</section>
 <section><h2>Access points</h2>${rows}</section>
-<section><h2>Simulation</h2><div class="row">${fault}</div><div class="row">${throttle}</div><div class="row">
+<section><h2>Simulation</h2><div class="row">${fault}</div><div class="row">${throttle}</div><div class="row">${interfaces}</div><div class="row">
 <span class="grow muted">API level ${state.apiLevel} · join delay ${state.joinDelayMs} ms</span>
 ${action(token, 'reset', 'Reset scenario', {}, 'reset')}<a href="/radio/settings">Refresh</a></div></section>
 ${options.gateway ? gatewaySection(options.gateway, token) : ''}

@@ -67,10 +67,87 @@ describe('web Wi-Fi control against the phone radio', () => {
     ['the last results', () => wifi.lastScanResults(open)],
     ['the current SSID', () => wifi.currentSsid(open)],
     ['the join', () => wifi.join(join('GTWTolvarin-0042'), open)],
+    [
+      'the joined SSID below API 29',
+      () => {
+        radio.setApiLevel(28);
+        return wifi.joinedSsid(open);
+      },
+    ],
   ])('reports Location off in %s as its own failure kind', async (_name, run) => {
     radio.setLocationEnabled(false);
     await expect(wifi.isLocationOn(open)).resolves.toBe(false);
     expect(isExactly(await failureOf(run), LocationServicesDisabled)).toBe(true);
+  });
+
+  it.each([29, 33])(
+    "reads the joined SSID with Location off on API %d, from the app's own request",
+    async (apiLevel) => {
+      radio.setApiLevel(apiLevel);
+      await wifi.join(join('GTWTolvarin-0042'), open);
+      radio.setLocationEnabled(false);
+      await expect(wifi.joinedSsid(open)).resolves.toBe('GTWTolvarin-0042');
+    },
+  );
+
+  /** The two kinds of phone: where the app's join lands, what the primary Wi-Fi stays on. */
+  const phones = [
+    { kind: 'one interface', secondInterface: false, primary: 'GTWTolvarin-0042' },
+    { kind: 'a second interface', secondInterface: true, primary: 'Office-WiFi' },
+  ] as const;
+
+  describe.each(phones)('on a phone with $kind', ({ secondInterface, primary }) => {
+    beforeEach(() => radio.setSecondInterface(secondInterface));
+
+    it('answers whether joins land alongside, the joined and the primary network', async () => {
+      await expect(wifi.joinsAlongside(open)).resolves.toBe(secondInterface);
+      await expect(wifi.joinedSsid(open)).resolves.toBeUndefined();
+      await expect(wifi.isConnected(open)).resolves.toBe(secondInterface);
+
+      await expect(wifi.join(join('GTWTolvarin-0042'), open)).resolves.toBe(true);
+      await expect(wifi.joinedSsid(open)).resolves.toBe('GTWTolvarin-0042');
+      await expect(wifi.currentSsid(open)).resolves.toBe(primary);
+      await expect(wifi.isConnected(open)).resolves.toBe(true);
+      await expect(wifi.bindToWifi(true, open)).resolves.toBe(true);
+      expect(radio.boundSsid).toBe('GTWTolvarin-0042');
+    });
+
+    it.each<[string, () => void]>([
+      ['a drop', () => radio.drop(false)],
+      ['Wi-Fi off', () => radio.setWifiEnabled(false)],
+      ['the access point out of range', () => radio.setInRange('gateway-0042', false)],
+    ])('sees the joined network end with %s', async (_name, end) => {
+      await wifi.join(join('GTWTolvarin-0042'), open);
+      end();
+      await expect(wifi.joinedSsid(open)).resolves.toBeUndefined();
+      const wifiOn = radio.wifiEnabled;
+      await expect(wifi.currentSsid(open)).resolves.toBe(
+        secondInterface && wifiOn ? primary : undefined,
+      );
+    });
+
+    it('sees the joined network end with its release, the primary staying', async () => {
+      await wifi.join(join('GTWTolvarin-0042'), open);
+      await wifi.release('GTWTolvarin-0042');
+      await expect(wifi.joinedSsid(open)).resolves.toBeUndefined();
+      await expect(wifi.currentSsid(open)).resolves.toBe(secondInterface ? primary : undefined);
+    });
+  });
+
+  it("reads a gateway the user joined as no join of the app's from API 29, as the join below", async () => {
+    radio.joinNow('GTWTolvarin-0042', PASS);
+    await expect(wifi.joinedSsid(open)).resolves.toBeUndefined();
+    radio.setApiLevel(28);
+    await expect(wifi.joinedSsid(open)).resolves.toBe('GTWTolvarin-0042');
+  });
+
+  it('joins on the primary interface below Android 12, whatever the setting', async () => {
+    radio.setSecondInterface(true);
+    radio.setApiLevel(30);
+    await expect(wifi.joinsAlongside(open)).resolves.toBe(false);
+    await wifi.join(join('GTWTolvarin-0042'), open);
+    await expect(wifi.joinedSsid(open)).resolves.toBe('GTWTolvarin-0042');
+    await expect(wifi.currentSsid(open)).resolves.toBe('GTWTolvarin-0042');
   });
 
   it("reports the fifth scan in two minutes as refused, and reads the phone's last list", async () => {
@@ -244,6 +321,8 @@ describe('web Wi-Fi control failures', () => {
       ['the Wi-Fi state', (w, s) => w.isEnabled(s)],
       ['the Location setting', (w, s) => w.isLocationOn(s)],
       ['the current SSID', (w, s) => w.currentSsid(s)],
+      ['the joined SSID', (w, s) => w.joinedSsid(s)],
+      ['whether joins land alongside', (w, s) => w.joinsAlongside(s)],
       ['the connection', (w, s) => w.isConnected(s)],
       ['the legacy connection', (w, s) => w.isConnectedLegacy(s)],
       ['the scan', (w, s) => w.scanResults(s)],

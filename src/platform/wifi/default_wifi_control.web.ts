@@ -86,12 +86,14 @@ export function createRadioWifiControl(
         const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
         return ssid === null || ssid === '' ? undefined : ssid;
       }),
+    // The radio refuses this one with Location off only below API 29, as the library does.
     joinedSsid: (signal: AbortSignal) =>
       refusals(async () => {
-        const ssid = field(await get('/radio/wifi/ssid', signal), 'ssid', isSsid);
+        const ssid = field(await get('/radio/wifi/joined-ssid', signal), 'ssid', isSsid);
         return ssid === null || ssid === '' ? undefined : ssid;
       }),
-    joinsAlongside: async (_signal: AbortSignal) => false,
+    joinsAlongside: async (signal: AbortSignal) =>
+      field(await get('/radio/wifi/second-interface', signal), 'alongside', isBoolean),
     isConnectedLegacy: async (signal: AbortSignal) =>
       field(await get('/radio/wifi/connected', signal), 'connected', isBoolean),
     isConnected: async (signal: AbortSignal) =>

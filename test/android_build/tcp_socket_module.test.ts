@@ -4,6 +4,8 @@
 // gateway's access point), the module answers with an error event, and the library's JS destroys
 // the socket on it. Unpatched, that destroy throws "No socket with id" on a pool thread, which
 // ends the app; so do the stream calls (pause, resume, ...) on the JS thread.
+// Then with its real sockets over loopback, through each way a client socket ends: unpatched, the
+// module keeps every one in its map with its reader's and writer's threads, for the app's life.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';

@@ -83,6 +83,8 @@ describe('radio phone API', () => {
     ['/radio/wifi/enabled', { enabled: true }],
     ['/radio/wifi/ssid', { ssid: null }],
     ['/radio/wifi/connected', { connected: false }],
+    ['/radio/wifi/joined-ssid', { ssid: null }],
+    ['/radio/wifi/second-interface', { alongside: false }],
     ['/radio/device', { apiLevel: 33 }],
   ])('GET %s answers %j', async (path, body) => {
     const reply = await call('GET', path);
@@ -216,6 +218,46 @@ describe('radio phone API', () => {
     expect(reply.status).toBe(status);
     expect(reply.json()).toEqual({ error: expect.any(String) });
     expect(radio.currentSsid).toBeUndefined();
+  });
+});
+
+describe("the app's join on each kind of phone", () => {
+  // What the phone's queries answer once the app joined the gateway, on each kind of phone.
+  it.each([
+    [false, { ssid: 'GTWTolvarin-0042' }, { alongside: false }],
+    [true, { ssid: 'Office-WiFi' }, { alongside: true }],
+  ])(
+    'with a second interface %p: the primary %j, joins alongside %j',
+    async (on, primary, alongside) => {
+      const switched = await call('POST', '/radio/control/second-interface', { body: { on } });
+      expect(switched.json()).toMatchObject({ secondInterface: on });
+      await call('POST', '/radio/wifi/join', {
+        body: { ssid: 'GTWTolvarin-0042', passphrase: PASS },
+      });
+      expect((await call('GET', '/radio/wifi/ssid')).json()).toEqual(primary);
+      expect((await call('GET', '/radio/wifi/joined-ssid')).json()).toEqual({
+        ssid: 'GTWTolvarin-0042',
+      });
+      expect((await call('GET', '/radio/wifi/second-interface')).json()).toEqual(alongside);
+      expect((await call('GET', '/radio/wifi/connected')).json()).toEqual({ connected: true });
+      await call('POST', '/radio/control/drop');
+      expect((await call('GET', '/radio/wifi/joined-ssid')).json()).toEqual({ ssid: null });
+      expect((await call('GET', '/radio/wifi/connected')).json()).toEqual({ connected: on });
+    },
+  );
+
+  it.each([
+    [33, 200],
+    [28, 409],
+  ])('with Location off on API %d, the joined SSID answers %d', async (apiLevel, status) => {
+    await call('POST', '/radio/control/api-level', { body: { apiLevel } });
+    await call('POST', '/radio/control/location', { body: { enabled: false } });
+    expect((await call('GET', '/radio/wifi/joined-ssid')).status).toBe(status);
+  });
+
+  it('refuses a switch that is no boolean', async () => {
+    const reply = await call('POST', '/radio/control/second-interface', { body: { on: 'yes' } });
+    expect(reply.status).toBe(400);
   });
 });
 
@@ -444,6 +486,23 @@ describe('radio Wi-Fi settings page', () => {
     await submit(id);
     expect(radio.currentSsid).toBeUndefined();
     expect(radio.scan().filter((r) => r.ssid === 'GTWTolvarin-0042')).toHaveLength(gatewaysInRange);
+  });
+
+  it("shows both interfaces' networks on a phone that has two, and drops the app's join first", async () => {
+    await submit('second-interface-on');
+    expect(radio.secondInterface).toBe(true);
+    await radio.join('GTWTolvarin-0042', PASS, 'page-1');
+    const page = await call('GET', '/radio/settings');
+    expect(page.text).toMatch(/data-testid="current-network">Office-WiFi</);
+    expect(page.text).toMatch(/data-testid="secondary-network">GTWTolvarin-0042</);
+    await submit('drop');
+    expect(radio.snapshot()).toMatchObject({ currentSsid: 'Office-WiFi', secondarySsid: null });
+    const after = await call('GET', '/radio/settings');
+    expect(after.text).toMatch(/data-testid="secondary-network">Not connected</);
+    await submit('second-interface-off');
+    const single = await call('GET', '/radio/settings');
+    expect(single.text).not.toContain('data-testid="secondary-network"');
+    expect(single.text).toContain('One Wi-Fi interface');
   });
 
   it('shows the Location settings under their own title', async () => {

@@ -415,3 +415,178 @@ describe('PhoneRadio as a phone behaves', () => {
     expect(radio.lastScanResults()).toEqual([]);
   });
 });
+
+describe('PhoneRadio with a second Wi-Fi interface', () => {
+  const twoInterfaces = () =>
+    new PhoneRadio({
+      gatewayPassphrase: PASS,
+      marker: 'GTWTolvarin',
+      joinDelayMs: 1_500,
+      secondInterface: true,
+    });
+
+  it("starts on the user's usual network, an open one in range, and says its joins land alongside", () => {
+    const radio = twoInterfaces();
+    expect(radio.snapshot()).toMatchObject({
+      secondInterface: true,
+      currentSsid: 'Office-WiFi',
+      owner: 'user',
+      secondarySsid: null,
+      joinedSsid: null,
+      gatewayReachable: false,
+    });
+    expect(radio.joinsAlongside).toBe(true);
+    expect(radio.isConnected).toBe(true);
+    expect(radio.scan().map((r) => r.ssid)).toContain('Office-WiFi');
+  });
+
+  it("holds the app's join on the second interface, the primary staying, and binds to the join", async () => {
+    const radio = twoInterfaces();
+    expect(await joinAfter(radio, 'GTWTolvarin-0042', PASS)).toBe(true);
+    expect(radio.bind(true)).toBe(true);
+    expect(radio.snapshot()).toMatchObject({
+      currentSsid: 'Office-WiFi',
+      secondarySsid: 'GTWTolvarin-0042',
+      joinedSsid: 'GTWTolvarin-0042',
+      boundSsid: 'GTWTolvarin-0042',
+      gatewayReachable: true,
+    });
+    expect(radio.appCurrentSsid()).toBe('Office-WiFi');
+  });
+
+  // Each way off the gateway ends the join on the second interface, and its binding.
+  it.each<[string, (radio: PhoneRadio) => void, string | null]>([
+    ['a drop', (radio) => radio.drop(false), 'Office-WiFi'],
+    ['a drop out of range', (radio) => radio.drop(true), 'Office-WiFi'],
+    ["the app's release", (radio) => radio.release('GTWTolvarin-0042', 'page-1'), 'Office-WiFi'],
+    ["the page's end", (radio) => radio.endSession('page-1'), 'Office-WiFi'],
+    ['Wi-Fi off', (radio) => radio.setWifiEnabled(false), null],
+    [
+      'its access point out of range',
+      (radio) => radio.setInRange('gateway-0042', false),
+      'Office-WiFi',
+    ],
+    ['the phone back to one interface', (radio) => radio.setSecondInterface(false), 'Office-WiFi'],
+  ])('ends the join with %s; the primary is then on %s', async (_name, end, primary) => {
+    const radio = twoInterfaces();
+    void radio.join('GTWTolvarin-0042', PASS, 'page-1');
+    await jest.advanceTimersByTimeAsync(1_500);
+    radio.bind(true);
+    end(radio);
+    expect(radio.snapshot()).toMatchObject({
+      currentSsid: primary,
+      secondarySsid: null,
+      joinedSsid: null,
+      boundSsid: null,
+      gatewayReachable: false,
+    });
+  });
+
+  it('takes only the dropped network out of range', async () => {
+    const radio = twoInterfaces();
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    radio.drop(true);
+    const inRange = (id: string) => radio.accessPoints().find((ap) => ap.id === id)?.inRange;
+    expect([inRange('gateway-0042'), inRange('office')]).toEqual([false, true]);
+  });
+
+  it("leaves the user's network when the user does, the app's join staying", async () => {
+    const radio = twoInterfaces();
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    radio.bind(true);
+    radio.leave();
+    expect(radio.snapshot()).toMatchObject({
+      currentSsid: null,
+      secondarySsid: 'GTWTolvarin-0042',
+      boundSsid: 'GTWTolvarin-0042',
+    });
+    expect(radio.isConnected).toBe(true);
+  });
+
+  it('never releases a join held by another page', async () => {
+    const radio = twoInterfaces();
+    void radio.join('GTWTolvarin-0042', PASS, 'page-1');
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(radio.release('GTWTolvarin-0042', 'page-2')).toBe(false);
+    expect(radio.endSession('page-2')).toBe(false);
+    expect(radio.secondarySsid).toBe('GTWTolvarin-0042');
+  });
+
+  it('joins on the primary below Android 12, as a one-interface phone', async () => {
+    const radio = twoInterfaces();
+    radio.setApiLevel(30);
+    expect(radio.joinsAlongside).toBe(false);
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    expect(radio.snapshot()).toMatchObject({
+      currentSsid: 'GTWTolvarin-0042',
+      owner: 'app',
+      secondarySsid: null,
+      joinedSsid: 'GTWTolvarin-0042',
+    });
+  });
+
+  it('comes back to its kind with a reset; a one-interface radio switched on starts on Office-WiFi', () => {
+    const radio = twoInterfaces();
+    radio.setSecondInterface(false);
+    radio.reset();
+    expect(radio.snapshot()).toMatchObject({ secondInterface: true, currentSsid: 'Office-WiFi' });
+
+    const single = newRadio();
+    single.setSecondInterface(true);
+    expect(single.snapshot()).toMatchObject({ secondInterface: true, currentSsid: 'Office-WiFi' });
+    single.reset();
+    expect(single.snapshot()).toMatchObject({ secondInterface: false, currentSsid: null });
+    expect(single.scan().map((r) => r.ssid)).not.toContain('Office-WiFi');
+  });
+});
+
+describe("PhoneRadio's joined network and reach on a one-interface phone", () => {
+  it.each<[string, number, (radio: PhoneRadio) => Promise<unknown> | void, string | null]>([
+    [
+      "the app's join, API 33",
+      33,
+      (radio) => joinAfter(radio, 'GTWTolvarin-0042', PASS),
+      'GTWTolvarin-0042',
+    ],
+    [
+      'a join of the user, API 33',
+      33,
+      (radio) => void radio.joinNow('GTWTolvarin-0042', PASS),
+      null,
+    ],
+    // Below API 29 the app's join is a saved network: the phone's current one answers.
+    [
+      'a join of the user, API 28',
+      28,
+      (radio) => void radio.joinNow('GTWTolvarin-0042', PASS),
+      'GTWTolvarin-0042',
+    ],
+    ['no network', 33, () => undefined, null],
+  ])('answers %s', async (_name, apiLevel, setUp, joined) => {
+    const radio = newRadio();
+    radio.setApiLevel(apiLevel);
+    await setUp(radio);
+    expect(radio.snapshot().joinedSsid).toBe(joined);
+    expect(radio.joinsAlongside).toBe(false);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a gateway', 'GTWTolvarin-0042', true],
+    ["a neighbour's network", 'Cafe-du-Port', false],
+    ['the marker in other letters', 'gtwtolvarin-0200', false],
+    ['no network', undefined, false],
+  ])('reaches the gateway on %s only when it is one', (_name, ssid, reachable) => {
+    const radio = newRadio();
+    if (ssid !== undefined) radio.joinNow(ssid, ssid === 'Cafe-du-Port' ? undefined : PASS);
+    expect(radio.gatewayReachable).toBe(reachable);
+  });
+
+  it('refuses the joined SSID with Location off below API 29 only', async () => {
+    const radio = newRadio();
+    await joinAfter(radio, 'GTWTolvarin-0042', PASS);
+    radio.setLocationEnabled(false);
+    expect(radio.appJoinedSsid()).toBe('GTWTolvarin-0042');
+    radio.setApiLevel(28);
+    expect(() => radio.appJoinedSsid()).toThrow('Location service is turned off');
+  });
+});

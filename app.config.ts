@@ -306,6 +306,9 @@ function allOrFaults<T extends unknown[]>(...parts: { [K in keyof T]: () => T[K]
   return results as T;
 }
 
+/** The palette's background colour (src/shared/colors), which the native windows show too. */
+const PAGE_BACKGROUND = '#EDEDF0';
+
 /**
  * The Expo configuration. The gateway settings come from the build environment (see README,
  * "Settings"); builds other than production fall back to the gateway simulator's values.
@@ -323,7 +326,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    backgroundColor: '#FFFFFF',
+    // The window behind the app's views, seen between the launch window and the first frame:
+    // the palette's background, as the launch window and every screen have it.
+    backgroundColor: PAGE_BACKGROUND,
     icon: './assets/icon.png',
     android: {
       package: 'com.ostralis.setup',
@@ -379,7 +384,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         './plugins/with_launch_window',
         {
-          backgroundColor: '#EDEDF0',
+          backgroundColor: PAGE_BACKGROUND,
           emblemColor: '#0066CC',
           emblem: './assets/fonts/icon_font/emblem.svg',
         },

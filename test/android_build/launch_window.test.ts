@@ -110,6 +110,11 @@ it("fills the window with the splash screen's colour and the emblem centred at i
   }
 });
 
+it("paints the app's own window, seen before its first frame, in the same colour", () => {
+  // expo-system-ui writes the configuration's background colour as the activity's background.
+  expect(colors.get('activityBackground')).toBe(hex(palette.backgroundColor));
+});
+
 it("gives Android 12's system splash the same colour and emblem", () => {
   for (const [, theme] of launchThemes()) {
     expect(color(theme['android:windowSplashScreenBackground'] ?? '')).toBe(

@@ -216,14 +216,16 @@ for (const locale of locales) {
       radio,
     }) => {
       // The radio itself never completes the join; the phone gets there late, as from its own
-      // settings, just before the app's check after the last poll.
+      // settings, just before the app's check after the last poll. Below API 29 the app's join
+      // is a saved network, so the phone on it is on the app's join, whoever completed it.
+      await radio.setApiLevel(28);
       await radio.setJoinFault('neverCompletes');
       await radio.setJoinDelay(200);
       await openUntilListed(app, page, words);
       // The join makes seven polls and a final check; the next SSID query is the app's own.
       const attemptQueries = 8;
       let queries = 0;
-      const hold = await app.holdRadioCalls('/radio/wifi/ssid', async () => {
+      const hold = await app.holdRadioCalls('/radio/wifi/joined-ssid', async () => {
         queries += 1;
         return queries > attemptQueries;
       });

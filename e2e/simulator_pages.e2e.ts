@@ -109,8 +109,11 @@ test.describe("the gateway's page in a browser of another zone", () => {
   // days as Europe's.
   test.use({ timezoneId: 'Pacific/Auckland' });
 
-  test("draws its clock as the gateway's date prints it", async ({ gateway, page }) => {
+  test("draws its clock as the gateway's date prints it", async ({ gateway, page, radio }) => {
     await gateway.setOffset(-7200);
+    // The page answers a phone on the gateway's network only.
+    await expect(page.goto(gatewayPageUrl)).rejects.toThrow();
+    await radio.joinNow('GTWTolvarin-0042', simulatorSettings.gatewayWifiPassphrase);
     await page.goto(gatewayPageUrl);
     const clock = page.locator('#gateway-clock');
     const served = Number(await clock.getAttribute('data-virtual-ms'));

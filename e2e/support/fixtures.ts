@@ -140,6 +140,8 @@ async function startWorkerServices(): Promise<{
       controlPort: 0,
       // The browser sees the usual origins: the app's, and the radio settings page's own.
       allowedOrigins: [buildAppOrigin, buildSimulatorOrigin],
+      // The gateway answers the app only while the phone is on its network, as a real one.
+      radioLink: true,
       // The build names the gateway by its usual SSH port; the bridge dials this one's.
       bridgeAddress: {
         host: simulatorSettings.gatewayAddress,

@@ -8,7 +8,13 @@ export const radioUrl = simulatorSettings.simulatorUrl;
 /** The radio's state as its control API reports it (the parts the tests read). */
 export interface RadioState {
   readonly wifiEnabled: boolean;
+  /** The network of the phone's primary Wi-Fi. */
   readonly currentSsid: string | null;
+  /** Whether the app's joins land on a second interface, and that interface's network. */
+  readonly secondInterface: boolean;
+  readonly secondarySsid: string | null;
+  /** The network of the app's own join, on whichever interface. */
+  readonly joinedSsid: string | null;
   readonly boundSsid: string | null;
   readonly locationEnabled: boolean;
   readonly owner: 'app' | 'user' | null;
@@ -65,8 +71,15 @@ export class RadioControl {
     this.post('gateway', gateway);
   setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
   setJoinDelay = (ms: number) => this.post('join-delay', { ms });
+  /** The Android API level the phone reports. */
+  setApiLevel = (apiLevel: number) => this.post('api-level', { apiLevel });
   setLocation = (enabled: boolean) => this.post('location', { enabled });
   setScanThrottle = (on: boolean) => this.post('scan-throttle', { on });
+  /**
+   * A phone that joins the app's networks on a second interface, its primary Wi-Fi on
+   * Office-WiFi; or back to one interface.
+   */
+  setSecondInterface = (on: boolean) => this.post('second-interface', { on });
   /** The phone drops its network on its own; `outOfRange` takes the access point away too. */
   drop = (outOfRange = false) => this.post('drop', { outOfRange });
 

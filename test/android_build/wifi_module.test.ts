@@ -2,7 +2,9 @@
 // React Native and WifiUtils classes it uses, and driven by a harness that plays phones: the app's
 // calls, and the system's answers to its network request. A phone that joins the gateway on a
 // second Wi-Fi interface keeps its primary interface on its usual network, so the module must judge
-// the join, and tell its SSID, by the joined network itself, never by getConnectionInfo().
+// the join, and tell its SSID, by the joined network itself, never by getConnectionInfo(). A join
+// that is replaced or withdrawn before Android answers it is settled then, and neither its time-out
+// (played on the stand-in Handler's own clock) nor its callback may end the newer join.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -73,6 +75,48 @@ function driveModule(moduleRoot: string): Outcomes {
 /** Rows of [phone, step, outcome]. */
 type Row = [string, string, string];
 
+const afterFirstTimeOut = "after the first join's time-out";
+
+/**
+ * A join not yet answered, then withdrawn: by the next join itself ("replaced"), by a removal, by
+ * a disconnect. The next join is answered, then the first join's time-out comes due.
+ */
+function withdrawnRows(outcomes: {
+  once: string;
+  afterTimeOut: string;
+  nextHolds: boolean;
+  joinedSSID: string;
+}): Row[] {
+  const withdrawals: [string, string][] = [
+    ['removed', 'isRemoveWifiNetwork'],
+    ['disconnected', 'disconnect'],
+  ];
+  return [
+    ...withdrawals.flatMap(([phone, call]): Row[] => [
+      [phone, call, 'resolved true'],
+      [phone, 'first join once withdrawn', outcomes.once],
+    ]),
+    ...['replaced', 'removed', 'disconnected'].flatMap((phone): Row[] => [
+      [phone, 'next join', 'resolved connected'],
+      [phone, 'first join once replaced', outcomes.once],
+      [phone, 'first join after its time-out', outcomes.afterTimeOut],
+      [
+        phone,
+        `process bound to the next join's network ${afterFirstTimeOut}`,
+        String(outcomes.nextHolds),
+      ],
+      [
+        phone,
+        `next join's request ${afterFirstTimeOut}`,
+        outcomes.nextHolds ? 'held' : 'withdrawn',
+      ],
+      [phone, `getJoinedNetworkSSID ${afterFirstTimeOut}`, outcomes.joinedSSID],
+    ]),
+  ];
+}
+
+const replacedAnswers = ['onAvailable', 'onLost', 'onUnavailable'];
+
 describe('as patched', () => {
   let outcomes: Outcomes;
 
@@ -129,6 +173,37 @@ describe('as patched', () => {
     ['permission-missing', 'isLocationServicesOn', 'resolved true'],
     ['permission-missing', 'isLocationServicesOn with Location off', 'resolved false'],
     ['permission-missing', 'getCurrentWifiSSID', 'rejected locationPermissionMissing'],
+    // A withdrawn join is rejected as one that found no network (the app's JS takes it as a
+    // failed join), once: its time-out does nothing later.
+    ...withdrawnRows({
+      once: 'rejected didNotFindNetwork',
+      afterTimeOut: 'rejected didNotFindNetwork',
+      nextHolds: true,
+      joinedSSID: `resolved ${gateway}`,
+    }),
+    // Android answering a replaced join's callback leaves the newer join alone.
+    ...replacedAnswers.flatMap((answer): Row[] => [
+      [
+        'replaced-callback',
+        `process bound to the next join's network after the replaced ${answer}`,
+        'true',
+      ],
+      ['replaced-callback', `next join's request after the replaced ${answer}`, 'held'],
+      [
+        'replaced-callback',
+        `getJoinedNetworkSSID after the replaced ${answer}`,
+        `resolved ${gateway}`,
+      ],
+    ]),
+    ['replaced-callback', 'first join after the replaced answers', 'rejected didNotFindNetwork'],
+    // A join never answered still ends at its own time-out, and only that join.
+    ['unanswered', 'join just before its time-out', 'pending'],
+    ['unanswered', 'join at its time-out', 'rejected timeoutOccurred'],
+    ['unanswered', 'request at its time-out', 'withdrawn'],
+    ['unanswered', 'next join', 'resolved connected'],
+    ['unanswered', "process bound to the next join's network a time-out later", 'true'],
+    ['unanswered', "next join's request a time-out later", 'held'],
+    ['unanswered', 'getJoinedNetworkSSID a time-out later', `resolved ${gateway}`],
   ])('%s: %s %s', (phone, step, outcome) => {
     expect(outcomes.get(`${phone} | ${step}`)).toBe(outcome);
   });
@@ -163,6 +238,26 @@ describe('as it came', () => {
     ['second-interface', 'joinsOnSecondInterface', 'no such method'],
     ['permission-missing', 'isLocationServicesOn', 'no such method'],
     ['permission-missing', 'getCurrentWifiSSID', 'rejected locationPermissionMissing'],
+    // A withdrawn join stayed pending, and its time-out ended the newer join.
+    ...withdrawnRows({
+      once: 'pending',
+      afterTimeOut: 'rejected timeoutOccurred',
+      nextHolds: false,
+      joinedSSID: 'no such method',
+    }),
+    // The replaced callback's onAvailable took the process, its onLost withdrew the newer request.
+    [
+      'replaced-callback',
+      "process bound to the next join's network after the replaced onAvailable",
+      'false',
+    ],
+    ['replaced-callback', "next join's request after the replaced onLost", 'withdrawn'],
+    [
+      'replaced-callback',
+      'first join after the replaced answers',
+      'rejected android10ImmediatelyDroppedConnection (settled 2 times)',
+    ],
+    ['unanswered', 'join at its time-out', 'rejected timeoutOccurred'],
   ])('%s: %s %s', (phone, step, outcome) => {
     expect(outcomes.get(`${phone} | ${step}`)).toBe(outcome);
   });

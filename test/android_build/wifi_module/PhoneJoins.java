@@ -7,6 +7,7 @@ import android.net.NetworkInfo;
 import android.net.wifi.WifiInfo;
 import android.net.wifi.WifiManager;
 import android.os.Build;
+import android.os.Handler;
 
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -25,6 +26,8 @@ import java.util.Map;
 public final class PhoneJoins {
     static final String GATEWAY = "GTWTolvarin-0042";
     static final String OFFICE = "Office-WiFi";
+    // The module's time-out for a join that names none.
+    static final long JOIN_TIMEOUT_MILLIS = 15_000;
 
     private final String phone;
     private final WifiManager wifi = new WifiManager();
@@ -34,6 +37,7 @@ public final class PhoneJoins {
 
     private PhoneJoins(String phone, int sdk, boolean secondInterface, String primarySSID) {
         this.phone = phone;
+        Handler.reset();
         Build.VERSION.SDK_INT = sdk;
         PermissionUtils.granted = true;
         LocationUtils.on = true;
@@ -54,6 +58,11 @@ public final class PhoneJoins {
         api28();
         forgetting();
         permissionMissing();
+        withdrawnBeforeAnswer("replaced", null);
+        withdrawnBeforeAnswer("removed", "isRemoveWifiNetwork", "GTW-1");
+        withdrawnBeforeAnswer("disconnected", "disconnect");
+        replacedCallback();
+        unanswered();
     }
 
     /** Android joins the gateway on the phone's one interface: the primary moves to it. */
@@ -152,6 +161,75 @@ public final class PhoneJoins {
         LocationUtils.on = false;
         phone.ask("isLocationServicesOn with Location off", "isLocationServicesOn");
         phone.ask("getCurrentWifiSSID", "getCurrentWifiSSID");
+    }
+
+    /**
+     * A join Android has not answered yet is withdrawn (by `withdrawal`, or by the next join
+     * itself when null); the next join is answered, then the first join's time-out comes due.
+     */
+    private static void withdrawnBeforeAnswer(String name, String withdrawal, Object... args) {
+        PhoneJoins phone = new PhoneJoins(name, 33, false, OFFICE);
+        Answer first = phone.ask("first join", "connectToProtectedWifiSSID", options("GTW-1"));
+        if (withdrawal != null) {
+            phone.ask(withdrawal, withdrawal, args);
+            phone.print("first join once withdrawn", first.outcome());
+        }
+        Network network = phone.join("next join", () -> phone.primaryMovesTo(GATEWAY), new WifiInfo(quoted(GATEWAY)));
+        ConnectivityManager.NetworkCallback next = phone.lastCallback();
+        phone.print("first join once replaced", first.outcome());
+        Handler.advance(JOIN_TIMEOUT_MILLIS);
+        phone.print("first join after its time-out", first.outcome());
+        phone.holds("after the first join's time-out", network, next);
+    }
+
+    /** Android still answers a replaced join's callback after the next join was answered. */
+    private static void replacedCallback() {
+        PhoneJoins phone = new PhoneJoins("replaced-callback", 33, false, OFFICE);
+        Answer first = phone.ask("first join", "connectToProtectedWifiSSID", options("GTW-1"));
+        ConnectivityManager.NetworkCallback replaced = phone.lastCallback();
+        Network network = phone.join("next join", () -> phone.primaryMovesTo(GATEWAY), new WifiInfo(quoted(GATEWAY)));
+        ConnectivityManager.NetworkCallback next = phone.lastCallback();
+
+        Network stale = new Network(phone.networks++);
+        NetworkCapabilities capabilities = new NetworkCapabilities(true, new WifiInfo(quoted("GTW-1")));
+        phone.connectivity.capabilities.put(stale, capabilities);
+        replaced.onAvailable(stale);
+        Thread.interrupted();
+        replaced.onCapabilitiesChanged(stale, capabilities);
+        phone.holds("after the replaced onAvailable", network, next);
+        replaced.onLost(stale);
+        Thread.interrupted();
+        phone.holds("after the replaced onLost", network, next);
+        replaced.onUnavailable();
+        phone.holds("after the replaced onUnavailable", network, next);
+        phone.print("first join after the replaced answers", first.outcome());
+    }
+
+    /** A join Android never answers ends at its own time-out, and the next join is not touched by it. */
+    private static void unanswered() {
+        PhoneJoins phone = new PhoneJoins("unanswered", 33, false, OFFICE);
+        Answer join = phone.ask("join", "connectToProtectedWifiSSID", options(GATEWAY));
+        ConnectivityManager.NetworkCallback callback = phone.lastCallback();
+        Handler.advance(JOIN_TIMEOUT_MILLIS - 1);
+        phone.print("join just before its time-out", join.outcome());
+        Handler.advance(1);
+        phone.print("join at its time-out", join.outcome());
+        phone.print("request at its time-out", phone.heldOrWithdrawn(callback));
+        Network network = phone.join("next join", () -> phone.primaryMovesTo(GATEWAY), new WifiInfo(quoted(GATEWAY)));
+        ConnectivityManager.NetworkCallback next = phone.lastCallback();
+        Handler.advance(JOIN_TIMEOUT_MILLIS);
+        phone.holds("a time-out later", network, next);
+    }
+
+    /** Whether the join of `callback` still holds `network`: the process bound, its request, its SSID. */
+    private void holds(String when, Network network, ConnectivityManager.NetworkCallback callback) {
+        print("process bound to the next join's network " + when, String.valueOf(connectivity.boundNetwork == network));
+        print("next join's request " + when, heldOrWithdrawn(callback));
+        ask("getJoinedNetworkSSID " + when, "getJoinedNetworkSSID");
+    }
+
+    private String heldOrWithdrawn(ConnectivityManager.NetworkCallback callback) {
+        return connectivity.requested.contains(callback) ? "held" : "withdrawn";
     }
 
     /**

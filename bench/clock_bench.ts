@@ -27,6 +27,7 @@ import { startSimulator, type Simulator } from '../simulator/simulator';
 import { appSettings } from '../src/config';
 import { Scope } from '../src/framework/scope';
 import type { Dialogs } from '../src/modules/_global/dialogs';
+import type { ClockDialogResult, ClockFailureDialogs } from '../src/modules/home/clock_check';
 import {
   DateSyncController,
   type DateSyncDependencies,
@@ -71,7 +72,10 @@ const stayMs = 70_000;
 const quietLogger: YaLogger = { log: () => {}, debug: () => {}, logError: () => {} } as never;
 // The dialog is never left open: Validate is pressed without the picker.
 const noPicker: DateTimePicker = { pick: async () => undefined };
-const dialogsAnsweredAtOnce: Dialogs = { confirmation: async () => true };
+const dialogsAnsweredAtOnce: Dialogs & ClockFailureDialogs = {
+  confirmation: async () => true,
+  clockFailure: async () => false,
+};
 
 type SetClock = (service: SshService, gatewayDate: Date | undefined, visit: Visit) => Promise<void>;
 
@@ -132,7 +136,7 @@ function clockDialog(
 
 /** Presses Validate on the dialog `open` makes, in a scope of its own; a success closes it. */
 async function validate(open: (frame: DialogFrame) => DateSyncController): Promise<void> {
-  let closed: boolean | undefined;
+  let closed: ClockDialogResult;
   const scope = new Scope();
   const controller = open({ scope, close: (success) => (closed = success) });
   try {

@@ -82,6 +82,14 @@ export const enUS = {
   sync_date_error_unchecked:
     "The time was sent, but the gateway's clock could not be read back to check it. Check it again?",
   sync_date_success: 'The box has been set to the correct time.',
+  // Beside Ok on every failure of the clock check or of its setting: runs the check once more.
+  sync_date_check_again: 'Check again',
+  // The system clock holds the time sent, as read back; only its copy to the hardware clock failed.
+  sync_date_error_hwclock_only:
+    "The time was set and read back right: only the gateway's hardware clock could not be written, so the gateway may lose the time when it restarts.",
+  // What to do when the gateway answered but its clock could not be read.
+  sync_date_gateway_error_step:
+    'Wait until the gateway has finished starting up, then tap Check again. If this happens again, restart the gateway.',
   sync_date_up_to_date: 'The gateway time is up to date.',
   home_reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
   home_checking_clock: "Checking the gateway's clock...",
@@ -102,6 +110,7 @@ export const enUS = {
   visit_report_setting_mismatch: 'the clock read back does not match',
   visit_report_setting_failed: 'failed',
   visit_report_setting_unchecked: 'sent, the clock could not be read back',
+  visit_report_setting_left: 'none, the clock was left as it was',
   visit_report_read_back: 'Read back:',
   visit_report_read_back_matches: 'matches the time set',
   visit_report_hwclock: 'Hardware clock:',

@@ -82,6 +82,11 @@ export const frFR: TextTable = {
   sync_date_error_unchecked:
     "L'heure a été envoyée, mais l'horloge de la passerelle n'a pas pu être relue pour la vérifier. La vérifier à nouveau\u00a0?",
   sync_date_success: "Le boîtier a bien été mis à l'heure.",
+  sync_date_check_again: 'Vérifier à nouveau',
+  sync_date_error_hwclock_only:
+    "L'heure a été réglée et relue correctement\u00a0: seule l'horloge matérielle de la passerelle n'a pas pu être écrite, la passerelle peut donc perdre l'heure à son redémarrage.",
+  sync_date_gateway_error_step:
+    "Attendez que la passerelle ait fini de démarrer, puis touchez Vérifier à nouveau. Si cela se reproduit, redémarrez la passerelle.",
   sync_date_up_to_date: "La gateway est à l'heure.",
   home_reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
   home_checking_clock: "Vérification de l'horloge de la passerelle...",
@@ -102,6 +107,7 @@ export const frFR: TextTable = {
   visit_report_setting_mismatch: "l'horloge relue ne correspond pas",
   visit_report_setting_failed: 'échoué',
   visit_report_setting_unchecked: "envoyé, l'horloge n'a pas pu être relue",
+  visit_report_setting_left: "aucun, l'horloge a été laissée telle quelle",
   visit_report_read_back: 'Relue :',
   visit_report_read_back_matches: "conforme à l'heure réglée",
   visit_report_hwclock: 'Horloge matérielle :',

@@ -29,7 +29,9 @@ const { connectMs, readyMs, commandMs } = defaultSshBounds;
 const slack = 1000;
 
 const unableToConnect = 'Error|Unable to establish ssh connection to gateway.';
-const gatewayError = 'Error|A gateway error occured.\nPlease check its state.';
+const gatewayError =
+  'A gateway error occured.\nPlease check its state.|' +
+  'Wait until the gateway has finished starting up, then tap Check again. If this happens again, restart the gateway.';
 const question = '|The master date/time setting is inaccurate. Do you want to set it up ?';
 const generic = (reason: string) => `Error|An error occurred: ${reason}`;
 
@@ -378,12 +380,18 @@ describe('the clock dialog when the link goes', () => {
         ),
       );
     const dialogScope = new Scope();
-    const closes: boolean[] = [];
+    const closes: (boolean | 'again')[] = [];
     const controller = new DateSyncController({
       gatewayDate: undefined,
       ssh: service,
       picker: { pick: async () => undefined },
-      dialogs: { confirmation: see },
+      dialogs: {
+        confirmation: see,
+        clockFailure: async (request) => {
+          await see(request);
+          return false;
+        },
+      },
       visit,
       successMessage: async (request) => {
         await see(request);

@@ -51,6 +51,8 @@ export class Visit {
   clockSetting: ClockSetting | undefined = undefined;
   /** The hardware clock write after the last good setting. */
   hardwareClock: HardwareClockResult | undefined = undefined;
+  /** The technician chose to leave the gateway's clock as it was, with no setting tried. */
+  clockLeftAsItWas = false;
   /** The error messages shown to the user, in order, as they read them. */
   readonly errorsShown: string[] = [];
   /** The app's version name, once read. */
@@ -74,6 +76,11 @@ export class Visit {
     if (this.clockReading) return;
     const offsetSeconds = Math.trunc(wallClockDeltaMs(gatewayClock, phoneClock) / 1000);
     this.clockReading = { gatewayClock, offsetSeconds };
+  }
+
+  /** The clock question answered No (or the clock dialog left): the clock stays as it was. */
+  recordClockLeftAsItWas(): void {
+    this.clockLeftAsItWas = true;
   }
 
   recordClockSetting(setting: ClockSetting): void {

@@ -11,7 +11,9 @@ import {
 } from './testing/home_screen';
 
 const UNABLE = 'dialog Error|Unable to establish ssh connection to gateway.';
-const GATEWAY_ERROR = 'dialog Error|A gateway error occured.\nPlease check its state.';
+const GATEWAY_ERROR =
+  'dialog A gateway error occured.\nPlease check its state.|' +
+  'Wait until the gateway has finished starting up, then tap Check again. If this happens again, restart the gateway.';
 const REFUSED = 'dialog Error|An error occurred: The gateway refused the user name or password.';
 
 /** How the gateway and the user behave in a row of a table. */

@@ -7,19 +7,39 @@ import type { AppNavigation, AppRouteParams } from '@/routes/app_routes';
 import type { SshService } from '@/services/ssh_service';
 import { CLOCK_RIGHT_WITHIN_SECONDS, type Visit } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
-import type { Dialogs } from '@/modules/_global/dialogs';
+import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { sshFailureText } from './ssh_failure_messages';
 
 /** What the clock check asks of the gateway's shell. */
 export type ClockCheckSsh = Pick<SshService, 'connectToGateway' | 'getGatewayDate' | 'disconnect'>;
 
-/** The clock check's dialogs: its messages and question, and the clock dialog. */
-export interface ClockCheckDialogs extends Dialogs {
+/**
+ * How the clock dialog ended: true when the gateway's clock now holds the new time, false for
+ * Cancel, `again` when the technician asked to check the clock once more after a failure,
+ * nothing for the back action.
+ */
+export type ClockDialogResult = boolean | 'again' | undefined;
+
+/** A failure as the visit's record keeps it: its title too, when that is more than "Error". */
+export function failureAsShown({ title, message }: ConfirmationRequest): string {
+  return title === undefined || title === I18n.global_error ? message : `${title}\n${message}`;
+}
+
+/** A failure of the check or of the setting, with Check again beside Ok. */
+export interface ClockFailureDialogs {
+  /** True for Check again; Ok, a tap outside or the back action are false. */
+  clockFailure(request: ConfirmationRequest, signal: AbortSignal): Promise<boolean>;
+}
+
+/** The clock check's dialogs: its failures and question, and the clock dialog. */
+export interface ClockCheckDialogs extends ClockFailureDialogs {
+  /** The No/Yes question of setting the clock: true for Yes; the back action answers No. */
+  clockQuestion(message: string, signal: AbortSignal): Promise<boolean>;
   /**
-   * The clock dialog for `gatewayDate`, whose setting is `visit`'s work; true when the gateway's
-   * clock now holds the new time. Settles once no setting of it is under way any more.
+   * The clock dialog for `gatewayDate`, whose setting is `visit`'s work. Settles once no setting
+   * of it is under way any more.
    */
-  clockDialog(gatewayDate: Date, visit: Visit, signal: AbortSignal): Promise<boolean | undefined>;
+  clockDialog(gatewayDate: Date, visit: Visit, signal: AbortSignal): Promise<ClockDialogResult>;
 }
 
 export interface ClockCheckPorts {
@@ -71,34 +91,43 @@ export class ClockCheck {
     return this.done;
   }
 
+  /** The check, as often as the technician asks for it again after a failure. */
   private async _check(signal: AbortSignal): Promise<void> {
+    while (await this._checkOnce(signal));
+  }
+
+  /** One check, on a connection of its own; true when the technician asked to check again. */
+  private async _checkOnce(signal: AbortSignal): Promise<boolean> {
     const { ssh } = this._ports;
     const owner = this._visit.scope.signal;
     this.checking.value = true;
     try {
-      let message: string;
+      let failure: ConfirmationRequest;
       try {
         const connected = await abortable(ssh.connectToGateway(owner), signal, () =>
           ssh.disconnect(owner),
         );
         if (!connected) {
-          message = I18n.ssh_error_unable_to_connect;
+          failure = { title: I18n.global_error, message: I18n.ssh_error_unable_to_connect };
         } else {
           const gatewayDate = await abortable(ssh.getGatewayDate(owner), signal);
           if (gatewayDate) {
             this._visit.recordClockRead(gatewayDate, new Date());
-            await this._offerSetting(gatewayDate, signal);
-            return;
+            return await this._offerSetting(gatewayDate, signal);
           }
-          // The gateway answered but its clock could not be read: say so, and ask nothing.
-          message = I18n.wifi_error_gateway_error_desc;
+          // The gateway answered but its clock could not be read: the description's words as the
+          // title, and what to do about it.
+          failure = {
+            title: I18n.wifi_error_gateway_error_desc,
+            message: I18n.sync_date_gateway_error_step,
+          };
         }
-      } catch (failure) {
-        if (isAborted(failure)) throw failure;
-        this._ports.logger.logError(failure);
-        message = sshFailureText(failure);
+      } catch (thrown) {
+        if (isAborted(thrown)) throw thrown;
+        this._ports.logger.logError(thrown);
+        failure = { title: I18n.global_error, message: sshFailureText(thrown) };
       }
-      await this._showError(message, signal);
+      return await this._showFailure(failure, signal);
     } finally {
       this.checking.value = false;
       ssh.disconnect(owner);
@@ -111,10 +140,11 @@ export class ClockCheck {
     this.checking.value = false;
   }
 
-  private async _showError(message: string, signal: AbortSignal): Promise<void> {
+  /** A failure, recorded as the technician reads it; true for Check again. */
+  private async _showFailure(failure: ConfirmationRequest, signal: AbortSignal): Promise<boolean> {
     await this._beforeShowing(signal);
-    this._visit.recordErrorShown(message);
-    await this._ports.dialogs.confirmation({ title: I18n.global_error, message }, true, signal);
+    this._visit.recordErrorShown(failureAsShown(failure));
+    return this._ports.dialogs.clockFailure(failure, signal);
   }
 
   /**
@@ -123,21 +153,22 @@ export class ClockCheck {
    * as read: before the wait for a leave question, whose time the gateway's clock did not stand
    * still for.
    */
-  private async _offerSetting(gatewayDate: Date, signal: AbortSignal): Promise<void> {
+  private async _offerSetting(gatewayDate: Date, signal: AbortSignal): Promise<boolean> {
     const offsetSeconds = Math.trunc(wallClockDeltaMs(new Date(), gatewayDate) / 1000);
     await this._beforeShowing(signal);
     if (Math.abs(offsetSeconds) <= CLOCK_RIGHT_WITHIN_SECONDS) {
       this._navigation.snackbar(I18n.global_info, I18n.sync_date_up_to_date);
-      return;
+      return false;
     }
     const { dialogs } = this._ports;
-    const answer = await dialogs.confirmation(
-      { message: I18n.sync_date_notification, isChoice: true },
-      false,
-      signal,
-    );
-    if (answer !== true) return;
-    const set = await dialogs.clockDialog(gatewayDate, this._visit, signal);
-    if (set === true) this._ports.reloadPage();
+    if (!(await dialogs.clockQuestion(I18n.sync_date_notification, signal))) {
+      this._visit.recordClockLeftAsItWas();
+      return false;
+    }
+    const result = await dialogs.clockDialog(gatewayDate, this._visit, signal);
+    if (result === true) this._ports.reloadPage();
+    // Left with no setting tried (Cancel, the back action): the clock stays as it was.
+    else if (result !== 'again' && !this._visit.clockSetting) this._visit.recordClockLeftAsItWas();
+    return result === 'again';
   }
 }

@@ -17,7 +17,7 @@ import { HomeController } from './home_controller';
 import { VisitReports } from './visit_report';
 import { clockDialog } from './widgets/date_sync_dialog';
 import { DateTimePickerFrame } from './widgets/date_time_picker_frame';
-import { leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
+import { clockCheckDialogs, leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
 
 export class HomeBinding implements Binding<undefined> {
   dependencies(_argument: undefined, scope: Scope): void {
@@ -37,11 +37,11 @@ export class HomeBinding implements Binding<undefined> {
         wifi: wifiService,
         permission: defaultLocationPermission,
         dialogs: {
-          confirmation: appDialogs.confirmation,
+          ...clockCheckDialogs,
           clockDialog: clockDialog({
             ssh: sshService,
             picker: createDateTimePicker(DateTimePickerFrame),
-            dialogs: appDialogs,
+            dialogs: { ...appDialogs, clockFailure: clockCheckDialogs.clockFailure },
             successMessage: (request, signal) => showClockSetMessage(request, reports, signal),
             logger,
           }),

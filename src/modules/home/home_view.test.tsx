@@ -14,13 +14,12 @@ import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 import { appNavigation } from '@/routes/app_routes';
 import { SshService } from '@/services/ssh_service';
 import { VisitLog } from '@/services/visit_log';
-import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
 import { HomeController } from './home_controller';
 import { HomeView } from './home_view';
 import { FakeGateway } from './testing/fake_gateway';
 import { FakePhone, testLogger } from './testing/home_screen';
 import { VisitReports } from './visit_report';
-import { leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
+import { clockCheckDialogs, leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -60,7 +59,7 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
                   wifi,
                   permission: { request: jest.fn(), status: async () => 'granted' },
                   dialogs: {
-                    confirmation: appDialogs.confirmation,
+                    ...clockCheckDialogs,
                     clockDialog: jest.fn(),
                     leave: leaveDialogs.leave,
                   },

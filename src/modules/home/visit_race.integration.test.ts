@@ -204,7 +204,8 @@ describe('visit A left during its connect, visit B after it', () => {
         joined: 'GTWTolvarin-B',
         // The real clock dialog on the route stack, with its real controller.
         dialogs: (fake) => ({
-          confirmation: fake.confirmation,
+          clockQuestion: fake.clockQuestion,
+          clockFailure: fake.clockFailure,
           leave: fake.leave,
           clockDialog: clockDialog({
             ssh: service,

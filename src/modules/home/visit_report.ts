@@ -35,6 +35,13 @@ export function reportDate(date: Date | undefined): string {
   return date ? `${dayText(date)} ${timeText(date, true)}` : ABSENT;
 }
 
+/** How the last setting ended; none tried, whether the technician chose to leave the clock. */
+function settingText(visit: Visit): string {
+  const setting = visit.clockSetting;
+  if (setting) return I18n.text(settingTexts[setting.outcome]);
+  return visit.clockLeftAsItWas ? I18n.visit_report_setting_left : ABSENT;
+}
+
 /** "+12 s", "-7207 s", "0 s". */
 function signedSeconds(seconds: number): string {
   return `${seconds > 0 ? '+' : ''}${seconds} s`;
@@ -73,7 +80,7 @@ export function visitReportText(visit: Visit): string {
       visit.clockReading ? signedSeconds(visit.clockReading.offsetSeconds) : ABSENT,
     ),
     line('visit_report_time_set', reportDate(setting?.sent)),
-    line('visit_report_setting', setting ? I18n.text(settingTexts[setting.outcome]) : ABSENT),
+    line('visit_report_setting', settingText(visit)),
     line('visit_report_read_back', readBack),
     line(
       'visit_report_hwclock',

@@ -13,6 +13,7 @@ import { I18n } from '@/i18n';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
+import type { ClockDialogResult } from '@/modules/home/clock_check';
 import { HomeController, type HomeDialogs, type HomeSsh } from '@/modules/home/home_controller';
 import type { LeaveChoice } from '@/modules/home/leave_question';
 import { VisitReports } from '@/modules/home/visit_report';
@@ -124,12 +125,15 @@ export type DialogKind = 'error' | 'question' | 'clock dialog' | 'leave question
 /**
  * The home screen's dialogs at the screen's boundary, as the navigator shows them: nothing for a
  * closed scope, closed (rejecting) when the scope closes while they are open. Each one shown is
- * written to `events`; each kind can be held open until the test answers it.
+ * written to `events`; each kind can be held open until the test answers it. Every message and
+ * question goes through `confirmation`, the clock's too, so a test watches them in one place.
  */
 export class FakeDialogs implements HomeDialogs {
   /** What the user answers: the clock question, the clock dialog, the leave questions in turn. */
   question: boolean | undefined = false;
-  clockSet: boolean | undefined = undefined;
+  clockSet: ClockDialogResult = undefined;
+  /** The answers to the clock's failures in turn, true for Check again; Ok once they run out. */
+  checkAgain: boolean[] = [];
   leaveAnswers: (LeaveChoice | undefined)[] = [];
   /** The dialogs open now. */
   readonly open = new Set<DialogKind>();
@@ -158,6 +162,18 @@ export class FakeDialogs implements HomeDialogs {
         () => (request.isChoice ? this.question : undefined),
       ),
   );
+
+  /** The clock question, shown as the question it is; closed with no answer, it is No. */
+  clockQuestion = jest.fn(
+    async (message: string, signal: AbortSignal) =>
+      (await this.confirmation({ message, isChoice: true }, false, signal)) === true,
+  );
+
+  /** A failure of the clock check or setting, shown as an error; answered from `checkAgain`. */
+  clockFailure = jest.fn(async (request: ConfirmationRequest, signal: AbortSignal) => {
+    await this.confirmation({ title: request.title, message: request.message }, true, signal);
+    return this.checkAgain.shift() ?? false;
+  });
 
   clockDialog = jest.fn((gatewayDate: Date, visit: Visit, signal: AbortSignal) => {
     if (!signal.aborted) this.clockDialogs.push({ gatewayDate, visit });

@@ -10,6 +10,7 @@ import {
 import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
 import { SshGatewayDateUnchecked, SshGatewayLinkLost } from '@/services/ssh_service';
 import { type ClockSetting, Visit } from '@/services/visit_log';
+import type { ClockFailureDialogs } from '@/modules/home/clock_check';
 import { DateSyncController, type DateSyncSsh } from './date_sync_controller';
 import { _getDateString } from './date_sync_dialog';
 
@@ -80,7 +81,12 @@ function setUp(
         return undefined;
       },
     ),
-  } satisfies Dialogs;
+    clockFailure: jest.fn(async (request: ConfirmationRequest, signal: AbortSignal) => {
+      throwIfAborted(signal);
+      messages.push(`${request.title}|${request.message}`);
+      return checkAgain.shift() ?? false;
+    }),
+  } satisfies Dialogs & ClockFailureDialogs;
   const successMessage = jest.fn(async (request: ConfirmationRequest, signal: AbortSignal) => {
     throwIfAborted(signal);
     messages.push(`${request.title}|${request.message}`);
@@ -120,7 +126,14 @@ async function validate(controller: DateSyncController): Promise<void> {
   await setting;
 }
 
+/** A hardware clock not written: the description's words as the title, then what happened. */
+const HWCLOCK_TITLE = 'Unable to set external clock time';
+const HWCLOCK_MESSAGE =
+  "The time was set and read back right: only the gateway's hardware clock could not be written, so the gateway may lose the time when it restarts.";
+
 let closed: unknown[];
+/** The answers to the dialog's failures in turn, true for Check again; Ok once they run out. */
+let checkAgain: boolean[];
 
 beforeAll(async () => {
   await I18n.load({ languageCode: 'en', countryCode: 'US' });
@@ -129,6 +142,7 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers({ now: CREATED });
   closed = [];
+  checkAgain = [];
 });
 
 afterEach(() => {
@@ -204,25 +218,25 @@ describe('DateSyncController', () => {
   );
 
   it.each<[string, unknown, string, unknown[], boolean]>([
-    ['date not set', new SshGatewayDateNotSet(), 'Impossible to set the master time', [], false],
+    ['date not set', new SshGatewayDateNotSet(), 'Error|Impossible to set the master time', [], false],
     [
       'read-back off',
       new SshGatewayDateNotMatch(),
-      'The date and time set do not match those requested',
+      'Error|The date and time set do not match those requested',
       [],
       true,
     ],
     [
       'hardware clock not written',
       new SshGatewayHwDateNotFound(),
-      'Unable to set external clock time',
+      `${HWCLOCK_TITLE}|${HWCLOCK_MESSAGE}`,
       [true],
       false,
     ],
     [
       'exec refused',
       new SshChannelRefused('exec request refused'),
-      'An error occurred: The gateway refused the command.',
+      'Error|An error occurred: The gateway refused the command.',
       [],
       false,
     ],
@@ -230,14 +244,14 @@ describe('DateSyncController', () => {
     [
       'a failure of no listed kind',
       new TypeError('password=hunter2'),
-      'An error occurred during date set (TypeError).',
+      'Error|An error occurred during date set (TypeError).',
       [],
       false,
     ],
   ])('%s', async (_, failure, message, closes, readsAgain) => {
     const { controller, messages, ssh } = setUp(async () => Promise.reject(failure));
     await validate(controller);
-    expect(messages).toEqual([`Error|${message}`]);
+    expect(messages).toEqual([message]);
     expect(closed).toEqual(closes);
     expect(ssh.getGatewayDate).toHaveBeenCalledTimes(readsAgain ? 1 : 0);
     expect(controller.gatewayDate.value).toEqual(
@@ -408,7 +422,7 @@ describe("DateSyncController and the visit's record", () => {
       {},
       { sent: SENT, outcome: 'set', readBack: READ_BACK },
       'failed',
-      ['Unable to set external clock time'],
+      [`${HWCLOCK_TITLE}\n${HWCLOCK_MESSAGE}`],
     ],
     [
       'a refused exec request',
@@ -607,9 +621,9 @@ describe('the clock dialog closes during each of its waits', () => {
         set: async () => Promise.reject(new SshGatewayDateNotSet()),
         reach: async ({ controller, dialogs }) => {
           const { open, opened } = gate();
-          dialogs.confirmation.mockImplementation(async (_request, _dismissible, signal) => {
+          dialogs.clockFailure.mockImplementation(async (_request, signal) => {
             await heldMessage(signal, opened);
-            return undefined;
+            return false;
           });
           void controller.updateGatewayDateTime();
           await jest.advanceTimersByTimeAsync(1000);

@@ -18,6 +18,11 @@ import {
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest, Dialogs } from '@/modules/_global/dialogs';
 import {
+  type ClockDialogResult,
+  type ClockFailureDialogs,
+  failureAsShown,
+} from '@/modules/home/clock_check';
+import {
   failureKind,
   isListedSshFailure,
   isUnableToConnect,
@@ -47,8 +52,8 @@ export interface DateSyncDependencies {
   readonly gatewayDate: Date | undefined;
   readonly ssh: DateSyncSsh;
   readonly picker: DateTimePicker;
-  /** The dialog's error messages. */
-  readonly dialogs: Dialogs;
+  /** The dialog's failures (with Check again) and its question of reading the clock again. */
+  readonly dialogs: Dialogs & ClockFailureDialogs;
   /** The visit the dialog opened in: its SSH connection and its record. */
   readonly visit: Visit;
   readonly successMessage: SuccessMessage;
@@ -56,7 +61,7 @@ export interface DateSyncDependencies {
   /** The dialog's own scope: what it shows (its ticker, its messages) ends with it. */
   readonly scope: Scope;
   /** Closes the dialog this controller belongs to, and nothing above or below it. */
-  readonly close: (success: boolean) => void;
+  readonly close: (result: Exclude<ClockDialogResult, undefined>) => void;
 }
 
 /**
@@ -150,7 +155,7 @@ export class DateSyncController {
     // The link may have gone since the dialog opened (gateway restarted, keep-alive gave up):
     // one new connection, under the same bounds, before the setting.
     if (!(await this._ssh(this._connected()))) {
-      await this.showError(I18n.ssh_error_unable_to_connect);
+      await this._failed(I18n.ssh_error_unable_to_connect);
       return;
     }
     let done: boolean;
@@ -249,23 +254,28 @@ export class DateSyncController {
       return;
     }
     if (isExactly(failure, SshGatewayDateNotSet)) {
-      await this.showError(I18n.sync_date_error_clock);
+      await this._failed(I18n.sync_date_error_clock);
     } else if (isExactly(failure, SshGatewayDateNotMatch)) {
-      await this.showError(I18n.sync_date_error_clock_delta);
-      await this.updateCurrentGatewayDate();
+      if (!(await this._failed(I18n.sync_date_error_clock_delta))) {
+        await this.updateCurrentGatewayDate();
+      }
     } else if (isExactly(failure, SshGatewayHwDateNotFound)) {
-      await this.showError(I18n.sync_date_error_hwclock);
-      this.closeDialog({ success: true });
+      // The time is set: the dialog's work is done, whichever the technician picks.
+      const request = {
+        title: I18n.sync_date_error_hwclock,
+        message: I18n.sync_date_error_hwclock_only,
+      };
+      if (!(await this._failed(request))) this.closeDialog({ success: true });
     } else if (isExactly(failure, SshGatewayDateUnchecked)) {
       await this._offerCheck();
     } else if (isExactly(failure, SshGatewayLinkLost) || isUnableToConnect(failure)) {
       // The new connection could not be established: what the user would read at the start.
-      await this.showError(I18n.ssh_error_unable_to_connect);
+      await this._failed(I18n.ssh_error_unable_to_connect);
     } else if (isListedSshFailure(failure)) {
-      await this.showError(sshFailureText(failure));
+      await this._failed(sshFailureText(failure));
     } else {
       // Its kind only: a failure's text may carry what the technician must not read.
-      await this.showError(
+      await this._failed(
         I18n.format('sync_date_error_unexpected', { kind: failureKind(failure) }),
       );
     }
@@ -295,7 +305,7 @@ export class DateSyncController {
       visit.recordClockSetting({ sent, outcome: right ? 'set' : 'mismatch', readBack: read });
       visit.recordHardwareClock('written');
       if (right) await this._endWithSuccess();
-      else await this.showError(I18n.sync_date_error_clock_delta);
+      else await this._failed(I18n.sync_date_error_clock_delta);
       return;
     }
   }
@@ -314,15 +324,19 @@ export class DateSyncController {
     this.gatewayDate.value = read;
   }
 
-  /** An error message in the dialog's scope; recorded as shown only when it is. */
-  async showError(message: string): Promise<void> {
+  /**
+   * A failure of the setting in the dialog's scope, recorded as shown only when it is, with Check
+   * again beside Ok: Check again closes the dialog, for the clock check to run once more. True
+   * when it did.
+   */
+  private async _failed(failure: string | ConfirmationRequest): Promise<boolean> {
     throwIfAborted(this._signal);
-    this._deps.visit.recordErrorShown(message);
-    await this._deps.dialogs.confirmation(
-      { title: I18n.global_error, message },
-      true,
-      this._signal,
-    );
+    const request =
+      typeof failure === 'string' ? { title: I18n.global_error, message: failure } : failure;
+    this._deps.visit.recordErrorShown(failureAsShown(request));
+    if (!(await this._deps.dialogs.clockFailure(request, this._signal))) return false;
+    if (!this._signal.aborted) this._deps.close('again');
+    return true;
   }
 
   closeDialog({ success = false }: { success?: boolean } = {}): void {

@@ -13,7 +13,9 @@ import { Visit } from '@/services/visit_log';
 import { appDialogs } from '@/modules/_global/widgets/app_dialogs';
 import { FakeGateway } from '@/modules/home/testing/fake_gateway';
 import { testLogger } from '@/modules/home/testing/home_screen';
+import type { ClockDialogResult } from '@/modules/home/clock_check';
 import { clockDialog } from './date_sync_dialog';
+import { clockCheckDialogs } from './home_dialogs';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -39,7 +41,7 @@ async function openDialog() {
   const open = clockDialog({
     ssh,
     picker: { pick: async () => undefined },
-    dialogs: appDialogs,
+    dialogs: { ...appDialogs, clockFailure: clockCheckDialogs.clockFailure },
     successMessage,
     logger,
   });
@@ -51,7 +53,7 @@ async function openDialog() {
   );
   await layOut();
   const caller = new Scope();
-  let outcome: { result?: boolean; failure?: unknown } | undefined;
+  let outcome: { result?: ClockDialogResult; failure?: unknown } | undefined;
   await act(async () => {
     open(GATEWAY_CLOCK, visit, caller.signal).then(
       (result) => (outcome = { result }),

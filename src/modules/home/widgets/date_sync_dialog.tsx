@@ -9,6 +9,7 @@ import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { Visit } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { Dialogs } from '@/modules/_global/dialogs';
+import type { ClockDialogResult, ClockFailureDialogs } from '@/modules/home/clock_check';
 import { AppText, type TextTone } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
@@ -25,8 +26,8 @@ export function _getDateString(date: Date | undefined): string {
 export interface ClockDialogDependencies {
   readonly ssh: DateSyncSsh;
   readonly picker: DateTimePicker;
-  /** The dialog's error messages. */
-  readonly dialogs: Dialogs;
+  /** The dialog's failures (with Check again) and its question of reading the clock again. */
+  readonly dialogs: Dialogs & ClockFailureDialogs;
   /** The screen's own message that the clock was set. */
   readonly successMessage: SuccessMessage;
   readonly logger: Pick<YaLogger, 'log' | 'logError'>;
@@ -40,10 +41,10 @@ export interface ClockDialogDependencies {
  */
 export function clockDialog(
   deps: ClockDialogDependencies,
-): (gatewayDate: Date, visit: Visit, signal: AbortSignal) => Promise<boolean | undefined> {
+): (gatewayDate: Date, visit: Visit, signal: AbortSignal) => Promise<ClockDialogResult> {
   return async (gatewayDate, visit, signal) => {
     let controller: DateSyncController | undefined;
-    const result = await navigation.dialog<boolean>(
+    const result = await navigation.dialog<Exclude<ClockDialogResult, undefined>>(
       () => <DateSyncDialog controller={controller!} />,
       {
         barrierDismissible: false,
@@ -55,7 +56,7 @@ export function clockDialog(
             gatewayDate,
             visit,
             scope: route.scope,
-            close: (success) => navigation.closeDialog(route, success),
+            close: (result) => navigation.closeDialog(route, result),
           });
           // The back action waits for the setting's end, as a tap outside does.
           const guarded = controller;

@@ -8,8 +8,13 @@ import { I18n } from '@/i18n';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseDialog } from '@/modules/_global/widgets/base_dialog';
-import { dialogButtonLabel, MessageDialog } from '@/modules/_global/widgets/confirmation_dialog';
+import {
+  ConfirmationDialog,
+  dialogButtonLabel,
+  MessageDialog,
+} from '@/modules/_global/widgets/confirmation_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import type { ClockCheckDialogs } from '@/modules/home/clock_check';
 import type { LeaveChoice, LeaveDialogs } from '@/modules/home/leave_question';
 import type { VisitReports } from '@/modules/home/visit_report';
 
@@ -87,6 +92,54 @@ export function ClockSetDialog({ title, message }: ConfirmationRequest) {
     />
   );
 }
+
+/**
+ * A failure of the clock check or of its setting: Check again beside Ok, so that the technician
+ * is never left with only Ok when the gateway may answer at the next try.
+ */
+export function ClockFailureDialog({ title, message }: ConfirmationRequest) {
+  const close = useCloseDialog();
+  const primary = ThemeHelper.getThemeColors().primaryColor;
+  return (
+    <MessageDialog
+      testID="clock-failure-dialog"
+      title={title}
+      message={message}
+      actions={[
+        <RaisedButton key="again" testID="dialog-check-again" onPress={() => close(true)}>
+          {dialogButtonLabel(I18n.sync_date_check_again)}
+        </RaisedButton>,
+        <RaisedButton key="ok" testID="dialog-ok" fill={primary} onPress={() => close(false)}>
+          {dialogButtonLabel(I18n.global_ok, 'onPrimary')}
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+/**
+ * The clock check's failures and question on the navigator. A failure closes with a tap outside
+ * (Ok: it has been read). The question does not; the back action (the back key, Escape, the
+ * browser's back) answers it No, through the result its No button gives, so the check goes on as
+ * after No.
+ */
+export const clockCheckDialogs: Pick<ClockCheckDialogs, 'clockFailure' | 'clockQuestion'> = {
+  clockFailure: async (request, signal) =>
+    (await navigation.dialog<boolean>(() => <ClockFailureDialog {...request} />, { signal })) ===
+    true,
+  clockQuestion: async (message, signal) =>
+    (await navigation.dialog<boolean>(() => <ConfirmationDialog message={message} isChoice />, {
+      barrierDismissible: false,
+      signal,
+      onOpen: (route) =>
+        route.scope.onClose(
+          navigation.setBackGuard(route, () => {
+            navigation.closeDialog(route, false);
+            return false;
+          }),
+        ),
+    })) === true,
+};
 
 /** The leave question on the navigator; a tap outside dismisses it. */
 export const leaveDialogs: LeaveDialogs = {

@@ -111,8 +111,9 @@ test.describe("the gateway's page in a browser of another zone", () => {
 
   test("draws its clock as the gateway's date prints it", async ({ gateway, page, radio }) => {
     await gateway.setOffset(-7200);
-    // The page answers a phone on the gateway's network only.
-    await expect(page.goto(gatewayPageUrl)).rejects.toThrow();
+    // The page answers a phone on the gateway's network only. Asked outside the page: a refused
+    // navigation leaves the browser's error page loading, which would cut the next one short.
+    await expect(page.request.get(gatewayPageUrl)).rejects.toThrow();
     await radio.joinNow('GTWTolvarin-0042', simulatorSettings.gatewayWifiPassphrase);
     await page.goto(gatewayPageUrl);
     const clock = page.locator('#gateway-clock');

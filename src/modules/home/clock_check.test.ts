@@ -1,6 +1,8 @@
 import { SshAuthenticationFailed } from '@/platform/ssh/ssh_client';
 import { VisitLog } from '@/services/visit_log';
+import type { ClockDialogResult } from './clock_check';
 import type { GatewayStep } from './testing/fake_gateway';
+import { visitReportText } from './visit_report';
 import {
   GATEWAY,
   homeScreen,
@@ -23,7 +25,7 @@ interface Row {
   garbage?: boolean;
   readFailure?: unknown;
   question?: boolean | undefined;
-  clockSet?: boolean | undefined;
+  clockSet?: ClockDialogResult;
 }
 
 function screenFor(row: Row, setup: Parameters<typeof homeScreen>[0] = {}): HomeScreen {
@@ -262,5 +264,112 @@ describe("the clock check and the visit's record", () => {
     expect(screen.gateway.openConnections).toBe(0);
     expect(visits.current()?.gateway.ssid).toBe('GTWTolvarin-2');
     screen.scope.close();
+  });
+});
+
+describe('Check again after a failure of the check', () => {
+  it.each<[string, Row, (screen: HomeScreen) => void, string[]]>([
+    [
+      'an unreachable gateway',
+      { refuses: true },
+      ({ gateway }) => (gateway.refuses = false),
+      ['connect', UNABLE],
+    ],
+    [
+      'a refused password',
+      { readFailure: new SshAuthenticationFailed('All configured authentication methods failed') },
+      ({ gateway }) => (gateway.readFailure = undefined),
+      ['connect', 'read', REFUSED],
+    ],
+    [
+      'a clock that cannot be read',
+      { garbage: true },
+      ({ gateway }) => (gateway.garbage = false),
+      ['connect', 'read', GATEWAY_ERROR],
+    ],
+  ])(
+    'after %s, checks once more on a new connection and shows what it finds',
+    async (_, row, mend, first) => {
+      const screen = screenFor(row);
+      const { controller, dialogs, events, navigation, gateway } = screen;
+      dialogs.checkAgain = [true];
+      const answer = dialogs.hold('error');
+      await controller.onInit();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(first);
+      mend(screen);
+      answer();
+      await controller.clockCheck.done;
+      // The first connection, when there was one, closes as the message does.
+      const closed = row.refuses ? [] : ['disconnect'];
+      expect(events).toEqual([...first, ...closed, 'connect', 'read', 'disconnect']);
+      expect(navigation.snackbar.mock.calls).toEqual([['Info', 'The gateway time is up to date.']]);
+      expect(controller.visit.clockReading).toMatchObject({ offsetSeconds: 0 });
+      expect(gateway.openConnections).toBe(0);
+    },
+  );
+
+  it('checks again as often as asked; Ok ends it', async () => {
+    const screen = screenFor({ refuses: true });
+    screen.dialogs.checkAgain = [true, true];
+    await checked(screen);
+    expect(screen.events).toEqual(['connect', UNABLE, 'connect', UNABLE, 'connect', UNABLE]);
+    expect(screen.controller.visit.errorsShown).toHaveLength(3);
+  });
+
+  it('after a failed setting in the clock dialog, checks once more and asks again', async () => {
+    const screen = screenFor({ offsetMs: FAR_OFF, question: true, clockSet: 'again' });
+    const { controller, dialogs, events } = screen;
+    const answer = dialogs.hold('clock dialog');
+    await controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    // The second time, the technician leaves the clock.
+    dialogs.question = false;
+    answer();
+    await controller.clockCheck.done;
+    expect(events).toEqual([
+      'connect',
+      'read',
+      QUESTION,
+      'clock dialog',
+      'disconnect',
+      'connect',
+      'read',
+      QUESTION,
+      'disconnect',
+    ]);
+    expect(dialogs.clockDialogs.map(({ visit }) => visit)).toEqual([controller.visit]);
+    expect(screen.reloads()).toBe(0);
+  });
+
+  it('a Check again whose screen went meanwhile checks nothing more', async () => {
+    const screen = screenFor({ refuses: true });
+    screen.dialogs.checkAgain = [true];
+    const answer = screen.dialogs.hold('error');
+    await screen.controller.onInit();
+    await jest.advanceTimersByTimeAsync(0);
+    screen.scope.close();
+    answer();
+    await screen.controller.clockCheck.done;
+    expect(screen.events).toEqual(['connect', UNABLE]);
+  });
+});
+
+describe('the clock left as it was', () => {
+  it.each<[string, Row, boolean]>([
+    ['the question answered No', { offsetMs: FAR_OFF, question: false }, true],
+    ['the question closed with no answer', { offsetMs: FAR_OFF, question: undefined }, true],
+    ['Yes, then Cancel', { offsetMs: FAR_OFF, question: true, clockSet: false }, true],
+    ['Yes, then the clock set', { offsetMs: FAR_OFF, question: true, clockSet: true }, false],
+    ['a clock on time', {}, false],
+    ['an unreachable gateway', { refuses: true }, false],
+  ])('%s: recorded %s', async (_, row, left) => {
+    const screen = screenFor(row);
+    await checked(screen);
+    const visit = screen.controller.visit;
+    expect(visit.clockLeftAsItWas).toBe(left);
+    expect(visitReportText(visit)).toContain(
+      left ? 'Setting: none, the clock was left as it was' : 'Setting: -',
+    );
   });
 });

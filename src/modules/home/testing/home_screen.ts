@@ -286,6 +286,7 @@ export function homeScreen(setup: HomeScreenSetup = {}) {
     scope,
     events,
     logger,
+    ssh,
     gateway,
     phone,
     wifi,

@@ -218,7 +218,13 @@ describe('DateSyncController', () => {
   );
 
   it.each<[string, unknown, string, unknown[], boolean]>([
-    ['date not set', new SshGatewayDateNotSet(), 'Error|Impossible to set the master time', [], false],
+    [
+      'date not set',
+      new SshGatewayDateNotSet(),
+      'Error|Impossible to set the master time',
+      [],
+      false,
+    ],
     [
       'read-back off',
       new SshGatewayDateNotMatch(),
@@ -815,5 +821,67 @@ describe('DateSyncController when the clock set cannot be read back', () => {
     expect(ssh.reconnect).toHaveBeenCalledTimes(1);
     expect(ssh.getGatewayDate).toHaveBeenCalledTimes(1);
     expect(messages).toEqual([unchecked, 'Success|The box has been set to the correct time.']);
+  });
+});
+
+describe('DateSyncController, Check again', () => {
+  const failing = (failure: Error) => async () => Promise.reject(failure);
+  it.each<[string, () => Promise<boolean>, Link, string]>([
+    [
+      'a lost link that cannot be opened again',
+      async () => true,
+      { connected: false, reconnects: false },
+      'Error|Unable to establish ssh connection to gateway.',
+    ],
+    [
+      'the date not set',
+      failing(new SshGatewayDateNotSet()),
+      {},
+      'Error|Impossible to set the master time',
+    ],
+    [
+      'the clock read back wrong',
+      failing(new SshGatewayDateNotMatch()),
+      {},
+      'Error|The date and time set do not match those requested',
+    ],
+    [
+      'the hardware clock not written',
+      failing(new SshGatewayHwDateNotFound()),
+      {},
+      `${HWCLOCK_TITLE}|${HWCLOCK_MESSAGE}`,
+    ],
+    [
+      'a refused command',
+      failing(new SshChannelRefused('exec request refused')),
+      {},
+      'Error|An error occurred: The gateway refused the command.',
+    ],
+  ])(
+    'after %s: offered beside Ok, it closes the dialog for the check to run again',
+    async (_, set, link, shown) => {
+      checkAgain = [true];
+      const { controller, messages, ssh, dialogs, visit } = setUp(set, undefined, link);
+      await validate(controller);
+      expect(messages).toEqual([shown]);
+      expect(dialogs.confirmation).not.toHaveBeenCalled();
+      expect(closed).toEqual(['again']);
+      // The check that follows reads the clock: the dialog reads nothing more itself.
+      expect(ssh.getGatewayDate).not.toHaveBeenCalled();
+      expect(visit.errorsShown).toHaveLength(1);
+      expect(controller.isLoading.value).toBe(false);
+    },
+  );
+
+  it('after a clock read again that does not match, closes the dialog for the check to run again', async () => {
+    const { controller, messages, ssh, dialogs } = setUp(async () =>
+      Promise.reject(new SshGatewayDateUnchecked()),
+    );
+    dialogs.confirmation.mockResolvedValueOnce(true);
+    ssh.getGatewayDate.mockResolvedValueOnce(GATEWAY);
+    checkAgain = [true];
+    await validate(controller);
+    expect(messages).toEqual(['Error|The date and time set do not match those requested']);
+    expect(closed).toEqual(['again']);
   });
 });

@@ -1,6 +1,8 @@
+// The EAS build settings a store build needs: the profiles, the build numbers EAS keeps and
+// raises, and the project id and owner read from the build environment.
 import type { ConfigContext } from 'expo/config';
 
-import eas from './eas.json';
+import eas from '../../eas.json';
 
 import appConfig, {
   BuildSettingsError,
@@ -8,7 +10,7 @@ import appConfig, {
   easProjectFromEnv,
   easVariables,
   settingVariables,
-} from './app.config';
+} from '../../app.config';
 
 type Profile = {
   developmentClient?: boolean;

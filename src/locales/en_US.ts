@@ -53,6 +53,8 @@ export const enUS = {
     "The phone's Location setting is off: without it, the phone does not let the app search for or join the gateway's Wi-Fi.\nPlease turn Location on, then come back to the app.",
   wifi_error_location_settings: 'Location settings',
   wifi_error_retry: 'Retry',
+  // The pass phrase the technician types by hand, on the error screen that shows it.
+  wifi_error_passphrase_line: 'Password: %passphrase$s',
   wifi_error_no_radio_title: 'No Wi-Fi radio',
   wifi_error_no_radio_desc:
     'This build has no Wi-Fi radio to drive: it cannot search for or join a gateway.\nUse the app on a phone.',

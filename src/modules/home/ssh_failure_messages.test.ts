@@ -42,19 +42,19 @@ describe('the message of each SSH failure', () => {
       'a refused password',
       new SshAuthenticationFailed('All configured authentication methods failed'),
       'An error occurred: The gateway refused the user name or password.',
-      "Une erreur est survenue: La gateway a refusé le nom d'utilisateur ou le mot de passe.",
+      "Une erreur est survenue: La passerelle a refusé le nom d'utilisateur ou le mot de passe.",
     ],
     [
       'a host key that is not pinned',
       new SshHostKeyRejected('other key'),
       "An error occurred: The gateway's SSH key is not one of the accepted keys.",
-      'Une erreur est survenue: La clé SSH de la gateway ne fait pas partie des clés acceptées.',
+      'Une erreur est survenue: La clé SSH de la passerelle ne fait pas partie des clés acceptées.',
     ],
     [
       'a refused command',
       new SshChannelRefused('exec refused'),
       'An error occurred: The gateway refused the command.',
-      'Une erreur est survenue: La gateway a refusé la commande.',
+      'Une erreur est survenue: La passerelle a refusé la commande.',
     ],
     [
       'a request to change the password',

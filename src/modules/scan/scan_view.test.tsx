@@ -238,8 +238,8 @@ describe('ScanView entries', () => {
     ],
     [
       'fr_FR',
-      ['Signal : 4 sur 4', 'Signal : 2 sur 4', 'Signal : 0 sur 4', 'Signal : inconnu'],
-      "Terminé : horloge à l'heure",
+      ['Signal\u00a0: 4 sur 4', 'Signal\u00a0: 2 sur 4', 'Signal\u00a0: 0 sur 4', 'Signal\u00a0: inconnu'],
+      "Terminé\u00a0: horloge à l'heure",
     ],
   ])(
     '%s: bars that say their level, and the mark of a gateway seen to',

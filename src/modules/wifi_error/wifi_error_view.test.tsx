@@ -308,7 +308,7 @@ describe('WifiErrorView', () => {
   it('is in French on a French device, with the same layout', async () => {
     await renderError(new WifiCantConnectException(), 'fr_FR');
     expect(t('wifi-error-title')).toBe('Une erreur est survenue');
-    expect(t('wifi-error-passphrase')).toBe('Mot de passe: SimuPass');
+    expect(t('wifi-error-passphrase')).toBe('Mot de passe\u00a0: SimuPass');
     expect(screen.getByTestId('wifi-error-settings')).toHaveTextContent('Paramètres Wi-Fi');
     expect(screen.getByTestId('wifi-error-retry')).toHaveTextContent('Réessayer');
   });
@@ -332,13 +332,13 @@ describe('WifiErrorView', () => {
     [
       'refused for good on the phone',
       { status: 'permanentlyDenied', opensAppSettings: true },
-      "Le téléphone ne les demande plus : autorisez la localisation dans les paramètres de l'application, rubrique Autorisations.",
+      "Le téléphone ne les demande plus\u00a0: autorisez la localisation dans les paramètres de l'application, rubrique Autorisations.",
       [['wifi-error-app-settings', "Paramètres de l'application"]],
     ],
     [
       'blocked for good in the browser',
       { status: 'permanentlyDenied', opensAppSettings: false },
-      "Le navigateur ne les demande plus : autorisez la localisation dans les paramètres du site (l'icône à gauche de l'adresse), puis réessayez.",
+      "Le navigateur ne les demande plus\u00a0: autorisez la localisation dans les paramètres du site (l'icône à gauche de l'adresse), puis réessayez.",
       [['wifi-error-retry', 'Réessayer']],
     ],
   ] as const)(

@@ -8,7 +8,7 @@ import { vectorImage } from '@/modules/_global/assets';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
-import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
+import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { type ErrorContent, type ErrorControl, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
@@ -82,7 +82,7 @@ function _buildMessageLayout(content: ErrorContent) {
           testID="wifi-error-title"
           variant="headline"
           align="center"
-          shrink="title"
+          shrink
           numberOfLines={2}
         >
           {content.title}
@@ -90,7 +90,7 @@ function _buildMessageLayout(content: ErrorContent) {
       </View>
       <View style={styles.gap} />
       <View style={styles.half}>
-        <AppText testID="wifi-error-description" variant="note" align="justify">
+        <AppText testID="wifi-error-description" variant="note" align="justify" shrink>
           {content.description}
         </AppText>
       </View>
@@ -159,7 +159,7 @@ function _buildControl(view: View_, control: ErrorControl) {
 function _buildNote(note: string) {
   return (
     <View style={styles.centre}>
-      <AppText testID="wifi-error-note" variant="note" align="center">
+      <AppText testID="wifi-error-note" variant="note" align="center" shrink numberOfLines={4}>
         {note}
       </AppText>
     </View>
@@ -169,7 +169,13 @@ function _buildNote(note: string) {
 function _buildNetworkInfo(passphrase: string) {
   return (
     <View style={styles.centre}>
-      <AppText testID="wifi-error-passphrase" variant="label" align="justify">
+      <AppText
+        testID="wifi-error-passphrase"
+        variant="label"
+        align="justify"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {I18n.format('wifi_error_passphrase_line', { passphrase })}
       </AppText>
     </View>
@@ -197,7 +203,7 @@ function _buildButton(
           tone={fill === 'primary' ? 'onPrimary' : 'text'}
           align="justify"
           shrink
-          numberOfLines={2}
+          numberOfLines={1}
         >
           {label}
         </AppText>
@@ -207,19 +213,17 @@ function _buildButton(
   );
 }
 
-// The bands that hold text are at least as high as it, and share what the window has left 1 : 2
-// with the disc's, which keeps a disc's room; the page scrolls when they fill more than it.
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  top: { flex: 2, minHeight: 2 * DISC_MIN_HEIGHT },
-  middle: { flexGrow: 1, flexShrink: 0, flexDirection: 'row' },
-  bottom: { flexGrow: 2, flexShrink: 0 },
-  message: { flexGrow: 1 },
-  half: { flexGrow: 1, flexShrink: 0, justifyContent: 'center' },
+  top: { flex: 2 },
+  middle: { flex: 1, flexDirection: 'row' },
+  bottom: { flex: 2 },
+  message: { flex: 1 },
+  half: { flex: 1, justifyContent: 'center' },
   controls: { gap: spacing.md },
   gap: { height: spacing.xl },
   iconRow: { flex: 4, alignItems: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: spacing.xxl },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
-  button: { flex: 2, minHeight: 50 },
+  button: { flex: 2, height: 50 },
 });

@@ -43,7 +43,7 @@ async function expectErrorScreen(app: AppPage, kind: ErrorKind, words: ScreenTex
   await now(page.getByTestId('wifi-error-title')).toHaveText(words.errors[kind].title);
   await now(page.getByTestId('wifi-error-description')).toHaveText(words.errors[kind].description);
   const line = page.getByTestId('wifi-error-passphrase');
-  if (row.passphrase) await now(line).toHaveText(`${words.password}: ${passphrase}`);
+  if (row.passphrase) await now(line).toHaveText(words.passwordLine(passphrase));
   else await now(line).toHaveCount(0);
   const settings = page.getByTestId('wifi-error-settings');
   if (row.settings === 'wifi') await now(settings).toHaveText(words.wifiSettings);

@@ -223,7 +223,7 @@ test('Escape is the back action: it closes the picker, back on its opener, then 
   expect(await gateway.commands()).toEqual([dateRead]);
 });
 
-test('Escape on the clock question leaves it unanswered, as the back action does', async ({
+test('Escape on the clock question answers No, as its No button and the back action do', async ({
   app,
   gateway,
   page,

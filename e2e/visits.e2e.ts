@@ -292,7 +292,11 @@ for (const locale of locales) {
       const { gatewayReads, readAt } = await openClockDialog({ app, gateway, tap });
       await gateway.setFaults({ hwclockFails: true });
       await validate(page);
-      await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(words.hwclockError));
+      await app.see(async () => {
+        await now(page.getByTestId('dialog-title')).toHaveText(words.hwclockError);
+        await now(page.getByTestId('dialog-message')).toHaveText(words.hwclockOnly);
+        await now(page.getByTestId('dialog-check-again')).toHaveText(words.checkAgain);
+      });
       await press(page, 'dialog-ok');
       await expectNoDialog(app);
 
@@ -313,7 +317,7 @@ for (const locale of locales) {
           ...settingLines(shared[0]!.text, gatewayReads, timeSet),
           `${report.hwclock} ${report.hwclockFailed}`,
           report.errors,
-          `- ${words.hwclockError}`,
+          `- ${words.hwclockError} ${words.hwclockOnly}`,
           `${report.appVersion} 1.0.0`,
         ],
         { label: report.joined, from: started, to: readAt },

@@ -13,7 +13,8 @@ export interface ScreenTexts {
   readonly retry: string;
   readonly connectingTitle: string;
   readonly connectingMessage: string;
-  readonly password: string;
+  /** The pass phrase's line on the error screen that shows it. */
+  readonly passwordLine: (passphrase: string) => string;
   readonly wifiSettings: string;
   readonly locationSettings: string;
   /** The error screens' retry, which starts a new scan. */
@@ -45,6 +46,11 @@ export interface VisitTexts {
   readonly shareReport: string;
   readonly reportCopied: string;
   readonly hwclockError: string;
+  /** What a hardware clock not written says under its title, `hwclockError`. */
+  readonly hwclockOnly: string;
+  /** The button beside Ok on every failure of the clock check or its setting. */
+  readonly checkAgain: string;
+  readonly upToDate: string;
   /** The report's lines, each label with its colon as the report writes it. */
   readonly report: {
     readonly title: string;
@@ -56,6 +62,7 @@ export interface VisitTexts {
     readonly timeSet: string;
     readonly setting: string;
     readonly settingDone: string;
+    readonly settingLeft: string;
     readonly readBack: string;
     readonly hwclock: string;
     readonly hwclockWritten: string;
@@ -77,7 +84,7 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     connectingMessage:
       'Attempt to connect...\nNOTE: Depending of the mobile device, it is necessary to check ' +
       'notifications to approve WiFi & internet access.',
-    password: 'Password',
+    passwordLine: (passphrase) => `Password: ${passphrase}`,
     wifiSettings: 'Wi-Fi settings.',
     locationSettings: 'Location settings',
     errorRetry: 'Retry',
@@ -102,6 +109,11 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
       shareReport: 'Share report',
       reportCopied: 'Report copied',
       hwclockError: 'Unable to set external clock time',
+      hwclockOnly:
+        "The time was set and read back right: only the gateway's hardware clock could not be " +
+        'written, so the gateway may lose the time when it restarts.',
+      checkAgain: 'Check again',
+      upToDate: 'The gateway time is up to date.',
       report: {
         title: 'Gateway visit report',
         ssid: 'SSID:',
@@ -112,6 +124,7 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
         timeSet: 'Time set:',
         setting: 'Setting:',
         settingDone: 'done',
+        settingLeft: 'none, the clock was left as it was',
         readBack: 'Read back:',
         hwclock: 'Hardware clock:',
         hwclockWritten: 'written',
@@ -160,56 +173,62 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     connectingMessage:
       "Tentative de connexion...\nNote: Selon l'appareil mobile, il est nécessaire de vérifier " +
       "les notifications pour approuver l'accès WiFi et Internet.",
-    password: 'Mot de passe',
+    passwordLine: (passphrase) => `Mot de passe\u00a0: ${passphrase}`,
     wifiSettings: 'Paramètres Wi-Fi',
     locationSettings: 'Paramètres de localisation',
     errorRetry: 'Réessayer',
     permissionNotes: {
       askAgain: "L'application les redemandera quand vous réessaierez.",
       siteSettings:
-        'Le navigateur ne les demande plus : autorisez la localisation dans les paramètres du ' +
+        'Le navigateur ne les demande plus\u00a0: autorisez la localisation dans les paramètres du ' +
         "site (l'icône à gauche de l'adresse), puis réessayez.",
     },
     listMayBeOld:
-      'Le téléphone ne permet que quelques scans à la suite : cette liste est la dernière ' +
+      'Le téléphone ne permet que quelques scans à la suite\u00a0: cette liste est la dernière ' +
       "qu'il a faite et peut dater un peu.",
     reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
     screenNotLoaded:
-      "L'application n'a pas pu charger cet écran. Elle réessaie ; vérifiez la connexion, ou rechargez la page.",
-    signal: (level) => `Signal : ${level} sur 4`,
-    doneMark: "Terminé : horloge à l'heure",
+      "L'application n'a pas pu charger cet écran. Elle réessaie\u00a0; vérifiez la connexion, ou rechargez la page.",
+    signal: (level) => `Signal\u00a0: ${level} sur 4`,
+    doneMark: "Terminé\u00a0: horloge à l'heure",
     elapsed: (seconds) => `${seconds} s écoulées`,
     cancel: 'Annuler',
     visit: {
       checkingClock: "Vérification de l'horloge de la passerelle...",
-      leaveQuestion: 'Quitter cette passerelle et chercher la suivante ?',
+      leaveQuestion: 'Quitter cette passerelle et chercher la suivante\u00a0?',
       shareReport: 'Partager le rapport',
       reportCopied: 'Rapport copié',
       hwclockError: "Impossible de mettre a l'heure l'horloge externe.",
+      hwclockOnly:
+        "L'heure a été réglée et relue correctement\u00a0: seule l'horloge matérielle de la " +
+        "passerelle n'a pas pu être écrite, la passerelle peut donc perdre l'heure à son redémarrage.",
+      checkAgain: 'Vérifier à nouveau',
+      upToDate: "La gateway est à l'heure.",
       report: {
         title: 'Rapport de visite de la passerelle',
-        ssid: 'SSID :',
-        bssid: 'BSSID :',
-        joined: 'Connexion :',
-        clockRead: 'Horloge de la passerelle à la première lecture :',
-        offset: 'Écart (passerelle - téléphone) :',
-        timeSet: 'Heure réglée :',
-        setting: 'Réglage :',
+        ssid: 'SSID\u00a0:',
+        bssid: 'BSSID\u00a0:',
+        joined: 'Connexion\u00a0:',
+        clockRead: 'Horloge de la passerelle à la première lecture\u00a0:',
+        offset: 'Écart (passerelle - téléphone)\u00a0:',
+        timeSet: 'Heure réglée\u00a0:',
+        setting: 'Réglage\u00a0:',
         settingDone: 'effectué',
-        readBack: 'Relue :',
-        hwclock: 'Horloge matérielle :',
+        settingLeft: "aucun, l'horloge a été laissée telle quelle",
+        readBack: 'Relue\u00a0:',
+        hwclock: 'Horloge matérielle\u00a0:',
         hwclockWritten: 'écrite',
         hwclockFailed: "échec de l'écriture",
-        errors: 'Erreurs affichées :',
+        errors: 'Erreurs affichées\u00a0:',
         none: 'aucune',
-        appVersion: "Version de l'application :",
+        appVersion: "Version de l'application\u00a0:",
       },
     },
     errors: {
       locationOff: {
         title: 'Localisation désactivée',
         description:
-          'La localisation du téléphone est désactivée : sans elle, le téléphone ne laisse pas ' +
+          'La localisation du téléphone est désactivée\u00a0: sans elle, le téléphone ne laisse pas ' +
           "l'application chercher ni rejoindre le Wi-Fi de la passerelle.\nVeuillez activer la " +
           "localisation, puis revenir à l'application.",
       },

@@ -10,6 +10,7 @@ import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { Scaler } from '@/modules/_global/widgets/scaler';
+import { useEscapeKey } from './escape_key';
 import { ScanController } from './scan_controller';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
 import type { WifiNetworkItem } from './widgets/wifi_network_item';
@@ -18,8 +19,8 @@ import { WifiScanningLayout } from './widgets/wifi_scanning_layout';
 
 /**
  * The scan route's screen: searching, the gateway networks or no result, or connecting. The
- * system back action does nothing here, except while connecting, where it cancels the join as
- * the cancel control does.
+ * system back action does nothing here, except while connecting, where it (and Escape on the
+ * web) cancels the join as the cancel control does.
  */
 export function ScanView() {
   const view = useMemo(() => new BaseView(ScanController), []);
@@ -27,6 +28,8 @@ export function ScanView() {
   const isConnecting = useObservable(controller.isConnecting);
   const joiningSsid = useObservable(controller.joiningSsid);
   const cancel = useCallback(() => void controller.onCancelJoin(), [controller]);
+  // Escape cancels the join as the back action does.
+  useEscapeKey(isConnecting ? cancel : undefined);
   const colors = ThemeHelper.getThemeColors();
   return (
     <BaseLayout

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
+import { checkAccessibility, wcagAaTags } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
@@ -44,7 +45,7 @@ async function back(page: Page): Promise<void> {
   await page.evaluate(() => undefined);
 }
 
-/** A failure's dialog: its title and message, Check again beside Ok. */
+/** A failure's dialog: its title and message, Check again beside Ok; no WCAG A or AA violation. */
 async function expectFailure(
   app: AppPage,
   title: string,
@@ -60,6 +61,10 @@ async function expectFailure(
     await now(page.getByRole('button', { name: checkAgain })).toBeVisible();
     await now(page.getByRole('button', { name: ok })).toBeVisible();
   });
+  // Faded in first: a dialog half faded in has its colours half way too.
+  await letDialogShow(page);
+  const { violations } = await checkAccessibility(page, { tags: wcagAaTags });
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 /** Home with the gateway 2 h behind and the question answered Yes: the clock dialog is open. */

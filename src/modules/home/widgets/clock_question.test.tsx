@@ -7,10 +7,12 @@ import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
 import { visitReportText } from '@/modules/home/visit_report';
 import { homeScreen, NOW, withHomeTestClock } from '@/modules/home/testing/home_screen';
+import { Scope } from '@/framework/scope';
 import { clockCheckDialogs } from './home_dialogs';
 
-// The clock question as the home binding shows it, on the real route stack: its No button and
-// the back action (the back key; Escape and the browser's back on the web) give the same answer.
+// The clock question and the clock's failures as the home binding shows them, on the real route
+// stack: the question's No button and the back action (the back key; Escape and the browser's
+// back on the web) give the same answer; a failure offers Check again beside Ok.
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -78,5 +80,55 @@ describe('the clock question', () => {
     await act(async () => fireEvent.press(screen.getByTestId('dialog-yes')));
     expect(home.dialogs.clockDialog).toHaveBeenCalledTimes(1);
     expect(home.controller.visit.clockLeftAsItWas).toBe(false);
+  });
+});
+
+describe("a failure of the clock's check or setting", () => {
+  async function showFailure() {
+    await act(async () => navigation.start([{ name: '/home', page: () => <></> }], '/home'));
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <RouteStackView navigator={navigation} />
+      </SafeAreaProvider>,
+    );
+    await layOut();
+    let answer: boolean | undefined;
+    await act(async () => {
+      void clockCheckDialogs
+        .clockFailure(
+          { title: 'Error', message: 'Impossible to set the master time' },
+          new Scope().signal,
+        )
+        .then((again) => (answer = again));
+    });
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Error');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      'Impossible to set the master time',
+    );
+    expect(screen.getByTestId('dialog-check-again')).toHaveTextContent('Check again');
+    expect(screen.getByTestId('dialog-ok')).toHaveTextContent('Ok');
+    return () => answer;
+  }
+
+  const tapOutside = async () => {
+    const top = navigation.getSnapshot().at(-1);
+    if (top?.kind !== 'dialog') throw new Error('no dialog');
+    await act(async () => navigation.dismissDialog(top));
+  };
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'Check again',
+      () => act(async () => fireEvent.press(screen.getByTestId('dialog-check-again'))),
+      true,
+    ],
+    ['Ok', () => act(async () => fireEvent.press(screen.getByTestId('dialog-ok'))), false],
+    ['a tap outside', tapOutside, false],
+    ['the back action', () => act(async () => void navigation.handleBack()), false],
+  ])('%s closes it, asking to check again: %s', async (_, close, again) => {
+    const answer = await showFailure();
+    await close();
+    expect(screen.queryByTestId('dialog-message')).toBeNull();
+    expect(answer()).toBe(again);
   });
 });

@@ -437,7 +437,10 @@ for (const locale of locales) {
       );
       expect(waited).toBeLessThanOrEqual(10_000);
       await app.see(async () => {
-        await now(page.getByTestId('wifi-error-title')).toHaveText(said.errors.cantConnect.title);
+        await now(page.getByTestId('wifi-error-title')).toHaveText(said.networkLost.title);
+        await now(page.getByTestId('wifi-error-description')).toHaveText(
+          said.networkLost.description(gatewaySsid),
+        );
         await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
       });
       expect(await radio.state()).toMatchObject({ currentSsid: null, boundSsid: null });

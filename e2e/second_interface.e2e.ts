@@ -124,14 +124,24 @@ for (const phone of phones) {
         await app.settle();
         await radio.drop(true);
 
-        const waited = await app.runClockUntil(
+        // The rejoin's bar counts its seconds down while the phone tries.
+        const bar = page.getByTestId('snackbar');
+        const says = (seconds: number) => async () =>
+          ((await bar.textContent()) ?? '').includes(said.reconnectingLeft(seconds));
+        let waited = await app.runClockUntil(says(5), 'the rejoin bar', 10_000);
+        await app.see(() => now(bar).toContainText(said.reconnecting));
+        waited += await app.runClockUntil(says(4), 'a second less on the bar', 10_000);
+        waited += await app.runClockUntil(
           async () => (await app.route()) === '/wifi_error',
           'the error route',
           10_000,
         );
         expect(waited).toBeLessThanOrEqual(10_000);
         await app.see(async () => {
-          await now(page.getByTestId('wifi-error-title')).toHaveText(said.errors.cantConnect.title);
+          await now(page.getByTestId('wifi-error-title')).toHaveText(said.networkLost.title);
+          await now(page.getByTestId('wifi-error-description')).toHaveText(
+            said.networkLost.description(gatewaySsid),
+          );
           await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
         });
         expect(await radio.state()).toMatchObject(offTheGateway);

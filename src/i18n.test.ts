@@ -1,6 +1,13 @@
 import { enUS } from '@/locales/en_US';
 import { frFR } from '@/locales/fr_FR';
-import { I18n, I18nDelegate, type Locale, resolveLocale, unusedTextKeys } from './i18n';
+import {
+  formattedKeys,
+  I18n,
+  I18nDelegate,
+  type Locale,
+  resolveLocale,
+  unusedTextKeys,
+} from './i18n';
 
 const locale = (tag: string): Locale => {
   const [languageCode, countryCode] = tag.split('_');
@@ -58,9 +65,18 @@ describe('I18n', () => {
     await I18n.load(locale(tag));
     const accessors = I18n as unknown as Record<string, unknown>;
     for (const key of Object.keys(enUS) as (keyof typeof enUS)[]) {
-      if (key === 'ssh_error_generic' || unusedTextKeys.has(key)) continue;
-      expect(accessors[key]).toBe(table[key]);
+      if (unusedTextKeys.has(key)) continue;
+      if (formattedKeys.has(key)) expect(typeof accessors[key]).toBe('function');
+      else expect(accessors[key]).toBe(table[key]);
     }
+  });
+
+  it.each([
+    ['fr_FR', 'Encore 4 s pour le retrouver.'],
+    ['en_US', '4 s left to find it again.'],
+  ] as const)('%s: a text with a placeholder takes its value', async (tag, text) => {
+    await I18n.load(locale(tag));
+    expect(I18n.home_reconnecting_left(4)).toBe(text);
   });
 
   it('knows no text the English table lacks, and its accessors are read-only', async () => {
@@ -83,7 +99,7 @@ describe('I18n', () => {
 
   it('has the same keys, all filled, in both languages', () => {
     expect(Object.keys(frFR).sort()).toEqual(Object.keys(enUS).sort());
-    expect(Object.keys(enUS)).toHaveLength(113);
+    expect(Object.keys(enUS)).toHaveLength(116);
     expect(Object.values(frFR).every((t) => t.length > 0)).toBe(true);
   });
 

@@ -82,8 +82,12 @@ export class I18nDelegate {
 }
 
 /** Keys whose text holds placeholders: each has a function of its own on `I18n`. */
-type FormattedKey = 'ssh_error_generic';
-const formattedKeys: ReadonlySet<TextKey> = new Set<FormattedKey>(['ssh_error_generic']);
+type FormattedKey = 'ssh_error_generic' | 'home_reconnecting_left' | 'wifi_error_network_lost_desc';
+export const formattedKeys: ReadonlySet<TextKey> = new Set<FormattedKey>([
+  'ssh_error_generic',
+  'home_reconnecting_left',
+  'wifi_error_network_lost_desc',
+]);
 
 /**
  * Keys both tables keep though no screen shows them (the other product line's scan line among
@@ -147,6 +151,16 @@ class I18nTexts {
   /** The generic SSH failure text with every "%msg$s" replaced by `msg`. */
   static ssh_error_generic(msg: string): string {
     return I18nTexts.format('ssh_error_generic', { msg });
+  }
+
+  /** How long the rejoin of a lost gateway network may still take, in whole seconds. */
+  static home_reconnecting_left(seconds: number): string {
+    return I18nTexts.format('home_reconnecting_left', { seconds });
+  }
+
+  /** The lost network's description, naming it. */
+  static wifi_error_network_lost_desc(ssid: string): string {
+    return I18nTexts.format('wifi_error_network_lost_desc', { ssid });
   }
 }
 

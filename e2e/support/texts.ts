@@ -23,6 +23,10 @@ export interface ScreenTexts {
   readonly permissionNotes: { readonly askAgain: string; readonly siteSettings: string };
   readonly listMayBeOld: string;
   readonly reconnecting: string;
+  /** The rejoin's bar, with the seconds it has left. */
+  readonly reconnectingLeft: (seconds: number) => string;
+  /** The error screen of a gateway network lost for good, naming it. */
+  readonly networkLost: { readonly title: string; readonly description: (ssid: string) => string };
   /** A screen whose code could not be loaded (yet). */
   readonly screenNotLoaded: string;
   /** What an entry's bars say, for a level of 0 to 4. */
@@ -97,6 +101,13 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
     listMayBeOld:
       'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
     reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
+    reconnectingLeft: (seconds) => `${seconds} s left to find it again.`,
+    networkLost: {
+      title: "The gateway's Wi-Fi was lost",
+      description: (ssid) =>
+        `The phone lost ${ssid} and could not join it again. Move closer to the gateway, ` +
+        'check that it is on, then retry.',
+    },
     screenNotLoaded:
       'The app could not load this screen. It keeps trying; check the connection, or reload the page.',
     signal: (level) => `Signal: ${level} of 4`,
@@ -187,6 +198,13 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
       'Le téléphone ne permet que quelques scans à la suite\u00a0: cette liste est la dernière ' +
       "qu'il a faite et peut dater un peu.",
     reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
+    reconnectingLeft: (seconds) => `Encore ${seconds} s pour le retrouver.`,
+    networkLost: {
+      title: 'Le Wi-Fi de la passerelle a été perdu',
+      description: (ssid) =>
+        `Le téléphone a perdu ${ssid} et n'a pas pu le rejoindre. Rapprochez-vous de la ` +
+        "passerelle, vérifiez qu'elle est allumée, puis réessayez.",
+    },
     screenNotLoaded:
       "L'application n'a pas pu charger cet écran. Elle réessaie\u00a0; vérifiez la connexion, ou rechargez la page.",
     signal: (level) => `Signal\u00a0: ${level} sur 4`,

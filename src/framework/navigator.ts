@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { frameworkLog } from './framework_log';
 import { type RegistryOwner, registry, type ServiceRegistry } from './registry';
 import { onAbort, Scope, ScopeAborted } from './scope';
-import { SnackbarQueue } from './snackbar';
+import { type LiveBar, SnackbarQueue } from './snackbar';
 
 /**
  * Route names to the argument each route is entered with, `undefined` for none; the manner of
@@ -53,6 +53,8 @@ export interface Navigation<Routes extends RouteMap = RouteMap> {
   isCurrent(name: RouteName<Routes>): boolean;
   /** Shows a brief notification bar; returns at once. */
   snackbar(title: string, message: string): void;
+  /** Shows a bar that follows `bar.message` and stays until `bar.signal` aborts; returns at once. */
+  liveSnackbar(title: string, bar: LiveBar): void;
 }
 
 export interface PageRoute extends RegistryOwner {
@@ -227,6 +229,11 @@ export class Navigator<Routes extends RouteMap = RouteMap> implements Navigation
     this.snackbars.show(title, message);
   }
 
+  /** Shows a bar that follows `bar.message` and stays until `bar.signal` aborts; returns at once. */
+  liveSnackbar(title: string, bar: LiveBar): void {
+    this.snackbars.showLive(title, bar);
+  }
+
   /**
    * `canGoBack` answers the system back action while `route` is the top route: a page's frame,
    * or a dialog that must not close while it is busy.
@@ -343,6 +350,9 @@ export function navigationWithin<Routes extends RouteMap>(
     isCurrent: (name) => navigation.isCurrent(name),
     snackbar: (title, message) => {
       if (!signal.aborted) navigation.snackbar(title, message);
+    },
+    liveSnackbar: (title, bar) => {
+      if (!signal.aborted) navigation.liveSnackbar(title, bar);
     },
   };
 }

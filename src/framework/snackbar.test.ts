@@ -1,4 +1,5 @@
-import { SnackbarQueue } from './snackbar';
+import { Observable } from './observable';
+import { SNACKBAR_SLIDE_MS, SNACKBAR_STAY_MS, SnackbarQueue } from './snackbar';
 
 jest.useFakeTimers();
 
@@ -23,6 +24,61 @@ describe('SnackbarQueue', () => {
       'second entering',
     ]);
     jest.advanceTimersByTime(5000);
+    expect(queue.current.value).toBeUndefined();
+  });
+});
+
+describe('SnackbarQueue live bars', () => {
+  const seen = (queue: SnackbarQueue) =>
+    `${queue.current.value?.message ?? '-'} ${queue.current.value?.phase ?? ''}`.trim();
+
+  it('follows its message and stays until its signal aborts, then the next bar comes', () => {
+    const queue = new SnackbarQueue();
+    const message = new Observable('5 s');
+    const lasts = new AbortController();
+    queue.showLive('Info', { message, signal: lasts.signal });
+    queue.show('Info', 'after');
+    expect(seen(queue)).toBe('5 s entering');
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+    message.value = '4 s';
+    expect(seen(queue)).toBe('4 s shown');
+    // Long past a brief bar's stay: still there while what it tells of lasts.
+    jest.advanceTimersByTime(10 * SNACKBAR_STAY_MS);
+    expect(seen(queue)).toBe('4 s shown');
+    lasts.abort();
+    message.value = '3 s';
+    expect(seen(queue)).toBe('4 s leaving');
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+    expect(seen(queue)).toBe('after entering');
+  });
+
+  it('ends while waiting its turn: it never shows', () => {
+    const queue = new SnackbarQueue();
+    const lasts = new AbortController();
+    queue.show('Info', 'first');
+    queue.showLive('Info', { message: new Observable('live'), signal: lasts.signal });
+    lasts.abort();
+    jest.advanceTimersByTime(2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS);
+    expect(queue.current.value).toBeUndefined();
+  });
+
+  it('ends while sliding in: it slides away once in place', () => {
+    const queue = new SnackbarQueue();
+    const lasts = new AbortController();
+    queue.showLive('Info', { message: new Observable('live'), signal: lasts.signal });
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS / 2);
+    lasts.abort();
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS / 2);
+    expect(seen(queue)).toBe('live leaving');
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+    expect(queue.current.value).toBeUndefined();
+  });
+
+  it('shows nothing for a signal that had already aborted', () => {
+    const queue = new SnackbarQueue();
+    const lasts = new AbortController();
+    lasts.abort();
+    queue.showLive('Info', { message: new Observable('live'), signal: lasts.signal });
     expect(queue.current.value).toBeUndefined();
   });
 });

@@ -47,6 +47,9 @@ export const enUS = {
   wifi_error_gateway_error_desc: 'A gateway error occured.\nPlease check its state.',
   wifi_error_wifi_cant_connect_title: 'An error occured.',
   wifi_error_wifi_cant_connect_desc: 'Please retry.',
+  wifi_error_network_lost_title: "The gateway's Wi-Fi was lost",
+  wifi_error_network_lost_desc:
+    'The phone lost %ssid$s and could not join it again. Move closer to the gateway, check that it is on, then retry.',
   wifi_error_wifi_settings: 'Wi-Fi settings.',
   wifi_error_location_disabled_title: 'Location is turned off',
   wifi_error_location_disabled_desc:
@@ -94,6 +97,7 @@ export const enUS = {
     'Wait until the gateway has finished starting up, then tap Check again. If this happens again, restart the gateway.',
   sync_date_up_to_date: 'The gateway time is up to date.',
   home_reconnecting: "The phone lost the gateway's Wi-Fi. Reconnecting...",
+  home_reconnecting_left: '%seconds$s s left to find it again.',
   home_checking_clock: "Checking the gateway's clock...",
   home_leave_question: 'Leave this gateway and look for the next one?',
   home_share_report: 'Share report',

@@ -46,6 +46,9 @@ export const frFR: TextTable = {
     'Une erreur est survenue du côté de la passerelle.\nVeuillez vérifier son état.',
   wifi_error_wifi_cant_connect_title: 'Une erreur est survenue',
   wifi_error_wifi_cant_connect_desc: 'Veuillez ressayer.',
+  wifi_error_network_lost_title: 'Le Wi-Fi de la passerelle a été perdu',
+  wifi_error_network_lost_desc:
+    "Le téléphone a perdu %ssid$s et n'a pas pu le rejoindre. Rapprochez-vous de la passerelle, vérifiez qu'elle est allumée, puis réessayez.",
   wifi_error_wifi_settings: 'Paramètres Wi-Fi',
   wifi_error_location_disabled_title: 'Localisation désactivée',
   wifi_error_location_disabled_desc:
@@ -90,6 +93,7 @@ export const frFR: TextTable = {
     "Attendez que la passerelle ait fini de démarrer, puis touchez Vérifier à nouveau. Si cela se reproduit, redémarrez la passerelle.",
   sync_date_up_to_date: "La gateway est à l'heure.",
   home_reconnecting: 'Le téléphone a perdu le Wi-Fi de la passerelle. Reconnexion...',
+  home_reconnecting_left: 'Encore %seconds$s s pour le retrouver.',
   home_checking_clock: "Vérification de l'horloge de la passerelle...",
   home_leave_question: 'Quitter cette passerelle et chercher la suivante\u00a0?',
   home_share_report: 'Partager le rapport',

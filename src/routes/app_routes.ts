@@ -5,6 +5,7 @@ import type {
   LocationServicesDisabled,
 } from '@/shared/exceptions/permission_exceptions';
 import type {
+  GatewayNetworkLost,
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
@@ -14,6 +15,7 @@ import type {
 export type WifiErrorFailure =
   | WifiDisabledException
   | WifiCantConnectException
+  | GatewayNetworkLost
   | WifiAlreadyConnectedException
   | LocationPermissionsNotGranted
   | LocationServicesDisabled;

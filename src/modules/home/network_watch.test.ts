@@ -6,6 +6,7 @@ import {
   LocationServicesDisabled,
 } from '@/shared/exceptions/permission_exceptions';
 import {
+  GatewayNetworkLost,
   WifiCantConnectException,
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
@@ -25,6 +26,19 @@ function watchSetUp(setup: HomeScreenSetup = {}) {
 }
 
 withHomeTestClock({ backInFrontAfterEach: true });
+
+/** The rejoin's bar with `seconds` left. */
+const reconnecting = (seconds: number) =>
+  `The phone lost the gateway's Wi-Fi. Reconnecting...\n${seconds} s left to find it again.`;
+
+/** The live bars shown: their title, what they say now, and whether what they tell of ended. */
+function bars(navigation: ReturnType<typeof homeScreen>['navigation']) {
+  return navigation.liveSnackbar.mock.calls.map(([title, bar]) =>
+    bar.signal.aborted
+      ? { title, ended: true }
+      : { title, message: bar.message.value, ended: false },
+  );
+}
 
 /**
  * The two kinds of phone: one Wi-Fi interface, where the app's join is the primary network, and
@@ -148,13 +162,13 @@ describe('the network watch, over the real Wi-Fi service', () => {
         routes: [],
       },
       {
-        name: 'the access point is gone: the failed join error screen',
+        name: 'the access point is gone: the lost network error screen',
         change: (p: PhoneState) => (p.ssid = undefined),
         rejoinWorks: false,
         joins: 1,
         reloaded: 0,
         bar: true,
-        routes: [{ name: '/wifi_error', kind: WifiCantConnectException }],
+        routes: [{ name: '/wifi_error', kind: GatewayNetworkLost }],
       },
       {
         name: 'Wi-Fi turned off: its own error screen, no join',
@@ -190,9 +204,9 @@ describe('the network watch, over the real Wi-Fi service', () => {
     expect(phone.port.join).toHaveBeenCalledTimes(row.joins);
     if (row.joins > 0) expect(phone.port.join.mock.calls[0]![0].ssid).toBe(GATEWAY.ssid);
     expect(reloads()).toBe(row.reloaded);
-    expect(navigation.snackbar.mock.calls).toEqual(
-      row.bar ? [[I18n.global_info, "The phone lost the gateway's Wi-Fi. Reconnecting..."]] : [],
-    );
+    expect(navigation.snackbar).not.toHaveBeenCalled();
+    // The rejoin's bar, gone with the rejoin.
+    expect(bars(navigation)).toEqual(row.bar ? [{ title: I18n.global_info, ended: true }] : []);
     expect(routes).toEqual(row.routes);
     if (row.routes.length > 0) {
       expect(scope.signal.aborted).toBe(true);
@@ -223,19 +237,39 @@ describe('the network watch, over the real Wi-Fi service', () => {
       await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
       expect(phone.port.join).toHaveBeenCalledTimes(1);
       await jest.advanceTimersByTimeAsync(REJOIN_BOUND_MS - 1);
-      // Still trying, and saying so.
+      // Still trying, and saying so with its last second.
       expect(routes).toEqual([]);
-      expect(navigation.snackbar.mock.calls).toEqual([
-        [I18n.global_info, "The phone lost the gateway's Wi-Fi. Reconnecting..."],
+      expect(bars(navigation)).toEqual([
+        { title: I18n.global_info, message: reconnecting(1), ended: false },
       ]);
       expect(releaseJoin).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
-      expect(routes).toEqual([{ name: '/wifi_error', kind: WifiCantConnectException }]);
+      expect(routes).toEqual([{ name: '/wifi_error', kind: GatewayNetworkLost }]);
+      expect(bars(navigation)).toEqual([expect.objectContaining({ ended: true })]);
       expect(Date.now() - lost).toBeLessThanOrEqual(10_000);
       expect(releaseJoin).toHaveBeenCalled();
       expect(scope.signal.aborted).toBe(true);
     },
   );
+
+  it('counts the seconds the rejoin has left, on the clock, and ends the bar with it', async () => {
+    const { phone, controller, navigation, reloads, scope } = watchSetUp();
+    await controller.onInit();
+    phone.ssid = undefined;
+    const letJoinGo = phone.hold('join');
+    await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
+    const seen: string[] = [];
+    for (let second = 0; second < 4; second += 1) {
+      seen.push(bars(navigation)[0]?.message ?? '');
+      await jest.advanceTimersByTimeAsync(1_000);
+    }
+    expect(seen).toEqual([reconnecting(5), reconnecting(4), reconnecting(3), reconnecting(2)]);
+    letJoinGo();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reloads()).toBe(1);
+    expect(bars(navigation)).toEqual([expect.objectContaining({ ended: true })]);
+    scope.close();
+  });
 
   it('a rejoin the phone completes just within its bound reloads the page', async () => {
     const { phone, controller, routes, reloads, releaseJoin, scope } = watchSetUp();
@@ -273,11 +307,13 @@ describe('the network watch, over the real Wi-Fi service', () => {
     await jest.advanceTimersByTimeAsync(NETWORK_WATCH_INTERVAL_MS);
     expect(phone.port.join).toHaveBeenCalledTimes(1);
     navigation.snackbar.mockClear();
+    navigation.liveSnackbar.mockClear();
     scope.close();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(routes).toEqual([]);
     expect(reloads()).toBe(0);
     expect(navigation.snackbar).not.toHaveBeenCalled();
+    expect(navigation.liveSnackbar).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
 

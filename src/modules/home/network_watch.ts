@@ -1,5 +1,6 @@
 import { type AppLifecycleState, appLifecycle } from '@/framework/lifecycle';
 import { type Navigation, navigationWithin } from '@/framework/navigator';
+import { Observable } from '@/framework/observable';
 import { abortable, isAborted, type Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
@@ -10,6 +11,7 @@ import {
   locationRefusalOf,
 } from '@/shared/exceptions/permission_exceptions';
 import {
+  GatewayNetworkLost,
   WifiCantConnectException,
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
@@ -27,6 +29,8 @@ export const NETWORK_WATCH_INTERVAL_MS = 5_000;
  * gateway. An access point that is gone does not answer a join, so the join gives up then.
  */
 export const REJOIN_BOUND_MS = 10_000 - NETWORK_WATCH_INTERVAL_MS;
+/** How often the rejoin's bar counts its seconds down. */
+export const REJOIN_TICK_MS = 1_000;
 
 /** What the watch asks of the Wi-Fi service: is the phone still on the gateway, and rejoin. */
 export type WatchWifi = Pick<
@@ -149,6 +153,7 @@ export class NetworkWatch {
   private async _rejoin(ssid: string, signal: AbortSignal): Promise<void> {
     const { wifi } = this._ports;
     const rejoin = this._scope.child();
+    const ends = Date.now() + REJOIN_BOUND_MS;
     rejoin.later(REJOIN_BOUND_MS, () => rejoin.close());
     let back = false;
     try {
@@ -156,7 +161,7 @@ export class NetworkWatch {
         this._leaveForError(new WifiDisabledException());
         return;
       }
-      this._navigation.snackbar(I18n.global_info, I18n.home_reconnecting);
+      this._showRejoinBar(rejoin, ends);
       await wifi.connectManually(ssid, rejoin.signal);
       back = await wifi.confirmJoin(ssid, rejoin.signal);
     } catch (failure) {
@@ -172,7 +177,22 @@ export class NetworkWatch {
       rejoin.close();
     }
     if (back) this._ports.reloadPage();
-    else this._leaveForError(new WifiCantConnectException());
+    else this._leaveForError(new GatewayNetworkLost(ssid));
+  }
+
+  /**
+   * The bar that says the phone is rejoining, with the whole seconds left until the rejoin's
+   * bound, for as long as the rejoin lasts. Counted on the clock, not the ticks: a page in the
+   * background gets its timers late.
+   */
+  private _showRejoinBar(rejoin: Scope, ends: number): void {
+    const text = () => {
+      const left = Math.max(0, Math.ceil((ends - Date.now()) / 1000));
+      return `${I18n.home_reconnecting}\n${I18n.home_reconnecting_left(left)}`;
+    };
+    const message = new Observable(text());
+    rejoin.every(REJOIN_TICK_MS, () => (message.value = text()));
+    this._navigation.liveSnackbar(I18n.global_info, { message, signal: rejoin.signal });
   }
 
   /** Back in front: the permission, Wi-Fi and the gateway's network, in that order. */

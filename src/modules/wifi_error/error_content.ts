@@ -4,6 +4,7 @@ import {
   LocationServicesDisabled,
 } from '@/shared/exceptions/permission_exceptions';
 import {
+  GatewayNetworkLost,
   WifiAlreadyConnectedException,
   WifiCantConnectException,
   WifiDisabledException,
@@ -60,6 +61,17 @@ export function errorContent(
     // Its text asks for a retry: the retry is next to it.
     return {
       ...warning(I18n.wifi_error_wifi_cant_connect_title, I18n.wifi_error_wifi_cant_connect_desc),
+      showsPassphrase: true,
+      controls: ['wifiSettings', 'retry'],
+    };
+  }
+  if (isExactly(failure, GatewayNetworkLost)) {
+    // As a failed join, with the network named and what to try before the retry.
+    return {
+      ...warning(
+        I18n.wifi_error_network_lost_title,
+        I18n.wifi_error_network_lost_desc(failure.ssid),
+      ),
       showsPassphrase: true,
       controls: ['wifiSettings', 'retry'],
     };

@@ -12,6 +12,7 @@ import {
 } from '@/shared/exceptions/permission_exceptions';
 import {
   WifiAlreadyConnectedException,
+  GatewayNetworkLost,
   WifiCantConnectException,
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
@@ -58,6 +59,7 @@ describe('WifiErrorController', () => {
 
   it.each([
     ['a failed join', new WifiCantConnectException()],
+    ['the gateway network lost', new GatewayNetworkLost('GTWTolvarin-0042')],
     ['Wi-Fi off', new WifiDisabledException()],
     ['on another network', new WifiAlreadyConnectedException()],
     ['no location permission', new LocationPermissionsNotGranted()],

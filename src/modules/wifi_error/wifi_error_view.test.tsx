@@ -20,6 +20,7 @@ import {
 import { SshGatewayDateNotSet } from '@/shared/exceptions/ssh_exceptions';
 import {
   WifiAlreadyConnectedException,
+  GatewayNetworkLost,
   WifiCantConnectException,
   WifiDisabledException,
 } from '@/shared/exceptions/wifi_exceptions';
@@ -179,6 +180,19 @@ describe('WifiErrorView', () => {
         icon: 'warning',
         title: 'An error occured.',
         description: 'Please retry.',
+        passphrase: true,
+        controls: ['wifi-error-settings', 'wifi-error-retry'],
+      },
+    ],
+    [
+      'the gateway network lost for good, named',
+      new GatewayNetworkLost('GTWTolvarin-0042'),
+      {},
+      {
+        icon: 'warning',
+        title: "The gateway's Wi-Fi was lost",
+        description:
+          'The phone lost GTWTolvarin-0042 and could not join it again. Move closer to the gateway, check that it is on, then retry.',
         passphrase: true,
         controls: ['wifi-error-settings', 'wifi-error-retry'],
       },

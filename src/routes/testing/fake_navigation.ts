@@ -1,3 +1,4 @@
+import type { LiveBar } from '@/framework/snackbar';
 import type { AppNavigation, AppRouteName } from '@/routes/app_routes';
 
 /**
@@ -10,5 +11,6 @@ export function fakeNavigation(current?: AppRouteName) {
     offNamed: jest.fn<void, [name: AppRouteName, argument?: unknown]>(),
     isCurrent: jest.fn((name: AppRouteName) => name === current),
     snackbar: jest.fn<void, [title: string, message: string]>(),
+    liveSnackbar: jest.fn<void, [title: string, bar: LiveBar]>(),
   } satisfies AppNavigation;
 }

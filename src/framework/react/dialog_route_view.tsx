@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { easeInOut } from '@/framework/animation';
 import type { DialogRoute, Navigator } from '@/framework/navigator';
+import { useFrameSize } from './app_frame';
 import { beneathDialogProps, useDialogFocus } from './modal_layers';
 import { RouteContext } from './route_context';
 import { useTapResponder } from './tap_responder';
@@ -31,6 +32,8 @@ export function DialogRouteView({
   const onEscape = useCallback(() => void navigator.handleBack(), [navigator]);
   useDialogFocus(layer, isTop, onEscape);
   const barrierTap = useTapResponder(() => navigator.dismissDialog(route));
+  // 40 points on a phone; less in a narrower frame (a zoomed browser), where the dialog needs them.
+  const paddingHorizontal = Math.min(40, Math.round(useFrameSize().width / 9));
 
   return (
     <FadingLayer layer={layer} testID="dialog-route" {...beneathDialogProps(!isTop)}>
@@ -41,7 +44,7 @@ export function DialogRouteView({
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER_COLOR }]}
         {...barrierTap}
       />
-      <View style={styles.center} pointerEvents="box-none">
+      <View style={[styles.center, { paddingHorizontal }]} pointerEvents="box-none">
         <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
       </View>
     </FadingLayer>
@@ -70,7 +73,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 40,
     paddingVertical: 24,
   },
 });

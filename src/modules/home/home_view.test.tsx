@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { tap } from '../../../test/tap';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
@@ -216,5 +217,52 @@ describe('the clock set message', () => {
     expect(closed).toBe(true);
     expect(screen.queryByTestId('clock-set-dialog')).toBeNull();
     expect(share).toHaveBeenCalledTimes(shares);
+  });
+});
+
+describe('HomeView in large text', () => {
+  /** The dialog on top. */
+  const topDialog = () => screen.getAllByTestId('dialog-route').at(-1)!;
+  const states: readonly [
+    string,
+    (home: Awaited<ReturnType<typeof renderHome>>) => Promise<unknown>,
+    () => Parameters<typeof textFitProblems>[1],
+  ][] = [
+    // Over the gateway's page, which scrolls itself.
+    [
+      'the note while the clock is checked',
+      async () => {},
+      () => ({ scrolls: false, root: screen.getByTestId('clock-check-note') }),
+    ],
+    [
+      'the message of a failed check',
+      ({ connect }) => connect(false),
+      () => ({ root: topDialog() }),
+    ],
+    ['the leave question', () => pressBack(), () => ({ root: topDialog() })],
+    [
+      'the message that the clock was set',
+      ({ reports }) =>
+        act(async () => {
+          void showClockSetMessage(
+            { title: 'Success', message: 'Set.' },
+            reports,
+            new Scope().signal,
+          );
+        }),
+      () => ({ root: topDialog() }),
+    ],
+  ];
+  describe.each(largeFontScales)('at the font scale %p', (scale) => {
+    it.each(states)('%s: every text at least its floor, free to grow', (_, reach, where) =>
+      withFontScale(scale, async () => {
+        for (const locale of ['en_US', 'fr_FR'] as const) {
+          await reach(await renderHome(locale));
+          expect(textFitProblems(scale, where())).toEqual([]);
+          await act(async () => navigation.offAllNamed('/scan'));
+          registry.reset();
+        }
+      }),
+    );
   });
 });

@@ -25,6 +25,8 @@ export function HomeView() {
     <BaseLayout
       canGoBack={false}
       onBack={onBack}
+      // The gateway's page scrolls itself, and fills the screen.
+      scrolls={false}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]} testID="home">
           <WebView controller={controller.webViewController} />

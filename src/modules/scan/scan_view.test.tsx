@@ -24,6 +24,7 @@ import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { VisitLog } from '@/services/visit_log';
 import { layOut } from '../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
@@ -238,7 +239,12 @@ describe('ScanView entries', () => {
     ],
     [
       'fr_FR',
-      ['Signal\u00a0: 4 sur 4', 'Signal\u00a0: 2 sur 4', 'Signal\u00a0: 0 sur 4', 'Signal\u00a0: inconnu'],
+      [
+        'Signal\u00a0: 4 sur 4',
+        'Signal\u00a0: 2 sur 4',
+        'Signal\u00a0: 0 sur 4',
+        'Signal\u00a0: inconnu',
+      ],
       "Terminé\u00a0: horloge à l'heure",
     ],
   ])(
@@ -356,5 +362,36 @@ describe('ScanView connecting', () => {
     expect(screen.getAllByTestId('scan-network')).toHaveLength(3);
     expect(controller.signal.aborted).toBe(false);
     expect(controller.fakeWifi.releaseJoin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ScanView in large text', () => {
+  const states: readonly [string, (controller: ScanController) => Promise<void>][] = [
+    ['searching', async () => {}],
+    [
+      'the list, which may be old',
+      async (controller) => {
+        await act(async () => {
+          controller.listMayBeOld.value = true;
+        });
+        await publish(controller, ['GTWTolvarin-0117', 'GTWTolvarin-0042']);
+      },
+    ],
+    ['no result', (controller) => publish(controller, [])],
+    ['connecting', (controller) => tapToConnect(controller, ['GTWTolvarin-0042'])],
+  ];
+  describe.each(largeFontScales)('at the font scale %p', (scale) => {
+    it.each(states)(
+      '%s: every text at least its floor, free to grow, in a scroll view',
+      (_, reach) =>
+        withFontScale(scale, async () => {
+          for (const tag of ['en_US', 'fr_FR']) {
+            await inLanguage(tag, async () => {
+              await reach(await renderScan());
+              expect(textFitProblems(scale)).toEqual([]);
+            });
+          }
+        }),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useFrameSize } from '@/framework/react/app_frame';
 import { useObservable } from '@/framework/react/use_observable';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
@@ -14,7 +15,7 @@ import { useEscapeKey } from './escape_key';
 import { ScanController } from './scan_controller';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
 import type { WifiNetworkItem } from './widgets/wifi_network_item';
-import { WifiNetworkItemView } from './widgets/wifi_network_item_view';
+import { entryMinHeight, WifiNetworkItemView } from './widgets/wifi_network_item_view';
 import { WifiScanningLayout } from './widgets/wifi_scanning_layout';
 
 /**
@@ -76,21 +77,13 @@ function ResultsLayout({
   const colors = ThemeHelper.getThemeColors();
   const hasEntries = items.length > 0;
   const mayBeOld = useObservable(controller.listMayBeOld);
-  const keyOf = useMemo(() => {
-    const keys = entryKeys(items);
-    return (_: WifiNetworkItem, index: number) => keys[index] ?? String(index);
-  }, [items]);
+  const keys = useMemo(() => entryKeys(items), [items]);
+  const frame = useFrameSize();
   return (
     <View style={styles.results} testID="scan-results">
       <Scaler designWidth={256} designHeight={150}>
         <View style={styles.centre}>
-          <AppText
-            testID="scan-instruction"
-            variant="intro"
-            align="center"
-            shrink
-            numberOfLines={3}
-          >
+          <AppText testID="scan-instruction" variant="intro" align="center">
             {I18n.scan_retry_info_ostralis}
           </AppText>
         </View>
@@ -99,6 +92,7 @@ function ResultsLayout({
         style={[
           styles.panel,
           {
+            minHeight: panelMinHeight(frame.width),
             backgroundColor: colors.surfaceColor.css,
             boxShadow: reliefShadow({ depth: 6, intensity: 0.25, inset: true }),
           },
@@ -106,22 +100,20 @@ function ResultsLayout({
         testID="scan-panel"
       >
         {hasEntries ? (
-          <FlatList
-            data={items}
-            keyExtractor={keyOf}
-            renderItem={renderEntry}
-            contentContainerStyle={styles.list}
-          />
+          // A site's few networks, drawn at once: the page around scrolls too, where a virtual
+          // list may not go.
+          <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+            {items.map((item, index) => (
+              <WifiNetworkItemView
+                key={keys[index] ?? String(index)}
+                item={item}
+                style={styles.entry}
+              />
+            ))}
+          </ScrollView>
         ) : (
           <View style={styles.centre}>
-            <AppText
-              testID="scan-no-result"
-              variant="title"
-              tone="muted"
-              align="center"
-              shrink
-              numberOfLines={1}
-            >
+            <AppText testID="scan-no-result" variant="title" tone="muted" align="center">
               {I18n.scan_no_result}
             </AppText>
           </View>
@@ -129,13 +121,7 @@ function ResultsLayout({
       </View>
       {mayBeOld && (
         <View style={styles.note}>
-          <AppText
-            testID="scan-list-may-be-old"
-            variant="note"
-            align="center"
-            shrink
-            numberOfLines={2}
-          >
+          <AppText testID="scan-list-may-be-old" variant="note" align="center">
             {I18n.scan_list_may_be_old}
           </AppText>
         </View>
@@ -166,13 +152,17 @@ function entryKeys(items: readonly WifiNetworkItem[]): string[] {
   });
 }
 
-function renderEntry({ item }: ListRenderItemInfo<WifiNetworkItem>) {
-  return <WifiNetworkItemView item={item} style={styles.entry} />;
+/**
+ * The list panel's least height in a frame `frameWidth` wide: two entries and a half, so that a
+ * short window (landscape, large text) still shows the list as one, and the page scrolls.
+ */
+function panelMinHeight(frameWidth: number): number {
+  return 2.5 * (entryMinHeight(frameWidth) + 2 * spacing.xs);
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  results: { flex: 1, paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl },
+  results: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, borderRadius: 15, marginVertical: spacing.xl, overflow: 'hidden' },
   // The list's 40 and the entries' 16 are off the spacing scale: kept as the screen was drawn.

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { parseSettings, SettingsError } from '@/config/settings';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
@@ -160,4 +161,15 @@ describe('the settings screen', () => {
     expect(String(fault)).toContain('gatewaySshPassword');
     expect(String(fault)).not.toContain('12345678');
   });
+});
+
+describe('the settings screen in large text', () => {
+  it.each(locales.flatMap((locale) => largeFontScales.map((scale) => [locale, scale] as const)))(
+    '%s at the font scale %p: every text at least its floor, free to grow, in a scroll view',
+    (locale, scale) =>
+      withFontScale(scale, async () => {
+        await bootWith(faultOf({ ...wellFormed, gatewayHostKeyFingerprints: 42 }), locale);
+        expect(textFitProblems(scale)).toEqual([]);
+      }),
+  );
 });

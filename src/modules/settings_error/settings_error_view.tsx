@@ -24,6 +24,7 @@ export function SettingsErrorView() {
   return (
     <BaseLayout
       canGoBack={false}
+      scrolls={false}
       page={
         // Large text or zoom can make the message taller than the window: it scrolls then.
         <ScrollView

@@ -3,6 +3,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
@@ -168,4 +169,15 @@ describe('SplashView emblem', () => {
       }
     }
   });
+});
+
+describe('SplashView in large text', () => {
+  it.each(largeFontScales)(
+    'at the font scale %p: the version at least its floor, free to grow, in a scroll view',
+    (scale) =>
+      withFontScale(scale, async () => {
+        await renderSplash();
+        expect(textFitProblems(scale)).toEqual([]);
+      }),
+  );
 });

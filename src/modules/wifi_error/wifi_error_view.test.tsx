@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
@@ -400,5 +401,28 @@ describe('WifiErrorView', () => {
     await renderError(new WifiDisabledException());
     const label = within(screen.getByTestId('wifi-error-settings')).getByText('Wi-Fi settings.');
     expect(label).toHaveStyle({ color: 'rgba(27, 34, 57, 1)' });
+  });
+});
+
+describe('WifiErrorView in large text', () => {
+  const failures = [
+    ['Wi-Fi off', () => new WifiDisabledException()],
+    ['a failed join', () => new WifiCantConnectException()],
+    ['already on a network', () => new WifiAlreadyConnectedException()],
+    ['the permission missing', () => new LocationPermissionsNotGranted()],
+    ['Location off', () => new LocationServicesDisabled()],
+  ] as const;
+  describe.each(largeFontScales)('at the font scale %p', (scale) => {
+    it.each(failures)(
+      '%s: every text at least its floor, free to grow, in a scroll view',
+      (_, failure) =>
+        withFontScale(scale, async () => {
+          for (const locale of ['en_US', 'fr_FR'] as const) {
+            await renderError(failure(), locale);
+            expect(textFitProblems(scale)).toEqual([]);
+            await act(async () => navigation.offAllNamed('/start'));
+          }
+        }),
+    );
   });
 });

@@ -8,7 +8,7 @@ import { vectorImage } from '@/modules/_global/assets';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
-import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { type ErrorContent, type ErrorControl, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
@@ -82,7 +82,7 @@ function _buildMessageLayout(content: ErrorContent) {
           testID="wifi-error-title"
           variant="headline"
           align="center"
-          shrink
+          shrink="title"
           numberOfLines={2}
         >
           {content.title}
@@ -90,7 +90,7 @@ function _buildMessageLayout(content: ErrorContent) {
       </View>
       <View style={styles.gap} />
       <View style={styles.half}>
-        <AppText testID="wifi-error-description" variant="note" align="justify" shrink>
+        <AppText testID="wifi-error-description" variant="note" align="justify">
           {content.description}
         </AppText>
       </View>
@@ -159,7 +159,7 @@ function _buildControl(view: View_, control: ErrorControl) {
 function _buildNote(note: string) {
   return (
     <View style={styles.centre}>
-      <AppText testID="wifi-error-note" variant="note" align="center" shrink numberOfLines={4}>
+      <AppText testID="wifi-error-note" variant="note" align="center">
         {note}
       </AppText>
     </View>
@@ -169,13 +169,7 @@ function _buildNote(note: string) {
 function _buildNetworkInfo(passphrase: string) {
   return (
     <View style={styles.centre}>
-      <AppText
-        testID="wifi-error-passphrase"
-        variant="label"
-        align="justify"
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
+      <AppText testID="wifi-error-passphrase" variant="label" align="justify">
         {I18n.format('wifi_error_passphrase_line', { passphrase })}
       </AppText>
     </View>
@@ -201,9 +195,10 @@ function _buildButton(
         <AppText
           variant="emphasis"
           tone={fill === 'primary' ? 'onPrimary' : 'text'}
-          align="justify"
+          // A label long enough to take two lines (in French, in large text) keeps its words together.
+          align="center"
           shrink
-          numberOfLines={1}
+          numberOfLines={2}
         >
           {label}
         </AppText>
@@ -213,17 +208,19 @@ function _buildButton(
   );
 }
 
+// The bands that hold text are at least as high as it, and share what the window has left 1 : 2
+// with the disc's, which keeps a disc's room; the page scrolls when they fill more than it.
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  top: { flex: 2 },
-  middle: { flex: 1, flexDirection: 'row' },
-  bottom: { flex: 2 },
-  message: { flex: 1 },
-  half: { flex: 1, justifyContent: 'center' },
+  top: { flex: 2, minHeight: 2 * DISC_MIN_HEIGHT },
+  middle: { flexGrow: 1, flexShrink: 0, flexDirection: 'row' },
+  bottom: { flexGrow: 2, flexShrink: 0 },
+  message: { flexGrow: 1 },
+  half: { flexGrow: 1, flexShrink: 0, justifyContent: 'center' },
   controls: { gap: spacing.md },
   gap: { height: spacing.xl },
   iconRow: { flex: 4, alignItems: 'center' },
   centre: { alignItems: 'center', paddingHorizontal: spacing.xxl },
   buttonRow: { flexDirection: 'row', alignItems: 'center' },
-  button: { flex: 2, height: 50 },
+  button: { flex: 2, minHeight: 50 },
 });

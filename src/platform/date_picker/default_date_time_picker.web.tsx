@@ -87,9 +87,17 @@ const font: CSSProperties = { fontFamily: 'Poppins', color: 'inherit' };
 const styles = {
   group: { border: 0, margin: 0, padding: 0, minWidth: 0 },
   legend: { ...font, fontFamily: 'Poppins-700', fontSize: 14, padding: 0, marginBottom: 4 },
-  row: { display: 'flex', alignItems: 'flex-start', justifyContent: 'center', gap: 6 },
+  // A window too narrow for the five fields (a zoomed browser) takes them on two lines.
+  row: {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: 6,
+  },
   part: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 },
-  caption: { ...font, fontSize: 12 },
+  // Body size: a field's name is read at the size of the app's texts.
+  caption: { ...font, fontSize: 14 },
   separator: { ...font, fontSize: 18, lineHeight: '44px' },
   input: {
     ...font,

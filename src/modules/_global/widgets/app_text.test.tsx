@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { PixelRatio, StyleSheet, type TextStyle } from 'react-native';
 
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
@@ -73,18 +73,31 @@ describe('AppText', () => {
     expect(style).toMatchObject({ fontSize: 12, textAlign: 'right', left: 15 });
   });
 
-  it('a dialog text shrinks no lower than 12 points; other roles keep the platform floor', async () => {
-    await render(
-      <AppText testID="text" variant="dialog" shrink>
-        x
-      </AppText>,
-    );
-    expect(screen.getByTestId('text').props.minimumFontSize).toBeGreaterThan(0);
-    await render(
-      <AppText testID="text" variant="emphasis" shrink>
-        x
-      </AppText>,
-    );
-    expect(screen.getByTestId('text').props).not.toHaveProperty('minimumFontSize');
-  });
+  // On a 3x phone at the user's usual font size, so that a floor of 12 points is 36 pixels.
+  it.each<[string, TextVariantName, boolean | 'title' | undefined, number | undefined, number]>([
+    ['a button label', 'dialog', true, 36, 12],
+    ['a label at body size', 'emphasis', true, 36, 12],
+    ['the version', 'caption', true, 36, 12],
+    ['a title', 'headline', 'title', 42, 14],
+    ['a message', 'dialog', undefined, undefined, 14],
+    ['the smallest print, not shrinking', 'caption', undefined, undefined, 12],
+  ])(
+    '%s (%s, shrink %p): Android floor %p px, floor %p on the web page',
+    async (_, variant, shrink, androidFloor, floor) => {
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(1);
+      await render(
+        <AppText testID="text" variant={variant} shrink={shrink}>
+          x
+        </AppText>,
+      );
+      const props = screen.getByTestId('text').props as Record<string, unknown>;
+      expect(props.minimumFontSize).toBe(androidFloor);
+      expect(props.adjustsFontSizeToFit).toBe(shrink === undefined ? undefined : true);
+      expect(props.dataSet).toEqual({ textFloor: floor });
+      // The phone's font size setting goes up to its largest.
+      expect(props.maxFontSizeMultiplier).toBe(2);
+      jest.restoreAllMocks();
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
+import { webData } from '@/framework/react/web_data';
 import {
   type PoppinsWeight,
   primaryLabelColor,
@@ -13,9 +14,20 @@ import { ShrinkText } from './shrink_text';
 interface TextVariant {
   readonly fontSize: number;
   readonly weight: PoppinsWeight;
-  /** How far the text may shrink to fit, when it shrinks; Android's own floor when absent. */
-  readonly minFontSize?: number;
 }
+
+/**
+ * The smallest body text and description, in points: no text but a short label is ever drawn
+ * smaller (on the phone, times the user's font scale; in a browser, its zoom scales it too).
+ */
+export const TEXT_FLOOR = 14;
+/**
+ * How far a short label (a button's, a gateway's name, the version) may shrink to keep to its
+ * lines, in points, times the user's font scale like the text itself.
+ */
+export const LABEL_FLOOR = 12;
+/** The phone follows the system's font size up to this scale, Android's largest. */
+export const MAX_FONT_SCALE = 2;
 
 /**
  * The app's texts by role: each size and weight lives here alone. The 14-point roles are React
@@ -33,9 +45,9 @@ export const textVariants = {
   /** The description of a screen's state. */
   body: { fontSize: 18, weight: 400 },
   /** A dialog's title. */
-  dialogTitle: { fontSize: 16, weight: 700, minFontSize: 12 },
+  dialogTitle: { fontSize: 16, weight: 700 },
   /** A dialog's message and the labels of its buttons. */
-  dialog: { fontSize: 16, weight: 400, minFontSize: 12 },
+  dialog: { fontSize: 16, weight: 400 },
   /** A text that stands out at body size: the connecting note, a settings button's label. */
   emphasis: { fontSize: 16, weight: 700 },
   /** A secondary line beside the main content: the list that may be old, an error's details. */
@@ -107,8 +119,11 @@ function roleLook(variant: TextVariantName, tone: TextTone, align: TextStyle['te
 }
 
 /**
- * A text of the app in one of its roles. With `shrink`, it wraps and shrinks to fit its space
- * (see `ShrinkText`), down to the role's floor; `style` adds placement, never size or weight.
+ * A text of the app in one of its roles; it wraps, and the box that holds it grows with it. With
+ * `shrink`, it is a short label that shrinks to keep to its `numberOfLines` (see `ShrinkText`),
+ * down to `LABEL_FLOOR`; with `shrink="title"`, a title that does so no lower than `TEXT_FLOOR`.
+ * `style` adds placement, never size or weight. Its floor is written on the web page
+ * (`data-text-floor`), where the browser tests read it.
  */
 export function AppText({
   variant,
@@ -121,21 +136,36 @@ export function AppText({
   variant: TextVariantName;
   tone?: TextTone;
   align?: TextStyle['textAlign'];
-  shrink?: boolean;
+  shrink?: boolean | 'title';
   style?: TextStyle;
 }) {
-  const { fontSize, minFontSize }: TextVariant = textVariants[variant];
+  const { fontSize }: TextVariant = textVariants[variant];
   const look = roleLook(variant, tone, align);
-  if (!shrink) return <Text {...rest} style={style ? [look.fixed, style] : look.fixed} />;
+  const floor = Math.min(fontSize, shrink === true ? LABEL_FLOOR : TEXT_FLOOR);
+  const props = {
+    maxFontSizeMultiplier: MAX_FONT_SCALE,
+    ...rest,
+    ...webData({ textFloor: floor }),
+  };
+  if (!shrink) return <Text {...props} style={[look.fixed, breakLongWords, style]} />;
   return (
     <ShrinkText
-      {...rest}
-      style={style ? [look.shrinking, style] : look.shrinking}
+      {...props}
+      style={[look.shrinking, breakLongWords, style]}
       fontSize={fontSize}
-      minFontSize={minFontSize}
+      minFontSize={floor}
     />
   );
 }
+
+/**
+ * A word longer than its line (an SSID, a setting's name) breaks rather than runs out of its box;
+ * the phone's text does so by itself, the browser's is told to.
+ */
+const breakLongWords =
+  Platform.OS === 'web'
+    ? StyleSheet.create({ words: { overflowWrap: 'break-word' } as TextStyle }).words
+    : undefined;
 
 /**
  * A glyph of an icon font, which is a picture rather than a text: it takes no text role, so none

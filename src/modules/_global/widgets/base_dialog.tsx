@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { DialogSemantics } from '@/framework/react/dialog_semantics';
 import {
@@ -14,6 +14,8 @@ import { MinTargetHeight } from './raised_button';
 
 /** The height a dialog's button takes at least: Android's smallest touch target, in dp. */
 const DIALOG_BUTTON_MIN_HEIGHT = 48;
+/** The width below which a dialog's buttons go one above the other, in points. */
+const ACTION_MIN_WIDTH = 112;
 
 /**
  * The frame of every dialog: a rounded card, its content, an action row, a loading line.
@@ -56,14 +58,19 @@ export function BaseDialog({
   const semantics = dialogProps({ role, label: label ?? '', labelId, descriptionId });
   return (
     <View style={styles.card} testID={testID ?? 'dialog'} {...semantics}>
-      <View style={[styles.box, { backgroundColor: colors.backgroundColor.css }]}>
+      {/* A dialog taller than the window (large text, a zoomed browser) scrolls within it. */}
+      <ScrollView
+        style={[styles.scroller, { backgroundColor: colors.backgroundColor.css }]}
+        contentContainerStyle={styles.box}
+        keyboardShouldPersistTaps="handled"
+      >
         <DialogBody
           content={content}
           actions={actions}
           isLoading={isLoading}
           loadingText={loadingText}
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -117,7 +124,7 @@ function _generateActions(actions: readonly ReactNode[]) {
     <MinTargetHeight value={DIALOG_BUTTON_MIN_HEIGHT}>
       <View style={styles.actions} testID="dialog-actions">
         {actions.map((action, index) => (
-          <View key={index} style={[styles.cell, index > 0 && styles.actionGap]}>
+          <View key={index} style={styles.cell}>
             {action}
           </View>
         ))}
@@ -149,15 +156,17 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 560,
+    maxHeight: '100%',
     borderRadius: 8,
     overflow: 'hidden',
     boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.2)',
   },
+  scroller: { flexGrow: 0, flexShrink: 1 },
   box: { padding: spacing.lg },
   gap: { height: spacing.sm },
-  actions: { flexDirection: 'row' },
-  cell: { flex: 1 },
-  actionGap: { marginLeft: spacing.lg },
+  // Side by side while each has room for its label; one above the other in a narrow window.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: ACTION_MIN_WIDTH },
   loader: {
     // It takes the focus only so that the focus stays in the dialog; it is no control to show.
     outlineWidth: 0,

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigation } from '@/framework/navigator';
@@ -10,16 +10,20 @@ import { ThemeHelper } from '@/helpers/theme_helper';
 /**
  * The frame around every screen: keeps the page in the safe area on the frame colour, answers
  * the system back action with `canGoBack` (or hands it to `onBack`, which then decides alone),
- * and closes the keyboard on a tap the page leaves free.
+ * and closes the keyboard on a tap the page leaves free. The page scrolls when it is taller than
+ * the window (large text, a zoomed browser, a short landscape window), and fills it otherwise;
+ * `scrolls` false leaves scrolling to a page that scrolls itself (a web page, a scroll view).
  */
 export function BaseLayout({
   page,
   canGoBack = false,
   onBack,
+  scrolls = true,
 }: {
   page: ReactNode;
   canGoBack?: boolean;
   onBack?: () => void;
+  scrolls?: boolean;
 }) {
   const route = useRoute();
   useEffect(
@@ -38,7 +42,18 @@ export function BaseLayout({
         edges={['top', 'right', 'bottom', 'left']}
         style={[styles.fill, { backgroundColor: ThemeHelper.getThemeColors().frameColor.css }]}
       >
-        {page}
+        {scrolls ? (
+          <ScrollView
+            testID="page-scroll"
+            style={styles.fill}
+            contentContainerStyle={styles.grow}
+            keyboardShouldPersistTaps="handled"
+          >
+            {page}
+          </ScrollView>
+        ) : (
+          page
+        )}
       </SafeAreaView>
     </FreeTapArea>
   );
@@ -57,4 +72,4 @@ function FreeTapArea({ onPress, children }: { onPress: () => void; children: Rea
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });

@@ -8,6 +8,12 @@ const DEPTH = 8;
 const INTENSITY = 0.25;
 
 /**
+ * The least room a disc's band keeps, in points, when the texts around it take more than the
+ * window: a disc still shows, and the page scrolls.
+ */
+export const DISC_MIN_HEIGHT = 96;
+
+/**
  * A circle sunk into the page, lit from the top left, as large as its area allows and centred
  * in it. `children` get the circle's diameter.
  */

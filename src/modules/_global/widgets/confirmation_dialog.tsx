@@ -60,13 +60,12 @@ export function MessageDialog({
           role="heading"
           variant="dialogTitle"
           align="center"
-          shrink
         >
           {title}
         </AppText>
       )}
       {title !== undefined && <View style={styles.titleGap} />}
-      <AppText testID="dialog-message" nativeID={messageId} variant="dialog" align="center" shrink>
+      <AppText testID="dialog-message" nativeID={messageId} variant="dialog" align="center">
         {message}
       </AppText>
     </View>

@@ -28,7 +28,7 @@ describe('Scaler', () => {
         nativeEvent: { layout: { width: parentWidth, height: 0 } },
       });
       const sized = StyleSheet.flatten(screen.getByTestId('child').parent!.props.style);
-      expect(sized).toEqual({ width: parentWidth, height });
+      expect(sized).toEqual({ width: parentWidth, minHeight: height });
     },
   );
 
@@ -50,7 +50,7 @@ describe('Scaler', () => {
         nativeEvent: { layout: { width: 1200, height: 0 } },
       });
       const sized = StyleSheet.flatten(screen.getByTestId('child').parent!.props.style);
-      expect(sized).toEqual({ width: 354, height: 60 });
+      expect(sized).toEqual({ width: 354, minHeight: 60 });
     } finally {
       await setWindow(initial.width, initial.height);
     }

@@ -31,8 +31,9 @@ export function calculateNewHeight(
 
 /**
  * Gives `children` the full width its parent offers, never more than the app's frame (the phone's
- * screen, or the web build's column), and the height the design box's ratio gives for it (plus
- * `heightOffset`).
+ * screen, or the web build's column), and at least the height the design box's ratio gives for
+ * it (plus `heightOffset`): the box keeps the design's proportions, and grows when the text it
+ * holds is larger (the user's font size, a zoomed browser) rather than have it shrink or cut.
  */
 export function Scaler({
   designWidth,
@@ -64,7 +65,7 @@ export function Scaler({
         <View
           style={{
             width: calculateNewWidth(designWidth, designHeight, constraints),
-            height: calculateNewHeight(designHeight, designWidth, constraints) + heightOffset,
+            minHeight: calculateNewHeight(designHeight, designWidth, constraints) + heightOffset,
           }}
         >
           {children}

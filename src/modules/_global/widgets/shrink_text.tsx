@@ -20,8 +20,8 @@ function androidMinimumFontSize(
 }
 
 /**
- * Text that wraps at word boundaries and shrinks, when its space is too small, down to
- * `minFontSize` (Android's own floor of 4 when absent).
+ * Text that wraps at word boundaries and shrinks to keep to its `numberOfLines` (or to a box
+ * too small for it), down to `minFontSize` (Android's own floor of 4 when absent).
  */
 export function ShrinkText({
   style,

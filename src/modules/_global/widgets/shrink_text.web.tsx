@@ -1,13 +1,34 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
 
-/** True when `node`'s text overflows its own box or the box its parent gives it. */
-function overflows(node: HTMLElement): boolean {
-  const parent = node.parentElement;
+/**
+ * How many lines `node`'s text takes: its line boxes, told apart by where they stand (a line's
+ * pieces, spans of another font among them, overlap; the next line's lie below).
+ */
+function linesOf(node: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(node);
+  const boxes = [...range.getClientRects()]
+    .filter((box) => box.width > 0)
+    .sort((a, b) => a.top - b.top);
+  let lines = 0;
+  let bottom = -Infinity;
+  for (const box of boxes) {
+    if (box.top >= bottom - 1) {
+      lines += 1;
+      bottom = box.bottom;
+    } else {
+      bottom = Math.max(bottom, box.bottom);
+    }
+  }
+  return lines;
+}
+
+/** True when `node`'s text takes more than `maxLines` lines, or runs out of its box's width. */
+function overflows(node: HTMLElement, maxLines: number | undefined): boolean {
   return (
-    node.scrollHeight > node.clientHeight + 1 ||
     node.scrollWidth > node.clientWidth + 1 ||
-    (parent !== null && node.offsetHeight > parent.clientHeight + 1)
+    (maxLines !== undefined && maxLines > 0 && linesOf(node) > maxLines)
   );
 }
 
@@ -52,14 +73,16 @@ function fitWithParent(parent: Element, fit: () => void): () => void {
 }
 
 /**
- * Text that wraps at word boundaries and shrinks, in steps of 1, until it fits its space, down
- * to `minFontSize` (no lower bound when absent). Browsers have no such mode, so the size is
- * fitted after each layout.
+ * Text that shrinks, in steps of 1, while it takes more than `numberOfLines` lines, down to
+ * `minFontSize` (no lower bound when absent). Browsers have no such mode, so the size is fitted
+ * after each layout. The lines are a wish, not a clamp: a text still too long at its floor wraps
+ * onto more lines and its box grows, where a clamp would cut it off.
  */
 export function ShrinkText({
   style,
   fontSize,
   minFontSize,
+  numberOfLines,
   children,
   ...rest
 }: TextProps & { style?: StyleProp<TextStyle>; fontSize: number; minFontSize?: number }) {
@@ -72,13 +95,13 @@ export function ShrinkText({
     const full = `${size}px`;
     // Reads first: a text that fits at full size (nearly every one) writes nothing, so the texts
     // fitted in one report read one layout instead of forcing one each.
-    if (node.style.fontSize === full && !overflows(node)) return;
+    if (node.style.fontSize === full && !overflows(node, numberOfLines)) return;
     node.style.fontSize = full;
-    while (size > smallest && overflows(node)) {
+    while (size > smallest && overflows(node, numberOfLines)) {
       size -= 1;
       node.style.fontSize = `${size}px`;
     }
-  }, [fontSize, minFontSize]);
+  }, [fontSize, minFontSize, numberOfLines]);
 
   useLayoutEffect(() => {
     const parent = ref.current?.parentElement;
@@ -90,7 +113,7 @@ export function ShrinkText({
   }, [fit, children]);
 
   return (
-    <Text {...rest} ref={ref as never} style={[style, { fontSize, maxHeight: '100%' }]}>
+    <Text {...rest} ref={ref as never} style={[style, { fontSize }]}>
       {children}
     </Text>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../../test/layout';
+import { largeFontScales, textFitProblems, withFontScale } from '../../../../test/text_fit';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
@@ -130,4 +131,16 @@ describe('the clock dialog, as its opener shows it', () => {
     expect(screen.queryByTestId('date-sync-dialog')).toBeNull();
     expect(isAborted(outcome()?.failure)).toBe(true);
   });
+});
+
+describe('the clock dialog in large text', () => {
+  it.each(largeFontScales)(
+    'at the font scale %p: every text at least its floor, free to grow, in a scroll view',
+    (scale) =>
+      withFontScale(scale, async () => {
+        await openDialog();
+        const root = screen.getByTestId('date-sync-dialog');
+        expect(textFitProblems(scale, { root })).toEqual([]);
+      }),
+  );
 });

@@ -36,13 +36,7 @@ export function LeaveGatewayDialog({ withReport }: { withReport: boolean }) {
       labelId={questionId}
       content={
         <View>
-          <AppText
-            testID="dialog-message"
-            nativeID={questionId}
-            variant="dialog"
-            align="center"
-            shrink
-          >
+          <AppText testID="dialog-message" nativeID={questionId} variant="dialog" align="center">
             {I18n.home_leave_question}
           </AppText>
           {withReport && (

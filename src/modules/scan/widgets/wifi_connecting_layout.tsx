@@ -8,7 +8,7 @@ import { I18n } from '@/i18n';
 import { animation } from '@/modules/_global/animations';
 import { BaseWidget } from '@/modules/_global/base_widget';
 import { AppText } from '@/modules/_global/widgets/app_text';
-import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { Scaler } from '@/modules/_global/widgets/scaler';
@@ -49,7 +49,7 @@ export function WifiConnectingLayout({
       </View>
       <View style={styles.announced} accessibilityLiveRegion="polite" testID="scan-connecting-news">
         <View style={styles.middle}>
-          <AppText variant="title" align="center" shrink numberOfLines={1}>
+          <AppText variant="title" align="center">
             {I18n.scan_connecting_title}
           </AppText>
           {ssid !== undefined && (
@@ -100,13 +100,20 @@ function ElapsedSeconds({ seconds }: { seconds: Observable<number> }) {
 }
 
 // The bands keep the searching state's 5 : 1 : 5, the bottom one shared by the message and, below
-// it, the seconds and the cancel control.
+// it, the seconds and the cancel control. Those holding text are at least as high as it, and
+// share what the window has left with the disc's, which keeps a disc's room.
 const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: spacing.xxl },
-  top: { flex: 5, paddingVertical: spacing.xl },
-  announced: { flex: 4 },
-  middle: { flex: 1, justifyContent: 'center' },
-  message: { flex: 3 },
-  footer: { flex: 2, justifyContent: 'flex-end', gap: spacing.sm, paddingBottom: spacing.xl },
+  top: { flex: 5, minHeight: DISC_MIN_HEIGHT, paddingVertical: spacing.xl },
+  announced: { flexGrow: 4, flexShrink: 0 },
+  middle: { flexGrow: 1, flexShrink: 0, justifyContent: 'center' },
+  message: { flexGrow: 3, flexShrink: 0 },
+  footer: {
+    flexGrow: 2,
+    flexShrink: 0,
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    paddingBottom: spacing.xl,
+  },
   fill: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useFrameSize } from '@/framework/react/app_frame';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
@@ -24,8 +25,9 @@ export const WifiNetworkItemView = memo(function WifiNetworkItemView({
 }) {
   const colors = ThemeHelper.getThemeColors();
   const onPress = useCallback(() => void item.onTap(item.ssid), [item]);
+  const minHeight = entryMinHeight(useFrameSize().width);
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, { minHeight }, style]}>
       <RaisedButton
         testID="scan-network"
         fill={colors.surfaceColor}
@@ -51,11 +53,20 @@ export const WifiNetworkItemView = memo(function WifiNetworkItemView({
 /** The entry's design box, 200 by 50, across the list's width. */
 const DESIGN_RATIO = 200 / 50;
 
+/** The list's margins on each side of an entry: the page's, then the list's own 16. */
+const ENTRY_INSET = spacing.xxl + 16;
+
+/**
+ * An entry's least height in a frame `frameWidth` wide: the design box's ratio across the list's
+ * width, found from the frame rather than measured, so that each entry is laid out in one pass.
+ * A name in large text makes it higher.
+ */
+export function entryMinHeight(frameWidth: number): number {
+  return Math.max(0, frameWidth - 2 * ENTRY_INSET) / DESIGN_RATIO;
+}
+
 const styles = StyleSheet.create({
-  // The ratio sizes the entry in the layout pass itself: a Scaler would measure each entry first
-  // and draw it in a second pass, a layout callback and a render more for every entry the list
-  // mounts while it scrolls.
-  frame: { alignSelf: 'stretch', aspectRatio: DESIGN_RATIO },
+  frame: { alignSelf: 'stretch' },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   // The SSID takes what the marks leave, and shrinks within it.
   label: { flex: 1, minWidth: 0, textAlign: 'left' },

@@ -6,7 +6,7 @@ import { animPath, imagePath } from '@/modules/_global/asset_paths';
 import { animation } from '@/modules/_global/animations';
 import { bitmapImage } from '@/modules/_global/assets';
 import { AppText } from '@/modules/_global/widgets/app_text';
-import { ConcaveDisc } from '@/modules/_global/widgets/concave_disc';
+import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 
 /**
@@ -36,12 +36,12 @@ export function WifiScanningLayout() {
         </ConcaveDisc>
       </View>
       <View style={styles.middle}>
-        <AppText variant="title" align="center" shrink numberOfLines={2}>
+        <AppText variant="title" align="center">
           {I18n.scan_searching_title}
         </AppText>
       </View>
       <View style={styles.bottom}>
-        <AppText variant="body" align="justify" shrink numberOfLines={2}>
+        <AppText variant="body" align="justify">
           {I18n.scan_searching_desc}
         </AppText>
       </View>
@@ -53,10 +53,12 @@ export function WifiScanningLayout() {
 WifiScanningLayout.imagePath = imagePath;
 WifiScanningLayout.animPath = animPath;
 
+// The texts' bands are at least as high as their text, and share what the window has left 5 : 1
+// : 5 with the disc's, which keeps a disc's room when the texts fill more than the window.
 const styles = StyleSheet.create({
   column: { flex: 1, paddingHorizontal: spacing.xxl },
-  top: { flex: 5, paddingVertical: spacing.xl },
-  middle: { flex: 1, justifyContent: 'center' },
-  bottom: { flex: 5 },
+  top: { flex: 5, minHeight: DISC_MIN_HEIGHT, paddingVertical: spacing.xl },
+  middle: { flexGrow: 1, flexShrink: 0, justifyContent: 'center' },
+  bottom: { flexGrow: 5, flexShrink: 0 },
   pictoArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

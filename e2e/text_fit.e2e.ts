@@ -286,6 +286,16 @@ for (const locale of locales) {
         await radio.setInRange('gateway-0117', true);
         await radio.setInRange('gateway-0042', true);
 
+        // The phone's scans are throttled: a few retries more and the list is its last one.
+        const mayBeOld = page.getByTestId('scan-list-may-be-old');
+        for (let retry = 0; retry < 5 && !(await mayBeOld.isVisible()); retry += 1) {
+          await page.getByTestId('scan-retry').click();
+          await app.runUntilListed();
+          await app.see(() => now(page.getByTestId('scan-retry')).toBeVisible());
+        }
+        await app.see(() => now(mayBeOld).toBeVisible());
+        await expectFits(page, 'the scan list, which may be old');
+
         for (const blocker of blockers) {
           await blocker.make(radio, context, page);
           await app.openScan();
@@ -352,7 +362,7 @@ for (const locale of locales) {
         await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
       });
 
-      test('home: the note while the clock is read, the message of a clock setting that failed', async ({
+      test('home: the note while the clock is read, the messages of a setting and of checks that failed', async ({
         app,
         gateway,
         tap,
@@ -385,6 +395,21 @@ for (const locale of locales) {
         await expectFits(page, 'the failure message');
         await page.getByTestId('dialog-ok').click();
         await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+
+        // The check's own failures come as the gateway's page opens: a new visit for each.
+        await gateway.setFaults({ hwclockFails: false });
+        for (const fault of ['garbageDate', 'wrongPassword'] as const) {
+          await gateway.setFaults({ garbageDate: false, wrongPassword: false, [fault]: true });
+          await reachHome(app);
+          await app.runClockUntil(
+            () => page.getByTestId('dialog-message').isVisible(),
+            `the message of ${fault}`,
+          );
+          await letDialogShow(page);
+          await expectFits(page, `the message of the check's failure, ${fault}`);
+          await page.getByTestId('dialog-ok').click();
+          await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+        }
       });
     });
   }

@@ -32,6 +32,9 @@ const words = {
   clockError: 'Impossible to set the master time',
   deltaError: 'The date and time set do not match those requested',
   hwclockError: 'Unable to set external clock time',
+  hwclockOnly:
+    "The time was set and read back right: only the gateway's hardware clock could not be " +
+    'written, so the gateway may lose the time when it restarts.',
 } as const;
 
 test.use({ locale: 'en-US', checkSshClosed: true });
@@ -229,6 +232,8 @@ test("a refused password shows the generic SSH error with the client's descripti
 const settingFailures: readonly {
   name: string;
   faults: Partial<Faults>;
+  /** The failure's title, when not the plain error's. */
+  title?: string;
   message: string;
   /** What the clock dialog does once the message is closed. */
   then: 'stays open' | 'shows the clock read again' | 'closes and the page reloads';
@@ -256,7 +261,9 @@ const settingFailures: readonly {
   {
     name: 'the hardware clock cannot be written',
     faults: { hwclockFails: true },
-    message: words.hwclockError,
+    // The time was set and read back: only the hardware clock was not written.
+    title: words.hwclockError,
+    message: words.hwclockOnly,
     then: 'closes and the page reloads',
     commands: [
       'date +"%d %m %Y %H %M %S"',
@@ -279,7 +286,7 @@ for (const failure of settingFailures) {
     await gateway.setFaults(failure.faults);
 
     await validate(page);
-    await expectMessage(app, words.error, failure.message);
+    await expectMessage(app, failure.title ?? words.error, failure.message);
     await press(page, 'dialog-ok');
 
     switch (failure.then) {
@@ -397,11 +404,15 @@ for (const locale of locales) {
       const joinsBefore = (await radio.state()).joins.length;
       await radio.drop();
 
-      // The next look sees it within 5 s of the page clock; the join takes the radio's delay.
+      // The next look sees it within 5 s of the page clock; the join takes the radio's delay, and
+      // the bar lasts as long as the rejoin.
+      const bar = page.getByTestId('snackbar');
+      await app.runClockUntil(
+        async () => (await bar.allTextContents()).join('').includes(said.reconnecting),
+        'the rejoin bar',
+        10_000,
+      );
       await app.runClockUntil(async () => (await reloads(page)) === 1, 'the page reload', 10_000);
-      await app.see(async () => {
-        await now(page.getByTestId('snackbar')).toContainText(said.reconnecting);
-      });
       await app.expectRoute('/home');
       const state = await radio.state();
       expect(state.joins).toHaveLength(joinsBefore + 1);

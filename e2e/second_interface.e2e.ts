@@ -100,8 +100,14 @@ for (const phone of phones) {
         await radio.drop();
         expect(await radio.state()).toMatchObject(offTheGateway);
 
+        // The bar lasts as long as the rejoin: it is seen while the phone tries, then the reload.
+        const bar = page.getByTestId('snackbar');
+        await app.runClockUntil(
+          async () => (await bar.allTextContents()).join('').includes(said.reconnecting),
+          'the rejoin bar',
+          10_000,
+        );
         await app.runClockUntil(async () => (await reloads(page)) === 1, 'the page reload', 10_000);
-        await app.see(() => now(page.getByTestId('snackbar')).toContainText(said.reconnecting));
         await app.expectRoute('/home');
         const state = await radio.state();
         expect(state).toMatchObject(onTheGateway);
@@ -127,7 +133,7 @@ for (const phone of phones) {
         // The rejoin's bar counts its seconds down while the phone tries.
         const bar = page.getByTestId('snackbar');
         const says = (seconds: number) => async () =>
-          ((await bar.textContent()) ?? '').includes(said.reconnectingLeft(seconds));
+          (await bar.allTextContents()).join('').includes(said.reconnectingLeft(seconds));
         let waited = await app.runClockUntil(says(5), 'the rejoin bar', 10_000);
         await app.see(() => now(bar).toContainText(said.reconnecting));
         waited += await app.runClockUntil(says(4), 'a second less on the bar', 10_000);

@@ -74,6 +74,26 @@ describe('SnackbarQueue live bars', () => {
     expect(queue.current.value).toBeUndefined();
   });
 
+  it.each([
+    ['sliding in', SNACKBAR_SLIDE_MS / 2],
+    ['in place', SNACKBAR_SLIDE_MS],
+    ['sliding away', 2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS - 1],
+  ])('goes before brief bars: one %s gives its place up at once, others wait', (_n, after) => {
+    const queue = new SnackbarQueue();
+    const lasts = new AbortController();
+    queue.show('Info', 'brief');
+    queue.show('Info', 'later');
+    jest.advanceTimersByTime(after);
+    queue.showLive('Info', { message: new Observable('live'), signal: lasts.signal });
+    expect(seen(queue)).toBe('live shown');
+    // The brief bar's own times, had it not given its place up, change nothing.
+    jest.advanceTimersByTime(2 * SNACKBAR_SLIDE_MS + SNACKBAR_STAY_MS);
+    expect(seen(queue)).toBe('live shown');
+    lasts.abort();
+    jest.advanceTimersByTime(SNACKBAR_SLIDE_MS);
+    expect(seen(queue)).toBe('later entering');
+  });
+
   it('shows nothing for a signal that had already aborted', () => {
     const queue = new SnackbarQueue();
     const lasts = new AbortController();

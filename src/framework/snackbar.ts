@@ -31,29 +31,37 @@ interface Waiting {
 
 /**
  * Notification bars, shown one after another: slide in, stay, slide out. A brief bar stays
- * `SNACKBAR_STAY_MS`; a live one as long as what it tells of.
+ * `SNACKBAR_STAY_MS`; a live one as long as what it tells of, and it goes before the brief bars:
+ * one on screen gives its place up to it at once, since what a live bar tells of may be over
+ * before a brief one's turn ends.
  */
 export class SnackbarQueue {
   readonly current = new Observable<Snack | undefined>(undefined);
   private readonly _waiting: Waiting[] = [];
   private _nextId = 1;
+  /** Makes the brief bar on screen give its place up; undefined while none is on screen. */
+  private _cutShort: (() => void) | undefined = undefined;
 
   show(title: string, message: string): void {
-    this._enqueue({ title, message });
+    this._waiting.push({ title, message });
+    if (!this.current.value) this._next();
   }
 
   /** Shows `bar` from its turn until its signal aborts; nothing when it ends before its turn. */
   showLive(title: string, bar: LiveBar): void {
     if (bar.signal.aborted) return;
-    this._enqueue({ title, message: bar.message.value, live: bar });
-  }
-
-  private _enqueue(waiting: Waiting): void {
-    this._waiting.push(waiting);
+    const firstBrief = this._waiting.findIndex((waiting) => !waiting.live);
+    this._waiting.splice(firstBrief < 0 ? this._waiting.length : firstBrief, 0, {
+      title,
+      message: bar.message.value,
+      live: bar,
+    });
     if (!this.current.value) this._next();
+    else this._cutShort?.();
   }
 
-  private _next(): void {
+  /** Shows the next bar; `inPlace` for one that takes the place of a bar on screen at once. */
+  private _next(inPlace = false): void {
     let next = this._waiting.shift();
     while (next?.live?.signal.aborted) next = this._waiting.shift();
     if (!next) {
@@ -63,21 +71,51 @@ export class SnackbarQueue {
     const { live, title } = next;
     const message = live ? live.message.value : next.message;
     let snack: Snack = { id: this._nextId++, title, message, phase: 'entering' };
-    this.current.value = snack;
     const forgetMessage = live?.message.subscribe(() => {
       snack = { ...snack, message: live.message.value };
       this.current.value = snack;
     });
-    const leave = () => {
-      forgetMessage?.();
-      this.current.value = { ...snack, phase: 'leaving' };
-      setTimeout(() => this._next(), SNACKBAR_SLIDE_MS);
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const after = (ms: number, step: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        step();
+      }, ms);
+      timers.add(timer);
     };
-    setTimeout(() => {
+    const stop = () => {
+      this._cutShort = undefined;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      forgetMessage?.();
+    };
+    const giveUpPlace = () => {
+      stop();
+      this._next(true);
+    };
+    const leave = () => {
+      stop();
+      // Still a brief bar's place while it slides away.
+      if (!live) this._cutShort = giveUpPlace;
+      this.current.value = { ...snack, phase: 'leaving' };
+      after(SNACKBAR_SLIDE_MS, () => {
+        this._cutShort = undefined;
+        this._next();
+      });
+    };
+    const stay = () => {
       snack = { ...snack, phase: 'shown' };
       this.current.value = snack;
       if (live) onAbort(live.signal, leave);
-      else setTimeout(leave, SNACKBAR_STAY_MS);
-    }, SNACKBAR_SLIDE_MS);
+      else after(SNACKBAR_STAY_MS, leave);
+    };
+    // A brief bar gives its place up at once to a live one, which is in place already then.
+    if (!live) this._cutShort = giveUpPlace;
+    if (inPlace) {
+      stay();
+      return;
+    }
+    this.current.value = snack;
+    after(SNACKBAR_SLIDE_MS, stay);
   }
 }

@@ -177,13 +177,20 @@ function misfits(page: Page): Promise<string[]> {
   }, BODY_FLOOR);
 }
 
+/**
+ * Runs the clock until the scan shows its list or its no-result state, whole: the instruction and
+ * the retry are sized from their layout, which comes on the page clock.
+ */
+async function seeListed(app: AppPage): Promise<void> {
+  await app.runUntilListed();
+  await app.see(() => now(app.page.getByTestId('scan-retry')).toBeVisible());
+}
+
 /** Brings a tab back from another one: the app goes back to its scan. */
 async function backToScan(app: AppPage): Promise<void> {
   await app.page.evaluate(() => window.__setPageVisibility?.('hidden'));
   await app.page.evaluate(() => window.__setPageVisibility?.('visible'));
-  await app.runUntilListed();
-  // The instruction and the retry are sized from their layout, on the page clock.
-  await app.see(() => now(app.page.getByTestId('scan-retry')).toBeVisible());
+  await seeListed(app);
 }
 
 /** The Wi-Fi error screens that stop the flow before the list, each made and undone. */
@@ -251,7 +258,7 @@ for (const locale of locales) {
         await app.see(() => now(page.getByTestId('scan-searching')).toBeVisible());
         await expectFits(page, 'the scan, searching');
 
-        await app.runUntilListed();
+        await seeListed(app);
         await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
         await expectFits(page, 'the scan list');
 
@@ -266,7 +273,7 @@ for (const locale of locales) {
 
         await radio.setJoinFault('neverCompletes');
         await radio.setJoinDelay(200);
-        await app.runUntilListed();
+        await seeListed(app);
         await page.getByTestId('scan-network').filter({ hasText: gatewaySsid }).click();
         await app.runUntilRoute('/wifi_error');
         await app.settle();
@@ -280,7 +287,8 @@ for (const locale of locales) {
         await radio.setInRange('gateway-0117', false);
         await radio.setInRange('gateway-0042', false);
         await page.getByTestId('scan-retry').click();
-        await app.runUntilListed();
+        await app.see(() => now(page.getByTestId('scan-searching')).toBeVisible());
+        await seeListed(app);
         await app.see(() => now(page.getByTestId('scan-no-result')).toHaveText(words.noResult));
         await expectFits(page, 'the scan, no result');
         await radio.setInRange('gateway-0117', true);
@@ -290,8 +298,9 @@ for (const locale of locales) {
         const mayBeOld = page.getByTestId('scan-list-may-be-old');
         for (let retry = 0; retry < 5 && !(await mayBeOld.isVisible()); retry += 1) {
           await page.getByTestId('scan-retry').click();
-          await app.runUntilListed();
-          await app.see(() => now(page.getByTestId('scan-retry')).toBeVisible());
+          // A fresh scan route: its search first, then its list.
+          await app.see(() => now(page.getByTestId('scan-searching')).toBeVisible());
+          await seeListed(app);
         }
         await app.see(() => now(mayBeOld).toBeVisible());
         await expectFits(page, 'the scan list, which may be old');
@@ -362,7 +371,7 @@ for (const locale of locales) {
         await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
       });
 
-      test('home: the note while the clock is read, the messages of a setting and of checks that failed', async ({
+      test('home: the note while the clock is read, the messages of a setting and of checks that failed, the bar of a clock found right', async ({
         app,
         gateway,
         tap,
@@ -410,6 +419,14 @@ for (const locale of locales) {
           await page.getByTestId('dialog-ok').click();
           await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
         }
+
+        // A clock found right is said in the notification bar.
+        await gateway.setFaults({ garbageDate: false, wrongPassword: false });
+        await reachHomeWithOffset(app, gateway, tap, 0);
+        await app.see(() => now(page.getByTestId('snackbar')).toBeVisible());
+        // Once it has slid in (a second), for the three seconds it stays.
+        await page.clock.runFor(1_000);
+        await expectFits(page, 'the notification bar of a clock found right');
       });
     });
   }

@@ -11,6 +11,7 @@ import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { Scaler } from '@/modules/_global/widgets/scaler';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { useEscapeKey } from './escape_key';
 import { ScanController } from './scan_controller';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
@@ -81,9 +82,17 @@ function ResultsLayout({
   const frame = useFrameSize();
   return (
     <View style={styles.results} testID="scan-results">
+      {/* The list has no title on screen: its heading is read, and says what arrived. */}
+      <ScreenHeading screen={I18n.screen_scan} announcement={arrivalText(items.length)} />
       <Scaler designWidth={256} designHeight={150}>
         <View style={styles.centre}>
-          <AppText testID="scan-instruction" variant="intro" align="center">
+          <AppText
+            testID="scan-instruction"
+            variant="intro"
+            align="center"
+            shrink="title"
+            numberOfLines={3}
+          >
             {I18n.scan_retry_info_ostralis}
           </AppText>
         </View>
@@ -140,6 +149,13 @@ function ResultsLayout({
       </Scaler>
     </View>
   );
+}
+
+/** What a screen reader says as a list of `count` gateways arrives. */
+function arrivalText(count: number): string {
+  if (count === 0) return I18n.scan_no_result;
+  if (count === 1) return I18n.scan_found_one;
+  return I18n.format('scan_found_many', { count });
 }
 
 /** Keys that follow the entries, not their places: the same SSID twice gets its count too. */

@@ -56,6 +56,22 @@ describe('Scaler', () => {
     }
   });
 
+  it('draws its children from the first frame, sized once its width is known', async () => {
+    await render(
+      <Scaler testID="scaler" designWidth={295} designHeight={50}>
+        <View testID="child" />
+      </Scaler>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('child').parent!.props.style)).toBeUndefined();
+    await fireEvent(screen.getByTestId('scaler'), 'layout', {
+      nativeEvent: { layout: { width: 354, height: 0 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('child').parent!.props.style)).toEqual({
+      width: 354,
+      minHeight: 60,
+    });
+  });
+
   it('sizes by width alone', () => {
     expect(calculateNewWidth(295, 50, { maxWidth: 354 })).toBe(354);
     expect(calculateNewHeight(50, 295, { maxWidth: 354 })).toBeCloseTo(60);

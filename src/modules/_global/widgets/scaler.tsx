@@ -59,18 +59,15 @@ export function Scaler({
   // the screen it is drawn for.
   const constraints =
     offered === undefined ? undefined : { maxWidth: Math.min(offered, frame.width) };
+  // Until the first layout, the children take the parent's width as it comes: they are there
+  // from the first frame (for the user and for what looks for them), sized once it is known.
+  const box = constraints && {
+    width: calculateNewWidth(designWidth, designHeight, constraints),
+    minHeight: calculateNewHeight(designHeight, designWidth, constraints) + heightOffset,
+  };
   return (
     <View style={styles.measure} onLayout={onLayout} testID={testID}>
-      {constraints && (
-        <View
-          style={{
-            width: calculateNewWidth(designWidth, designHeight, constraints),
-            minHeight: calculateNewHeight(designHeight, designWidth, constraints) + heightOffset,
-          }}
-        >
-          {children}
-        </View>
-      )}
+      <View style={box}>{children}</View>
     </View>
   );
 }

@@ -86,12 +86,14 @@ const layers = [
  * client, ...): only the wiring imports those.
  */
 const contracts = [
+  'announcer/announcer',
   'app_info/app_info',
   'date_picker/date_time_picker',
   'device/device_info',
   'locale/device_locales',
   'orientation/orientation_lock',
   'page_language/page_language',
+  'page_title/page_title',
   'permissions/location_permission',
   'settings/system_settings',
   'share/share',

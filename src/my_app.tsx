@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { appLifecycle, type AppLifecycleState } from '@/framework/lifecycle';
 import { navigation } from '@/framework/navigator';
 import { AppFrame } from '@/framework/react/app_frame';
 import { RouteStackView } from '@/framework/react/route_stack_view';
+import type { ScreenReaderPorts } from '@/framework/react/screen_heading';
 import { SnackbarThemeProvider } from '@/framework/react/snackbar_view';
 import { abortable, Scope } from '@/framework/scope';
 import { ThemeHelper } from '@/helpers/theme_helper';
@@ -15,7 +16,9 @@ import { I18nDelegate, type Locale, resolveLocale } from '@/i18n';
 import { type FontGate, laterFonts, splashFonts } from '@/modules/_global/fonts';
 import { snackbarTheme } from '@/modules/_global/snackbar_theme';
 import type { DeviceLocales } from '@/platform/locale/device_locales';
+import type { Announcer } from '@/platform/announcer/announcer';
 import type { PageLanguage } from '@/platform/page_language/page_language';
+import type { PageTitle } from '@/platform/page_title/page_title';
 import { appPages, laterPages } from '@/routes/app_pages';
 import { FrameworkLogger } from '@/shared/loggers/framework_logger';
 
@@ -79,6 +82,10 @@ void splashPainted.then(() => laterFonts.start());
 export interface MyAppPorts {
   readonly deviceLocales: DeviceLocales;
   readonly pageLanguage: PageLanguage;
+  /** Names the screen in front; none named when left out. */
+  readonly pageTitle?: PageTitle;
+  /** Says what a screen announces; nothing said when left out. */
+  readonly announcer?: Announcer;
   /** Feeds the platform's app states to `notify`; returns the function that stops it. */
   readonly watchLifecycle: (notify: (state: AppLifecycleState) => void) => () => void;
   /** The insets and frame the app starts with, where the platform knows them before a render. */
@@ -92,6 +99,8 @@ export interface MyAppPorts {
 export function MyApp({
   deviceLocales,
   pageLanguage,
+  pageTitle,
+  announcer,
   watchLifecycle,
   initialSafeArea,
 }: MyAppPorts) {
@@ -100,6 +109,13 @@ export function MyApp({
   useLocalizedTexts(deviceLocales, pageLanguage);
 
   useEffect(() => watchLifecycle((state) => appLifecycle.notify(state)), [watchLifecycle]);
+  const screenReader = useMemo<ScreenReaderPorts>(
+    () => ({
+      setTitle: (title) => pageTitle?.set(title),
+      announce: (text) => announcer?.announce(text),
+    }),
+    [pageTitle, announcer],
+  );
 
   // The route stack mounts once the first route is on it, in the same frame: a stack that
   // mounted first would hear of its first route only once subscribed, a frame later.
@@ -125,7 +141,9 @@ export function MyApp({
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <SnackbarThemeProvider value={snackbarTheme}>
           <StatusBar style="dark" />
-          <View style={styles.root}>{started && <RouteStackView navigator={navigation} />}</View>
+          <View style={styles.root}>
+            {started && <RouteStackView navigator={navigation} screenReader={screenReader} />}
+          </View>
         </SnackbarThemeProvider>
       </SafeAreaProvider>
     </AppFrame>

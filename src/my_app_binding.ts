@@ -1,6 +1,8 @@
+import { defaultAnnouncer } from '@/platform/announcer/default_announcer';
 import { watchAppLifecycle } from '@/platform/lifecycle/app_lifecycle_source';
 import { defaultDeviceLocales } from '@/platform/locale/default_device_locales';
 import { defaultPageLanguage } from '@/platform/page_language/default_page_language';
+import { defaultPageTitle } from '@/platform/page_title/default_page_title';
 import { initialSafeArea } from '@/platform/safe_area/initial_safe_area';
 import type { MyAppPorts } from '@/my_app';
 
@@ -8,6 +10,8 @@ import type { MyAppPorts } from '@/my_app';
 export const myAppPorts: MyAppPorts = {
   deviceLocales: defaultDeviceLocales,
   pageLanguage: defaultPageLanguage,
+  pageTitle: defaultPageTitle,
+  announcer: defaultAnnouncer,
   watchLifecycle: watchAppLifecycle,
   initialSafeArea,
 };

@@ -15,6 +15,16 @@ export const enUS = {
   global_info: 'Info',
   global_screen_not_loaded:
     'The app could not load this screen. It keeps trying; check the connection, or reload the page.',
+  // The page's title: the screen in front, then the app.
+  screen_page_title: '%screen$s · Ostralis+ Setup',
+  // The screens' names, as their headings say them to a screen reader and the page's title.
+  screen_splash: 'Starting',
+  screen_scan: 'Gateways nearby',
+  screen_connecting: 'Joining a gateway',
+  screen_home: "Gateway's page",
+  // Said as the scan's list arrives.
+  scan_found_one: '1 gateway found',
+  scan_found_many: '%count$s gateways found',
   scan_searching_title: 'Searching...',
   scan_searching_desc: 'Finding nearby gateway Wi-Fi networks.',
   scan_connecting_title: 'Connecting...',

@@ -14,6 +14,13 @@ export const frFR: TextTable = {
   global_info: 'Info',
   global_screen_not_loaded:
     "L'application n'a pas pu charger cet écran. Elle réessaie\u00a0; vérifiez la connexion, ou rechargez la page.",
+  screen_page_title: '%screen$s · Ostralis+ Setup',
+  screen_splash: 'Démarrage',
+  screen_scan: 'Passerelles à proximité',
+  screen_connecting: 'Connexion à une passerelle',
+  screen_home: 'Page de la passerelle',
+  scan_found_one: '1 passerelle trouvée',
+  scan_found_many: '%count$s passerelles trouvées',
   scan_searching_title: 'Recherche en cours...',
   scan_searching_desc: 'Recherche des réseaux Wi-Fi des passerelles approximitées.',
   scan_connecting_title: 'Connexion...',

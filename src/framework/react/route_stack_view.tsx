@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { Navigator, RouteEntry } from '@/framework/navigator';
@@ -6,6 +6,8 @@ import { useBrowserBack } from './browser_back';
 import { DialogRouteView } from './dialog_route_view';
 import { beneathDialogProps } from './modal_layers';
 import { RouteContext } from './route_context';
+import { quietScreenReader, ScreenHeadingContext, ScreenHeadingSlot } from './screen_heading';
+import type { ScreenReaderPorts } from './screen_heading';
 import { SnackbarView } from './snackbar_view';
 import { webData } from './web_data';
 
@@ -13,9 +15,17 @@ import { webData } from './web_data';
  * The top screen of the stack, the dialogs above it and the notification bar. The system back
  * action (a phone's back key, the browser's back button) goes to `navigator.handleBack`. While a
  * dialog is open, what lies beneath the top one is hidden from assistive technology (and inert
- * on the web), as a modal window's background is.
+ * on the web), as a modal window's background is. The focus moves to each screen's heading as
+ * it comes to the front (see `ScreenHeadingSlot`), and `screenReader` hears its title and what
+ * it announces.
  */
-export function RouteStackView({ navigator }: { navigator: Navigator }) {
+export function RouteStackView({
+  navigator,
+  screenReader = quietScreenReader,
+}: {
+  navigator: Navigator;
+  screenReader?: ScreenReaderPorts;
+}) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
 
   useEffect(() => {
@@ -29,6 +39,13 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
   const screenIndex = findLastIndex(stack, (r) => r.kind === 'page');
   const screen = stack[screenIndex];
   const dialogs = stack.slice(screenIndex + 1);
+  const covered = dialogs.length > 0;
+  const heading = useMemo(
+    () => (screen?.kind === 'page' ? new ScreenHeadingSlot(screen, screenReader) : undefined),
+    [screen, screenReader],
+  );
+  // After the dialogs' own clean-up, which gives the focus back to the control that opened one.
+  useEffect(() => heading?.setCovered(covered), [heading, covered]);
   return (
     <View
       style={styles.fill}
@@ -44,7 +61,9 @@ export function RouteStackView({ navigator }: { navigator: Navigator }) {
       >
         {screen?.kind === 'page' && (
           <RouteContext.Provider key={screen.id} value={screen}>
-            {screen.page.page()}
+            <ScreenHeadingContext.Provider value={heading}>
+              {screen.page.page()}
+            </ScreenHeadingContext.Provider>
           </RouteContext.Provider>
         )}
       </View>

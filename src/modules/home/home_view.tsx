@@ -7,6 +7,7 @@ import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import type { ClockCheck } from './clock_check';
 import { HomeController } from './home_controller';
 
@@ -29,6 +30,8 @@ export function HomeView() {
       scrolls={false}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]} testID="home">
+          {/* The gateway's page fills the screen: the heading, read but not seen, names it. */}
+          <ScreenHeading screen={I18n.screen_home} />
           <WebView controller={controller.webViewController} />
           <ClockCheckNote check={controller.clockCheck} />
         </View>

@@ -7,6 +7,7 @@ import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { SettingsErrorController } from './settings_error_controller';
 
 /** The description of `fault`: the setting's name (never its value), or the settings as a whole. */
@@ -32,14 +33,14 @@ export function SettingsErrorView() {
           style={{ backgroundColor: colors.backgroundColor.css }}
           contentContainerStyle={styles.page}
         >
-          <AppText
-            testID="settings-error-title"
-            variant="headline"
-            align="center"
-            accessibilityRole="header"
+          <ScreenHeading
+            screen={I18n.settings_error_title}
+            announcement={`${I18n.settings_error_title}\n${settingsErrorDescription(fault)}`}
           >
-            {I18n.settings_error_title}
-          </AppText>
+            <AppText testID="settings-error-title" variant="headline" align="center">
+              {I18n.settings_error_title}
+            </AppText>
+          </ScreenHeading>
           <AppText
             testID="settings-error-description"
             variant="note"

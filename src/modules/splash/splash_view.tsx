@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { useObservable } from '@/framework/react/use_observable';
 import { webData } from '@/framework/react/web_data';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import { I18n } from '@/i18n';
 import { vectorImage } from '@/modules/_global/assets';
 import { BaseView } from '@/modules/_global/base_view';
 import { EMBLEM_GLYPH, ICON_FONT } from '@/modules/_global/fonts';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { SplashController } from './splash_controller';
 import { ReliefGlyph } from './widgets/relief_glyph';
 
@@ -22,6 +24,8 @@ export function SplashView() {
       canGoBack={false}
       page={
         <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
+          {/* The logo and emblem are pictures: the heading, read but not seen, names the screen. */}
+          <ScreenHeading screen={I18n.screen_splash} />
           <View style={styles.band} />
           {_buildMiddleLayout(view)}
           {_buildBottomLayout(view)}

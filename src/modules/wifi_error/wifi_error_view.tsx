@@ -10,6 +10,7 @@ import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { type ErrorContent, type ErrorControl, errorContent } from './error_content';
 import { WifiErrorController } from './wifi_error_controller';
 
@@ -77,7 +78,11 @@ function _buildMiddleLayout(content: ErrorContent) {
 function _buildMessageLayout(content: ErrorContent) {
   return (
     <View style={styles.message}>
-      <View style={styles.half}>
+      <ScreenHeading
+        screen={content.title}
+        announcement={`${content.title}\n${content.description}`}
+        style={styles.half}
+      >
         <AppText
           testID="wifi-error-title"
           variant="headline"
@@ -87,7 +92,7 @@ function _buildMessageLayout(content: ErrorContent) {
         >
           {content.title}
         </AppText>
-      </View>
+      </ScreenHeading>
       <View style={styles.gap} />
       <View style={styles.half}>
         <AppText testID="wifi-error-description" variant="note" align="justify">

@@ -8,6 +8,7 @@ import { I18n } from '@/i18n';
 import { animation } from '@/modules/_global/animations';
 import { BaseWidget } from '@/modules/_global/base_widget';
 import { AppText } from '@/modules/_global/widgets/app_text';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
@@ -49,9 +50,11 @@ export function WifiConnectingLayout({
       </View>
       <View style={styles.announced} accessibilityLiveRegion="polite" testID="scan-connecting-news">
         <View style={styles.middle}>
-          <AppText variant="title" align="center">
-            {I18n.scan_connecting_title}
-          </AppText>
+          <ScreenHeading screen={I18n.screen_connecting}>
+            <AppText variant="title" align="center">
+              {I18n.scan_connecting_title}
+            </AppText>
+          </ScreenHeading>
           {ssid !== undefined && (
             <AppText
               testID="scan-connecting-ssid"

@@ -8,6 +8,7 @@ import { bitmapImage } from '@/modules/_global/assets';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { ConcaveDisc, DISC_MIN_HEIGHT } from '@/modules/_global/widgets/concave_disc';
 import { LottieAnimation } from '@/modules/_global/widgets/lottie_animation';
+import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 
 /**
  * The searching state: the scan animation in a sunken disc, a title and a description; a live
@@ -36,9 +37,11 @@ export function WifiScanningLayout() {
         </ConcaveDisc>
       </View>
       <View style={styles.middle}>
-        <AppText variant="title" align="center">
-          {I18n.scan_searching_title}
-        </AppText>
+        <ScreenHeading screen={I18n.screen_scan}>
+          <AppText variant="title" align="center">
+            {I18n.scan_searching_title}
+          </AppText>
+        </ScreenHeading>
       </View>
       <View style={styles.bottom}>
         <AppText variant="body" align="justify">

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useScreenHeading } from '@/framework/react/screen_heading';
+import { I18n } from '@/i18n';
+
+/**
+ * The one heading of the screen in front (a level-one heading on the web): the focus moves to it
+ * as the screen arrives, the page's title names `screen` and the app, and `announcement` is said
+ * each time it comes. Its `children` are the title on screen; without them it is read but not
+ * seen, for a screen whose content has no title to show (the splash, the gateway's own page).
+ */
+export function ScreenHeading({
+  screen,
+  announcement,
+  children,
+  style,
+  testID = 'screen-heading',
+}: {
+  /** The screen's name, as its title says it. */
+  screen: string;
+  announcement?: string;
+  children?: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}) {
+  const ref = useScreenHeading(I18n.format('screen_page_title', { screen }), announcement);
+  const shown = children !== undefined;
+  return (
+    <View
+      ref={ref}
+      testID={testID}
+      role="heading"
+      // Focusable by script alone, as the screen arrives; Tab goes on to the controls.
+      tabIndex={-1}
+      accessible
+      aria-label={shown ? undefined : screen}
+      style={shown ? [styles.shown, style] : styles.unseen}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A script's focus draws no ring: the heading is no control.
+  shown: { outlineWidth: 0 },
+  // Out of sight and out of the layout, yet in the accessibility tree: no text to draw or fit.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+    outlineWidth: 0,
+  },
+});

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { now } from './support/app';
-import { checkAccessibility, describeViolation, isSerious } from './support/axe';
+import { checkAccessibility, describeViolation } from './support/axe';
 import { blockGeolocation } from './support/browser';
 import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
@@ -15,20 +15,12 @@ const nextGatewaySsid = 'GTWTolvarin-0117';
 test.use({ checkSshClosed: true, resetRadioAfter: true });
 
 /**
- * Every axe-core rule over the whole page as it is now: none that axe rates serious or critical
- * may fail. The minor and moderate ones are kept as the test's annotations, one per rule, so a
- * run's report lists them. Soft: one run names every screen that fails, not only the first.
+ * Every axe-core rule over the whole page as it is now, best practices included: none may fail,
+ * whatever its impact. Soft: one run names every screen that fails, not only the first.
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   const { violations } = await checkAccessibility(page);
-  for (const violation of violations.filter((v) => !isSerious(v))) {
-    test
-      .info()
-      .annotations.push({ type: 'axe', description: `${screen}: ${describeViolation(violation)}` });
-  }
-  expect
-    .soft(violations.filter(isSerious).map(describeViolation), `axe-core on ${screen}`)
-    .toEqual([]);
+  expect.soft(violations.map(describeViolation), `axe-core on ${screen}`).toEqual([]);
 }
 
 /** Taps `testId` in a dialog once it has faded in. */
@@ -234,7 +226,7 @@ for (const locale of locales) {
         () =>
           page
             .getByTestId('dialog-message')
-            .filter({ hasText: words.visit.hwclockError })
+            .filter({ hasText: words.visit.hwclockOnly })
             .isVisible(),
         'the error message',
       );

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { now } from './support/app';
+import { letDialogShow, reachHome } from './support/console';
 import { expect, test } from './support/fixtures';
-import { type BrowserLocale, locales, texts } from './support/texts';
+import { type BrowserLocale, dialogTexts, locales, texts } from './support/texts';
 
 declare global {
   interface Window {
@@ -116,3 +117,171 @@ test.describe('the keyboard', () => {
     expect(first.height).toBeLessThan(page.viewportSize()!.height / 2);
   });
 });
+
+/** The screens' names, as their headings and the page's title say them, and the list's count. */
+const screenNames: Readonly<
+  Record<
+    BrowserLocale,
+    {
+      readonly splash: string;
+      readonly scan: string;
+      readonly connecting: string;
+      readonly home: string;
+      readonly found: (count: number) => string;
+    }
+  >
+> = {
+  'en-US': {
+    splash: 'Starting',
+    scan: 'Gateways nearby',
+    connecting: 'Joining a gateway',
+    home: "Gateway's page",
+    found: (count) => (count === 1 ? '1 gateway found' : `${count} gateways found`),
+  },
+  'fr-FR': {
+    splash: 'Démarrage',
+    scan: 'Passerelles à proximité',
+    connecting: 'Connexion à une passerelle',
+    home: 'Page de la passerelle',
+    found: (count) => (count === 1 ? '1 passerelle trouvée' : `${count} passerelles trouvées`),
+  },
+};
+
+const pageTitle = (screen: string) => `${screen} · Ostralis+ Setup`;
+
+/**
+ * What a screen reader stands on and hears: the element with the focus (its tag, level and
+ * name), the page's title, the page's headings and what its live region said last.
+ */
+function heard(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    const nameOf = (element: Element | null) =>
+      (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+    const headings = [...document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6')]
+      .filter((element) => !element.closest('[aria-hidden="true"], [inert]'))
+      .map(nameOf);
+    return {
+      focus: {
+        tag: focused?.tagName.toLowerCase() ?? null,
+        level: focused?.getAttribute('aria-level') ?? null,
+        name: nameOf(focused),
+      },
+      title: document.title,
+      headings,
+      said: document.querySelector('[data-testid="screen-announcement"]')?.textContent ?? '',
+    };
+  });
+}
+
+/** The screen in front is `name`'s: its one heading has the focus, and the title names it. */
+async function expectScreen(
+  page: Page,
+  app: { see: (check: () => Promise<void>) => Promise<void> },
+  heading: string,
+  screen: string,
+): Promise<void> {
+  await app.see(async () =>
+    expect(await heard(page)).toMatchObject({
+      focus: { tag: 'h1', level: '1', name: heading },
+      title: pageTitle(screen),
+      headings: [heading],
+    }),
+  );
+}
+
+for (const locale of locales) {
+  const words = texts[locale];
+  const names = screenNames[locale];
+
+  test.describe(`a screen reader in ${locale}`, () => {
+    test.use({ locale });
+
+    test('each screen change puts the focus on its heading, names the page and says what came', async ({
+      app,
+      page,
+      radio,
+    }) => {
+      await page.goto('/');
+      await app.expectRoute('/splash');
+      await expectScreen(page, app, names.splash, names.splash);
+
+      await page.clock.runFor(6_000);
+      await app.expectRoute('/scan');
+      await app.see(() => now(page.getByTestId('scan-searching')).toBeVisible());
+      await expectScreen(page, app, words.searchingTitle, names.scan);
+
+      await app.runUntilListed();
+      await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+      await expectScreen(page, app, names.scan, names.scan);
+      expect((await heard(page)).said).toBe(names.found(2));
+
+      // A list that comes back the same is not said again; the one that came instead is.
+      await radio.setInRange('gateway-0117', false);
+      await page.getByTestId('scan-retry').click();
+      await app.runUntilListed();
+      await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(1));
+      await expectScreen(page, app, names.scan, names.scan);
+      expect((await heard(page)).said).toBe(names.found(1));
+
+      await radio.setInRange('gateway-0042', false);
+      await page.getByTestId('scan-retry').click();
+      await app.runUntilListed();
+      await app.see(() => now(page.getByTestId('scan-no-result')).toBeVisible());
+      await expectScreen(page, app, names.scan, names.scan);
+      expect((await heard(page)).said).toBe(words.noResult);
+
+      // The radio's join runs in real time: long enough to be looked at, then cancelled.
+      await radio.setInRange('gateway-0042', true);
+      await radio.setJoinDelay(20_000);
+      await page.getByTestId('scan-retry').click();
+      await app.runUntilListed();
+      await page.getByTestId('scan-network').click();
+      await app.see(() => now(page.getByTestId('scan-connecting')).toBeVisible());
+      await expectScreen(page, app, words.connectingTitle, names.connecting);
+      await page.getByTestId('scan-cancel').click();
+      await app.see(() => now(page.getByTestId('scan-connecting')).toHaveCount(0));
+      await expectScreen(page, app, names.scan, names.scan);
+      await app.settle();
+    });
+
+    test("the gateway's page: its heading takes the focus once the clock question above it is answered, and has it back after the leave question", async ({
+      app,
+      page,
+    }) => {
+      // The gateway's clock is off: the question comes over the page as it arrives.
+      await reachHome(app);
+      await app.see(() =>
+        now(page.getByRole('alertdialog', { name: dialogTexts[locale].question })).toBeVisible(),
+      );
+      await letDialogShow(page);
+      expect(await heard(page)).toMatchObject({ focus: { tag: 'button' }, headings: [] });
+      await page.getByTestId('dialog-no').click();
+      await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+      await expectScreen(page, app, names.home, names.home);
+
+      await page.goBack();
+      await page.evaluate(() => undefined);
+      await app.see(() =>
+        now(page.getByRole('alertdialog', { name: words.visit.leaveQuestion })).toBeVisible(),
+      );
+      await letDialogShow(page);
+      await page.getByTestId('dialog-no').click();
+      await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+      await expectScreen(page, app, names.home, names.home);
+    });
+
+    test('an error screen: its title has the focus and names the page, and it is said with its description', async ({
+      app,
+      page,
+      radio,
+    }) => {
+      const error = words.errors.wifiDisabled;
+      await radio.setWifi(false);
+      await app.openScan();
+      await app.runUntilRoute('/wifi_error');
+      await expectScreen(page, app, error.title, error.title);
+      expect((await heard(page)).said).toBe(`${error.title}\n${error.description}`);
+    });
+  });
+}

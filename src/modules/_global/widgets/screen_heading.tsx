@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useScreenHeading } from '@/framework/react/screen_heading';
 import { I18n } from '@/i18n';
@@ -31,6 +31,7 @@ export function ScreenHeading({
       ref={ref}
       testID={testID}
       role="heading"
+      {...levelOne}
       // Focusable by script alone, as the screen arrives; Tab goes on to the controls.
       tabIndex={-1}
       accessible
@@ -41,6 +42,10 @@ export function ScreenHeading({
     </View>
   );
 }
+
+// The web's heading element carries its role too, and a checker finds the page's first heading by
+// its level then; React Native's types do not know the attribute, which the phone ignores.
+const levelOne = { 'aria-level': 1 } as ViewProps;
 
 const styles = StyleSheet.create({
   // A script's focus draws no ring: the heading is no control.

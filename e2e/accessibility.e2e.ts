@@ -23,6 +23,22 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect.soft(violations.map(describeViolation), `axe-core on ${screen}`).toEqual([]);
 }
 
+/** Where a screen reader's focus is (its role, level and name), the page's title, what it said. */
+function screenReaderView(page: Page) {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return {
+      focused: {
+        role: focused?.getAttribute('role') ?? null,
+        level: focused?.getAttribute('aria-level') ?? null,
+        name: focused?.textContent ?? null,
+      },
+      title: document.title,
+      said: document.querySelector('[data-testid="screen-announcement"]')?.textContent ?? null,
+    };
+  });
+}
+
 /** Taps `testId` in a dialog once it has faded in. */
 async function press(page: Page, testId: string): Promise<void> {
   await letDialogShow(page);
@@ -256,10 +272,17 @@ for (const locale of locales) {
           }
           await app.runUntilRoute('/wifi_error');
           await app.settle();
-          await app.see(() =>
-            now(page.getByTestId('wifi-error-title')).toHaveText(words.errors[kind].title),
-          );
+          const { title, description } = words.errors[kind];
+          await app.see(() => now(page.getByTestId('wifi-error-title')).toHaveText(title));
           await expectAccessible(page, `the error screen ${kind}`);
+          // A screen reader stands on its title, the page is named by it, and it is said whole.
+          await app.see(async () =>
+            expect(await screenReaderView(page)).toEqual({
+              focused: { role: 'heading', level: '1', name: title },
+              title: `${title} · Ostralis+ Setup`,
+              said: `${title}\n${description}`,
+            }),
+          );
         });
       }
     });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { tap } from '../../../test/tap';
 import { appSettings } from '@/config';
@@ -265,4 +266,21 @@ describe('HomeView in large text', () => {
       }),
     );
   });
+});
+
+describe('HomeView for a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['en_US', "Gateway's page"],
+    ['fr_FR', 'Page de la passerelle'],
+  ] as const)(
+    "%s: one heading, read but not seen over the gateway's page, which takes the focus",
+    async (locale, name) => {
+      const focused = watchTalkBackFocus();
+      await renderHome(locale);
+      expect(screenHeadings()).toEqual([name]);
+      expect(focused).toEqual(['screen-heading']);
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
+import type { ScreenReaderPorts } from '@/framework/react/screen_heading';
 import { registry } from '@/framework/registry';
 import { abortable } from '@/framework/scope';
 import { ThemeHelper } from '@/helpers/theme_helper';
@@ -24,6 +25,7 @@ import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { VisitLog } from '@/services/visit_log';
 import { layOut } from '../../../test/layout';
+import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';
@@ -46,7 +48,7 @@ void [ActivityIndicator, FlatList, Image, Pressable, ScrollView, Text];
  * A scan screen on a controller, made in the route's scope, whose checks wait forever: the test
  * publishes the lists. A join waits forever too, until the test cancels it.
  */
-async function renderScan() {
+async function renderScan(screenReader?: ScreenReaderPorts) {
   const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   const permission: LocationPermission = {
     request: () => new Promise<never>(() => {}),
@@ -95,7 +97,7 @@ async function renderScan() {
   const controller = made!;
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <RouteStackView navigator={navigation} />
+      <RouteStackView navigator={navigation} screenReader={screenReader} />
     </SafeAreaProvider>,
   );
   return Object.assign(controller, { fakeWifi: wifi });
@@ -393,5 +395,63 @@ describe('ScanView in large text', () => {
           }
         }),
     );
+  });
+});
+
+describe('ScanView for a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const ports = () => ({
+    setTitle: jest.fn<void, [string]>(),
+    announce: jest.fn<void, [string]>(),
+  });
+
+  it.each([
+    [
+      'en_US',
+      'Searching...',
+      'Gateways nearby',
+      '3 gateways found',
+      '1 gateway found',
+      'No result',
+    ],
+    [
+      'fr_FR',
+      'Recherche en cours...',
+      'Passerelles à proximité',
+      '3 passerelles trouvées',
+      '1 passerelle trouvée',
+      'Aucun résultat',
+    ],
+  ])(
+    '%s: one heading in each state, the page named, each list said once as it arrives',
+    async (tag, searching, nearby, three, one, none) =>
+      inLanguage(tag, async () => {
+        const screenReader = ports();
+        const focused = watchTalkBackFocus();
+        const controller = await renderScan(screenReader);
+        expect(screenHeadings()).toEqual([searching]);
+        expect(focused).toEqual(['screen-heading']);
+        expect(screenReader.setTitle).toHaveBeenLastCalledWith(`${nearby} · Ostralis+ Setup`);
+
+        await publish(controller, ['GTWTolvarin-1', 'GTWTolvarin-2', 'GTWTolvarin-3']);
+        expect(screenHeadings()).toEqual([nearby]);
+        // The same count again, as a scan that found the same gateways: nothing new to say.
+        await publish(controller, ['GTWTolvarin-1', 'GTWTolvarin-2', 'GTWTolvarin-3']);
+        await publish(controller, ['GTWTolvarin-1']);
+        await publish(controller, []);
+        expect(screenHeadings()).toEqual([nearby]);
+        expect(screenReader.announce.mock.calls).toEqual([[three], [one], [none]]);
+        expect(screenReader.setTitle).toHaveBeenLastCalledWith(`${nearby} · Ostralis+ Setup`);
+      }),
+  );
+
+  it('connecting: its title is the heading, and the page says a gateway is being joined', async () => {
+    const screenReader = ports();
+    const controller = await renderScan(screenReader);
+    await tapToConnect(controller, ['GTWTolvarin-1']);
+    expect(screenHeadings()).toEqual(['Connecting...']);
+    expect(screenReader.setTitle).toHaveBeenLastCalledWith('Joining a gateway · Ostralis+ Setup');
+    expect(screenReader.announce.mock.calls).toEqual([['1 gateway found']]);
   });
 });

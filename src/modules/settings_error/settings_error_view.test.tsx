@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { parseSettings, SettingsError } from '@/config/settings';
 import { navigation } from '@/framework/navigator';
@@ -171,5 +172,23 @@ describe('the settings screen in large text', () => {
         await bootWith(faultOf({ ...wellFormed, gatewayHostKeyFingerprints: 42 }), locale);
         expect(textFitProblems(scale)).toEqual([]);
       }),
+  );
+});
+
+describe('the settings screen for a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(locales)(
+    '%s: its title is the one heading, which takes the focus on each route',
+    async (locale) => {
+      const focused = watchTalkBackFocus();
+      await bootWith(faultOf({ ...wellFormed, gatewaySshPort: '22' }), locale);
+      expect(screenHeadings()).toEqual([words[locale].title]);
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(navigation.currentRoute).toBe('/settings_error');
+      expect(screenHeadings()).toEqual([words[locale].title]);
+      // In place of the scan, then on its own route.
+      expect(focused).toEqual(['screen-heading', 'screen-heading']);
+    },
   );
 });

@@ -3,10 +3,12 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
+import { I18n } from '@/i18n';
 import { SplashController } from './splash_controller';
 import { SplashView } from './splash_view';
 
@@ -180,4 +182,16 @@ describe('SplashView in large text', () => {
         expect(textFitProblems(scale)).toEqual([]);
       }),
   );
+});
+
+describe('SplashView for a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('has one heading, read but not seen (the splash is pictures), which takes the focus', async () => {
+    await I18n.load({ languageCode: 'fr', countryCode: 'FR' });
+    const focused = watchTalkBackFocus();
+    await renderSplash();
+    expect(screenHeadings()).toEqual(['Démarrage']);
+    expect(focused).toEqual(['screen-heading']);
+  });
 });

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
+import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { appSettings } from '@/config';
 import { navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
+import type { ScreenReaderPorts } from '@/framework/react/screen_heading';
 import { registry } from '@/framework/registry';
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
@@ -48,6 +50,7 @@ async function renderError(
   argument: unknown,
   locale: 'en_US' | 'fr_FR' = 'en_US',
   platform: Platform = {},
+  screenReader?: ScreenReaderPorts,
 ) {
   const [languageCode, countryCode] = locale.split('_') as [string, string];
   await I18n.load({ languageCode, countryCode });
@@ -105,7 +108,7 @@ async function renderError(
   });
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <RouteStackView navigator={navigation} />
+      <RouteStackView navigator={navigation} screenReader={screenReader} />
     </SafeAreaProvider>,
   );
   await layOut();
@@ -425,4 +428,41 @@ describe('WifiErrorView in large text', () => {
         }),
     );
   });
+});
+
+describe('WifiErrorView for a screen reader', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      new WifiDisabledException(),
+      'en_US',
+      'Wifi disabled',
+      "Your Wi-Fi is disabled.\nPlease turn it on and be sure that it's not connected to another Wi-Fi network.",
+    ],
+    [
+      new GatewayNetworkLost('GTWTolvarin-0042'),
+      'en_US',
+      "The gateway's Wi-Fi was lost",
+      'The phone lost GTWTolvarin-0042 and could not join it again. Move closer to the gateway, check that it is on, then retry.',
+    ],
+    [
+      new LocationServicesDisabled(),
+      'fr_FR',
+      'Localisation désactivée',
+      "La localisation du téléphone est désactivée\u00a0: sans elle, le téléphone ne laisse pas l'application chercher ni rejoindre le Wi-Fi de la passerelle.\nVeuillez activer la localisation, puis revenir à l'application.",
+    ],
+  ] as const)(
+    '%s (%s): its title is the one heading and has the focus, names the page, and is said with the description once',
+    async (failure, locale, title, description) => {
+      const screenReader = { setTitle: jest.fn(), announce: jest.fn() };
+      const focused = watchTalkBackFocus();
+      await renderError(failure, locale, {}, screenReader);
+      expect(t('wifi-error-title')).toBe(title);
+      expect(screenHeadings()).toEqual([title]);
+      expect(focused).toEqual(['screen-heading']);
+      expect(screenReader.setTitle.mock.calls).toEqual([[`${title} · Ostralis+ Setup`]]);
+      expect(screenReader.announce.mock.calls).toEqual([[`${title}\n${description}`]]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import { projectRoot } from '../scripts/project_root';
 import { ensureProductionWebBuild } from '../scripts/web_build';
 import { serveDirectory, webHost, type WebServer } from '../scripts/web_server';
 import { clockStart } from './support/app';
+import { checkAccessibility, describeViolation } from './support/axe';
 
 const productionValues = {
   GATEWAY_ADDRESS: '192.0.2.1',
@@ -117,6 +118,22 @@ for (const [setting, value, locale] of cases) {
       await expect(page.getByRole('button')).toHaveCount(0);
       await page.clock.runFor(5_000);
       await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/settings_error');
+      // A screen reader stands on its title, which names the page, and hears it whole.
+      expect(
+        await page.evaluate(() => ({
+          focused: document.activeElement?.textContent,
+          level: document.activeElement?.getAttribute('aria-level'),
+          title: document.title,
+          said: document.querySelector('[data-testid="screen-announcement"]')?.textContent,
+        })),
+      ).toEqual({
+        focused: words[locale].title,
+        level: '1',
+        title: `${words[locale].title} · Ostralis+ Setup`,
+        said: `${words[locale].title}\n${words[locale].description(setting)}`,
+      });
+      const { violations } = await checkAccessibility(page);
+      expect(violations.map(describeViolation)).toEqual([]);
 
       expect(failures).toEqual([]);
       const html = await page.content();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
-import { checkAccessibility, wcagAaTags } from './support/axe';
+import { checkAccessibility } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
@@ -63,7 +63,7 @@ async function expectFailure(
   });
   // Faded in first: a dialog half faded in has its colours half way too.
   await letDialogShow(page);
-  const { violations } = await checkAccessibility(page, { tags: wcagAaTags });
+  const { violations } = await checkAccessibility(page);
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
-import { checkAccessibility, wcagAaTags } from './support/axe';
+import { checkAccessibility } from './support/axe';
 import {
   fillDateTime,
   letDialogShow,
@@ -53,9 +53,9 @@ async function expectBeneathHidden(page: Page, dialogsBelow: number): Promise<vo
   await expect(layers(page).last()).not.toHaveAttribute('inert');
 }
 
-/** The axe-core checks of the WCAG A and AA rules, on the page as it is. */
+/** Every axe-core rule, best practices included, on the page as it is. */
 async function expectNoAxeViolations(page: Page): Promise<void> {
-  const { violations } = await checkAccessibility(page, { tags: wcagAaTags });
+  const { violations } = await checkAccessibility(page);
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 

@@ -252,6 +252,35 @@ for (const locale of locales) {
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
     });
 
+    test("the error screen of a gateway's network lost for good, from the gateway's page", async ({
+      app,
+      gateway,
+      page,
+      radio,
+      tap,
+    }) => {
+      await reachHomeWithOffset(app, gateway, tap, 0);
+      await app.settle();
+      await radio.drop(true);
+      await app.runClockUntil(
+        async () => (await app.route()) === '/wifi_error',
+        'the error route',
+        10_000,
+      );
+      const { title } = words.networkLost;
+      const description = words.networkLost.description(gatewaySsid);
+      await app.see(() => now(page.getByTestId('wifi-error-description')).toHaveText(description));
+      await app.settle();
+      await expectAccessible(page, 'the error screen of a network lost');
+      await app.see(async () =>
+        expect(await screenReaderView(page)).toEqual({
+          focused: { role: 'heading', level: '1', name: title },
+          title: `${title} · Ostralis+ Setup`,
+          said: `${title}\n${description}`,
+        }),
+      );
+    });
+
     test.describe('the Wi-Fi error screens', () => {
       test.use({ grantLocation: false });
 

@@ -375,6 +375,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'react-native-wifi-reborn',
       '@react-native-community/datetimepicker',
       'react-native-quick-crypto',
+      // The visits' store on the phone; its native defaults need no options.
+      'expo-sqlite',
       // The development build's launcher; release builds leave it out.
       'expo-dev-client',
       // Plain HTTP is allowed to the gateway's address alone.

@@ -98,6 +98,7 @@ const contracts = [
   'settings/system_settings',
   'share/share',
   'ssh/ssh_client',
+  'visit_store/visit_store',
   'web_view/web_view',
   'web_view/web_view_controller',
   'wifi/signal_level',

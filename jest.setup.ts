@@ -25,6 +25,15 @@ jest.mock('expo-intent-launcher', () => ({
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+// No SQLite under jest: the visit log goes on in memory; store tests give SQLite of their own.
+jest.mock('expo-sqlite', () => ({
+  defaultDatabaseDirectory: '/data/user/0/app/files/SQLite',
+  openDatabaseAsync: jest.fn(() => Promise.reject(new Error('No SQLite under jest'))),
+}));
+jest.mock('expo-file-system/legacy', () => ({
+  getInfoAsync: jest.fn(() => Promise.resolve({ exists: false })),
+  moveAsync: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, WebView: View, default: View };

@@ -43,6 +43,9 @@ export const enUS = {
   scan_signal_level: 'Signal: %level$s of %max$s',
   scan_signal_unknown: 'Signal: unknown',
   scan_done_mark: 'Done: clock right',
+  // Shown once, when the phone's stored visits could not be read at start.
+  scan_visit_store_set_aside:
+    "The phone's record of earlier visits could not be read: it was kept aside and a new one begun, so earlier gateways show no done mark.",
   wifi_error_already_connected_title: 'Please disconnect',
   wifi_error_already_connected_desc:
     'You have to be disconnected from any Wi-Fi network without turning it off to use this app.\nOnce done, just go back to the app and the process will be able to continue.',

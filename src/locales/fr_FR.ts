@@ -39,6 +39,8 @@ export const frFR: TextTable = {
   scan_signal_level: 'Signal\u00a0: %level$s sur %max$s',
   scan_signal_unknown: 'Signal\u00a0: inconnu',
   scan_done_mark: "Terminé\u00a0: horloge à l'heure",
+  scan_visit_store_set_aside:
+    "L'historique des visites du téléphone était illisible\u00a0: il a été mis de côté et un nouveau a commencé, les passerelles déjà vues n'ont donc plus de marque.",
   wifi_error_already_connected_title: 'Déconnectez-vous',
   wifi_error_already_connected_desc:
     "Vous avez besoin d'être déconnecté de tout réseau Wi-Fi sans l'éteindre pour utiliser cette application.\nAprès avoir fait cela, retournez à l'application et le processus pourra continuer.",

@@ -15,7 +15,8 @@ import { loadLaterPages } from './load_later_pages';
  *   `later_pages.ts`: in the browser a file of its own, fetched once the splash is painted; on
  *   the phone required then (`load_later_pages.ts`). The splash waits for them before it leaves.
  * - The services those screens share (Wi-Fi, SSH, the visit log) are made in `app_services.ts`,
- *   which comes in the same file, and registered as soon as it has loaded. The logger alone is
+ *   which comes in the same file, and registered as soon as it has loaded; the load ends once
+ *   the stored visits are read (`appServicesReady`). The logger alone is
  *   registered at start, by `main.tsx`.
  * - A build whose settings are wrong registers no service: every screen after the splash is then
  *   `/settings_error`'s, which names the setting (`later_pages.ts`).
@@ -30,7 +31,10 @@ export type LaterRoute = '/scan' | '/home' | '/wifi_error' | '/settings_error';
 export const laterPages = new DeferredPages<AppRouteParams, LaterRoute>(
   async () => {
     const later = await loadLaterPages();
-    return later.loadedScreens();
+    const screens = later.loadedScreens();
+    // The splash waits for this load: the scan's first list then knows the stored visits.
+    await later.appServicesReady();
+    return screens;
   },
   (route) => navigation.offAllNamed(route.name, route.arguments),
 );

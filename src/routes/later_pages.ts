@@ -14,7 +14,7 @@ import { WifiErrorBinding } from '@/modules/wifi_error/wifi_error_binding';
 import { WifiErrorView } from '@/modules/wifi_error/wifi_error_view';
 import type { LaterRoute } from './app_pages';
 import type { AppRouteParams } from './app_routes';
-import { registerAppServices } from './app_services';
+import { appServicesReady, registerAppServices } from './app_services';
 import type { Screens } from './deferred_pages';
 
 /**
@@ -60,4 +60,4 @@ export function loadedScreens(): Screens<AppRouteParams, LaterRoute> {
 }
 
 // The services these screens share come with them.
-export { registerAppServices };
+export { appServicesReady, registerAppServices };

@@ -3,6 +3,7 @@ import { Broadcast } from '@/framework/broadcast';
 import { type Navigation, navigationWithin } from '@/framework/navigator';
 import { Observable } from '@/framework/observable';
 import { abortable, isAborted, type Scope } from '@/framework/scope';
+import { I18n } from '@/i18n';
 import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
 import { signalLevelOfEntry } from '@/platform/wifi/signal_level';
 import type { GatewayId, VisitLog } from '@/services/visit_log';
@@ -42,7 +43,7 @@ export type ScanWifi = Pick<
 >;
 
 /** What the scan screen asks of this run's record of visits. */
-export type ScanVisits = Pick<VisitLog, 'begin' | 'isDone'>;
+export type ScanVisits = Pick<VisitLog, 'begin' | 'isDone' | 'takeStoreSetAside'>;
 
 /** The strongest signal first; equal strengths, and unknown ones last, in the platform's order. */
 export function strongestFirst(entries: readonly WifiEntry[]): WifiEntry[] {
@@ -87,6 +88,9 @@ export class ScanController extends BaseController<ScanWifi> {
 
   override async onInit(): Promise<void> {
     this.logger.log('Initializing ScanController');
+    if (this._visits.takeStoreSetAside()) {
+      this._navigation.snackbar(I18n.global_info, I18n.scan_visit_store_set_aside);
+    }
     try {
       // A new search: the phone must not be on a network the app joined before, or the check
       // below would send the user to disconnect from the app's own join.

@@ -1,0 +1,203 @@
+import { createSqliteVisitStore, DATABASE_NAME, sqliteMigrations } from './sqlite_visit_store';
+import { Killed, loadSqlite, SqljsFiles } from './testing/sqljs_files';
+import { SCHEMA_VERSION, type VisitRecord } from './visit_store';
+
+jest.useFakeTimers();
+
+const START = new Date('2026-10-01T00:00:00.000Z');
+const NOW = new Date('2027-01-03T10:00:00.000Z');
+const signal = new AbortController().signal;
+
+function record(id: string, joinedAt: string, more: Partial<VisitRecord> = {}): VisitRecord {
+  return {
+    id,
+    gateway: { ssid: `GTWTolvarin-${id}`, bssid: 'aa:bb:cc:00:00:01' },
+    joinedAt,
+    clockLeftAsItWas: false,
+    errorsShown: [],
+    ...more,
+  };
+}
+
+const first = record('1', '2027-01-03T08:00:00.000Z');
+const second = record('2', '2027-01-03T09:00:00.000Z', {
+  clockReading: { gatewayClock: '2027-01-03T08:59:00.000Z', offsetSeconds: -60 },
+  errorsShown: ['The password was refused'],
+});
+
+let files: SqljsFiles;
+
+beforeAll(loadSqlite);
+beforeEach(() => {
+  files = new SqljsFiles();
+});
+
+function store(steps = sqliteMigrations) {
+  return createSqliteVisitStore(files, steps, () => NOW);
+}
+
+describe('SQLite visit store', () => {
+  it('starts empty at the current version, and keeps each record across a restart', async () => {
+    const before = store();
+    expect(await before.open(START, signal)).toEqual({ records: [], setAside: false });
+    expect(files.query(DATABASE_NAME, 'PRAGMA user_version')).toEqual([
+      { user_version: SCHEMA_VERSION },
+    ]);
+    await before.write(second, signal);
+    await before.write(first, signal);
+    const replaced = { ...first, endedAt: '2027-01-03T08:30:00.000Z' };
+    await before.write(replaced, signal);
+
+    files.restart();
+    const after = await store().open(START, signal);
+    expect(after).toEqual({ records: [replaced, second], setAside: false });
+  });
+
+  it('drops the visits older than the history, at open and when asked', async () => {
+    const old = record('0', '2026-09-30T23:59:59.999Z');
+    const edge = record('e', START.toISOString());
+    const opened = store();
+    await opened.open(new Date(0), signal);
+    for (const r of [old, edge, first]) await opened.write(r, signal);
+    await opened.pruneBefore(new Date('2027-01-03T08:00:00.001Z'), signal);
+    expect(await opened.readSince(new Date(0), signal)).toEqual([]);
+
+    await opened.write(old, signal);
+    await opened.write(edge, signal);
+    files.restart();
+    expect((await store().open(START, signal)).records).toEqual([edge]);
+  });
+
+  it('writes each record in one transaction: ended at any step, the last complete one is there', async () => {
+    const snapshots = [
+      first,
+      {
+        ...first,
+        clockReading: { gatewayClock: '2027-01-03T07:00:00.000Z', offsetSeconds: -3600 },
+      },
+      {
+        ...first,
+        clockSetting: { sent: '2027-01-03T08:01:00.000Z', outcome: 'set' as const },
+        endedAt: '2027-01-03T08:02:00.000Z',
+      },
+    ];
+    const runAll = async () => {
+      const written: VisitRecord[] = [];
+      const s = store();
+      try {
+        await s.open(START, signal);
+        for (const snapshot of snapshots) {
+          await s.write(snapshot, signal);
+          written.push(snapshot);
+        }
+      } catch (failure) {
+        expect(failure).toBeInstanceOf(Killed);
+      }
+      return written;
+    };
+    await runAll();
+    const allSteps = files.steps;
+    expect(allSteps).toBeGreaterThan(snapshots.length * 3);
+
+    for (let step = 1; step <= allSteps + 1; step++) {
+      files = new SqljsFiles();
+      files.killAt(step);
+      const written = await runAll();
+      files.restart();
+      const { records, setAside } = await store().open(START, signal);
+      expect({ step, setAside, records }).toEqual({
+        step,
+        setAside: false,
+        records: written.length ? [written[written.length - 1]] : [],
+      });
+    }
+  });
+
+  describe('a store it cannot read is set aside, kept as it was, and an empty one begun', () => {
+    it.each<[string, () => void]>([
+      [
+        'a file that is not a database',
+        () => files.disk.set(DATABASE_NAME, new TextEncoder().encode('garbage'.repeat(200))),
+      ],
+      [
+        'a record that is not JSON',
+        () =>
+          files.edit(
+            DATABASE_NAME,
+            `${sqliteMigrations[0]}; PRAGMA user_version = 1;
+             INSERT INTO visits VALUES ('x', ${Date.parse(first.joinedAt)}, '{"id": "x",');`,
+          ),
+      ],
+      [
+        'a record of another shape',
+        () =>
+          files.edit(
+            DATABASE_NAME,
+            `${sqliteMigrations[0]}; PRAGMA user_version = 1;
+             INSERT INTO visits VALUES ('x', ${Date.parse(first.joinedAt)}, '{"id": "x", "when": 3}');`,
+          ),
+      ],
+      [
+        "a layout newer than the app's",
+        () => files.edit(DATABASE_NAME, 'CREATE TABLE t (a); PRAGMA user_version = 2;'),
+      ],
+    ])('%s', async (_case, damage) => {
+      damage();
+      const found = files.disk.get(DATABASE_NAME);
+      const opened = store();
+      const result = await opened.open(START, signal);
+      expect(result).toMatchObject({ records: [], setAside: true });
+      expect(result.unreadable).toBeInstanceOf(Error);
+      expect(files.disk.get('visits-set-aside-2027-01-03T10-00-00-000Z.db')).toEqual(found);
+
+      await opened.write(first, signal);
+      files.restart();
+      expect(await store().open(START, signal)).toEqual({ records: [first], setAside: false });
+    });
+  });
+
+  describe('migrations', () => {
+    /** A made-up earlier layout: version 1 kept the record as `body` in a table of its own. */
+    const earlier = `CREATE TABLE visit_log (key TEXT PRIMARY KEY, joined_at INTEGER, body TEXT)`;
+    const fromEarlier = `${sqliteMigrations[0]};
+      INSERT INTO visits (id, joined_at, record) SELECT key, joined_at, body FROM visit_log;
+      DROP TABLE visit_log;`;
+
+    it('the app knows its own version', () => {
+      expect(sqliteMigrations).toHaveLength(SCHEMA_VERSION);
+    });
+
+    it('brings a store of an earlier layout up, its records kept', async () => {
+      files.edit(
+        DATABASE_NAME,
+        `${earlier}; PRAGMA user_version = 1;
+         INSERT INTO visit_log VALUES ('1', ${Date.parse(first.joinedAt)}, '${JSON.stringify(first)}');`,
+      );
+      const result = await store([earlier, fromEarlier]).open(START, signal);
+      expect(result).toEqual({ records: [first], setAside: false });
+      expect(files.query(DATABASE_NAME, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(
+        files.query(DATABASE_NAME, "SELECT name FROM sqlite_master WHERE name = 'visit_log'"),
+      ).toEqual([]);
+    });
+
+    it('a step that fails leaves the store at its old version, whole, where it was', async () => {
+      files.edit(
+        DATABASE_NAME,
+        `${earlier}; PRAGMA user_version = 1;
+         INSERT INTO visit_log VALUES ('1', ${Date.parse(first.joinedAt)}, '${JSON.stringify(first)}');`,
+      );
+      const broken = `${fromEarlier}; INSERT INTO nowhere VALUES (1);`;
+      await expect(store([earlier, broken]).open(START, signal)).rejects.toThrow('nowhere');
+      expect(files.query(DATABASE_NAME, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect(files.query(DATABASE_NAME, 'SELECT key FROM visit_log')).toEqual([{ key: '1' }]);
+      expect([...files.disk.keys()]).toEqual([DATABASE_NAME]);
+
+      files.restart();
+      expect(await store([earlier, fromEarlier]).open(START, signal)).toEqual({
+        records: [first],
+        setAside: false,
+      });
+    });
+  });
+});

@@ -1,0 +1,187 @@
+import { abortable } from '@/framework/scope';
+import { AppException } from '@/shared/exceptions/app_exception';
+import {
+  asVisitRecord,
+  type OpenedVisitStore,
+  type VisitRecord,
+  type VisitStore,
+} from './visit_store';
+
+/** What the store uses of an SQLite database (expo-sqlite's `SQLiteDatabase` has it all). */
+export interface SqliteDatabase {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, ...params: (string | number)[]): Promise<unknown>;
+  getAllAsync<T>(source: string, ...params: (string | number)[]): Promise<T[]>;
+  /** Runs `task` in one transaction of its own connection: all of its changes land, or none. */
+  withExclusiveTransactionAsync(task: (txn: SqliteDatabase) => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
+
+/** The database files: opening one by name, and putting one aside under another name. */
+export interface SqliteFiles {
+  open(name: string): Promise<SqliteDatabase>;
+  /** Renames the database `name` (with its write-ahead log, if any) to `asideName`. */
+  setAside(name: string, asideName: string): Promise<void>;
+}
+
+/**
+ * The steps that bring the store from each version to the next: step `n` takes a store of
+ * version `n` to `n + 1`. A store of version 0 is a new, empty file.
+ */
+export const sqliteMigrations: readonly string[] = [
+  `CREATE TABLE visits (
+     id TEXT PRIMARY KEY NOT NULL,
+     joined_at INTEGER NOT NULL,
+     record TEXT NOT NULL
+   );
+   CREATE INDEX visits_joined_at ON visits (joined_at);`,
+];
+
+export const DATABASE_NAME = 'visits.db';
+
+/** The name a store set aside at `time` takes: never one already there. */
+export function setAsideName(time: Date): string {
+  return `visits-set-aside-${time.toISOString().replace(/[:.]/g, '-')}.db`;
+}
+
+/** The store could not be read as this app's: it is set aside. */
+class UnreadableStore extends AppException {}
+
+/** SQLite's own words for a file that is not a database, or a damaged one. */
+const damaged = /not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+function cannotBeRead(failure: unknown): boolean {
+  return failure instanceof UnreadableStore || damaged.test(String(failure));
+}
+
+async function userVersion(db: SqliteDatabase): Promise<number> {
+  const [row] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Brings `db` up to the last version of `steps`, every step and the version in one transaction:
+ * a store ended half-way keeps its old version and is migrated anew at the next start.
+ */
+async function migrate(db: SqliteDatabase, steps: readonly string[]): Promise<void> {
+  const version = await userVersion(db);
+  if (version > steps.length) {
+    throw new UnreadableStore(`The visit store is of version ${version}, newer than this app's`);
+  }
+  if (version === steps.length) return;
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    for (let step = version; step < steps.length; step++) await txn.execAsync(steps[step]);
+    // The version is in the file's header, written with the transaction.
+    await txn.execAsync(`PRAGMA user_version = ${steps.length}`);
+  });
+}
+
+function parseRow(row: { record: string }): VisitRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(row.record);
+  } catch (failure) {
+    throw new UnreadableStore('A visit record is not JSON', { cause: failure });
+  }
+  const record = asVisitRecord(value);
+  if (!record) throw new UnreadableStore('A visit record is not one this app wrote');
+  return record;
+}
+
+async function readRows(db: SqliteDatabase, since: Date): Promise<VisitRecord[]> {
+  const rows = await db.getAllAsync<{ record: string }>(
+    'SELECT record FROM visits WHERE joined_at >= ? ORDER BY joined_at, id',
+    since.getTime(),
+  );
+  return rows.map(parseRow);
+}
+
+async function pruneRows(db: SqliteDatabase, cutoff: Date): Promise<void> {
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    await txn.runAsync('DELETE FROM visits WHERE joined_at < ?', cutoff.getTime());
+  });
+}
+
+/**
+ * The visit store in an on-device SQLite database (expo-sqlite on the phone: maintained with the
+ * Expo SDK, transactional, the platform's own kind of database). Written ahead (WAL) and each
+ * change in a transaction, so an app ended at any moment leaves every record whole, as last
+ * committed.
+ */
+export function createSqliteVisitStore(
+  files: SqliteFiles,
+  steps: readonly string[] = sqliteMigrations,
+  now: () => Date = () => new Date(),
+): VisitStore {
+  let opened: Promise<SqliteDatabase> | undefined;
+
+  const openReadable = async (historyStart: Date) => {
+    const db = await files.open(DATABASE_NAME);
+    try {
+      // A damaged file fails here, at its first read.
+      await db.execAsync('PRAGMA journal_mode = WAL');
+      await migrate(db, steps);
+      // Every record is read before any is dropped: a damaged one is kept with the rest.
+      const records = await readRows(db, new Date(-8.64e15));
+      await pruneRows(db, historyStart);
+      const start = historyStart.getTime();
+      return { db, records: records.filter((r) => Date.parse(r.joinedAt) >= start) };
+    } catch (failure) {
+      await db.closeAsync().catch(() => undefined);
+      throw failure;
+    }
+  };
+
+  const openStore = async (
+    historyStart: Date,
+  ): Promise<OpenedVisitStore & { db: SqliteDatabase }> => {
+    try {
+      return { ...(await openReadable(historyStart)), setAside: false };
+    } catch (failure) {
+      // Any other failure (no room, a busy file) leaves the file where it is, for the next start.
+      if (!cannotBeRead(failure)) throw failure;
+      // Kept for whoever can read it; the app goes on with an empty store.
+      await files.setAside(DATABASE_NAME, setAsideName(now()));
+      return { ...(await openReadable(historyStart)), setAside: true, unreadable: failure };
+    }
+  };
+
+  const database = (): Promise<SqliteDatabase> => {
+    if (!opened) throw new AppException('The visit store is not open');
+    return opened;
+  };
+
+  return {
+    open: async (historyStart, signal) => {
+      const opening = openStore(historyStart);
+      opened = opening.then(({ db }) => db);
+      opened.catch(() => (opened = undefined));
+      const { records, setAside, unreadable } = await abortable(opening, signal);
+      return { records, setAside, unreadable };
+    },
+    readSince: async (since, signal) =>
+      abortable(
+        database().then((db) => readRows(db, since)),
+        signal,
+      ),
+    write: async (record, signal) =>
+      abortable(
+        database().then((db) =>
+          db.withExclusiveTransactionAsync(async (txn) => {
+            await txn.runAsync(
+              'INSERT OR REPLACE INTO visits (id, joined_at, record) VALUES (?, ?, ?)',
+              record.id,
+              Date.parse(record.joinedAt),
+              JSON.stringify(record),
+            );
+          }),
+        ),
+        signal,
+      ),
+    pruneBefore: async (cutoff, signal) =>
+      abortable(
+        database().then((db) => pruneRows(db, cutoff)),
+        signal,
+      ),
+  };
+}

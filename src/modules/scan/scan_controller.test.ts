@@ -1,6 +1,7 @@
 import { appSettings } from '@/config';
 import { appLifecycle } from '@/framework/lifecycle';
 import { abortable, Scope } from '@/framework/scope';
+import { I18n } from '@/i18n';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type {
   LocationPermission,
@@ -1018,4 +1019,29 @@ describe('ScanController whose scope closes while it waits', () => {
       expect(logError).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('ScanController and the stored visits', () => {
+  it.each<[string, boolean]>([
+    ['a store set aside at start is said on the first scan screen alone', true],
+    ['a store read as it was says nothing', false],
+  ])('%s', async (_case, setAside) => {
+    const store = {
+      open: async () => ({ records: [], setAside, unreadable: new Error('not a database') }),
+      readSince: async () => [],
+      write: async () => undefined,
+      pruneBefore: async () => undefined,
+    };
+    const visits = new VisitLog({ store, logger: { log: jest.fn(), logError: jest.fn() } });
+    await visits.load(new Scope().signal);
+    for (let screen = 0; screen < 2; screen++) {
+      const { controller, scope } = setUp({ visits });
+      void controller.onInit();
+      await flush();
+      scope.close();
+    }
+    expect(navigation.snackbar.mock.calls).toEqual(
+      setAside ? [[I18n.global_info, I18n.scan_visit_store_set_aside]] : [],
+    );
+  });
 });

@@ -216,6 +216,9 @@ function sameGateway(a: GatewayId, b: GatewayId): boolean {
 /** How long the start waits for the stored visits before it goes on without them. */
 export const LOAD_BOUND_MS = 5_000;
 
+/** How long one write may take before the queue goes on without it (it stays due). */
+export const WRITE_BOUND_MS = 10_000;
+
 /** What the log tells of its store's failures. */
 export interface VisitLogLogger {
   log(message: string): void;
@@ -372,13 +375,21 @@ export class VisitLog {
     if (!store) return;
     for (const [id, visit] of [...this._due]) {
       this._due.delete(id);
+      const bound = this._scope.child();
+      bound.later(WRITE_BOUND_MS, () => bound.close());
       try {
-        await store.write(visit.toRecord(), this._scope.signal);
+        await abortable(store.write(visit.toRecord(), bound.signal), bound.signal);
       } catch (failure) {
-        if (isAborted(failure)) return;
-        this._logger?.logError(failure);
+        if (this._scope.signal.aborted) return;
+        this._logger?.logError(
+          isAborted(failure)
+            ? new Error(`A visit's record took over ${WRITE_BOUND_MS} ms to write`)
+            : failure,
+        );
         // Written whole with the next change, unless that one is already queued.
         if (!this._due.has(id)) this._due.set(id, visit);
+      } finally {
+        bound.close();
       }
     }
   }

@@ -3,7 +3,7 @@
 import { createSqliteVisitStore } from '@/platform/visit_store/sqlite_visit_store';
 import { Killed, loadSqlite, SqljsFiles } from '@/platform/visit_store/testing/sqljs_files';
 import type { OpenedVisitStore, VisitRecord, VisitStore } from '@/platform/visit_store/visit_store';
-import { type GatewayId, LOAD_BOUND_MS, type Visit, VisitLog } from './visit_log';
+import { type GatewayId, LOAD_BOUND_MS, type Visit, VisitLog, WRITE_BOUND_MS } from './visit_log';
 
 jest.useFakeTimers();
 
@@ -21,6 +21,11 @@ beforeAll(loadSqlite);
 beforeEach(() => {
   files = new SqljsFiles();
 });
+
+/** Lets pending promise steps run without moving the clock. */
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 function logger() {
   return { log: jest.fn(), logError: jest.fn() };
@@ -181,6 +186,28 @@ describe('VisitLog kept in the store', () => {
     });
   });
 
+  it('a write that never answers is given up at its bound, and the next change writes the visit', async () => {
+    const store = createSqliteVisitStore(files, undefined, () => NOW);
+    let hang = true;
+    const stuck: VisitStore = {
+      ...store,
+      write: (record, signal) =>
+        hang ? new Promise(() => undefined) : store.write(record, signal),
+    };
+    const { visits, log } = await run(stuck);
+    visits.begin(GATEWAY, daysAgo(0, 9));
+    await jest.advanceTimersByTimeAsync(WRITE_BOUND_MS - 1);
+    expect(log.logError).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(log.logError).toHaveBeenCalledTimes(1);
+    hang = false;
+    visits.end();
+    await visits.whenWritten();
+    expect((await run()).visits.visitsOn(NOW).map((v) => v.toRecord())).toEqual([
+      expect.objectContaining({ id: expect.any(String), endedAt: NOW.toISOString() }),
+    ]);
+  });
+
   it('writes in the order of the changes, one after the other, without holding the caller', async () => {
     const order: string[] = [];
     const written: VisitRecord[] = [];
@@ -205,20 +232,18 @@ describe('VisitLog kept in the store', () => {
     };
     const { visits } = await run(slow);
     visits.begin(GATEWAY, daysAgo(0, 9));
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
     visits.current()!.recordErrorShown('one');
     visits.current()!.recordErrorShown('two');
     visits.end();
     // Each call returned at once; the first write is under way, the others wait their turn.
     expect(order).toEqual(['errors 0']);
-    while (answers.length) {
-      answers.shift()!();
-      await Promise.resolve();
-      await Promise.resolve();
-      await Promise.resolve();
+    let done = false;
+    void visits.whenWritten().then(() => (done = true));
+    while (!done) {
+      answers.shift()?.();
+      await flush();
     }
-    await visits.whenWritten();
     // The changes that came while a write was under way land as one record, the latest.
     expect(order).toEqual(['errors 0', 'ended']);
     expect(written.at(-1)?.errorsShown).toEqual(['one', 'two']);

@@ -174,6 +174,22 @@ function heard(page: Page) {
   });
 }
 
+/**
+ * Whether the browser's own accessibility tree, the one screen readers read, holds `text` as a
+ * text it exposes: the live region's lines are out of sight, never out of that tree.
+ */
+async function exposedToScreenReaders(page: Page, text: string): Promise<boolean> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    return nodes.some(
+      (node) => !node.ignored && node.role?.value === 'StaticText' && node.name?.value === text,
+    );
+  } finally {
+    await session.detach();
+  }
+}
+
 /** The screen in front is `name`'s: its one heading has the focus, and the title names it. */
 async function expectScreen(
   page: Page,
@@ -215,6 +231,7 @@ for (const locale of locales) {
       await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
       await expectScreen(page, app, names.scan, names.scan);
       expect((await heard(page)).said).toBe(names.found(2));
+      expect(await exposedToScreenReaders(page, names.found(2))).toBe(true);
 
       // A list that comes back the same is not said again; the one that came instead is.
       await radio.setInRange('gateway-0117', false);

@@ -19,6 +19,12 @@ describe("the page's announcer", () => {
     });
     pageAnnouncer.announce('2 gateways found');
     expect(region?.textContent).toBe('2 gateways found');
+    // Read, not drawn: the line has no box for the page's layout to measure.
+    expect((region?.firstElementChild as HTMLElement).style).toMatchObject({
+      width: '0px',
+      height: '0px',
+      overflow: 'hidden',
+    });
   });
 
   it.each([

@@ -13,6 +13,9 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** A line of the region: in the accessibility tree, with no box at all. */
+const unseenLine = { margin: '0', width: '0', height: '0', overflow: 'hidden' } as const;
+
 /**
  * A polite live region of `page`, out of sight, that says each text put in it. A region made at
  * the same time as its text is not heard: it is made once, before any text comes.
@@ -25,9 +28,10 @@ export function liveRegionAnnouncer(page: Document): Announcer {
   page.body.appendChild(region);
   return {
     announce: (text) => {
-      // A new node each time: the same text twice in a row is said twice.
+      // A new node each time: the same text twice in a row is said twice. It has no box of its
+      // own: it is read, never drawn, so nothing measures it as a text cut off by its region.
       const line = page.createElement('p');
-      line.style.margin = '0';
+      Object.assign(line.style, unseenLine);
       line.textContent = text;
       region.replaceChildren(line);
     },

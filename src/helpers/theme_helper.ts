@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import type { Color } from '@/shared/colors/color';
+import { type Color, contrastRatio } from '@/shared/colors/color';
 import type { CColors } from '@/shared/colors/custom_colors';
 import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
@@ -55,4 +55,23 @@ export function withWeight(style: TextStyle, weight: PoppinsWeight): TextStyle {
 export function primaryLabelColor(palette: CColors): Color {
   const isSisterLine = Object.getPrototypeOf(palette) === PivoraColors.prototype;
   return isSisterLine ? palette.darkColor : palette.onPrimaryColor;
+}
+
+/** The least contrast a control's edge or fill needs against what is around it to be seen. */
+export const CONTROL_EDGE_CONTRAST = 3;
+
+/** The width of a control's edge, in logical pixels: wide enough to be seen in sunlight. */
+export const CONTROL_EDGE_WIDTH = 2;
+
+/** The least size of anything a finger taps, in both directions: Android's touch target, in dp. */
+export const MIN_TARGET_SIZE = 48;
+
+/**
+ * The edge colour of a control filled with `fill` on the page: the fill itself when it stands
+ * out from the page on its own (a primary button), the palette's edge colour otherwise.
+ */
+export function controlEdgeColor(fill: Color, palette: CColors): Color {
+  const around = [palette.backgroundColor, palette.surfaceColor];
+  const seen = around.every((colour) => contrastRatio(fill, colour) >= CONTROL_EDGE_CONTRAST);
+  return seen ? fill : palette.controlEdgeColor;
 }

@@ -3,7 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFrameSize } from '@/framework/react/app_frame';
 import { useObservable } from '@/framework/react/use_observable';
-import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import {
+  CONTROL_EDGE_WIDTH,
+  controlEdgeColor,
+  spacing,
+  ThemeHelper,
+} from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
@@ -103,6 +108,8 @@ function ResultsLayout({
           {
             minHeight: panelMinHeight(frame.width),
             backgroundColor: colors.surfaceColor.css,
+            // An edge besides the sunken relief, which alone fades outdoors.
+            borderColor: controlEdgeColor(colors.surfaceColor, colors).css,
             boxShadow: reliefShadow({ depth: 6, intensity: 0.25, inset: true }),
           },
         ]}
@@ -180,7 +187,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   results: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingVertical: spacing.xl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  panel: { flex: 1, borderRadius: 15, marginVertical: spacing.xl, overflow: 'hidden' },
+  panel: {
+    flex: 1,
+    borderRadius: 15,
+    borderWidth: CONTROL_EDGE_WIDTH,
+    marginVertical: spacing.xl,
+    overflow: 'hidden',
+  },
   // The list's 40 and the entries' 16 are off the spacing scale: kept as the screen was drawn.
   list: { paddingVertical: spacing.sm, paddingBottom: 40 },
   entry: { marginHorizontal: 16, marginVertical: spacing.xs },

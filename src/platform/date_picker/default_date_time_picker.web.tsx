@@ -84,6 +84,8 @@ function stepped(name: PartName, text: string, step: number): string {
 }
 
 const font: CSSProperties = { fontFamily: 'Poppins', color: 'inherit' };
+/** A field's height: a finger-sized target (Android's 48 dp), and its separators' line. */
+const FIELD_HEIGHT = 48;
 const styles = {
   group: { border: 0, margin: 0, padding: 0, minWidth: 0 },
   legend: { ...font, fontFamily: 'Poppins-700', fontSize: 14, padding: 0, marginBottom: 4 },
@@ -98,15 +100,16 @@ const styles = {
   part: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 },
   // Body size: a field's name is read at the size of the app's texts.
   caption: { ...font, fontSize: 14 },
-  separator: { ...font, fontSize: 18, lineHeight: '44px' },
+  separator: { ...font, fontSize: 18, lineHeight: `${FIELD_HEIGHT}px` },
   input: {
     ...font,
     fontSize: 18,
-    height: 44,
+    minHeight: FIELD_HEIGHT,
     boxSizing: 'border-box',
     padding: '0 4px',
     textAlign: 'center',
-    border: '1px solid currentColor',
+    // In the text's colour, which stands out from the white field and the dialog around it.
+    border: '2px solid currentColor',
     borderRadius: 6,
     backgroundColor: '#FFFFFF',
   },

@@ -1,7 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import {
+  CONTROL_EDGE_WIDTH,
+  controlEdgeColor,
+  MIN_TARGET_SIZE,
+  spacing,
+  ThemeHelper,
+} from '@/helpers/theme_helper';
 import type { Color } from '@/shared/colors/color';
 import { reliefShadow } from './relief';
 
@@ -22,19 +28,24 @@ interface SurfaceLooks {
 const looks = new Map<string, SurfaceLooks>();
 
 function surfaceLooks(surface: Color): SurfaceLooks {
-  let found = looks.get(surface.css);
+  // The relief stays; the edge lets the button be seen where the shadows fade (outdoors).
+  const edge = controlEdgeColor(surface, ThemeHelper.getThemeColors()).css;
+  const key = `${surface.css} ${edge}`;
+  let found = looks.get(key);
   if (!found) {
     found = StyleSheet.create({
       raised: {
         backgroundColor: surface.css,
+        borderColor: edge,
         boxShadow: reliefShadow({ depth: DEPTH, intensity: INTENSITY, inset: false }),
       },
       sunken: {
         backgroundColor: surface.css,
+        borderColor: edge,
         boxShadow: reliefShadow({ depth: DEPTH, intensity: INTENSITY, inset: true }),
       },
     });
-    looks.set(surface.css, found);
+    looks.set(key, found);
   }
   return found;
 }
@@ -77,7 +88,7 @@ export function RaisedButton({
       style={({ pressed }) => [
         styles.button,
         pressed ? look.sunken : look.raised,
-        minHeight !== undefined && { minHeight },
+        minHeight !== undefined && { minHeight: Math.max(minHeight, MIN_TARGET_SIZE) },
         disabled && styles.disabled,
         style,
       ]}
@@ -94,8 +105,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: 8,
-    borderWidth: 0,
-    borderColor: 'transparent',
+    borderWidth: CONTROL_EDGE_WIDTH,
+    // A finger-sized target, whatever its label; a longer or larger label makes it bigger.
+    minWidth: MIN_TARGET_SIZE,
+    minHeight: MIN_TARGET_SIZE,
   },
   disabled: { opacity: 0.5 },
 });

@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { navigation } from '@/framework/navigator';
 import { useObservable } from '@/framework/react/use_observable';
 import { abortable } from '@/framework/scope';
-import { spacing, ThemeHelper } from '@/helpers/theme_helper';
+import {
+  CONTROL_EDGE_WIDTH,
+  controlEdgeColor,
+  spacing,
+  ThemeHelper,
+} from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import type { DateTimePicker } from '@/platform/date_picker/date_time_picker';
 import type { Visit } from '@/services/visit_log';
@@ -95,6 +100,7 @@ export function DateSyncDialog({ controller }: { controller: DateSyncController 
           <Pressable
             accessibilityRole="button"
             testID="date-sync-new-date"
+            style={[styles.newDate, { borderColor: newDateEdge() }]}
             disabled={isLoading}
             onPress={() => void controller.showDateTimePicker()}
           >
@@ -146,7 +152,14 @@ function _dateWidget(label: string, date: Date | undefined, testID: string) {
   );
 }
 
+/** The new time opens the picker: an edge tells it from the gateway's, which is only read. */
+function newDateEdge(): string {
+  const colors = ThemeHelper.getThemeColors();
+  return controlEdgeColor(colors.backgroundColor, colors).css;
+}
+
 const styles = StyleSheet.create({
   gap: { height: spacing.md },
+  newDate: { borderRadius: 8, borderWidth: CONTROL_EDGE_WIDTH },
   panel: { alignSelf: 'stretch', padding: spacing.sm, borderRadius: 8 },
 });

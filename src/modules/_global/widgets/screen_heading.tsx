@@ -50,14 +50,14 @@ const levelOne = { 'aria-level': 1 } as ViewProps;
 const styles = StyleSheet.create({
   // A script's focus draws no ring: the heading is no control.
   shown: { outlineWidth: 0 },
-  // Out of sight and out of the layout, yet in the accessibility tree: no text to draw or fit.
+  // Out of the layout, and nothing to draw (its name is a label, not a text), yet in the
+  // accessibility tree: a view of no size or no opacity is one TalkBack may pass over.
   unseen: {
     position: 'absolute',
     width: 1,
     height: 1,
     margin: -1,
     overflow: 'hidden',
-    opacity: 0,
     pointerEvents: 'none',
     outlineWidth: 0,
   },

@@ -32,6 +32,12 @@ function screenReaderView(page: Page) {
         role: focused?.getAttribute('role') ?? null,
         level: focused?.getAttribute('aria-level') ?? null,
         name: focused?.textContent ?? null,
+        // A heading focused by script is no control: no ring is drawn around it (Chrome's own
+        // ring comes with an outline style of `auto`).
+        ring:
+          focused instanceof HTMLElement &&
+          (getComputedStyle(focused).outlineStyle === 'auto' ||
+            parseFloat(getComputedStyle(focused).outlineWidth) > 0),
       },
       title: document.title,
       said: document.querySelector('[data-testid="screen-announcement"]')?.textContent ?? null,
@@ -274,7 +280,7 @@ for (const locale of locales) {
       await expectAccessible(page, 'the error screen of a network lost');
       await app.see(async () =>
         expect(await screenReaderView(page)).toEqual({
-          focused: { role: 'heading', level: '1', name: title },
+          focused: { role: 'heading', level: '1', name: title, ring: false },
           title: `${title} · Ostralis+ Setup`,
           said: `${title}\n${description}`,
         }),
@@ -307,7 +313,7 @@ for (const locale of locales) {
           // A screen reader stands on its title, the page is named by it, and it is said whole.
           await app.see(async () =>
             expect(await screenReaderView(page)).toEqual({
-              focused: { role: 'heading', level: '1', name: title },
+              focused: { role: 'heading', level: '1', name: title, ring: false },
               title: `${title} · Ostralis+ Setup`,
               said: `${title}\n${description}`,
             }),

@@ -166,6 +166,12 @@ function heard(page: Page) {
         tag: focused?.tagName.toLowerCase() ?? null,
         level: focused?.getAttribute('aria-level') ?? null,
         name: nameOf(focused),
+        // Focused by script, a heading is no control: no ring around it, seen or not (Chrome
+        // draws its own for an outline style of `auto`).
+        ring:
+          focused instanceof HTMLElement &&
+          (getComputedStyle(focused).outlineStyle === 'auto' ||
+            parseFloat(getComputedStyle(focused).outlineWidth) > 0),
       },
       title: document.title,
       headings,
@@ -199,7 +205,7 @@ async function expectScreen(
 ): Promise<void> {
   await app.see(async () =>
     expect(await heard(page)).toMatchObject({
-      focus: { tag: 'h1', level: '1', name: heading },
+      focus: { tag: 'h1', level: '1', name: heading, ring: false },
       title: pageTitle(screen),
       headings: [heading],
     }),

@@ -2,7 +2,8 @@
  * Takes the README's screenshots from the real web build in headless Chromium:
  * `npx tsx scripts/screenshots.ts`. Exports the app first when the build is stale.
  * The app runs against a simulator of its own, so that a running `npm start` is no obstacle:
- * the splash, the scan screen's states, two error screens, and the app in a desktop window.
+ * the splash, the scan screen's states, two error screens, the app in a desktop window, and the
+ * list at 200 % zoom and in a landscape window.
  */
 import { chromium, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -91,7 +92,8 @@ async function main(): Promise<void> {
     radio.setWifiEnabled(false);
     await page.reload();
     await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
-    await page.clock.runFor(6000);
+    // Through the splash on the app's own timers: a jump of the page clock while a radio call
+    // is open would run past that call's bound.
     await app.runUntilRoute('/wifi_error');
     await app.see(() =>
       expectPictureShown(pictureIn(page.getByTestId('wifi-error-icon-warning')), now),
@@ -108,10 +110,36 @@ async function main(): Promise<void> {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.reload();
     await page.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
-    await page.clock.runFor(6000);
     await app.runUntilListed();
     await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
     await shoot(page, 'desktop_scan_results');
+
+    // The list as a person who asked for twice the size sees it (Chrome's 200 % zoom of a
+    // 360×640 window), and in a landscape window, where the page scrolls under its panel.
+    for (const { name, viewport, deviceScaleFactor } of [
+      { name: 'zoom_scan_results', viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 },
+      {
+        name: 'landscape_scan_results',
+        viewport: { width: 915, height: 412 },
+        deviceScaleFactor: 1,
+      },
+    ]) {
+      const other = await demo.newContext(browser, {
+        viewport,
+        deviceScaleFactor,
+        locale: 'en-US',
+      });
+      await other.grantPermissions(['geolocation']);
+      const shown = await other.newPage();
+      const view = new AppPage(shown);
+      await view.freezeClock();
+      await shown.goto('/');
+      await shown.getByTestId('splash-version').filter({ hasText: '1.0.0' }).waitFor();
+      await view.runUntilListed();
+      await view.see(() => now(shown.getByTestId('scan-network')).toHaveCount(2));
+      await shoot(shown, name);
+      await other.close();
+    }
   } finally {
     await browser.close();
     await demo.close();

@@ -30,6 +30,20 @@ export const now = expect.configure({ timeout: 100 });
 /** How long a radio call may stay open before the test gives up on the radio. */
 const RADIO_ANSWER_MS = 10_000;
 
+/**
+ * A call of the simulated radio: its usual address, or any other simulator's (a script's private
+ * demo sends the calls on to one of its own, and the request then bears that address).
+ */
+function isRadioCall(url: string): boolean {
+  if (url.startsWith(`${radioUrl}/radio/`)) return true;
+  try {
+    const { hostname, pathname } = new URL(url);
+    return hostname === new URL(radioUrl).hostname && pathname.startsWith('/radio/');
+  } catch {
+    return false;
+  }
+}
+
 /** Radio calls the page has open; a call the test holds back does not count. */
 export class RadioTraffic {
   private readonly _open = new Set<Request>();
@@ -38,7 +52,7 @@ export class RadioTraffic {
 
   constructor(page: Page) {
     page.on('request', (request) => {
-      if (request.url().startsWith(`${radioUrl}/radio/`)) this._open.add(request);
+      if (isRadioCall(request.url())) this._open.add(request);
     });
     page.on('websocket', (socket) => {
       if (!socket.url().startsWith(sshBridgeUrl)) return;

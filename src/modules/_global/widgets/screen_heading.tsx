@@ -48,8 +48,9 @@ export function ScreenHeading({
 const levelOne = { 'aria-level': 1 } as ViewProps;
 
 const styles = StyleSheet.create({
-  // A script's focus draws no ring: the heading is no control.
-  shown: { outlineWidth: 0 },
+  // A script's focus draws no ring: the heading is no control. Chrome draws its own ring for an
+  // outline style of `auto` whatever the width: a solid one of no width draws nothing.
+  shown: { outlineWidth: 0, outlineStyle: 'solid' },
   // Out of the layout, and nothing to draw (its name is a label, not a text), yet in the
   // accessibility tree: a view of no size or no opacity is one TalkBack may pass over.
   unseen: {
@@ -60,5 +61,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     pointerEvents: 'none',
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
 });

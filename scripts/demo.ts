@@ -4,11 +4,26 @@
  */
 import path from 'node:path';
 
+import { type Env, isProductionBuild } from '../app.config';
 import { demoGateway, demoSimulatorOptions } from '../simulator/demo_gateway';
 import { startSimulator } from '../simulator/simulator';
 import { projectRoot } from './project_root';
 import { ensureWebBuild } from './web_build';
 import { serveDirectory } from './web_server';
+
+/**
+ * Why the demo cannot run in `env`, or undefined when it can. The demo is a development build
+ * against the gateway simulator's phone radio; a production build has no simulated radio, so
+ * started as a demo it would only say the phone has no Wi-Fi.
+ */
+export function demoRefusal(env: Env): string | undefined {
+  if (!isProductionBuild(env)) return undefined;
+  return (
+    'npm start is the demo: a development build against the gateway simulator. A production ' +
+    'build (APP_ENV=production) has no simulated phone radio to run on in a browser; unset ' +
+    'APP_ENV for the demo, or build for Android (see the README, "Build for Android").'
+  );
+}
 
 /** A running piece of the demo, with the addresses (and any notes) to print. */
 export type DemoService = {

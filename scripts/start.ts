@@ -1,12 +1,17 @@
 /** `npm start`: the web demo on localhost. Installs nothing; exports the app first when stale. */
 import { demoGateway } from '../simulator/demo_gateway';
 import { defaultSimulatorOptions, settingsPageUrl } from '../simulator/simulator';
-import { startDemo, stopDemo, type DemoService } from './demo';
+import { demoRefusal, startDemo, stopDemo, type DemoService } from './demo';
 
 /** The demo's gateway clock starts this far behind, so a person sees the clock question. */
 const DEMO_CLOCK_OFFSET_SECONDS = -2 * 60 * 60;
 
 async function main(): Promise<void> {
+  const refusal = demoRefusal(process.env);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
   let services: DemoService[] = [];
   let stopping = false;
   const stop = () => {

@@ -35,7 +35,7 @@ test('back on a screen that keeps the user stays in the app, every time', async 
   await app.expectRoute('/splash');
 });
 
-test('back closes the clock question with no answer; the page stays', async ({
+test('back answers the clock question No, as its No button does; the page stays', async ({
   app,
   gateway,
   page,
@@ -48,7 +48,7 @@ test('back closes the clock question with no answer; the page stays', async ({
   await browserBack(app);
   await app.see(() => now(page.getByTestId('dialog-message')).toHaveCount(0));
   await app.expectRoute('/home');
-  // No answer: nothing was set, and the connection of the question is closed.
+  // No: nothing was set, and the connection of the question is closed.
   expect(await gateway.commands()).toEqual(['date +"%d %m %Y %H %M %S"']);
   await gateway.expectAllClosed();
 });

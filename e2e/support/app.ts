@@ -44,6 +44,14 @@ function isRadioCall(url: string): boolean {
   }
 }
 
+/**
+ * The longest the page clock moves at once, well under a radio call's own bound (5 s): a call
+ * the page has just sent may not be known here yet (with a route in place, Playwright reports a
+ * request once its routing is settled), and the next timer may then be that call's bound. The
+ * next look sees the call and waits for it.
+ */
+const MAX_STRIDE_MS = 2_000;
+
 /** Radio calls the page has open; a call the test holds back does not count. */
 export class RadioTraffic {
   private readonly _open = new Set<Request>();
@@ -191,7 +199,8 @@ export class AppPage {
     });
     // Whole steps, as the small ones would have gone: the app is looked at when it would have
     // been, only the looks at which nothing could have changed are left out.
-    return next === null ? STEP_MS : Math.max(1, Math.ceil(next / STEP_MS)) * STEP_MS;
+    if (next === null) return STEP_MS;
+    return Math.min(MAX_STRIDE_MS, Math.max(1, Math.ceil(next / STEP_MS)) * STEP_MS);
   }
 
   /**

@@ -6,12 +6,10 @@
 // ends the app; so do the stream calls (pause, resume, ...) on the JS thread.
 // Then with its real sockets over loopback, through each way a client socket ends: unpatched, the
 // module keeps every one in its map with its reader's and writer's threads, for the app's life.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../../scripts/android_build';
+import { compileAndRun, javaFilesUnder } from './java_harness';
 import { originalsOf, removeOriginals } from './patched_packages';
 
 const patchName = 'react-native-tcp-socket+6.4.3.patch';
@@ -30,23 +28,6 @@ const sources = path.join(
 const harness = path.join(__dirname, 'tcp_socket_module');
 // Library classes that are plain Java, compiled as they are in node_modules.
 const plainClasses = ['TcpSocket.java', 'ResolvableOption.java', 'KeystoreInfo.java'];
-
-function javaFilesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return javaFilesUnder(full);
-    return entry.name.endsWith('.java') ? [full] : [];
-  });
-}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8', timeout: 60_000 });
-  if (result.error) {
-    throw new Error(`${command} did not run (a JDK 17 is needed on PATH): ${result.error.message}`);
-  }
-  if (result.status !== 0) throw new Error(`${command} failed:\n${result.stderr}`);
-  return result.stdout;
-}
 
 interface Driver {
   /** The harness class in tcp_socket_module/. */
@@ -75,11 +56,8 @@ const clientSocketLifecycle: Driver = {
 
 /** Compiles `driver` with the module from `moduleRoot` and returns what it prints. */
 function driveModule(moduleRoot: string, driver: Driver): string[] {
-  const classes = mkdtempSync(path.join(os.tmpdir(), 'ostralis-javac-'));
-  try {
-    run('javac', [
-      '-d',
-      classes,
+  return compileAndRun(
+    [
       path.join(harness, `${driver.main}.java`),
       ...javaFilesUnder(path.join(harness, 'stubs')),
       ...(driver.standIns ? javaFilesUnder(path.join(harness, driver.standIns)) : []),
@@ -87,12 +65,9 @@ function driveModule(moduleRoot: string, driver: Driver): string[] {
       ...[...plainClasses, ...(driver.unpatched ?? [])].map((name) =>
         path.join(projectRoot, sources, name),
       ),
-    ]);
-    const output = run('java', ['-cp', classes, `com.asterinet.react.tcpsocket.${driver.main}`]);
-    return output.split('\n').filter((line) => line !== '');
-  } finally {
-    rmSync(classes, { recursive: true, force: true });
-  }
+    ],
+    `com.asterinet.react.tcpsocket.${driver.main}`,
+  );
 }
 
 /** Runs `driver` on the module as it came, whose files the patch gives back reversed. */

@@ -5,12 +5,10 @@
 // the join, and tell its SSID, by the joined network itself, never by getConnectionInfo(). A join
 // that is replaced or withdrawn before Android answers it is settled then, and neither its time-out
 // (played on the stand-in Handler's own clock) nor its callback may end the newer join.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../../scripts/android_build';
+import { compileAndRun, javaFilesUnder } from './java_harness';
 import { originalsOf, removeOriginals } from './patched_packages';
 
 const patchName = 'react-native-wifi-reborn+4.13.6.patch';
@@ -28,48 +26,26 @@ const sources = path.join(
 const harness = path.join(__dirname, 'wifi_module');
 const gateway = 'GTWTolvarin-0042';
 
-function javaFilesUnder(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return javaFilesUnder(full);
-    return entry.name.endsWith('.java') ? [full] : [];
-  });
-}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8', timeout: 60_000 });
-  if (result.error) {
-    throw new Error(`${command} did not run (a JDK 17 is needed on PATH): ${result.error.message}`);
-  }
-  if (result.status !== 0) throw new Error(`${command} failed:\n${result.stderr}`);
-  return result.stdout;
-}
-
 /** Each "<phone> | <step>" the harness printed, with its outcome. */
 type Outcomes = Map<string, string>;
 
 /** Compiles the module from `moduleRoot` with the stand-ins and returns what the harness prints. */
 function driveModule(moduleRoot: string): Outcomes {
-  const classes = mkdtempSync(path.join(os.tmpdir(), 'ostralis-javac-'));
-  try {
-    run('javac', [
-      '-d',
-      classes,
+  const output = compileAndRun(
+    [
       ...javaFilesUnder(harness),
       path.join(moduleRoot, sources, 'RNWifiModule.java'),
       // The error codes are plain enums: the library's own.
       ...javaFilesUnder(path.join(projectRoot, sources, 'errors')),
-    ]);
-    const output = run('java', ['-cp', classes, 'com.reactlibrary.rnwifi.PhoneJoins']);
-    const outcomes: Outcomes = new Map();
-    for (const line of output.split('\n').filter((l) => l !== '')) {
-      const [phone, step, outcome] = line.split(' | ');
-      outcomes.set(`${phone} | ${step}`, outcome!);
-    }
-    return outcomes;
-  } finally {
-    rmSync(classes, { recursive: true, force: true });
+    ],
+    'com.reactlibrary.rnwifi.PhoneJoins',
+  );
+  const outcomes: Outcomes = new Map();
+  for (const line of output) {
+    const [phone, step, outcome] = line.split(' | ');
+    outcomes.set(`${phone} | ${step}`, outcome!);
   }
+  return outcomes;
 }
 
 /** Rows of [phone, step, outcome]. */

@@ -3,7 +3,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { now } from './support/app';
 import { checkAccessibility, describeViolation } from './support/axe';
 import { blockGeolocation } from './support/browser';
-import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import {
+  expectLostScreen,
+  gatewaySsid,
+  letDialogShow,
+  reachHomeWithOffset,
+  untilLostForGood,
+} from './support/console';
 import { expect, test } from './support/fixtures';
 import { isDateRead, isDateSet } from './support/gateway';
 import type { RadioControl } from './support/radio';
@@ -268,14 +274,10 @@ for (const locale of locales) {
       await reachHomeWithOffset(app, gateway, tap, 0);
       await app.settle();
       await radio.drop(true);
-      await app.runClockUntil(
-        async () => (await app.route()) === '/wifi_error',
-        'the error route',
-        10_000,
-      );
+      await untilLostForGood(app);
+      await expectLostScreen(app, words);
       const { title } = words.networkLost;
       const description = words.networkLost.description(gatewaySsid);
-      await app.see(() => now(page.getByTestId('wifi-error-description')).toHaveText(description));
       await app.settle();
       await expectAccessible(page, 'the error screen of a network lost');
       await app.see(async () =>

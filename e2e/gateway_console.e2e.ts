@@ -4,11 +4,13 @@ import type { Faults } from '../simulator/faults';
 import { type AppPage, now } from './support/app';
 import { blockGeolocation, bringToForeground, sendToBackground } from './support/browser';
 import {
+  expectLostScreen,
   fillDateTime,
   gatewaySsid,
   letDialogShow,
   reachHome,
   reachHomeWithOffset,
+  untilLostForGood,
 } from './support/console';
 import { expect, test, type WorkerServices } from './support/fixtures';
 import { type BridgeTap, type GatewayControl, isDateSet, panelText } from './support/gateway';
@@ -441,19 +443,8 @@ for (const locale of locales) {
       await radio.drop(true);
 
       // A look within 5 s, then the rejoin's own bound: the screen within 10 s of the loss.
-      const waited = await app.runClockUntil(
-        async () => (await app.route()) === '/wifi_error',
-        'the error route',
-        10_000,
-      );
-      expect(waited).toBeLessThanOrEqual(10_000);
-      await app.see(async () => {
-        await now(page.getByTestId('wifi-error-title')).toHaveText(said.networkLost.title);
-        await now(page.getByTestId('wifi-error-description')).toHaveText(
-          said.networkLost.description(gatewaySsid),
-        );
-        await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
-      });
+      await untilLostForGood(app);
+      await expectLostScreen(app, said);
       expect(await radio.state()).toMatchObject({ currentSsid: null, boundSsid: null });
 
       await radio.setInRange('gateway-0042', true);

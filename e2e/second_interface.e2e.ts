@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { now } from './support/app';
 import { bringToForeground, sendToBackground } from './support/browser';
-import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import {
+  expectLostScreen,
+  gatewaySsid,
+  letDialogShow,
+  reachHomeWithOffset,
+  untilLostForGood,
+} from './support/console';
 import { expect, test } from './support/fixtures';
 import type { GatewayControl } from './support/gateway';
 import type { RadioControl } from './support/radio';
@@ -137,19 +143,8 @@ for (const phone of phones) {
         let waited = await app.runClockUntil(says(5), 'the rejoin bar', 10_000);
         await app.see(() => now(bar).toContainText(said.reconnecting));
         waited += await app.runClockUntil(says(4), 'a second less on the bar', 10_000);
-        waited += await app.runClockUntil(
-          async () => (await app.route()) === '/wifi_error',
-          'the error route',
-          10_000,
-        );
-        expect(waited).toBeLessThanOrEqual(10_000);
-        await app.see(async () => {
-          await now(page.getByTestId('wifi-error-title')).toHaveText(said.networkLost.title);
-          await now(page.getByTestId('wifi-error-description')).toHaveText(
-            said.networkLost.description(gatewaySsid),
-          );
-          await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
-        });
+        await untilLostForGood(app, waited);
+        await expectLostScreen(app, said);
         expect(await radio.state()).toMatchObject(offTheGateway);
 
         await radio.setInRange('gateway-0042', true);

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { AppPage } from './app';
+import { AppPage, now } from './app';
 import { expect } from './fixtures';
 import { type BridgeTap, type GatewayControl, isDateRead } from './gateway';
+import type { ScreenTexts } from './texts';
 
 /** The gateway network the tests join. */
 export const gatewaySsid = 'GTWTolvarin-0042';
@@ -88,4 +89,32 @@ export const pickerFields = ['day', 'month', 'year', 'hours', 'minutes'] as cons
 /** Types `at` into the open date-time picker, field by field. */
 export async function fillDateTime(page: Page, at: TypedDateTime): Promise<void> {
   for (const name of pickerFields) await page.getByTestId(`date-time-${name}`).fill(at[name]);
+}
+
+/**
+ * Runs the page clock until the app is on the error route after the phone lost the gateway for
+ * good; the app time it took, which must stay within 10 s of the loss.
+ */
+export async function untilLostForGood(app: AppPage, alreadyWaited = 0): Promise<number> {
+  const waited =
+    alreadyWaited +
+    (await app.runClockUntil(
+      async () => (await app.route()) === '/wifi_error',
+      'the error route',
+      10_000,
+    ));
+  expect(waited).toBeLessThanOrEqual(10_000);
+  return waited;
+}
+
+/** The error screen of the gateway's network lost for good: named, with the Wi-Fi settings. */
+export async function expectLostScreen(app: AppPage, said: ScreenTexts): Promise<void> {
+  const page = app.page;
+  await app.see(async () => {
+    await now(page.getByTestId('wifi-error-title')).toHaveText(said.networkLost.title);
+    await now(page.getByTestId('wifi-error-description')).toHaveText(
+      said.networkLost.description(gatewaySsid),
+    );
+    await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
+  });
 }

@@ -8,7 +8,8 @@ import { expectPictureShown, pictureIn } from './support/pictures';
 import { radioUrl, type RadioControl } from './support/radio';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
-const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
+/** The radio's gateways as listed: the strongest first, 0042 at -45 dBm, then 0117 at -52. */
+const gateways = ['GTWTolvarin-0042', 'GTWTolvarin-0117'] as const;
 const passphrase = simulatorSettings.gatewayWifiPassphrase;
 
 type ErrorKind = keyof ScreenTexts['errors'];

@@ -6,7 +6,8 @@ import { expect, test } from './support/fixtures';
 import { expectPictureShown, pictureIn } from './support/pictures';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
-const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
+/** The radio's gateways as listed: the strongest first, 0042 at -45 dBm, then 0117 at -52. */
+const gateways = ['GTWTolvarin-0042', 'GTWTolvarin-0117'] as const;
 
 declare global {
   interface Window {
@@ -71,7 +72,7 @@ for (const locale of locales) {
       await radio.setJoinDelay(200);
       await app.openScan();
       await expectListed(app);
-      await page.getByTestId('scan-network').filter({ hasText: gateways[1] }).click();
+      await page.getByTestId('scan-network').filter({ hasText: gateways[0] }).click();
       await app.runUntilRoute('/wifi_error');
       const retry = page.getByTestId('wifi-error-retry');
       await app.see(async () => {
@@ -93,7 +94,7 @@ for (const locale of locales) {
       await retry.click();
       await app.expectRoute('/scan');
       await expectListed(app);
-      await page.getByTestId('scan-network').filter({ hasText: gateways[1] }).click();
+      await page.getByTestId('scan-network').filter({ hasText: gateways[0] }).click();
       await app.runUntilRoute('/home');
     });
 

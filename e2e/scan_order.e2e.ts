@@ -101,7 +101,7 @@ for (const locale of locales) {
       expect(checks.passes.map((p) => p.id)).toContain('aria-allowed-attr');
     });
 
-    test('equal strengths keep the radio order; a new scan orders the new strengths', async ({
+    test('four bars each, ordered by dBm; equal dBm keep the radio order; a new scan orders the new strengths', async ({
       app,
       page,
       radio,
@@ -110,15 +110,16 @@ for (const locale of locales) {
         id: 'gateway-0311',
         ssid: 'GTWTolvarin-0311',
         bssid: 'b8:27:eb:5c:03:11',
-        level: -40,
+        level: -52,
       });
       await app.openScan();
       await app.runUntilListed();
-      // All three at four bars, though their RSSI differ: the radio's order.
+      // All three at four bars: 0042 at -45 dBm before 0117 and 0311 at -52, which keep the
+      // radio's order.
       await app.see(() =>
         expectEntries(page, words, [
-          ['GTWTolvarin-0117', 4],
           ['GTWTolvarin-0042', 4],
+          ['GTWTolvarin-0117', 4],
           ['GTWTolvarin-0311', 4],
         ]),
       );
@@ -152,8 +153,8 @@ for (const locale of locales) {
         await app.openScan();
         await app.runUntilListed();
         const shown: Shown[] = [
-          ['GTWTolvarin-0117', 4],
           ['GTWTolvarin-0042', 4],
+          ['GTWTolvarin-0117', 4],
         ];
         await app.see(() => expectEntries(page, words, shown));
         await page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0042' }).click();

@@ -7,7 +7,8 @@ import { radioUrl } from './support/radio';
 import { texts } from './support/texts';
 
 const words = texts['en-US'];
-const gateways = ['GTWTolvarin-0117', 'GTWTolvarin-0042'] as const;
+/** The radio's gateways as listed: the strongest first, 0042 at -45 dBm, then 0117 at -52. */
+const gateways = ['GTWTolvarin-0042', 'GTWTolvarin-0117'] as const;
 
 /**
  * Browser windows the demo is opened in, and the column the app gets in each: a phone's window

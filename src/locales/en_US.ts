@@ -43,6 +43,11 @@ export const enUS = {
   scan_signal_level: 'Signal: %level$s of %max$s',
   scan_signal_unknown: 'Signal: unknown',
   scan_done_mark: 'Done: clock right',
+  scan_failed_mark: 'Last visit failed',
+  scan_filter_label: 'Find a gateway by name',
+  scan_filter_placeholder: 'Gateway name',
+  scan_filter_clear: 'Clear the name',
+  scan_filter_no_match: 'No gateway matches',
   // Shown once, when the phone's stored visits could not be read at start.
   scan_visit_store_set_aside:
     "The phone's record of earlier visits could not be read: it was kept aside and a new one begun, so earlier gateways show no done mark.",

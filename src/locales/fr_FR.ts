@@ -39,6 +39,11 @@ export const frFR: TextTable = {
   scan_signal_level: 'Signal\u00a0: %level$s sur %max$s',
   scan_signal_unknown: 'Signal\u00a0: inconnu',
   scan_done_mark: "Terminé\u00a0: horloge à l'heure",
+  scan_failed_mark: 'Dernière visite en échec',
+  scan_filter_label: 'Trouver une passerelle par son nom',
+  scan_filter_placeholder: 'Nom de la passerelle',
+  scan_filter_clear: 'Effacer le nom',
+  scan_filter_no_match: 'Aucune passerelle ne correspond',
   scan_visit_store_set_aside:
     "L'historique des visites du téléphone était illisible\u00a0: il a été mis de côté et un nouveau a commencé, les passerelles déjà vues n'ont donc plus de marque.",
   wifi_error_already_connected_title: 'Déconnectez-vous',

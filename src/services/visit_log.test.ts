@@ -137,3 +137,78 @@ describe('VisitLog', () => {
     expect(log.isDone({ ssid: 'GTW-1' })).toBe(true);
   });
 });
+
+describe('VisitLog failed visits of the day', () => {
+  const GATEWAY = { ssid: 'GTW-1', bssid: 'aa:bb:cc:00:00:01' };
+  const SET_FAILED = 'The clock could not be set.';
+  type Step = (visit: Visit) => void;
+  const failed: Step = (v) => {
+    v.recordClockRead(gatewayBehindBy(3600), PHONE);
+    v.recordClockSetting({ sent: PHONE, outcome: 'refused' });
+    v.recordErrorShown(SET_FAILED);
+  };
+  const right: Step = (v) => v.recordClockRead(PHONE, PHONE);
+  const leftWrong: Step = (v) => v.recordClockRead(gatewayBehindBy(3600), PHONE);
+  const DAY_BEFORE = new Date(2025, 5, 2, 17, 0, 0);
+
+  it.each<[string, boolean, [Date, Step][], GatewayId?]>([
+    ['no visit', false, []],
+    ['a visit whose clock setting failed, an error shown', true, [[JOINED, failed]]],
+    ['a visit whose clock was found right', false, [[JOINED, right]]],
+    ['a visit left with the clock wrong but no error', false, [[JOINED, leftWrong]]],
+    [
+      'an error shown, the clock right all the same',
+      false,
+      [[JOINED, (v) => (right(v), v.recordErrorShown(SET_FAILED))]],
+    ],
+    [
+      'a failed visit, then one that set the clock',
+      false,
+      [
+        [JOINED, failed],
+        [PHONE, right],
+      ],
+    ],
+    [
+      'a visit that set the clock, then a failed one',
+      true,
+      [
+        [JOINED, right],
+        [PHONE, failed],
+      ],
+    ],
+    [
+      'a failed visit, then one left with no error',
+      true,
+      [
+        [JOINED, failed],
+        [PHONE, leftWrong],
+      ],
+    ],
+    ['a failed visit the day before', false, [[DAY_BEFORE, failed]]],
+    [
+      'a failed visit of another access point',
+      false,
+      [[JOINED, failed]],
+      { ssid: 'GTW-1', bssid: 'aa:bb:cc:00:00:02' },
+    ],
+    ['a failed visit, asked by its name alone', true, [[JOINED, failed]], { ssid: 'GTW-1' }],
+  ])('%s: failed %p', (_, expected, visits, asked = GATEWAY) => {
+    const log = new VisitLog({ now: () => new Date(2025, 5, 3, 12, 0, 0) });
+    for (const [joinedAt, fill] of visits) {
+      log.begin(GATEWAY, joinedAt);
+      fill(log.current()!);
+      log.end();
+    }
+    expect(log.hasFailed(asked)).toBe(expected);
+  });
+
+  it('a visit under way is not failed yet, whatever it has shown', () => {
+    const log = new VisitLog({ now: () => PHONE });
+    log.begin(GATEWAY, JOINED);
+    log.current()!.recordErrorShown(SET_FAILED);
+    expect(log.hasFailed(GATEWAY)).toBe(false);
+    log.end();
+    expect(log.hasFailed(GATEWAY)).toBe(true);
+  });
+});

@@ -358,6 +358,20 @@ export class VisitLog {
     return this._ended.some((visit) => visit.clockIsRight && sameGateway(visit.gateway, gateway));
   }
 
+  /**
+   * True when a visit of this gateway today ended with its clock not right and an error shown,
+   * and no later visit of it today ended with the clock right: the technician has it to do again.
+   * Matches as `isDone` does.
+   */
+  hasFailed(gateway: GatewayId): boolean {
+    const today = this.visitsOn(this._now()).filter(
+      (visit) => visit.endedAt !== undefined && sameGateway(visit.gateway, gateway),
+    );
+    // Newest first: the latest visit that settled the clock's fate says it.
+    const settled = today.find((visit) => visit.clockIsRight || visit.errorsShown.length > 0);
+    return settled !== undefined && !settled.clockIsRight;
+  }
+
   /** Settles once every change told so far has been written, or has failed to be. */
   whenWritten(): Promise<void> {
     return this._writes;

@@ -530,12 +530,12 @@ describe('ScanController list order', () => {
   const D = 'GTWTolvarin-D';
   it.each<[string, WifiEntry[], (readonly [string, number | undefined])[]]>([
     [
-      'the strongest signal first; other networks stay out',
+      'the strongest signal first, in dBm; other networks stay out',
       [
-        { ssid: A, signal_level: '1' },
-        { ssid: 'Neighbour', signal_level: '4' },
-        { ssid: B, signal_level: '4' },
-        { ssid: C, signal_level: '2' },
+        { ssid: A, level: '-88', signal_level: '1' },
+        { ssid: 'Neighbour', level: '-30', signal_level: '4' },
+        { ssid: B, level: '-50', signal_level: '4' },
+        { ssid: C, level: '-72', signal_level: '2' },
       ],
       [
         [B, 4],
@@ -544,12 +544,23 @@ describe('ScanController list order', () => {
       ],
     ],
     [
+      'two gateways at four bars: -45 dBm before -52 dBm, whatever the platform order',
+      [
+        { ssid: A, level: '-52', signal_level: '4' },
+        { ssid: B, level: '-45', signal_level: '4' },
+      ],
+      [
+        [B, 4],
+        [A, 4],
+      ],
+    ],
+    [
       'equal strengths in the platform order',
       [
-        { ssid: A, signal_level: '3' },
-        { ssid: B, signal_level: '3' },
-        { ssid: C, signal_level: '4' },
-        { ssid: D, signal_level: '3' },
+        { ssid: A, level: '-61', signal_level: '3' },
+        { ssid: B, level: '-61', signal_level: '3' },
+        { ssid: C, level: '-40', signal_level: '4' },
+        { ssid: D, level: '-61', signal_level: '3' },
       ],
       [
         [C, 4],
@@ -561,9 +572,9 @@ describe('ScanController list order', () => {
     [
       'the same SSID from two access points: both, each with its own bars',
       [
-        { ssid: A, bssid: 'a1', signal_level: '1' },
-        { ssid: B, signal_level: '2' },
-        { ssid: A, bssid: 'a2', signal_level: '3' },
+        { ssid: A, bssid: 'a1', level: '-85', signal_level: '1' },
+        { ssid: B, level: '-75', signal_level: '2' },
+        { ssid: A, bssid: 'a2', level: '-62', signal_level: '3' },
       ],
       [
         [A, 3],
@@ -572,18 +583,18 @@ describe('ScanController list order', () => {
       ],
     ],
     [
-      'bars from the RSSI when the platform gave none; an unknown strength last',
+      'bars from the RSSI when the platform gave none; an unknown strength last, in the platform order',
       [
         { ssid: A },
         { ssid: B, level: '-100' },
         { ssid: C, level: '-60' },
-        { ssid: D, signal_level: '0' },
+        { ssid: D, signal_level: '4' },
       ],
       [
         [C, 3],
         [B, 0],
-        [D, 0],
         [A, undefined],
+        [D, 4],
       ],
     ],
     [
@@ -595,6 +606,17 @@ describe('ScanController list order', () => {
       [
         [B, 4],
         [A, 0],
+      ],
+    ],
+    [
+      'an RSSI that is not a whole number is unknown',
+      [
+        { ssid: A, level: 'n/a', signal_level: '2' },
+        { ssid: B, level: '-99', signal_level: '0' },
+      ],
+      [
+        [B, 0],
+        [A, 2],
       ],
     ],
   ])('%s', async (_name, seen, expected) => {
@@ -609,10 +631,10 @@ describe('ScanController list order', () => {
   it('keeps many equal strengths in the platform order', () => {
     const seen = Array.from({ length: 40 }, (_, i) => ({
       ssid: `GTWTolvarin-${i}`,
-      signal_level: String(i % 3),
+      level: String(-50 - (i % 3)),
     }));
-    const byLevel = (level: number) => seen.filter((e) => e.signal_level === String(level));
-    expect(strongestFirst(seen)).toEqual([...byLevel(2), ...byLevel(1), ...byLevel(0)]);
+    const byLevel = (level: number) => seen.filter((e) => e.level === String(level));
+    expect(strongestFirst(seen)).toEqual([...byLevel(-50), ...byLevel(-51), ...byLevel(-52)]);
   });
 });
 
@@ -667,8 +689,8 @@ describe('ScanController done marks', () => {
   it('a join home begins the visit; once it ends with the clock right, the next scan marks that entry', async () => {
     const visits = new VisitLog();
     const seen = [
-      { ssid: 'GTWTolvarin-X', bssid: 'aa', signal_level: '2' },
-      { ssid: 'GTWTolvarin-X', bssid: 'bb', signal_level: '3' },
+      { ssid: 'GTWTolvarin-X', bssid: 'aa', level: '-75', signal_level: '2' },
+      { ssid: 'GTWTolvarin-X', bssid: 'bb', level: '-62', signal_level: '3' },
     ];
     const first = await listed(seen, { visits });
     const tapped = first.controller.wifiNetworkItems[1]!;
@@ -682,6 +704,65 @@ describe('ScanController done marks', () => {
 
     const next = await listed(seen, { visits });
     expect(next.controller.wifiNetworkItems.map((i) => i.done)).toEqual([false, true]);
+  });
+});
+
+/** A record of this run: `gateway` visited in turn, each visit ending right or failed. */
+function visitedInTurn(gateway: { ssid: string; bssid?: string }, ends: ('right' | 'failed')[]) {
+  const log = new VisitLog();
+  for (const [index, end] of ends.entries()) {
+    // A minute apart, within the day.
+    const phone = new Date(Date.now() - (ends.length - index) * 60_000);
+    log.begin(gateway, phone);
+    const visit = log.current()!;
+    if (end === 'right') visit.recordClockRead(phone, phone);
+    else {
+      visit.recordClockRead(new Date(phone.getTime() - 3_600_000), phone);
+      visit.recordClockSetting({ sent: phone, outcome: 'refused' });
+      visit.recordErrorShown('The clock could not be set.');
+    }
+    log.end();
+  }
+  return log;
+}
+
+describe('ScanController failed marks', () => {
+  const X = 'GTWTolvarin-X';
+  it.each<[string, { done: boolean; failed: boolean }, () => VisitLog, WifiEntry]>([
+    [
+      'a visit whose clock setting failed',
+      { done: false, failed: true },
+      () => visitedInTurn({ ssid: X, bssid: 'aa' }, ['failed']),
+      { ssid: X, bssid: 'AA' },
+    ],
+    [
+      'a failed visit, then one with the clock right',
+      { done: true, failed: false },
+      () => visitedInTurn({ ssid: X, bssid: 'aa' }, ['failed', 'right']),
+      { ssid: X, bssid: 'aa' },
+    ],
+    [
+      'a visit with the clock right, then a failed one: to do again',
+      { done: false, failed: true },
+      () => visitedInTurn({ ssid: X, bssid: 'aa' }, ['right', 'failed']),
+      { ssid: X, bssid: 'aa' },
+    ],
+    [
+      'a failed visit of another access point of the same name',
+      { done: false, failed: false },
+      () => visitedInTurn({ ssid: X, bssid: 'aa' }, ['failed']),
+      { ssid: X, bssid: 'bb' },
+    ],
+  ])('%s', async (_name, marks, visits, entry) => {
+    const { controller } = await listed([entry, { ssid: 'GTWTolvarin-Y', bssid: 'cc' }], {
+      visits: visits(),
+    });
+    expect(
+      controller.wifiNetworkItems.map((i) => [i.ssid, { done: i.done, failed: i.failed }]),
+    ).toEqual([
+      [X, marks],
+      ['GTWTolvarin-Y', { done: false, failed: false }],
+    ]);
   });
 });
 

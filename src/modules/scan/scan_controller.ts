@@ -5,7 +5,7 @@ import { Observable } from '@/framework/observable';
 import { abortable, isAborted, type Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
 import { isGranted, type LocationPermission } from '@/platform/permissions/location_permission';
-import { signalLevelOfEntry } from '@/platform/wifi/signal_level';
+import { rssiOfEntry, signalLevelOfEntry } from '@/platform/wifi/signal_level';
 import type { GatewayId, VisitLog } from '@/services/visit_log';
 import type { AccessPointScan, WifiEntry, WifiService } from '@/services/wifi_service';
 import { isExactly } from '@/shared/exceptions/app_exception';
@@ -43,13 +43,16 @@ export type ScanWifi = Pick<
 >;
 
 /** What the scan screen asks of this run's record of visits. */
-export type ScanVisits = Pick<VisitLog, 'begin' | 'isDone' | 'takeStoreSetAside'>;
+export type ScanVisits = Pick<VisitLog, 'begin' | 'isDone' | 'hasFailed' | 'takeStoreSetAside'>;
 
-/** The strongest signal first; equal strengths, and unknown ones last, in the platform's order. */
+/**
+ * The strongest signal first, by its RSSI in dBm: the bars saturate at -55 dBm, where nearby
+ * gateways would tie. Equal strengths keep the platform's order, unknown ones last.
+ */
 export function strongestFirst(entries: readonly WifiEntry[]): WifiEntry[] {
   return entries
-    .map((entry, index) => ({ entry, index, level: signalLevelOfEntry(entry) ?? -1 }))
-    .sort((a, b) => b.level - a.level || a.index - b.index)
+    .map((entry, index) => ({ entry, index, dbm: rssiOfEntry(entry) ?? -Infinity }))
+    .sort((a, b) => (a.dbm === b.dbm ? a.index - b.index : b.dbm - a.dbm))
     .map(({ entry }) => entry);
 }
 
@@ -201,15 +204,18 @@ export class ScanController extends BaseController<ScanWifi> {
 
   /**
    * One entry per gateway access point, the strongest signal first (the nearest gateway, most
-   * likely the one the user stands at), each marked when its gateway was seen to earlier in
-   * this run.
+   * likely the one the user stands at), each marked when its gateway was seen to, or when its
+   * visit failed today.
    */
   _buildWifiNetworkItems(): void {
     this.wifiNetworkItems = strongestFirst(this.wifiNetworks).map((entry) => {
       const gateway: GatewayId = { ssid: entry.ssid ?? '', bssid: entry.bssid };
+      // The day's last word wins: a gateway whose visit failed since it was done is to do again.
+      const failed = this._visits.hasFailed(gateway);
       return new WifiNetworkItem(gateway.ssid, (ssid) => this._onWifiSelected(ssid, entry.bssid), {
         signalLevel: signalLevelOfEntry(entry),
-        done: this._visits.isDone(gateway),
+        done: !failed && this._visits.isDone(gateway),
+        failed,
       });
     });
   }

@@ -280,6 +280,47 @@ describe('ScanView entries', () => {
   );
 
   it.each([
+    ['en_US', 'Last visit failed'],
+    ['fr_FR', 'Dernière visite en échec'],
+  ])(
+    '%s: the mark of a failed visit, a square of its own beside no done mark',
+    async (tag, failed) => {
+      await inLanguage(tag, async () => {
+        const controller = await renderScan();
+        const onTap = jest.fn(async () => {});
+        await publishItems(controller, [
+          new WifiNetworkItem('GTWTolvarin-1', onTap, { signalLevel: 4, failed: true }),
+          new WifiNetworkItem('GTWTolvarin-2', onTap, { signalLevel: 3, done: true }),
+          new WifiNetworkItem('GTWTolvarin-3', onTap, { signalLevel: 2 }),
+        ]);
+        const entries = screen.getAllByTestId('scan-network');
+        const marks = entries.map((e) => [
+          within(e).queryByTestId('scan-failed')?.props.accessibilityLabel,
+          within(e).queryByTestId('scan-done')?.props.accessibilityLabel,
+        ]);
+        expect(marks).toEqual([
+          [failed, undefined],
+          [undefined, I18n.scan_done_mark],
+          [undefined, undefined],
+        ]);
+        const mark = within(entries[0]!).getByTestId('scan-failed');
+        expect(mark.props.accessibilityRole).toBe('image');
+        // Not colour alone: a square where the done mark is a disc, in a colour of its own.
+        const failedLook = StyleSheet.flatten(mark.props.style) as ViewStyle;
+        const doneLook = StyleSheet.flatten(
+          within(entries[1]!).getByTestId('scan-done').props.style,
+        ) as ViewStyle;
+        expect(failedLook.borderRadius).toBeLessThan((failedLook.width as number) / 4);
+        expect(doneLook.borderRadius).toBe((doneLook.width as number) / 2);
+        expect(failedLook.backgroundColor).not.toBe(doneLook.backgroundColor);
+        // A sign drawn inside it: a stroke and a dot.
+        expect(mark.children).toHaveLength(2);
+        expect(entries[0]).toHaveTextContent('GTWTolvarin-1', { exact: true });
+      });
+    },
+  );
+
+  it.each([
     [4, 4],
     [3, 3],
     [1, 1],

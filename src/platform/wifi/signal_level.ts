@@ -18,6 +18,11 @@ function wholeNumber(text: string | undefined): number | undefined {
   return Number(text);
 }
 
+/** The RSSI of one scan record in dBm; undefined when the platform gave none. */
+export function rssiOfEntry(entry: WifiEntry): number | undefined {
+  return wholeNumber(entry.level);
+}
+
 /**
  * The bars of one scan record: the platform's own level when it gave one (0 to 4), else the
  * level its RSSI makes; undefined when it gave neither.

@@ -4,12 +4,15 @@ export interface WifiNetworkLooks {
   readonly signalLevel?: number;
   /** The gateway was left with its clock right earlier in this run. */
   readonly done?: boolean;
+  /** A visit of the gateway failed today, and none set its clock since. */
+  readonly failed?: boolean;
 }
 
 /** One gateway network the user can join: its SSID, its looks and what a tap runs with it. */
 export class WifiNetworkItem {
   readonly signalLevel: number | undefined;
   readonly done: boolean;
+  readonly failed: boolean;
 
   constructor(
     readonly ssid: string,
@@ -18,6 +21,7 @@ export class WifiNetworkItem {
   ) {
     this.signalLevel = looks.signalLevel;
     this.done = looks.done ?? false;
+    this.failed = looks.failed ?? false;
     Object.freeze(this);
   }
 }

@@ -6,12 +6,13 @@ import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { DoneMark } from './done_mark';
+import { FailedMark } from './failed_mark';
 import { SignalBars } from './signal_bars';
 import type { WifiNetworkItem } from './wifi_network_item';
 
 /**
  * One gateway network as a raised button: its SSID on the left, then the mark of a gateway seen
- * to in this run, and the signal's bars on the right. Memoised: the list renders its window's
+ * to, or of one whose visit failed today, and the signal's bars on the right. Memoised: the list renders its window's
  * entries again on every scroll step, and an item is frozen, so the same item draws the same
  * entry.
  */
@@ -37,6 +38,11 @@ export const WifiNetworkItemView = memo(function WifiNetworkItemView({
         <AppText variant="action" shrink numberOfLines={1} style={styles.label}>
           {item.ssid}
         </AppText>
+        {item.failed && (
+          <View style={styles.mark}>
+            <FailedMark />
+          </View>
+        )}
         {item.done && (
           <View style={styles.mark}>
             <DoneMark />

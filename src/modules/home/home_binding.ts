@@ -3,6 +3,7 @@ import type { Binding } from '@/framework/navigator';
 import { registry } from '@/framework/registry';
 import type { Scope } from '@/framework/scope';
 import { defaultAppInfo } from '@/platform/app_info/default_app_info';
+import { defaultDeviceInfo } from '@/platform/device/default_device_info';
 import { createDateTimePicker } from '@/platform/date_picker/default_date_time_picker';
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { defaultShareSheet } from '@/platform/share/default_share';
@@ -30,6 +31,7 @@ export class HomeBinding implements Binding<undefined> {
       defaultShareSheet,
       (title, message) => appNavigation.snackbar(title, message),
       logger,
+      defaultDeviceInfo.model(),
     );
     registry.put(
       new HomeController(logger, scope, {

@@ -5,7 +5,7 @@ import { nodeFetch } from '../../../simulator/radio/node_fetch';
 import { createRadioHandler } from '../../../simulator/radio/radio_handler';
 import { PhoneRadio } from '../../../simulator/radio/radio_state';
 import { type HttpFetch, RadioClient } from '@/platform/simulator_radio/radio_client';
-import { createRadioDeviceInfo, FALLBACK_API_LEVEL } from './default_device_info.web';
+import { browserName, createRadioDeviceInfo, FALLBACK_API_LEVEL } from './default_device_info.web';
 
 describe('web device info', () => {
   let server: Server;
@@ -33,5 +33,37 @@ describe('web device info', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     server = createServer();
     await expect(info(base).apiLevel()).resolves.toBe(FALLBACK_API_LEVEL);
+  });
+});
+
+describe('web browser name', () => {
+  it.each<[string | undefined, { brands?: { brand?: unknown; version?: unknown }[] } | undefined]>([
+    [
+      'Google Chrome 131',
+      {
+        brands: [
+          { brand: 'Google Chrome', version: '131' },
+          { brand: 'Chromium', version: '131' },
+          { brand: 'Not_A Brand', version: '24' },
+        ],
+      },
+    ],
+    [
+      'Microsoft Edge 130',
+      {
+        brands: [
+          { brand: 'Not?A_Brand', version: '99' },
+          { brand: 'Chromium', version: '130' },
+          { brand: 'Microsoft Edge', version: '130' },
+        ],
+      },
+    ],
+    ['Chromium 131', { brands: [{ brand: 'Chromium', version: '131' }, { brand: 'Not A(Brand' }] }],
+    ['HeadlessChrome', { brands: [{ brand: 'HeadlessChrome' }] }],
+    [undefined, { brands: [{ brand: 'Not)A;Brand', version: '8' }, { brand: 7 }] }],
+    [undefined, { brands: [] }],
+    [undefined, undefined],
+  ])('is %p for the user agent data %j', (name, data) => {
+    expect(browserName(data)).toBe(name);
   });
 });

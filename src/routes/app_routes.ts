@@ -23,7 +23,8 @@ export type WifiErrorFailure =
 /** The app's routes and the argument each is entered with. */
 export type AppRouteParams = {
   '/splash': undefined;
-  '/scan': undefined;
+  /** A fresh scan; a Retry carries the list's filter over. */
+  '/scan': { readonly filter?: string } | undefined;
   '/home': undefined;
   '/wifi_error': WifiErrorFailure;
   /** A build whose settings are wrong: the screen names the setting. */

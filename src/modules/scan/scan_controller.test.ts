@@ -25,10 +25,13 @@ import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import {
   CONNECTING_TICK_MS,
   SCAN_DELAY_MS,
+  FILTER_ABOVE_ENTRIES,
+  matchingName,
   ScanController,
   type ScanWifi,
   strongestFirst,
 } from './scan_controller';
+import { WifiNetworkItem } from './widgets/wifi_network_item';
 
 jest.useFakeTimers();
 
@@ -46,6 +49,8 @@ interface Setup {
   onSsid?: () => Promise<boolean>;
   /** This run's visits; a fresh record when absent. */
   visits?: VisitLog;
+  /** The filter the route was entered with. */
+  filter?: string;
 }
 
 const routes: { name: string; argument: unknown }[] = [];
@@ -101,6 +106,7 @@ function setUp(options: Setup = {}) {
     permission,
     appSettings(),
     visits,
+    options.filter,
   );
   return { controller, logger, wifi, permission, visits, scope };
 }
@@ -763,6 +769,60 @@ describe('ScanController failed marks', () => {
       [X, marks],
       ['GTWTolvarin-Y', { done: false, failed: false }],
     ]);
+  });
+});
+
+describe('ScanController filter', () => {
+  const names = ['GTWTolvarin-0042', 'GTWTolvarin-0117', 'gtwtolvarin-0200', 'GTWTolvarin-1042'];
+  const items = names.map((ssid) => new WifiNetworkItem(ssid, async () => {}));
+
+  it.each<[string, string, string[]]>([
+    ['an empty filter keeps every entry', '', names],
+    ['blanks alone keep every entry', '   ', names],
+    ['any part of the name', '042', ['GTWTolvarin-0042', 'GTWTolvarin-1042']],
+    ['in any case', 'TOLVARIN-02', ['gtwtolvarin-0200']],
+    ['blanks around the part are left out', ' 0117 ', ['GTWTolvarin-0117']],
+    ['a part no name holds', '9999', []],
+  ])('%s', (_name, text, expected) => {
+    expect(matchingName(items, text).map((item) => item.ssid)).toEqual(expected);
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['a screenful', FILTER_ABOVE_ENTRIES, '', false],
+    ['more than a screenful', FILTER_ABOVE_ENTRIES + 1, '', true],
+    ['thirty', 30, '', true],
+    ['a filter still set over a shorter list', 2, '0042', true],
+    ['a filter still set over an empty list', 0, '0042', true],
+    ['no entry', 0, '', false],
+  ])('the field over %s: shown %p', (_name, count, filter, shown) => {
+    const { controller } = setUp({ filter });
+    expect(controller.showsFilter(count)).toBe(shown);
+  });
+
+  it.each<[string, string | undefined, unknown]>([
+    ['carries a filter over to the fresh scan route', '0042', { filter: '0042' }],
+    ['enters a plain one with no filter', '', undefined],
+  ])('the retry control %s', async (_name, filter, argument) => {
+    const { controller } = setUp();
+    controller.onFilterChanged(filter ?? '');
+    await controller.onRefreshScan();
+    expect(routes).toEqual([{ name: '/scan', argument }]);
+  });
+
+  it('a route entered with a filter starts with it; a rescan keeps it; the clear control empties it', async () => {
+    const seen = [
+      { ssid: 'GTWTolvarin-0042', level: '-50' },
+      { ssid: 'GTWTolvarin-0117', level: '-60' },
+    ];
+    const { controller } = await listed(seen, { filter: '0117' });
+    expect(controller.filter.value).toBe('0117');
+    controller.onFilterChanged('01');
+    controller._fetchWifiNetworks();
+    await jest.advanceTimersByTimeAsync(SCAN_DELAY_MS);
+    expect(controller.wifiNetworkItems.map((i) => i.ssid)).toEqual(seen.map((e) => e.ssid));
+    expect(controller.filter.value).toBe('01');
+    controller.onClearFilter();
+    expect(controller.filter.value).toBe('');
   });
 });
 

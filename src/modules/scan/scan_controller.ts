@@ -45,6 +45,16 @@ export type ScanWifi = Pick<
 /** What the scan screen asks of this run's record of visits. */
 export type ScanVisits = Pick<VisitLog, 'begin' | 'isDone' | 'hasFailed' | 'takeStoreSetAside'>;
 
+/** A list longer than this outgrows a phone's screen (five entries fit): a filter field shows. */
+export const FILTER_ABOVE_ENTRIES = 5;
+
+/** The entries whose name holds `text`, in any case; all of them for an empty text. */
+export function matchingName(items: readonly WifiNetworkItem[], text: string): WifiNetworkItem[] {
+  const part = text.trim().toLocaleLowerCase();
+  if (part === '') return [...items];
+  return items.filter((item) => item.ssid.toLocaleLowerCase().includes(part));
+}
+
 /**
  * The strongest signal first, by its RSSI in dBm: the bars saturate at -55 dBm, where nearby
  * gateways would tie. Equal strengths keep the platform's order, unknown ones last.
@@ -72,6 +82,8 @@ export class ScanController extends BaseController<ScanWifi> {
   readonly joiningSsid = new Observable<string | undefined>(undefined);
   /** Whole seconds since the tap, while connecting. */
   readonly connectingSeconds = new Observable(0);
+  /** The part of a name the list is narrowed to; kept through a rescan and a Retry. */
+  readonly filter: Observable<string>;
   /** The scope of the join under way: closing it gives the join up. */
   private _join: Scope | undefined = undefined;
   private readonly _navigation: Navigation<AppRouteParams>;
@@ -84,8 +96,10 @@ export class ScanController extends BaseController<ScanWifi> {
     private readonly _permission: LocationPermission,
     private readonly _settings: AppSettings,
     private readonly _visits: ScanVisits,
+    filter = '',
   ) {
     super(logger, wifiService, scope);
+    this.filter = new Observable(filter);
     this._navigation = navigationWithin(navigation, scope.signal);
   }
 
@@ -108,9 +122,26 @@ export class ScanController extends BaseController<ScanWifi> {
     await super.onInit();
   }
 
-  /** Starts the whole flow again on a fresh scan route. */
+  /** Starts the whole flow again on a fresh scan route, which keeps the filter. */
   async onRefreshScan(): Promise<void> {
-    this._navigation.offAllNamed('/scan');
+    const filter = this.filter.value;
+    this._navigation.offAllNamed('/scan', filter === '' ? undefined : { filter });
+  }
+
+  onFilterChanged(text: string): void {
+    this.filter.value = text;
+  }
+
+  onClearFilter(): void {
+    this.filter.value = '';
+  }
+
+  /**
+   * Whether the filter field shows above a list of `count` entries: one longer than a screenful,
+   * or a filter still set (a rescan that found fewer must still let it be cleared).
+   */
+  showsFilter(count: number): boolean {
+    return count > FILTER_ABOVE_ENTRIES || this.filter.value !== '';
   }
 
   /**

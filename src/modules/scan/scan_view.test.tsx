@@ -344,6 +344,84 @@ describe('ScanView entries', () => {
   });
 });
 
+describe('ScanView filter', () => {
+  const thirty = Array.from(
+    { length: 30 },
+    (_, i) => `GTWTolvarin-${String(i * 7).padStart(4, '0')}`,
+  );
+
+  it.each([
+    ['en_US', 'Find a gateway by name', 'Gateway name', 'Clear the name', 'No gateway matches'],
+    [
+      'fr_FR',
+      'Trouver une passerelle par son nom',
+      'Nom de la passerelle',
+      'Effacer le nom',
+      'Aucune passerelle ne correspond',
+    ],
+  ])(
+    '%s: a long list has a field that narrows it by any part of a name, a clear control and a word for no match',
+    async (tag, label, placeholder, clear, noMatch) => {
+      await inLanguage(tag, async () => {
+        const controller = await renderScan();
+        await publish(controller, thirty);
+        const field = screen.getByTestId('scan-filter');
+        expect(field.props.accessibilityLabel).toBe(label);
+        expect(field.props.placeholder).toBe(placeholder);
+        expect(screen.getAllByTestId('scan-network')).toHaveLength(30);
+        // Nothing to clear yet.
+        expect(screen.queryByTestId('scan-filter-clear')).toBeNull();
+
+        await act(async () => fireEvent.changeText(field, 'tolvarin-01'));
+        await layOut();
+        const narrowed = thirty.filter((ssid) => ssid.toLowerCase().includes('tolvarin-01'));
+        expect(narrowed.length).toBeGreaterThan(1);
+        expect(screen.getAllByTestId('scan-network')).toHaveLength(narrowed.length);
+        narrowed.forEach((ssid, index) =>
+          expect(screen.getAllByTestId('scan-network')[index]).toHaveTextContent(ssid, {
+            exact: true,
+          }),
+        );
+
+        await act(async () => fireEvent.changeText(field, 'zz'));
+        await layOut();
+        expect(screen.queryAllByTestId('scan-network')).toHaveLength(0);
+        expect(screen.getByTestId('scan-filter-no-match')).toHaveTextContent(noMatch);
+        expect(screen.queryByTestId('scan-no-result')).toBeNull();
+
+        const clearControl = screen.getByTestId('scan-filter-clear');
+        expect(clearControl.props.accessibilityLabel).toBe(clear);
+        expect(clearControl.props.accessibilityRole).toBe('button');
+        await act(async () => fireEvent.press(clearControl));
+        await layOut();
+        expect(screen.getAllByTestId('scan-network')).toHaveLength(30);
+        expect(screen.queryByTestId('scan-filter-no-match')).toBeNull();
+      });
+    },
+  );
+
+  it.each<[string, number, string, boolean]>([
+    ['five entries: no field', 5, '', false],
+    ['six entries: the field', 6, '', true],
+    ['a filter set before, over two entries: the field, to clear it', 2, '0007', true],
+  ])('%s', async (_name, count, filter, shown) => {
+    const controller = await renderScan();
+    controller.onFilterChanged(filter);
+    await publish(controller, thirty.slice(0, count));
+    expect(screen.queryByTestId('scan-filter') !== null).toBe(shown);
+  });
+
+  it('keeps the filter over a new list', async () => {
+    const controller = await renderScan();
+    await publish(controller, thirty);
+    await act(async () => fireEvent.changeText(screen.getByTestId('scan-filter'), '0014'));
+    await publish(controller, [...thirty].reverse());
+    expect(screen.getByTestId('scan-filter').props.value).toBe('0014');
+    expect(screen.getAllByTestId('scan-network')).toHaveLength(1);
+    expect(screen.getByTestId('scan-network')).toHaveTextContent('GTWTolvarin-0014');
+  });
+});
+
 describe('ScanView live regions', () => {
   it('the searching state is a polite live region', async () => {
     await renderScan();

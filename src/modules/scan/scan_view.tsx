@@ -3,12 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFrameSize } from '@/framework/react/app_frame';
 import { useObservable } from '@/framework/react/use_observable';
-import {
-  CONTROL_EDGE_WIDTH,
-  controlEdgeColor,
-  spacing,
-  ThemeHelper,
-} from '@/helpers/theme_helper';
+import { CONTROL_EDGE_WIDTH, controlEdgeColor, spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
@@ -18,7 +13,8 @@ import { reliefShadow } from '@/modules/_global/widgets/relief';
 import { Scaler } from '@/modules/_global/widgets/scaler';
 import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { useEscapeKey } from './escape_key';
-import { ScanController } from './scan_controller';
+import { matchingName, ScanController } from './scan_controller';
+import { GatewayFilter } from './widgets/gateway_filter';
 import { WifiConnectingLayout } from './widgets/wifi_connecting_layout';
 import type { WifiNetworkItem } from './widgets/wifi_network_item';
 import { entryMinHeight, WifiNetworkItemView } from './widgets/wifi_network_item_view';
@@ -83,7 +79,18 @@ function ResultsLayout({
   const colors = ThemeHelper.getThemeColors();
   const hasEntries = items.length > 0;
   const mayBeOld = useObservable(controller.listMayBeOld);
-  const keys = useMemo(() => entryKeys(items), [items]);
+  const filter = useObservable(controller.filter);
+  const showsFilter = controller.showsFilter(items.length);
+  const shown = useMemo(
+    () => (showsFilter ? matchingName(items, filter) : items),
+    [items, filter, showsFilter],
+  );
+  const keys = useMemo(() => entryKeys(shown), [shown]);
+  const onFilterChanged = useCallback(
+    (text: string) => controller.onFilterChanged(text),
+    [controller],
+  );
+  const onClearFilter = useCallback(() => controller.onClearFilter(), [controller]);
   const frame = useFrameSize();
   return (
     <View style={styles.results} testID="scan-results">
@@ -102,6 +109,9 @@ function ResultsLayout({
           </AppText>
         </View>
       </Scaler>
+      {showsFilter && (
+        <GatewayFilter value={filter} onChange={onFilterChanged} onClear={onClearFilter} />
+      )}
       <View
         style={[
           styles.panel,
@@ -115,11 +125,11 @@ function ResultsLayout({
         ]}
         testID="scan-panel"
       >
-        {hasEntries ? (
-          // A site's few networks, drawn at once: the page around scrolls too, where a virtual
+        {shown.length > 0 ? (
+          // A site's networks, drawn at once: the page around scrolls too, where a virtual
           // list may not go.
           <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
-            {items.map((item, index) => (
+            {shown.map((item, index) => (
               <WifiNetworkItemView
                 key={keys[index] ?? String(index)}
                 item={item}
@@ -127,6 +137,12 @@ function ResultsLayout({
               />
             ))}
           </ScrollView>
+        ) : hasEntries ? (
+          <View style={styles.centre}>
+            <AppText testID="scan-filter-no-match" variant="title" tone="muted" align="center">
+              {I18n.scan_filter_no_match}
+            </AppText>
+          </View>
         ) : (
           <View style={styles.centre}>
             <AppText testID="scan-no-result" variant="title" tone="muted" align="center">

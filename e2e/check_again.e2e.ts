@@ -191,6 +191,8 @@ for (const locale of locales) {
       )) as { text: string }[];
       expect(shared).toHaveLength(1);
       const lines = shared[0]!.text.split('\n');
+      // The verdict first, right under the title.
+      expect(lines[1]).toBe(`${words.report.verdict} ${words.report.verdictLeft}`);
       expect(lines).toContain(`${words.report.setting} ${words.report.settingLeft}`);
       expect(lines).toContain(`${words.report.errors} ${words.report.none}`);
     });

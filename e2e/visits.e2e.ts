@@ -73,48 +73,66 @@ async function listedWithMarks(page: Page): Promise<{ ssid: string; done: boolea
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "dd/MM/yyyy HH:mm:ss" in local time, as the report writes its dates. */
-function reportDate(at: number): string {
+/** "2026-03-02T09:00:15": the local wall-clock fields of `at`, as the report writes a gateway's clock. */
+function wallClock(at: number): string {
   const d = new Date(at);
   return (
-    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ` +
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
 }
 
-/** The time the gateway was set to, from its `date -s` command, in the report's form. */
-async function timeSetOnGateway(gateway: GatewayControl): Promise<string> {
+/** "2026-03-02T09:00:15+01:00": a moment of the phone's clock, with its UTC offset then. */
+function phoneMoment(at: number): string {
+  const east = -new Date(at).getTimezoneOffset();
+  const offset = `${east < 0 ? '-' : '+'}${two(Math.floor(Math.abs(east) / 60))}:${two(Math.abs(east) % 60)}`;
+  return `${wallClock(at)}${offset}`;
+}
+
+/** The time the gateway was set to, from its `date -s` command, as a local time. */
+async function timeSetOnGateway(gateway: GatewayControl): Promise<number> {
   const command = (await gateway.commands()).find((c) => c.startsWith('sudo date -s '));
-  const match = /"(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2}:\d{2})"/.exec(command ?? '');
+  const match = /"(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})"/.exec(command ?? '');
   if (!match) throw new Error(`No clock setting among the gateway's commands: ${command}`);
-  const [, year, month, day, time] = match;
-  return `${day}/${month}/${year} ${time}`;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  return new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
 }
 
 /**
  * Checks a report line by line. The join's moment is the app's own, between the page clock's
- * start and the clock check's read: its line is checked for its form and that range.
+ * start and the clock check's read: its line is checked for its form and that range. The last
+ * line, the phone's, is one of `phones`.
  */
 function expectReport(
   text: string,
   expected: readonly string[],
   joined: { label: string; from: number; to: number },
+  phones: readonly string[],
 ): void {
-  const lines = text.split('\n');
+  const all = text.split('\n');
+  expect(phones).toContain(all.at(-1));
+  const lines = all.slice(0, -1);
   const joinedAt = lines.findIndex((line) => line.startsWith(`${joined.label} `));
   expect(joinedAt, `a line "${joined.label}" in:\n${text}`).toBeGreaterThan(0);
   const at = reportTime(lines[joinedAt]!.slice(joined.label.length + 1));
   expect(at, lines[joinedAt]).not.toBeNaN();
+  // With the phone's UTC offset at that moment.
+  expect(lines[joinedAt]).toBe(`${joined.label} ${phoneMoment(at)}`);
   expect(at).toBeGreaterThanOrEqual(Math.floor(joined.from / 1000) * 1000);
   expect(at).toBeLessThanOrEqual(joined.to);
   expect([...lines.slice(0, joinedAt), ...lines.slice(joinedAt + 1)]).toEqual(expected);
 }
 
-/** A report's `dd/MM/yyyy HH:mm:ss` as a local time; NaN for anything else. */
+/** A report's phone moment ("2026-03-02T09:00:15+01:00"); NaN for anything else. */
 function reportTime(text: string): number {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!match) return NaN;
-  const [day, month, year, hour, minute, second] = match.slice(1).map(Number);
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/.test(text) ? Date.parse(text) : NaN;
+}
+
+/** A report's gateway clock ("2026-03-02T07:00:09 (its own wall clock)") as a local time. */
+function gatewayTime(text: string, ownWallClock: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2}) (.+)$/.exec(text);
+  if (!match || match[7] !== ownWallClock) return NaN;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
   return new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
 }
 
@@ -122,10 +140,27 @@ function reportTime(text: string): number {
  * The report's read-back line when it holds the gateway's clock as read right after the setting:
  * the time set, or a second or two later; otherwise what it should have said.
  */
-function readBackLine(text: string, label: string, timeSet: string): string {
+function readBackLine(text: string, label: string, ownWallClock: string, timeSet: number): string {
   const line = text.split('\n').find((l) => l.startsWith(`${label} `)) ?? '';
-  const late = reportTime(line.slice(label.length + 1)) - reportTime(timeSet);
-  return late >= 0 && late <= 2000 ? line : `${label} ${timeSet} (or up to 2 s later)`;
+  const late = gatewayTime(line.slice(label.length + 1), ownWallClock) - timeSet;
+  return late >= 0 && late <= 2000
+    ? line
+    : `${label} ${wallClock(timeSet)} ${ownWallClock} (or up to 2 s later)`;
+}
+
+/**
+ * The report's last line: the phone's model, which in a browser is its own brand and version as
+ * its user agent data lists them.
+ */
+async function phoneLine(page: Page, label: string): Promise<string[]> {
+  const brands = await page.evaluate(() => {
+    const data = (
+      navigator as { userAgentData?: { brands?: { brand: string; version: string }[] } }
+    ).userAgentData;
+    return (data?.brands ?? []).map(({ brand, version }) => `${brand} ${version}`);
+  });
+  const named = brands.filter((name) => !/not.?a.?brand/i.test(name));
+  return named.length > 0 ? named.map((name) => `${label} ${name}`) : [`${label} -`];
 }
 
 /** The page clock's time now. */
@@ -158,15 +193,16 @@ for (const locale of locales) {
   const words = texts[locale].visit;
   const report = words.report;
   /** A report's lines for a visit that set the clock, from its title to the clock read back. */
-  const settingLines = (text: string, gatewayReads: number, timeSet: string) => [
+  const settingLines = (text: string, verdict: string, gatewayReads: number, timeSet: number) => [
     report.title,
+    `${report.verdict} ${verdict}`,
     `${report.ssid} ${gatewaySsid}`,
     `${report.bssid} ${gatewayBssid}`,
-    `${report.clockRead} ${reportDate(gatewayReads)}`,
-    `${report.offset} -7200 s`,
-    `${report.timeSet} ${timeSet}`,
+    `${report.clockRead} ${wallClock(gatewayReads)} ${report.ownWallClock}`,
+    `${report.offset} ${report.twoHoursBehind}`,
+    `${report.timeSet} ${phoneMoment(timeSet)}`,
     `${report.setting} ${report.settingDone}`,
-    readBackLine(text, report.readBack, timeSet),
+    readBackLine(text, report.readBack, report.ownWallClock, timeSet),
   ];
 
   test.describe(locale, () => {
@@ -263,12 +299,13 @@ for (const locale of locales) {
       expectReport(
         copied,
         [
-          ...settingLines(copied, gatewayReads, timeSet),
+          ...settingLines(copied, report.verdictSet, gatewayReads, timeSet),
           `${report.hwclock} ${report.hwclockWritten}`,
           `${report.errors} ${report.none}`,
           `${report.appVersion} 1.0.0`,
         ],
         { label: report.joined, from: started, to: readAt },
+        await phoneLine(page, report.phone),
       );
       for (const secret of ['Simulat0r123', 'SimuPass']) expect(copied).not.toContain(secret);
     });
@@ -314,13 +351,14 @@ for (const locale of locales) {
       expectReport(
         shared[0]!.text,
         [
-          ...settingLines(shared[0]!.text, gatewayReads, timeSet),
+          ...settingLines(shared[0]!.text, report.verdictSetHwclockFailed, gatewayReads, timeSet),
           `${report.hwclock} ${report.hwclockFailed}`,
           report.errors,
           `- ${words.hwclockError} ${words.hwclockOnly}`,
           `${report.appVersion} 1.0.0`,
         ],
         { label: report.joined, from: started, to: readAt },
+        await phoneLine(page, report.phone),
       );
       // Shared, not copied: no notification bar about a copy.
       await expect(page.getByText(words.reportCopied)).toHaveCount(0);

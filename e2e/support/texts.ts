@@ -74,6 +74,15 @@ export interface VisitTexts {
     readonly errors: string;
     readonly none: string;
     readonly appVersion: string;
+    readonly phone: string;
+    readonly verdict: string;
+    readonly verdictSet: string;
+    readonly verdictSetHwclockFailed: string;
+    readonly verdictLeft: string;
+    /** After the gateway's clock, which the report writes with no offset. */
+    readonly ownWallClock: string;
+    /** The offset of a gateway clock found 2 h behind. */
+    readonly twoHoursBehind: string;
   };
 }
 
@@ -143,6 +152,13 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
         errors: 'Errors shown:',
         none: 'none',
         appVersion: 'App version:',
+        phone: 'Phone:',
+        verdict: 'Verdict:',
+        verdictSet: 'clock set',
+        verdictSetHwclockFailed: 'clock set, but its hardware clock could not be written',
+        verdictLeft: 'clock not set, left as it was',
+        ownWallClock: '(its own wall clock)',
+        twoHoursBehind: '-2 h 00 min 00 s (behind)',
       },
     },
     errors: {
@@ -240,6 +256,14 @@ export const texts: Readonly<Record<BrowserLocale, ScreenTexts>> = {
         errors: 'Erreurs affichées\u00a0:',
         none: 'aucune',
         appVersion: "Version de l'application\u00a0:",
+        phone: 'Téléphone\u00a0:',
+        verdict: 'Bilan\u00a0:',
+        verdictSet: 'horloge réglée',
+        verdictSetHwclockFailed:
+          "horloge réglée, mais son horloge matérielle n'a pas pu être écrite",
+        verdictLeft: 'horloge non réglée, laissée telle quelle',
+        ownWallClock: '(sa propre horloge)',
+        twoHoursBehind: '\u22122\u00a0h\u00a000\u00a0min\u00a000\u00a0s (en retard)',
       },
     },
     errors: {

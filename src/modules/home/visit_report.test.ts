@@ -4,7 +4,13 @@ import type { ShareOutcome, ShareSheet } from '@/platform/share/share';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { Visit, VisitLog } from '@/services/visit_log';
 import { offsetChanges } from '../../../test/zone_changes';
-import { reportDate, visitReportText, VisitReports } from './visit_report';
+import {
+  reportDate,
+  visitReportText,
+  visitVerdict,
+  VisitReports,
+  type VisitVerdict,
+} from './visit_report';
 
 const JOINED = new Date(2026, 2, 2, 9, 0, 5);
 const PHONE = new Date(2026, 2, 2, 9, 0, 12);
@@ -493,6 +499,71 @@ describe('visitReportText', () => {
       );
     },
   );
+});
+
+describe('visitVerdict', () => {
+  it.each<[string, (v: Visit) => void, VisitVerdict]>([
+    ['set and read back', setAndWritten, 'set'],
+    [
+      'set, its hardware clock not written',
+      (v) => {
+        found(v);
+        v.recordClockSetting({ sent: SENT, outcome: 'set' });
+        v.recordHardwareClock('failed');
+        v.recordErrorShown('Unable to set external clock time');
+      },
+      'set',
+    ],
+    [
+      'found 60 s ahead',
+      (v) => v.recordClockRead(new Date(PHONE.getTime() + 60_000), PHONE),
+      'right',
+    ],
+    [
+      'found right, then the network lost',
+      (v) => {
+        v.recordClockRead(PHONE, PHONE);
+        v.recordErrorShown('The Wi-Fi network was lost.');
+      },
+      'right',
+    ],
+    [
+      'found 61 s behind, nothing more',
+      (v) => v.recordClockRead(new Date(PHONE.getTime() - 61_000), PHONE),
+      'unchecked',
+    ],
+    ['found 2 h behind, left as it was', leftOff, 'unchecked'],
+    ['left before any read', () => undefined, 'unchecked'],
+    [
+      'sent, not read back',
+      (v) => v.recordClockSetting({ sent: SENT, outcome: 'unchecked' }),
+      'unchecked',
+    ],
+    ['refused', (v) => v.recordClockSetting({ sent: SENT, outcome: 'refused' }), 'failed'],
+    ['read back wrong', (v) => v.recordClockSetting({ sent: SENT, outcome: 'mismatch' }), 'failed'],
+    [
+      'a broken link while setting',
+      (v) => v.recordClockSetting({ sent: SENT, outcome: 'failed' }),
+      'failed',
+    ],
+    [
+      'never reached',
+      (v) => v.recordErrorShown('Unable to establish ssh connection to gateway.'),
+      'failed',
+    ],
+    [
+      'set after a first failure',
+      (v) => {
+        found(v);
+        v.recordClockSetting({ sent: SENT, outcome: 'refused' });
+        v.recordErrorShown('The gateway refused the date.');
+        v.recordClockSetting({ sent: SENT, outcome: 'set' });
+      },
+      'set',
+    ],
+  ])('%s: %s', (_, fill, verdict) => {
+    expect(visitVerdict(visitOf(fill))).toBe(verdict);
+  });
 });
 
 describe('VisitReports', () => {

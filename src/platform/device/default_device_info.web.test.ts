@@ -67,3 +67,30 @@ describe('web browser name', () => {
     expect(browserName(data)).toBe(name);
   });
 });
+
+describe('web device model', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (original) Object.defineProperty(globalThis, 'navigator', original);
+    else Reflect.deleteProperty(globalThis, 'navigator');
+  });
+
+  it.each<[string | undefined, object | undefined]>([
+    [
+      'Google Chrome 131',
+      { userAgentData: { brands: [{ brand: 'Google Chrome', version: '131' }] } },
+    ],
+    [
+      undefined,
+      { userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0' },
+    ],
+    [undefined, undefined],
+  ])("names the browser %p from the page's navigator", (name, navigator) => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: navigator });
+    expect(
+      createRadioDeviceInfo(
+        () => new RadioClient({ baseUrl: 'http://127.0.0.1:9', fetch: nodeFetch as HttpFetch }),
+      ).model(),
+    ).toBe(name);
+  });
+});

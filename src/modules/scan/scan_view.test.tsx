@@ -17,18 +17,26 @@ import { RouteStackView } from '@/framework/react/route_stack_view';
 import type { ScreenReaderPorts } from '@/framework/react/screen_heading';
 import { registry } from '@/framework/registry';
 import { abortable } from '@/framework/scope';
-import { ThemeHelper } from '@/helpers/theme_helper';
+import {
+  CONTROL_EDGE_CONTRAST,
+  CONTROL_EDGE_WIDTH,
+  controlEdgeColor,
+  MIN_TARGET_SIZE,
+  ThemeHelper,
+} from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
 import type { LocationPermission } from '@/platform/permissions/location_permission';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import { OstralisColors } from '@/shared/colors/ostralis_colors';
 import { PivoraColors } from '@/shared/colors/pivora_colors';
 import { VisitLog } from '@/services/visit_log';
+import { contrastRatio } from '@/shared/colors/color';
 import { layOut } from '../../../test/layout';
 import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
 import { ScanController, type ScanWifi } from './scan_controller';
 import { ScanView } from './scan_view';
+import { FAILED_MARK_COLOR } from './widgets/failed_mark';
 import { WifiNetworkItem } from './widgets/wifi_network_item';
 
 const metrics = {
@@ -420,6 +428,54 @@ describe('ScanView filter', () => {
     expect(screen.getAllByTestId('scan-network')).toHaveLength(1);
     expect(screen.getByTestId('scan-network')).toHaveTextContent('GTWTolvarin-0014');
   });
+});
+
+describe('ScanView filter and failed mark, seen outdoors', () => {
+  it.each([
+    ['Ostralis', new OstralisColors()],
+    ['Pivora', new PivoraColors()],
+  ])(
+    '%s: the field and its clear control have an edge, the failed mark a colour, 3 : 1 from the page',
+    async (_line, palette) => {
+      ThemeHelper.overrideThemeColors(palette);
+      const controller = await renderScan();
+      controller.onFilterChanged('0');
+      await publishItems(
+        controller,
+        Array.from(
+          { length: 6 },
+          (_, i) => new WifiNetworkItem(`GTWTolvarin-000${i}`, jest.fn(), { failed: i === 0 }),
+        ),
+      );
+      const edgeOf = (testID: string) => {
+        const look = StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+        expect(look.borderWidth).toBe(CONTROL_EDGE_WIDTH);
+        return look.borderColor;
+      };
+      const edge = controlEdgeColor(palette.surfaceColor, palette);
+      for (const testID of ['scan-filter-field', 'scan-filter-clear']) {
+        expect(edgeOf(testID)).toBe(edge.css);
+      }
+      expect(contrastRatio(edge, palette.surfaceColor)).toBeGreaterThanOrEqual(
+        CONTROL_EDGE_CONTRAST,
+      );
+      expect(contrastRatio(edge, palette.backgroundColor)).toBeGreaterThanOrEqual(
+        CONTROL_EDGE_CONTRAST,
+      );
+      const clear = StyleSheet.flatten(
+        screen.getByTestId('scan-filter-clear').props.style,
+      ) as ViewStyle;
+      expect(clear.width).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
+      expect(clear.height).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
+      const field = StyleSheet.flatten(
+        screen.getByTestId('scan-filter-field').props.style,
+      ) as ViewStyle;
+      expect(field.minHeight).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
+      expect(contrastRatio(FAILED_MARK_COLOR, palette.surfaceColor)).toBeGreaterThanOrEqual(
+        CONTROL_EDGE_CONTRAST,
+      );
+    },
+  );
 });
 
 describe('ScanView live regions', () => {

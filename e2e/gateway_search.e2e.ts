@@ -62,7 +62,7 @@ const entries = (page: Page) => page.getByTestId('scan-network');
 
 /** The field's box and its edge: a control a finger finds outdoors. */
 async function expectFieldSeen(page: Page) {
-  const field = page.getByTestId('scan-filter-field');
+  const field = page.getByTestId('scan-filter');
   const box = await field.boundingBox();
   expect(box!.height).toBeGreaterThanOrEqual(48);
   const look = await field.evaluate((element) => {

@@ -453,7 +453,7 @@ describe('ScanView filter and failed mark, seen outdoors', () => {
         return look.borderColor;
       };
       const edge = controlEdgeColor(palette.surfaceColor, palette);
-      for (const testID of ['scan-filter-field', 'scan-filter-clear']) {
+      for (const testID of ['scan-filter', 'scan-filter-clear']) {
         expect(edgeOf(testID)).toBe(edge.css);
       }
       expect(contrastRatio(edge, palette.surfaceColor)).toBeGreaterThanOrEqual(
@@ -465,11 +465,9 @@ describe('ScanView filter and failed mark, seen outdoors', () => {
       const clear = StyleSheet.flatten(
         screen.getByTestId('scan-filter-clear').props.style,
       ) as ViewStyle;
-      expect(clear.width).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
-      expect(clear.height).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
-      const field = StyleSheet.flatten(
-        screen.getByTestId('scan-filter-field').props.style,
-      ) as ViewStyle;
+      expect(clear.minWidth).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
+      expect(clear.minHeight).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
+      const field = StyleSheet.flatten(screen.getByTestId('scan-filter').props.style) as ViewStyle;
       expect(field.minHeight).toBeGreaterThanOrEqual(MIN_TARGET_SIZE);
       expect(contrastRatio(FAILED_MARK_COLOR, palette.surfaceColor)).toBeGreaterThanOrEqual(
         CONTROL_EDGE_CONTRAST,

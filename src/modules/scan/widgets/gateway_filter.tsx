@@ -31,10 +31,7 @@ export function GatewayFilter({
   const colors = ThemeHelper.getThemeColors();
   const edge = controlEdgeColor(colors.surfaceColor, colors).css;
   return (
-    <View
-      style={[styles.field, { backgroundColor: colors.surfaceColor.css, borderColor: edge }]}
-      testID="scan-filter-field"
-    >
+    <View style={styles.row} testID="scan-filter-field">
       <TextInput
         testID="scan-filter"
         accessibilityLabel={I18n.scan_filter_label}
@@ -51,7 +48,12 @@ export function GatewayFilter({
         style={[
           styles.input,
           withWeight(ThemeHelper.getThemeTextStyle(), FIELD_TEXT.weight),
-          { color: colors.textColor.css, fontSize: FIELD_TEXT.fontSize },
+          {
+            color: colors.textColor.css,
+            fontSize: FIELD_TEXT.fontSize,
+            backgroundColor: colors.surfaceColor.css,
+            borderColor: edge,
+          },
         ]}
         {...webData({ textFloor: FIELD_TEXT.fontSize })}
       />
@@ -63,7 +65,7 @@ export function GatewayFilter({
           onPress={onClear}
           style={({ pressed }) => [
             styles.clear,
-            { borderColor: edge },
+            { borderColor: edge, backgroundColor: colors.surfaceColor.css },
             pressed && { backgroundColor: colors.backgroundColor.css },
           ]}
         >
@@ -82,21 +84,20 @@ function turned(degrees: number): ViewStyle {
 const CROSS = 18;
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
+  row: { flexDirection: 'row', alignItems: 'stretch', marginTop: spacing.xl },
+  // Each control has its own edge and its own 48 px; the field grows with large text.
+  input: {
+    flex: 1,
+    minWidth: 0,
     minHeight: MIN_TARGET_SIZE,
     borderWidth: CONTROL_EDGE_WIDTH,
     borderRadius: 12,
-    marginTop: spacing.xl,
-    paddingLeft: spacing.md,
+    paddingHorizontal: spacing.md,
   },
-  // The field grows with large text; on the web, the browser's own focus ring shows the focus.
-  input: { flex: 1, minWidth: 0, minHeight: MIN_TARGET_SIZE - 2 * CONTROL_EDGE_WIDTH },
   clear: {
-    width: MIN_TARGET_SIZE,
-    height: MIN_TARGET_SIZE,
-    margin: -CONTROL_EDGE_WIDTH,
+    minWidth: MIN_TARGET_SIZE,
+    minHeight: MIN_TARGET_SIZE,
+    marginLeft: spacing.xs,
     borderWidth: CONTROL_EDGE_WIDTH,
     borderRadius: 12,
     alignItems: 'center',

@@ -316,6 +316,32 @@ for (const locale of locales) {
         }
       });
 
+      test('the scan list of thirty gateways, narrowed by its filter, and no gateway matching', async ({
+        app,
+        page,
+        radio,
+      }) => {
+        for (let i = 0; i < 28; i += 1) {
+          const n = String(i).padStart(2, '0');
+          await radio.addGateway({
+            id: `gateway-50${n}`,
+            ssid: `GTWTolvarin-50${n}`,
+            bssid: `b8:27:eb:5c:50:${n}`,
+            level: -60 - i,
+          });
+        }
+        await app.openScan();
+        await seeListed(app);
+        await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(30));
+        await expectFits(page, 'the scan list of thirty');
+        await page.getByTestId('scan-filter').fill('501');
+        await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(10));
+        await expectFits(page, 'the scan list, filtered');
+        await page.getByTestId('scan-filter').fill('no such gateway');
+        await app.see(() => now(page.getByTestId('scan-filter-no-match')).toBeVisible());
+        await expectFits(page, 'the scan list, no gateway matching');
+      });
+
       test('home: the clock question, the clock dialog, its picker, the wait, the success, the leave question', async ({
         app,
         gateway,

@@ -139,7 +139,13 @@ function ResultsLayout({
           </ScrollView>
         ) : hasEntries ? (
           <View style={styles.centre}>
-            <AppText testID="scan-filter-no-match" variant="title" tone="muted" align="center">
+            <AppText
+              testID="scan-filter-no-match"
+              variant="title"
+              tone="muted"
+              align="center"
+              style={styles.wraps}
+            >
               {I18n.scan_filter_no_match}
             </AppText>
           </View>
@@ -214,6 +220,8 @@ const styles = StyleSheet.create({
   list: { paddingVertical: spacing.sm, paddingBottom: 40 },
   entry: { marginHorizontal: 16, marginVertical: spacing.xs },
   fill: { flex: 1 },
+  // Across the panel, so that a long line wraps within it rather than runs out of it.
+  wraps: { alignSelf: 'stretch', paddingHorizontal: spacing.md },
   // Pulled up into the panel's margin, so that the note sits with the list it is about.
   note: { marginTop: -spacing.xs, marginBottom: spacing.md },
 });

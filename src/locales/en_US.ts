@@ -37,6 +37,11 @@ export const enUS = {
   scan_list_may_be_old:
     'The phone allows only a few scans in a row: this list is its last one and may be a little old.',
   scan_retry_scan: 'Retry scan',
+  visits_title: "Today's visits",
+  visits_empty: 'No visit yet today',
+  visits_share: 'Share the report',
+  visits_close: 'Close the report',
+  visits_back: 'Back to the scan',
   scan_check_notifications:
     'NOTE: Depending of the mobile device, it is necessary to check notifications to approve WiFi & internet access.',
   scan_connecting_elapsed: '%seconds$s s elapsed',

@@ -33,6 +33,11 @@ export const frFR: TextTable = {
   scan_list_may_be_old:
     "Le téléphone ne permet que quelques scans à la suite\u00a0: cette liste est la dernière qu'il a faite et peut dater un peu.",
   scan_retry_scan: 'Relancer un scan',
+  visits_title: 'Visites du jour',
+  visits_empty: "Aucune visite aujourd'hui pour l'instant",
+  visits_share: 'Partager le rapport',
+  visits_close: 'Fermer le rapport',
+  visits_back: 'Retour au scan',
   scan_check_notifications:
     "Note: Selon l'appareil mobile, il est nécessaire de vérifier les notifications pour approuver l'accès WiFi et Internet.",
   scan_connecting_elapsed: '%seconds$s s écoulées',

@@ -11,7 +11,7 @@ import { loadLaterPages } from './load_later_pages';
  * The app's screens, where to start reading.
  *
  * - `/splash` is the first frame: its code is in the first bundle.
- * - `/scan`, `/home`, `/wifi_error` and `/settings_error` load behind the splash. Their views and bindings are in
+ * - `/scan`, `/home`, `/visits`, `/wifi_error` and `/settings_error` load behind the splash. Their views and bindings are in
  *   `later_pages.ts`: in the browser a file of its own, fetched once the splash is painted; on
  *   the phone required then (`load_later_pages.ts`). The splash waits for them before it leaves.
  * - The services those screens share (Wi-Fi, SSH, the visit log) are made in `app_services.ts`,
@@ -25,7 +25,7 @@ import { loadLaterPages } from './load_later_pages';
  */
 
 /** The routes whose screens load behind the splash. */
-export type LaterRoute = '/scan' | '/home' | '/wifi_error' | '/settings_error';
+export type LaterRoute = '/scan' | '/home' | '/visits' | '/wifi_error' | '/settings_error';
 
 /** The screens after the splash, loaded with their services. */
 export const laterPages = new DeferredPages<AppRouteParams, LaterRoute>(
@@ -44,6 +44,7 @@ export const appPages: readonly RoutePage<AppRouteParams>[] = [
   { name: '/splash', page: () => createElement(SplashView), binding: new SplashBinding() },
   laterPages.entry('/scan'),
   laterPages.entry('/home'),
+  laterPages.entry('/visits'),
   laterPages.entry('/wifi_error'),
   laterPages.entry('/settings_error'),
 ];

@@ -26,6 +26,8 @@ export type AppRouteParams = {
   /** A fresh scan; a Retry carries the list's filter over. */
   '/scan': { readonly filter?: string } | undefined;
   '/home': undefined;
+  /** The day's visits, each with its report. */
+  '/visits': undefined;
   '/wifi_error': WifiErrorFailure;
   /** A build whose settings are wrong: the screen names the setting. */
   '/settings_error': SettingsError;

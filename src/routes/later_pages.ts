@@ -10,6 +10,8 @@ import {
   SettingsErrorInPlaceBinding,
 } from '@/modules/settings_error/settings_error_binding';
 import { SettingsErrorView } from '@/modules/settings_error/settings_error_view';
+import { VisitsBinding } from '@/modules/visits/visits_binding';
+import { VisitsView } from '@/modules/visits/visits_view';
 import { WifiErrorBinding } from '@/modules/wifi_error/wifi_error_binding';
 import { WifiErrorView } from '@/modules/wifi_error/wifi_error_view';
 import type { LaterRoute } from './app_pages';
@@ -24,6 +26,7 @@ import type { Screens } from './deferred_pages';
 export const laterScreens: Screens<AppRouteParams, LaterRoute> = {
   '/scan': { page: () => createElement(ScanView), binding: new ScanBinding() },
   '/home': { page: () => createElement(HomeView), binding: new HomeBinding() },
+  '/visits': { page: () => createElement(VisitsView), binding: new VisitsBinding() },
   '/wifi_error': { page: () => createElement(WifiErrorView), binding: new WifiErrorBinding() },
   '/settings_error': {
     page: () => createElement(SettingsErrorView),
@@ -43,6 +46,7 @@ export function settingsFaultScreens(fault: SettingsError): Screens<AppRoutePara
   return {
     '/scan': inPlace,
     '/home': inPlace,
+    '/visits': inPlace,
     '/wifi_error': inPlace,
     '/settings_error': laterScreens['/settings_error'],
   };

@@ -123,6 +123,11 @@ export class ScanController extends BaseController<ScanWifi> {
   }
 
   /** Starts the whole flow again on a fresh scan route, which keeps the filter. */
+  /** The day's visits; back from them is a fresh scan. */
+  onOpenVisits(): void {
+    this._navigation.offAllNamed('/visits');
+  }
+
   async onRefreshScan(): Promise<void> {
     const filter = this.filter.value;
     this._navigation.offAllNamed('/scan', filter === '' ? undefined : { filter });

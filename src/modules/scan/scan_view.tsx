@@ -176,6 +176,15 @@ function ResultsLayout({
           </AppText>
         </RaisedButton>
       </Scaler>
+      <RaisedButton
+        testID="scan-visits"
+        style={styles.visits}
+        onPress={() => controller.onOpenVisits()}
+      >
+        <AppText variant="action" align="center">
+          {I18n.visits_title}
+        </AppText>
+      </RaisedButton>
     </View>
   );
 }
@@ -220,6 +229,7 @@ const styles = StyleSheet.create({
   list: { paddingVertical: spacing.sm, paddingBottom: 40 },
   entry: { marginHorizontal: 16, marginVertical: spacing.xs },
   fill: { flex: 1 },
+  visits: { marginTop: spacing.md },
   // Across the panel, so that a long line wraps within it rather than runs out of it.
   wraps: { alignSelf: 'stretch', paddingHorizontal: spacing.md },
   // Pulled up into the panel's margin, so that the note sits with the list it is about.

@@ -1,0 +1,75 @@
+import { type Navigation, navigationWithin } from '@/framework/navigator';
+import { Observable } from '@/framework/observable';
+import { abortable, isAborted, type Scope } from '@/framework/scope';
+import { I18n } from '@/i18n';
+import type { ShareSheet } from '@/platform/share/share';
+import type { AppNavigation, AppRouteParams } from '@/routes/app_routes';
+import type { Visit, VisitLog } from '@/services/visit_log';
+import type { YaLogger } from '@/shared/loggers/yalogger';
+import { BaseController } from '@/modules/_global/base_controller';
+import { visitReportText } from '@/modules/home/visit_report';
+
+/** The day's visits, newest first; one of them at a time shows its report, which can be shared. */
+export class VisitsController extends BaseController<object> {
+  /** The visit whose report is open; undefined for none. */
+  readonly opened = new Observable<Visit | undefined>(undefined);
+  private readonly _navigation: Navigation<AppRouteParams>;
+
+  constructor(
+    logger: YaLogger,
+    scope: Scope,
+    navigation: AppNavigation,
+    private readonly _visits: Pick<VisitLog, 'visitsOn'>,
+    private readonly _sheet: ShareSheet,
+    /** The phone's clock: "the day" is its local calendar day. */
+    private readonly _now: () => Date = () => new Date(),
+    /** The phone's model, as a report names it. */
+    private readonly _phoneModel?: string,
+  ) {
+    super(logger, {}, scope);
+    this._navigation = navigationWithin(navigation, scope.signal);
+  }
+
+  /** Read as the screen draws: the log is in memory once the splash has left. */
+  get visits(): Visit[] {
+    return this._visits.visitsOn(this._now());
+  }
+
+  open(visit: Visit): void {
+    this.opened.value = visit;
+  }
+
+  closeReport(): void {
+    this.opened.value = undefined;
+  }
+
+  /** The open visit's report text; empty with none open. */
+  get reportText(): string {
+    const visit = this.opened.value;
+    return visit ? visitReportText(visit, this._phoneModel) : '';
+  }
+
+  /** Never rejects; a share that answers once the screen is gone tells nothing. */
+  async shareOpened(): Promise<void> {
+    const visit = this.opened.value;
+    if (!visit) return;
+    try {
+      const sharing = this._sheet.share({
+        title: I18n.visit_report_title,
+        text: visitReportText(visit, this._phoneModel),
+      });
+      const outcome = await abortable(sharing, this.signal);
+      if (outcome === 'copied')
+        this._navigation.snackbar(I18n.global_info, I18n.visit_report_copied);
+    } catch (failure) {
+      if (isAborted(failure)) return;
+      this.logger.logError(failure);
+      this._navigation.snackbar(I18n.global_error, I18n.visit_report_share_failed);
+    }
+  }
+
+  /** Back to a fresh scan, as the scan screen is entered. */
+  back(): void {
+    this._navigation.offAllNamed('/scan');
+  }
+}

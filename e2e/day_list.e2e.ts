@@ -12,6 +12,13 @@ async function accessibilityViolations(page: Page): Promise<string[]> {
   return checks.violations.map(describeViolation);
 }
 
+/** The control `testId` is at least 48 by 48 px. */
+async function expectFingerSized(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(48);
+  expect(box?.height).toBeGreaterThanOrEqual(48);
+}
+
 /** The day's list's own texts. */
 const words: Readonly<
   Record<BrowserLocale, { title: string; empty: string; clockRight: string; back: string }>
@@ -35,6 +42,25 @@ for (const locale of locales) {
     test.use({ locale });
     const own = words[locale];
     const visit = texts[locale].visit;
+
+    test("before any visit, the day's list says so, its controls are finger-sized, and back goes to the scan", async ({
+      app,
+      page,
+    }) => {
+      await app.openScan();
+      await app.runUntilListed();
+      await expect(page.getByTestId('scan-visits')).toHaveText(own.title);
+      await expectFingerSized(page, 'scan-visits');
+      await page.getByTestId('scan-visits').click();
+      await app.runUntilRoute('/visits');
+      await app.see(() => now(page.getByTestId('visits-empty')).toHaveText(own.empty));
+      await expect(page.getByTestId('visit-ssid')).toHaveCount(0);
+      await expectFingerSized(page, 'visits-back');
+      await expect(page.getByTestId('visits-back')).toHaveText(own.back);
+      expect(await accessibilityViolations(page)).toEqual([]);
+      await page.getByTestId('visits-back').click();
+      await app.runUntilRoute('/scan');
+    });
 
     test("the day's list shows a visit with its verdict, and opens its report to share", async ({
       app,

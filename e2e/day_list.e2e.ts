@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { checkAccessibility, describeViolation } from './support/axe';
-import { now } from './support/app';
+import { type AppPage, now } from './support/app';
 import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import { type BrowserLocale, locales, texts } from './support/texts';
@@ -10,6 +10,19 @@ import { type BrowserLocale, locales, texts } from './support/texts';
 async function accessibilityViolations(page: Page): Promise<string[]> {
   const checks = await checkAccessibility(page, { stepMs: 25 });
   return checks.violations.map(describeViolation);
+}
+
+/** The browser's back button: a move one entry back in the tab's history. */
+async function browserBack(app: AppPage): Promise<void> {
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => resolve(), { once: true });
+        history.back();
+      }),
+  );
+  // The app's answer runs right after the event.
+  await app.page.evaluate(() => undefined);
 }
 
 /** The control `testId` is at least 48 by 48 px. */
@@ -117,7 +130,15 @@ for (const locale of locales) {
 
       await page.getByTestId('visits-report-close').click();
       await app.see(() => now(page.getByTestId('visits-report')).toHaveCount(0));
-      await page.getByTestId('visits-back').click();
+      // The back action, as the browser's back button gives it: the report first, then the list.
+      await page.getByTestId('visit-ssid').click();
+      await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
+      await browserBack(app);
+      await app.see(async () => {
+        await now(page.getByTestId('visits-report')).toHaveCount(0);
+        await now(page.getByTestId('visit-ssid')).toHaveText([gatewaySsid]);
+      });
+      await browserBack(app);
       await app.runUntilRoute('/scan');
     });
   });

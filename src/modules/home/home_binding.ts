@@ -18,7 +18,12 @@ import { HomeController } from './home_controller';
 import { VisitReports } from './visit_report';
 import { clockDialog } from './widgets/date_sync_dialog';
 import { DateTimePickerFrame } from './widgets/date_time_picker_frame';
-import { clockCheckDialogs, leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
+import {
+  clockCheckDialogs,
+  clockFailureDialogs,
+  leaveDialogs,
+  showClockSetMessage,
+} from './widgets/home_dialogs';
 
 export class HomeBinding implements Binding<undefined> {
   dependencies(_argument: undefined, scope: Scope): void {
@@ -33,6 +38,7 @@ export class HomeBinding implements Binding<undefined> {
       logger,
       defaultDeviceInfo.model(),
     );
+    const { clockFailure } = clockFailureDialogs(reports);
     registry.put(
       new HomeController(logger, scope, {
         ssh: sshService,
@@ -40,10 +46,11 @@ export class HomeBinding implements Binding<undefined> {
         permission: defaultLocationPermission,
         dialogs: {
           ...clockCheckDialogs,
+          clockFailure,
           clockDialog: clockDialog({
             ssh: sshService,
             picker: createDateTimePicker(DateTimePickerFrame),
-            dialogs: { ...appDialogs, clockFailure: clockCheckDialogs.clockFailure },
+            dialogs: { ...appDialogs, clockFailure },
             successMessage: (request, signal) => showClockSetMessage(request, reports, signal),
             logger,
           }),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
@@ -16,12 +16,19 @@ import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
 import { appNavigation } from '@/routes/app_routes';
 import { SshService } from '@/services/ssh_service';
 import { VisitLog } from '@/services/visit_log';
+import type { ConfirmationRequest } from '@/modules/_global/dialogs';
+import { failureAsShown } from './clock_check';
 import { HomeController } from './home_controller';
 import { HomeView } from './home_view';
 import { FakeGateway } from './testing/fake_gateway';
 import { FakePhone, testLogger } from './testing/home_screen';
 import { VisitReports } from './visit_report';
-import { clockCheckDialogs, leaveDialogs, showClockSetMessage } from './widgets/home_dialogs';
+import {
+  clockCheckDialogs,
+  clockFailureDialogs,
+  leaveDialogs,
+  showClockSetMessage,
+} from './widgets/home_dialogs';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -62,6 +69,7 @@ async function renderHome(locale: 'en_US' | 'fr_FR' = 'en_US') {
                   permission: { request: jest.fn(), status: async () => 'granted' },
                   dialogs: {
                     ...clockCheckDialogs,
+                    ...clockFailureDialogs(reports),
                     clockDialog: jest.fn(),
                     leave: leaveDialogs.leave,
                   },
@@ -218,6 +226,56 @@ describe('the clock set message', () => {
     expect(closed).toBe(true);
     expect(screen.queryByTestId('clock-set-dialog')).toBeNull();
     expect(share).toHaveBeenCalledTimes(shares);
+  });
+});
+
+describe("a failure's report", () => {
+  it.each<[string, 'en_US' | 'fr_FR', ConfirmationRequest, RegExp]>([
+    [
+      'the check, unreachable gateway',
+      'en_US',
+      { title: 'Error', message: 'Unable to connect to the gateway.' },
+      /^Verdict: failed – Unable to connect to the gateway\.$/m,
+    ],
+    [
+      'the setting, refused',
+      'fr_FR',
+      { title: 'Erreur', message: "La passerelle a refusé l'heure." },
+      /^Bilan\u00a0: échec – La passerelle a refusé l'heure\.$/m,
+    ],
+  ])(
+    '%s: Share report shares the report with it, the dialog stays',
+    async (_, locale, failure, verdict) => {
+      const { reports, share, visits } = await renderHome(locale);
+      visits.current()!.recordErrorShown(failureAsShown(failure));
+      await act(async () => {
+        void clockFailureDialogs(reports).clockFailure(failure, new Scope().signal);
+      });
+      const dialog = screen.getAllByTestId('clock-failure-dialog').at(-1)!;
+      expect(within(dialog).getByTestId('clock-failure-report')).toHaveTextContent(
+        I18n.home_share_report,
+      );
+      await act(async () => fireEvent.press(within(dialog).getByTestId('clock-failure-report')));
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(share.mock.calls[0]).toEqual([
+        expect.objectContaining({ text: expect.stringMatching(verdict) }),
+      ]);
+      expect(screen.getAllByTestId('clock-failure-dialog').at(-1)).toBe(dialog);
+    },
+  );
+
+  it('an ended visit shares nothing', async () => {
+    const { reports, share, visits } = await renderHome();
+    await act(async () => {
+      void clockFailureDialogs(reports).clockFailure(
+        { title: 'Error', message: 'Unable to connect to the gateway.' },
+        new Scope().signal,
+      );
+    });
+    await act(async () => visits.end());
+    const dialog = screen.getAllByTestId('clock-failure-dialog').at(-1)!;
+    await act(async () => fireEvent.press(within(dialog).getByTestId('clock-failure-report')));
+    expect(share).not.toHaveBeenCalled();
   });
 });
 

@@ -89,9 +89,14 @@ export function ClockSetDialog({ title, message }: ConfirmationRequest) {
 
 /**
  * A failure of the clock check or of its setting: Check again beside Ok, so that the technician
- * is never left with only Ok when the gateway may answer at the next try.
+ * is never left with only Ok when the gateway may answer at the next try; with `onShare`, the
+ * visit's report too, shared without closing, since Check again may still be wanted.
  */
-export function ClockFailureDialog({ title, message }: ConfirmationRequest) {
+export function ClockFailureDialog({
+  title,
+  message,
+  onShare,
+}: ConfirmationRequest & { onShare?: () => void }) {
   const close = useCloseDialog();
   const primary = ThemeHelper.getThemeColors().primaryColor;
   return (
@@ -100,6 +105,13 @@ export function ClockFailureDialog({ title, message }: ConfirmationRequest) {
       title={title}
       message={message}
       actions={[
+        ...(onShare
+          ? [
+              <RaisedButton key="report" testID="clock-failure-report" onPress={onShare}>
+                {dialogButtonLabel(I18n.home_share_report)}
+              </RaisedButton>,
+            ]
+          : []),
         <RaisedButton key="again" testID="dialog-check-again" onPress={() => close(true)}>
           {dialogButtonLabel(I18n.sync_date_check_again)}
         </RaisedButton>,
@@ -134,6 +146,23 @@ export const clockCheckDialogs: Pick<ClockCheckDialogs, 'clockFailure' | 'clockQ
         ),
     })) === true,
 };
+
+/**
+ * The failures of the clock check and of its setting with the visit's report beside them: a
+ * failure can end a visit, and its report (which holds the failure shown) is what a supervisor
+ * asks for.
+ */
+export function clockFailureDialogs(
+  reports: Pick<VisitReports, 'shareCurrent'>,
+): Pick<ClockCheckDialogs, 'clockFailure'> {
+  const share = () => void reports.shareCurrent();
+  return {
+    clockFailure: async (request, signal) =>
+      (await navigation.dialog<boolean>(() => <ClockFailureDialog {...request} onShare={share} />, {
+        signal,
+      })) === true,
+  };
+}
 
 /** The leave question on the navigator; a tap outside dismisses it. */
 export const leaveDialogs: LeaveDialogs = {

@@ -24,12 +24,14 @@ const failures = {
     error: 'Error',
     refusedPassword: 'An error occurred: The gateway refused the user name or password.',
     notSet: 'Impossible to set the master time',
+    verdictFailed: 'failed',
   },
   'fr-FR': {
     error: 'Erreur',
     refusedPassword:
       "Une erreur est survenue: La passerelle a refusé le nom d'utilisateur ou le mot de passe.",
     notSet: "Impossible de mettre a l'heure le maître.",
+    verdictFailed: 'échec',
   },
 } as const;
 
@@ -108,6 +110,37 @@ for (const locale of locales) {
       expect(await gateway.commands()).toEqual([dateRead]);
 
       await press(page, 'dialog-no');
+      await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+      await app.expectRoute('/home');
+    });
+
+    test("a failure's Share report copies the visit's report, which says it failed with that error, and the dialog stays", async ({
+      app,
+      context,
+      gateway,
+      page,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await gateway.setFaults({ wrongPassword: true });
+      await reachHome(app);
+      await expectFailure(app, failed.error, failed.refusedPassword, words.checkAgain, said.ok);
+      await app.see(() =>
+        now(page.getByTestId('clock-failure-report')).toHaveText(words.shareReport),
+      );
+
+      await press(page, 'clock-failure-report');
+      await app.see(async () => {
+        await now(page.getByTestId('snackbar')).toContainText(words.reportCopied);
+        await now(page.getByTestId('clock-failure-dialog')).toBeVisible();
+      });
+      const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+      // The verdict first, right under the title.
+      expect(lines[1]).toBe(
+        `${words.report.verdict} ${failed.verdictFailed} \u2013 ${failed.refusedPassword}`,
+      );
+      expect(lines).toContain(`- ${failed.refusedPassword}`);
+
+      await press(page, 'dialog-ok');
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
       await app.expectRoute('/home');
     });

@@ -10,7 +10,9 @@ import {
   letDialogShow,
   reachHome,
   reachHomeWithOffset,
+  reloads,
   untilLostForGood,
+  untilRejoined,
 } from './support/console';
 import { expect, test, type WorkerServices } from './support/fixtures';
 import { type BridgeTap, type GatewayControl, isDateSet, panelText } from './support/gateway';
@@ -99,10 +101,6 @@ async function expectDateSyncDialog(app: AppPage, gatewayText: string, newText: 
     await now(page.getByTestId('date-sync-validate')).toHaveText(words.validate);
     await now(page.getByTestId('dialog-loader')).toHaveCount(0);
   });
-}
-
-async function reloads(page: Page): Promise<number> {
-  return Number(await page.getByTestId('home-web-view').getAttribute('data-reloads'));
 }
 
 /** Home, the 2 h question answered Yes: the clock dialog is open. Gives the two dates shown. */
@@ -406,15 +404,8 @@ for (const locale of locales) {
       const joinsBefore = (await radio.state()).joins.length;
       await radio.drop();
 
-      // The next look sees it within 5 s of the page clock; the join takes the radio's delay, and
-      // the bar lasts as long as the rejoin.
-      const bar = page.getByTestId('snackbar');
-      await app.runClockUntil(
-        async () => (await bar.allTextContents()).join('').includes(said.reconnecting),
-        'the rejoin bar',
-        10_000,
-      );
-      await app.runClockUntil(async () => (await reloads(page)) === 1, 'the page reload', 10_000);
+      // The next look sees the loss within 5 s; the bar lasts as long as the rejoin.
+      await untilRejoined(app, said);
       await app.expectRoute('/home');
       const state = await radio.state();
       expect(state.joins).toHaveLength(joinsBefore + 1);

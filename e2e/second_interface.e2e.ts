@@ -8,6 +8,7 @@ import {
   letDialogShow,
   reachHomeWithOffset,
   untilLostForGood,
+  untilRejoined,
 } from './support/console';
 import { expect, test } from './support/fixtures';
 import type { GatewayControl } from './support/gateway';
@@ -22,10 +23,6 @@ const phones = [
   { kind: 'one Wi-Fi interface', secondInterface: false },
   { kind: 'a second Wi-Fi interface', secondInterface: true },
 ] as const;
-
-async function reloads(page: Page): Promise<number> {
-  return Number(await page.getByTestId('home-web-view').getAttribute('data-reloads'));
-}
 
 /** The gateway's page as the web view shows it: its name, served by the gateway. */
 async function expectGatewayPage(page: Page, gateway: GatewayControl, loads: number) {
@@ -106,14 +103,8 @@ for (const phone of phones) {
         await radio.drop();
         expect(await radio.state()).toMatchObject(offTheGateway);
 
-        // The bar lasts as long as the rejoin: it is seen while the phone tries, then the reload.
-        const bar = page.getByTestId('snackbar');
-        await app.runClockUntil(
-          async () => (await bar.allTextContents()).join('').includes(said.reconnecting),
-          'the rejoin bar',
-          10_000,
-        );
-        await app.runClockUntil(async () => (await reloads(page)) === 1, 'the page reload', 10_000);
+        // The next look sees the loss within 5 s; the bar lasts as long as the rejoin.
+        await untilRejoined(app, said);
         await app.expectRoute('/home');
         const state = await radio.state();
         expect(state).toMatchObject(onTheGateway);

@@ -118,3 +118,22 @@ export async function expectLostScreen(app: AppPage, said: ScreenTexts): Promise
     await now(page.getByTestId('wifi-error-settings')).toHaveText(said.wifiSettings);
   });
 }
+
+/** How often the gateway's page has been reloaded in the web view. */
+export async function reloads(page: Page): Promise<number> {
+  return Number(await page.getByTestId('home-web-view').getAttribute('data-reloads'));
+}
+
+/**
+ * After a drop the phone can rejoin: runs the page clock until the rejoin's bar is seen (it lasts
+ * as long as the rejoin), then until the gateway's page has been reloaded once.
+ */
+export async function untilRejoined(app: AppPage, said: ScreenTexts): Promise<void> {
+  const bar = app.page.getByTestId('snackbar');
+  await app.runClockUntil(
+    async () => (await bar.allTextContents()).join('').includes(said.reconnecting),
+    'the rejoin bar',
+    10_000,
+  );
+  await app.runClockUntil(async () => (await reloads(app.page)) === 1, 'the page reload', 10_000);
+}

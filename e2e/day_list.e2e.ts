@@ -25,6 +25,11 @@ async function browserBack(app: AppPage): Promise<void> {
   await app.page.evaluate(() => undefined);
 }
 
+/** The test id of the element that has the page's focus; none when the focus is on the page. */
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
 /** The control `testId` is at least 48 by 48 px. */
 async function expectFingerSized(page: Page, testId: string): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
@@ -110,8 +115,14 @@ for (const locale of locales) {
       await expect(page.getByTestId('visits-empty')).toHaveCount(0);
       expect(await accessibilityViolations(page)).toEqual([]);
 
+      const row = await page
+        .getByRole('button', { name: new RegExp(gatewaySsid) })
+        .getAttribute('data-testid');
+      expect(row).toMatch(/^visit-/);
       await page.getByTestId('visit-ssid').click();
       await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
+      // The focus is on the report, which a screen reader reads as it comes.
+      expect(await focusedTestId(page)).toBe('visits-report-reading');
       const report = await page.getByTestId('visits-report').innerText();
       const lines = report.split('\n');
       expect(lines[0]).toBe(visit.report.title);
@@ -130,14 +141,18 @@ for (const locale of locales) {
 
       await page.getByTestId('visits-report-close').click();
       await app.see(() => now(page.getByTestId('visits-report')).toHaveCount(0));
+      // Back on the row that opened it, for the keyboard and the screen reader alike.
+      expect(await focusedTestId(page)).toBe(row);
       // The back action, as the browser's back button gives it: the report first, then the list.
       await page.getByTestId('visit-ssid').click();
       await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
+      expect(await focusedTestId(page)).toBe('visits-report-reading');
       await browserBack(app);
       await app.see(async () => {
         await now(page.getByTestId('visits-report')).toHaveCount(0);
         await now(page.getByTestId('visit-ssid')).toHaveText([gatewaySsid]);
       });
+      expect(await focusedTestId(page)).toBe(row);
       await browserBack(app);
       await app.runUntilRoute('/scan');
     });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { layOut } from '../../../test/layout';
@@ -96,7 +97,10 @@ beforeEach(() => {
   share.mockClear();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe("the day's list", () => {
   it.each([
@@ -152,6 +156,30 @@ describe("the day's list", () => {
     expect(texts('visits-report')).toEqual([]);
     expect(texts('visit-ssid')).toEqual(['GTW-Failed', 'GTW-Right']);
   });
+
+  it.each(['en_US', 'fr_FR'] as const)(
+    "%s: TalkBack's focus goes to a report as it opens, and back to its visit's row as it closes",
+    async (locale) => {
+      const focused: string[] = [];
+      jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+        const props = (node as unknown as { props?: { testID?: string } }).props;
+        focused.push(`${event}:${props?.testID ?? '?'}`);
+      });
+      const log = await show(locale, ['right', 'failed', 'set']);
+      const [, failed] = log.visitsOn(today);
+      focused.length = 0;
+      await act(async () => fireEvent.press(screen.getByTestId(`visit-${failed!.id}`)));
+      expect(focused).toEqual(['focus:visits-report-reading']);
+      // The report is one element to TalkBack, read whole from its first line.
+      expect(screen.getByTestId('visits-report-reading').props.accessible).toBe(true);
+      await act(async () => fireEvent.press(screen.getByTestId('visits-report-close')));
+      expect(focused).toEqual(['focus:visits-report-reading', `focus:visit-${failed!.id}`]);
+      // The back key closes it the same way.
+      await act(async () => fireEvent.press(screen.getByTestId(`visit-${failed!.id}`)));
+      await act(async () => navigation.handleBack());
+      expect(focused.slice(2)).toEqual(['focus:visits-report-reading', `focus:visit-${failed!.id}`]);
+    },
+  );
 
   it('back leaves the list for the scan screen', async () => {
     await show('en_US', ['right']);

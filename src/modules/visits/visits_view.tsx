@@ -12,6 +12,7 @@ import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
 import { type VisitVerdict, visitVerdict } from '@/modules/home/visit_report';
+import { useReportFocus } from './report_focus';
 import { VisitsController } from './visits_controller';
 
 const verdictTexts: Readonly<Record<VisitVerdict, TextKey>> = {
@@ -38,6 +39,7 @@ export function VisitsView() {
   const view = useMemo(() => new BaseView(VisitsController), []);
   const controller = view.controller;
   const opened = useObservable(controller.opened);
+  const { report: reportFocus, row: rowFocus } = useReportFocus(opened?.id);
   const colors = ThemeHelper.getThemeColors();
   const visits = controller.visits;
   const back = () => controller.back();
@@ -58,9 +60,18 @@ export function VisitsView() {
           </ScreenHeading>
           {opened ? (
             <View style={styles.report}>
-              <AppText testID="visits-report" variant="value" selectable>
-                {controller.reportText}
-              </AppText>
+              {/* Focusable by script alone: a screen reader reads the report as it opens. */}
+              <View
+                ref={reportFocus}
+                testID="visits-report-reading"
+                tabIndex={-1}
+                accessible
+                style={styles.reading}
+              >
+                <AppText testID="visits-report" variant="value" selectable>
+                  {controller.reportText}
+                </AppText>
+              </View>
               <RaisedButton
                 testID="visits-report-share"
                 fill={colors.primaryColor}
@@ -84,6 +95,7 @@ export function VisitsView() {
             visits.map((visit) => (
               <RaisedButton
                 key={visit.id}
+                ref={rowFocus(visit.id)}
                 testID={`visit-${visit.id}`}
                 fill={colors.surfaceColor}
                 style={styles.entry}
@@ -124,5 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   report: { gap: spacing.md },
+  // A script's focus draws no ring: the report is no control.
+  reading: { outlineWidth: 0, outlineStyle: 'solid' },
   entry: { alignItems: 'flex-start' },
 });

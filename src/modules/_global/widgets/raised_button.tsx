@@ -1,5 +1,5 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { createContext, type ReactNode, type Ref, useContext } from 'react';
+import { Pressable, type StyleProp, StyleSheet, type View, type ViewStyle } from 'react-native';
 
 import {
   CONTROL_EDGE_WIDTH,
@@ -68,6 +68,7 @@ export function RaisedButton({
   style,
   testID,
   disabled,
+  ref,
 }: {
   onPress: () => void;
   /** Surface colour; the page's own colour when absent. */
@@ -76,11 +77,14 @@ export function RaisedButton({
   style?: StyleProp<ViewStyle>;
   testID?: string;
   disabled?: boolean;
+  /** For a screen that gives the focus back to the button. */
+  ref?: Ref<View>;
 }) {
   const look = surfaceLooks(fill ?? ThemeHelper.getThemeColors().backgroundColor);
   const minHeight = useContext(TargetHeightContext);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       testID={testID}
       disabled={disabled}

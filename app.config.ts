@@ -18,6 +18,7 @@ export const settingVariables = {
   gatewaySshPassword: 'GATEWAY_SSH_PASSWORD',
   gatewayWebPort: 'GATEWAY_WEB_PORT',
   gatewayHostKeyFingerprints: 'GATEWAY_HOST_KEY_FINGERPRINTS',
+  gatewayHostKeyTrust: 'GATEWAY_HOST_KEY_TRUST',
   simulatorUrl: 'SIMULATOR_URL',
 } as const satisfies Record<keyof AppSettings, string>;
 
@@ -144,7 +145,7 @@ export type ConfigSettings = Omit<AppSettings, Optional> & {
   readonly [K in Optional]?: NonNullable<AppSettings[K]>;
 };
 
-type Fallbacks = Omit<AppSettings, 'gatewayHostKeyFingerprints'>;
+type Fallbacks = Omit<AppSettings, 'gatewayHostKeyFingerprints' | 'gatewayHostKeyTrust'>;
 type TextSetting =
   | 'gatewaySsidMarker'
   | 'gatewayWifiPassphrase'
@@ -222,15 +223,29 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
     );
   }
   const trustAny = env[trustAnyHostKeyVariable];
+  const trustVariable = settingVariables.gatewayHostKeyTrust;
+  const trust = given('gatewayHostKeyTrust') ?? 'fixed';
+  const firstUse = trust === 'first-use';
+  if (trust !== 'fixed' && !firstUse) {
+    faults.push(`${trustVariable} must be fixed, first-use or unset`);
+  } else if (firstUse && fingerprints.length > 0) {
+    faults.push(
+      `${trustVariable}=first-use and ${settingVariables.gatewayHostKeyFingerprints} contradict each other: set one`,
+    );
+  } else if (firstUse && trustAny === '1') {
+    faults.push(
+      `${trustVariable}=first-use and ${trustAnyHostKeyVariable} contradict each other: set one`,
+    );
+  }
   if (trustAny !== undefined && trustAny !== '' && trustAny !== '1') {
     faults.push(`${trustAnyHostKeyVariable} must be 1 or unset`);
   } else if (trustAny === '1' && fingerprints.length > 0) {
     faults.push(
       `${trustAnyHostKeyVariable} and ${settingVariables.gatewayHostKeyFingerprints} contradict each other: set one`,
     );
-  } else if (production && trustAny !== '1' && fingerprints.length === 0) {
+  } else if (production && !firstUse && trustAny !== '1' && fingerprints.length === 0) {
     faults.push(
-      `${settingVariables.gatewayHostKeyFingerprints} must be set for a production build (or ${trustAnyHostKeyVariable}=1 to trust any host key)`,
+      `${settingVariables.gatewayHostKeyFingerprints} must be set for a production build (or ${trustVariable}=first-use to trust each gateway's key at its first visit, or ${trustAnyHostKeyVariable}=1 to trust any host key)`,
     );
   }
   if (faults.length > 0) throw new BuildSettingsError(faults);
@@ -250,6 +265,7 @@ export function settingsFromEnv(env: Env, development: Fallbacks): ConfigSetting
     ...secret('gatewaySshPassword'),
     gatewayWebPort: port('gatewayWebPort'),
     gatewayHostKeyFingerprints: fingerprints,
+    gatewayHostKeyTrust: firstUse ? 'first-use' : 'fixed',
     ...(simulatorUrl ? { simulatorUrl } : {}),
   };
 }

@@ -9,7 +9,11 @@ import values from './settings.json';
 /** The app's settings the simulator has values for; its own URL is always known. */
 export type SimulatorSettings = Omit<
   AppSettings,
-  'gatewayHostKeyFingerprints' | 'simulatorUrl' | 'gatewayWifiPassphrase' | 'gatewaySshPassword'
+  | 'gatewayHostKeyFingerprints'
+  | 'gatewayHostKeyTrust'
+  | 'simulatorUrl'
+  | 'gatewayWifiPassphrase'
+  | 'gatewaySshPassword'
 > & {
   readonly gatewayWifiPassphrase: string;
   readonly gatewaySshPassword: string;

@@ -31,6 +31,8 @@ const address =
 const passphrase = 'GATEWAY_WIFI_PASSPHRASE must be 8 to 63 printable ASCII characters';
 const marker =
   'GATEWAY_SSID_MARKER must be a text of at most 32 bytes, without blanks at either end';
+const noPin =
+  "GATEWAY_HOST_KEY_FINGERPRINTS must be set for a production build (or GATEWAY_HOST_KEY_TRUST=first-use to trust each gateway's key at its first visit, or GATEWAY_TRUST_ANY_HOST_KEY=1 to trust any host key)";
 const fingerprints =
   'GATEWAY_HOST_KEY_FINGERPRINTS must list OpenSSH fingerprints: SHA256: and 43 base64 characters each';
 
@@ -48,6 +50,11 @@ describe('the build settings', () => {
       'no fingerprint, trusting any key',
       { GATEWAY_HOST_KEY_FINGERPRINTS: '', GATEWAY_TRUST_ANY_HOST_KEY: '1' },
     ],
+    [
+      "no fingerprint, trusting each gateway's key at first use",
+      { GATEWAY_HOST_KEY_FINGERPRINTS: '', GATEWAY_HOST_KEY_TRUST: 'first-use' },
+    ],
+    ['the fixed list named as such', { GATEWAY_HOST_KEY_TRUST: 'fixed' }],
   ])('accepts %s', (_case, env) => {
     expect(faults({ ...production, ...env })).toEqual([]);
   });
@@ -83,11 +90,28 @@ describe('the build settings', () => {
       { GATEWAY_HOST_KEY_FINGERPRINTS: fingerprint.slice(0, -1) },
       [fingerprints],
     ],
+    ['no fingerprint in production', { GATEWAY_HOST_KEY_FINGERPRINTS: '' }, [noPin]],
     [
-      'no fingerprint in production',
-      { GATEWAY_HOST_KEY_FINGERPRINTS: '' },
+      'a trust mode of its own',
+      { GATEWAY_HOST_KEY_TRUST: 'first_use' },
+      ['GATEWAY_HOST_KEY_TRUST must be fixed, first-use or unset'],
+    ],
+    [
+      'first use beside a pin',
+      { GATEWAY_HOST_KEY_TRUST: 'first-use' },
       [
-        'GATEWAY_HOST_KEY_FINGERPRINTS must be set for a production build (or GATEWAY_TRUST_ANY_HOST_KEY=1 to trust any host key)',
+        'GATEWAY_HOST_KEY_TRUST=first-use and GATEWAY_HOST_KEY_FINGERPRINTS contradict each other: set one',
+      ],
+    ],
+    [
+      'first use beside the trust of any key',
+      {
+        GATEWAY_HOST_KEY_FINGERPRINTS: '',
+        GATEWAY_HOST_KEY_TRUST: 'first-use',
+        GATEWAY_TRUST_ANY_HOST_KEY: '1',
+      },
+      [
+        'GATEWAY_HOST_KEY_TRUST=first-use and GATEWAY_TRUST_ANY_HOST_KEY contradict each other: set one',
       ],
     ],
     [
@@ -114,7 +138,7 @@ describe('the build settings', () => {
         'GATEWAY_WIFI_PASSPHRASE must be set for a production build',
         'GATEWAY_SSH_PASSWORD must be set for a production build',
         'GATEWAY_ADDRESS must be set for a production build',
-        'GATEWAY_HOST_KEY_FINGERPRINTS must be set for a production build (or GATEWAY_TRUST_ANY_HOST_KEY=1 to trust any host key)',
+        noPin,
       ],
     ],
     [
@@ -145,10 +169,27 @@ describe('the build settings', () => {
     expect((failure as Error).stack).not.toMatch(/\n\s+at /);
   });
 
+  it('carries first use into the app, with no fingerprint', () => {
+    const env = {
+      ...production,
+      GATEWAY_HOST_KEY_FINGERPRINTS: '',
+      GATEWAY_HOST_KEY_TRUST: 'first-use',
+    };
+    expect(settingsFromEnv(env, simulatorSettings)).toMatchObject({
+      gatewayHostKeyFingerprints: [],
+      gatewayHostKeyTrust: 'first-use',
+    });
+    expect(settingsFromEnv(production, simulatorSettings)).toMatchObject({
+      gatewayHostKeyFingerprints: [fingerprint],
+      gatewayHostKeyTrust: 'fixed',
+    });
+  });
+
   it('builds the demo without any setting: the simulator is its gateway', () => {
     expect(settingsFromEnv({}, simulatorSettings)).toEqual({
       ...simulatorSettings,
       gatewayHostKeyFingerprints: [],
+      gatewayHostKeyTrust: 'fixed',
     });
   });
 

@@ -10,6 +10,7 @@ const production = {
   gatewaySshPassword: 'password',
   gatewayWebPort: 5003,
   gatewayHostKeyFingerprints: ['SHA256:abc'],
+  gatewayHostKeyTrust: 'fixed',
 } as const;
 
 /** What `parseSettings` throws for `raw`. */
@@ -35,6 +36,23 @@ describe('parseSettings', () => {
   it('accepts an empty fingerprint list: any host key', () => {
     expect(parseSettings({ ...production, gatewayHostKeyFingerprints: [] })).toMatchObject({
       gatewayHostKeyFingerprints: [],
+    });
+  });
+
+  it('reads a config of before the trust setting as the fixed list', () => {
+    const { gatewayHostKeyTrust: _trust, ...older } = production;
+    expect(parseSettings(older)).toMatchObject({ gatewayHostKeyTrust: 'fixed' });
+  });
+
+  it('reads first use, which goes with an empty fingerprint list', () => {
+    const firstUse = {
+      ...production,
+      gatewayHostKeyFingerprints: [],
+      gatewayHostKeyTrust: 'first-use',
+    };
+    expect(parseSettings(firstUse)).toMatchObject({
+      gatewayHostKeyFingerprints: [],
+      gatewayHostKeyTrust: 'first-use',
     });
   });
 
@@ -117,6 +135,17 @@ describe('parseSettings', () => {
         'The build setting gatewayHostKeyFingerprints is not a list of texts',
       ],
     ),
+    ...['trust', 'First-use', '', 1, null, {}].map((value): [string, unknown, string] => [
+      'gatewayHostKeyTrust',
+      value,
+      'The build setting gatewayHostKeyTrust is neither fixed nor first-use',
+    ]),
+    // Two settings that would each decide which host key to trust.
+    [
+      'gatewayHostKeyTrust',
+      'first-use',
+      'The build setting gatewayHostKeyTrust is first-use, with a fingerprint list beside it',
+    ],
     // Absent is the one way to say "no simulator"; anything there must be a URL text.
     ['simulatorUrl', {}, 'The build setting simulatorUrl is not a text'],
     ['simulatorUrl', null, 'The build setting simulatorUrl is not a text'],

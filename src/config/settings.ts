@@ -13,9 +13,17 @@ export interface AppSettings {
   readonly gatewayWebPort: number;
   /** Accepted SHA-256 host-key fingerprints ("SHA256:..."); empty accepts any key. */
   readonly gatewayHostKeyFingerprints: readonly string[];
+  /**
+   * `fixed`: the fingerprint list decides. `first-use`: each gateway's key is trusted at its first
+   * visit and kept on the phone; a later key that differs is refused until the technician accepts
+   * it. First use goes with an empty list.
+   */
+  readonly gatewayHostKeyTrust: HostKeyTrustMode;
   /** Base URL of the gateway simulator, used by the web build's adapters only; null without. */
   readonly simulatorUrl: string | null;
 }
+
+export type HostKeyTrustMode = 'fixed' | 'first-use';
 
 /**
  * A build setting the app cannot use. `setting` names it (null: the settings as a whole are
@@ -79,6 +87,19 @@ function textList(source: Source, key: keyof AppSettings): readonly string[] {
   return Object.freeze([...(value as string[])]);
 }
 
+const trustModes: readonly HostKeyTrustMode[] = ['fixed', 'first-use'];
+
+// Absent in a config written before the setting existed: the fixed list, as then.
+function trustMode(source: Source): HostKeyTrustMode {
+  const key = 'gatewayHostKeyTrust';
+  const value = source[key];
+  if (value === undefined) return 'fixed';
+  if (!trustModes.includes(value as HostKeyTrustMode)) {
+    throw new SettingsError(`The build setting ${key} is neither fixed nor first-use`, key);
+  }
+  return value as HostKeyTrustMode;
+}
+
 /**
  * Checks the settings object that app.config.ts put into the app's `extra`. A web page may go
  * without the secrets a web export leaves out; the phone needs both.
@@ -89,6 +110,15 @@ export function parseSettings(raw: unknown, platform: 'web' | 'phone' = 'phone')
   }
   const source = raw as Source;
   const secret = platform === 'web' ? optionalText : text;
+  const fingerprints = textList(source, 'gatewayHostKeyFingerprints');
+  const trust = trustMode(source);
+  if (trust === 'first-use' && fingerprints.length > 0) {
+    // Which of the two would decide is anyone's guess: the build is refused instead.
+    throw new SettingsError(
+      'The build setting gatewayHostKeyTrust is first-use, with a fingerprint list beside it',
+      'gatewayHostKeyTrust',
+    );
+  }
   return Object.freeze({
     gatewaySsidMarker: text(source, 'gatewaySsidMarker'),
     gatewayWifiPassphrase: secret(source, 'gatewayWifiPassphrase'),
@@ -97,7 +127,8 @@ export function parseSettings(raw: unknown, platform: 'web' | 'phone' = 'phone')
     gatewaySshUser: text(source, 'gatewaySshUser'),
     gatewaySshPassword: secret(source, 'gatewaySshPassword'),
     gatewayWebPort: port(source, 'gatewayWebPort'),
-    gatewayHostKeyFingerprints: textList(source, 'gatewayHostKeyFingerprints'),
+    gatewayHostKeyFingerprints: fingerprints,
+    gatewayHostKeyTrust: trust,
     simulatorUrl: optionalText(source, 'simulatorUrl'),
   });
 }

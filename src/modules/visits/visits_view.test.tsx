@@ -177,7 +177,10 @@ describe("the day's list", () => {
       // The back key closes it the same way.
       await act(async () => fireEvent.press(screen.getByTestId(`visit-${failed!.id}`)));
       await act(async () => navigation.handleBack());
-      expect(focused.slice(2)).toEqual(['focus:visits-report-reading', `focus:visit-${failed!.id}`]);
+      expect(focused.slice(2)).toEqual([
+        'focus:visits-report-reading',
+        `focus:visit-${failed!.id}`,
+      ]);
     },
   );
 

@@ -89,9 +89,10 @@ export class SplashController extends BaseController<NoWifi> {
   }
 
   _startSplashTimer(): void {
-    this.scope.later(this._splashDuration * 1000, () =>
-      this._platform.laterFonts.whenSettled(() => this._navigateToNextPage()),
-    );
+    this.scope.later(this._splashDuration * 1000, () => {
+      globalThis.performance?.mark?.('splash-mark'); // the start bench times the leave from here
+      this._platform.laterFonts.whenSettled(() => this._navigateToNextPage());
+    });
   }
 
   _navigateToNextPage(): void {

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { now } from './support/app';
 import { checkAccessibility, describeViolation } from './support/axe';
 import { blockGeolocation } from './support/browser';
+import { dayGateways, keepDayOfVisits, openDayList, openReport } from './support/day';
 import {
   expectLostScreen,
   gatewaySsid,
@@ -14,6 +15,7 @@ import { expect, test } from './support/fixtures';
 import { isDateRead, isDateSet } from './support/gateway';
 import type { RadioControl } from './support/radio';
 import { dialogTexts, locales, type ScreenTexts, texts } from './support/texts';
+import { windows } from './support/windows';
 
 /** The other gateway of the simulated site. */
 const nextGatewaySsid = 'GTWTolvarin-0117';
@@ -263,6 +265,35 @@ for (const locale of locales) {
       await page.getByTestId('dialog-ok').click();
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
     });
+
+    for (const size of windows) {
+      test.describe(size.name, () => {
+        test.use({
+          viewport: { width: size.width, height: size.height },
+          deviceScaleFactor: size.scale,
+        });
+
+        test("the day's list with no visit, with four and a failure, and a visit's report, read from its first line", async ({
+          app,
+          page,
+        }) => {
+          await app.openScan();
+          await app.runUntilListed();
+          await openDayList(app, 0);
+          await expectAccessible(page, "the day's list, empty");
+          await keepDayOfVisits(app, locale);
+          await openDayList(app, dayGateways.length);
+          await expectAccessible(page, "the day's list of four visits");
+          await openReport(app, dayGateways[1]);
+          await expectAccessible(page, "a visit's report");
+          // The focus is on the report: a screen reader reads it from its first line.
+          const { focused } = await screenReaderView(page);
+          expect(focused.ring).toBe(false);
+          expect(focused.name?.split('\n')[0]).toBe(words.visit.report.title);
+          expect(focused.name).toContain(dayGateways[1]);
+        });
+      });
+    }
 
     test("the error screen of a gateway's network lost for good, from the gateway's page", async ({
       app,

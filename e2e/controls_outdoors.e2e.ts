@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
 import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import { dayGateways, keepDayOfVisits, openDayList, openReport } from './support/day';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
 import type { RadioControl } from './support/radio';
 import { dialogTexts, locales, texts } from './support/texts';
+import { windows } from './support/windows';
 
 /** WCAG's least contrast of a control's edge or fill against what is around it. */
 const NON_TEXT_CONTRAST = 3;
@@ -239,4 +241,38 @@ for (const locale of locales) {
       }
     });
   });
+
+  for (const size of windows) {
+    test.describe(`the day's list seen outdoors, ${locale}, ${size.name}`, () => {
+      test.use({
+        locale,
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: size.scale,
+      });
+
+      test("with no visit, with four and a failure, and a visit's report: every control stands out 3 : 1 and is at least 48 × 48", async ({
+        app,
+        page,
+      }) => {
+        /** The page as it is: at least `least` controls found, none hard to see or to hit. */
+        const expectSeen = async (screen: string, least: number) => {
+          await page.clock.runFor(100);
+          const { controls, problems } = await outdoorsProblems(page);
+          expect.soft(controls, `controls found on ${screen}`).toBeGreaterThanOrEqual(least);
+          expect.soft(problems, `${screen} (${locale}, ${size.name})`).toEqual([]);
+        };
+        await app.openScan();
+        await app.runUntilListed();
+        await openDayList(app, 0);
+        await expectSeen("the day's list, empty", 1);
+        await keepDayOfVisits(app, locale);
+        await openDayList(app, dayGateways.length);
+        // Each visit's row, and back.
+        await expectSeen("the day's list of four visits", dayGateways.length + 1);
+        await openReport(app, dayGateways[1]);
+        // Share and close.
+        await expectSeen("a visit's report", 2);
+      });
+    });
+  }
 }

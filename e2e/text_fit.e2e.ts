@@ -2,25 +2,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
 import { blockGeolocation } from './support/browser';
+import { dayGateways, keepDayOfVisits, openDayList, openReport } from './support/day';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import { isDateRead, isDateSet } from './support/gateway';
 import type { RadioControl } from './support/radio';
 import { dialogTexts, locales, texts } from './support/texts';
-
-/**
- * Windows the screens are read in. The 200 % zoom is a 360×640 window zoomed in the browser:
- * Chromium's page zoom halves the CSS viewport and doubles the device pixel ratio, which is what
- * the 180×320 viewport at a scale factor of 2 emulates. CSS `zoom` on the page would be another
- * thing: it scales the page's own lengths and leaves the window's, so the app would still lay
- * itself out for 360 px, as no zoomed browser does.
- */
-const windows = [
-  { name: '360×640', width: 360, height: 640, scale: 1 },
-  { name: '412×915', width: 412, height: 915, scale: 1 },
-  { name: '915×412 (landscape)', width: 915, height: 412, scale: 1 },
-  { name: '360×640 at 200 % zoom', width: 180, height: 320, scale: 2 },
-] as const;
+import { windows } from './support/windows';
 
 /**
  * A text's smallest size, in CSS pixels, when it does not name its own with `data-text-floor`:
@@ -340,6 +328,23 @@ for (const locale of locales) {
         await page.getByTestId('scan-filter').fill('no such gateway');
         await app.see(() => now(page.getByTestId('scan-filter-no-match')).toBeVisible());
         await expectFits(page, 'the scan list, no gateway matching');
+      });
+
+      test("the day's list: with no visit, with four of them and a failure, and a visit's report", async ({
+        app,
+        page,
+      }) => {
+        await app.openScan();
+        await seeListed(app);
+        await openDayList(app, 0);
+        await expectFits(page, "the day's list, empty");
+        await keepDayOfVisits(app, locale);
+        await openDayList(app, dayGateways.length);
+        await app.see(() => now(page.getByTestId('visit-error')).toHaveCount(1));
+        await expectFits(page, "the day's list of four visits");
+        // The failed visit's report, the longest: its verdict carries the error.
+        await openReport(app, dayGateways[1]);
+        await expectFits(page, "a visit's report");
       });
 
       test('home: the clock question, the clock dialog, its picker, the wait, the success, the leave question', async ({

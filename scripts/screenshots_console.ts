@@ -3,7 +3,9 @@
  * `npx tsx scripts/screenshots_console.ts`. Exports the app first when the build is stale.
  * The app runs against a simulator of its own, so that a running `npm start` is no obstacle; the
  * gateway clock is set two hours behind the page's, so the app asks to set it. Then the way on to
- * the next gateway: the leave question, and the scan list with the first gateway marked done.
+ * the next gateway: the leave question, and the scan list with the first gateway marked done. Last,
+ * a visit to the next gateway that fails at its login, and the day's list with the two visits and
+ * the first one's report.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -99,6 +101,32 @@ async function main(): Promise<void> {
     await app.runUntilListed();
     await app.see(() => now(page.getByTestId('scan-done')).toHaveCount(1));
     await shoot(page, 'scan_done');
+
+    // The next gateway refuses the app's login: the visit fails, and the day's list says so.
+    control.setFaults({ wrongPassword: true });
+    const next = page.getByTestId('scan-network').filter({ hasText: 'GTWTolvarin-0117' });
+    await next.click();
+    await app.runUntilRoute('/home');
+    await app.see(() => now(page.getByTestId('dialog-ok')).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await page.getByTestId('dialog-ok').click();
+    await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+    control.setFaults({ wrongPassword: false });
+    await page.goBack();
+    await app.see(() => now(page.getByTestId('leave-dialog')).toBeVisible());
+    await page.clock.runFor(DIALOG_FADE_MS);
+    await page.getByTestId('dialog-yes').click();
+    await app.runUntilListed();
+    await page.getByTestId('scan-visits').click();
+    await app.runUntilRoute('/visits');
+    await app.see(() => now(page.getByTestId('visit-ssid')).toHaveCount(2));
+    await shoot(page, 'visits');
+
+    await page.getByTestId('visit-ssid').filter({ hasText: 'GTWTolvarin-0042' }).click();
+    await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
+    // From the top: the report's focus scrolled it to its first line, under the title.
+    await page.getByTestId('visits').evaluate((list) => list.scrollTo(0, 0));
+    await shoot(page, 'visit_report');
   } finally {
     await browser.close();
     await demo.close();

@@ -75,7 +75,8 @@ function sources(app: ReferenceApp): Record<string, string> {
   };
 }
 
-function expoExport(
+/** Runs `expo export` with `args` in `cwd`, offline, and fails with its output. */
+export function expoExport(
   cwd: string,
   args: string[],
   env: Record<string, string | undefined>,
@@ -104,6 +105,24 @@ function expoExport(
   });
 }
 
+/** How an export is made besides its platform; `js` is Android's without bytecode, with source maps. */
+export interface ExportOptions {
+  dev?: boolean;
+  js?: boolean;
+}
+
+/** The `expo export` arguments for `platform` with `options`, into `output`. */
+export function exportArgs(platform: string, options: ExportOptions, output: string): string[] {
+  return [
+    '--platform',
+    platform,
+    ...(options.dev ? ['--dev'] : []),
+    ...(options.js ? ['--no-bytecode', '--source-maps'] : []),
+    '--output-dir',
+    output,
+  ];
+}
+
 /**
  * The export of `app` for `platform` (production unless `dev`), made when missing or when its
  * sources or the installed packages changed; answers its folder.
@@ -111,13 +130,14 @@ function expoExport(
 export async function referenceAppExport(
   app: ReferenceApp,
   platform: 'web' | 'android',
-  { dev = false }: { dev?: boolean } = {},
+  options: ExportOptions = {},
 ): Promise<string> {
+  const { dev = false, js = false } = options;
   const files = sources(app);
   const lock = readFileSync(path.join(projectRoot, 'package-lock.json'));
   const digest = createHash('sha256').update(JSON.stringify(files)).update(lock).digest('hex');
   const appFolder = path.join(projectRoot, '.tmp', `bench-${app.name}-app`);
-  const output = path.join(appFolder, `dist-${platform}${dev ? '-dev' : ''}`);
+  const output = path.join(appFolder, `dist-${platform}${dev ? '-dev' : ''}${js ? '-js' : ''}`);
   const stamp = path.join(output, '.bench-stamp');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return output;
   mkdirSync(appFolder, { recursive: true });
@@ -129,8 +149,7 @@ export async function referenceAppExport(
   const env: Record<string, string | undefined> = { ...process.env };
   delete env.APP_ENV;
   if (!dev) env.NODE_ENV = 'production';
-  const args = ['--platform', platform, ...(dev ? ['--dev'] : []), '--output-dir', output];
-  await expoExport(appFolder, args, env);
+  await expoExport(appFolder, exportArgs(platform, options, output), env);
   writeFileSync(stamp, digest);
   return output;
 }

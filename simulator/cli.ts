@@ -68,6 +68,9 @@ Faults (also switchable at run time: on the phone's Wi-Fi settings page, or POST
   --huge-output=SIZE      accepted commands print SIZE bytes (K, M, G: KiB, MiB, GiB; e.g.
                           600M), sent as fast as the client reads, then exit 0
 
+The SSH host key is new at each start; POST /gateway/host-key on the control port gives the
+gateway another from its next connection on (a gateway reinstalled, or another in its place).
+
 Fault proxy, a TCP proxy on the SSH port in front of the SSH server (its mode is switchable
 at run time, POST /gateway/proxy, only when it was started: use --proxy=pass):
   --proxy=MODE            one of:

@@ -115,6 +115,20 @@ describe('the control API', () => {
     },
   );
 
+  it('gives the gateway a new host key, and takes back the first at reset', async () => {
+    const first = JSON.parse((await call(sim.ports.control, 'GET', '/gateway/host-key')).body);
+    expect(first).toEqual({ fingerprint: sim.hostKeyFingerprint });
+    const changed = await call(sim.ports.control, 'POST', '/gateway/host-key');
+    expect(changed.status).toBe(200);
+    const { fingerprint } = JSON.parse(changed.body) as { fingerprint: string };
+    expect(fingerprint).toMatch(/^SHA256:[A-Za-z0-9+/]{43}$/);
+    expect(fingerprint).not.toBe(first.fingerprint);
+    expect(sim.hostKeyFingerprint).toBe(fingerprint);
+
+    await call(sim.ports.control, 'POST', '/gateway/reset');
+    expect(sim.hostKeyFingerprint).toBe(first.fingerprint);
+  });
+
   it('sets the clock offset', async () => {
     const reply = await call(sim.ports.control, 'POST', '/gateway/clock', {
       body: { offsetSeconds: -7200 },

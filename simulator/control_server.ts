@@ -4,7 +4,7 @@ import type { Duplex } from 'stream';
 
 import { type FaultProxyMode, FaultProxyModeError, parseFaultProxyMode } from './fault_proxy';
 import { FaultError, parseFaults } from './faults';
-import { type GatewayControl, NoFaultProxyError } from './gateway_control';
+import { type GatewayControl, NoFaultProxyError, NoSshServerError } from './gateway_control';
 import { isLoopbackHost, listenOnLoopback, loopback } from './loopback';
 
 /** A route handler mounted on the control port; true when it answered the request. */
@@ -119,6 +119,8 @@ function gatewayRouteTable(gateway: GatewayControl): ReadonlyMap<string, Gateway
         return gateway.setClockOffset(offset);
       },
     ],
+    ['GET /gateway/host-key', () => ({ fingerprint: gateway.hostKeyFingerprint() })],
+    ['POST /gateway/host-key', () => ({ fingerprint: gateway.changeHostKey() })],
     ['GET /gateway/record', () => gateway.record.snapshot()],
     [
       'DELETE /gateway/record',
@@ -203,7 +205,7 @@ export async function startControlServer(
             ? failure.status
             : failure instanceof FaultError || failure instanceof FaultProxyModeError
               ? 400
-              : failure instanceof NoFaultProxyError
+              : failure instanceof NoFaultProxyError || failure instanceof NoSshServerError
                 ? 409
                 : 500;
         const message = failure instanceof Error ? failure.message : 'Internal error';

@@ -29,6 +29,23 @@ export class NoFaultProxyError extends Error {
   }
 }
 
+/** The SSH server's host key, which a test or a demo may change. */
+export interface HostKeySwitch {
+  readonly hostKeyFingerprint: string;
+  /** A new key for the connections from now on; its fingerprint. */
+  changeHostKey(): string;
+  /** The key of the start again; its fingerprint. */
+  restoreHostKey(): string;
+}
+
+/** Asked for the host key of a simulator that runs without its SSH server. */
+export class NoSshServerError extends Error {
+  override name = 'NoSshServerError';
+  constructor() {
+    super('This simulator runs without its SSH server: it has no host key');
+  }
+}
+
 /** What tests and the control API can read and switch on the simulated gateway. */
 export class GatewayControl {
   readonly clock: VirtualClock;
@@ -36,6 +53,7 @@ export class GatewayControl {
   readonly record: SimulatorRecord;
   private _proxy: { readonly proxy: FaultProxy; readonly startMode: FaultProxyMode } | undefined;
   private _proxySwitch: Promise<void> = Promise.resolve();
+  private _hostKey: HostKeySwitch | undefined;
   /** Counts the switches made through this control, for `version`. */
   private _changes = 0;
 
@@ -52,6 +70,27 @@ export class GatewayControl {
   /** Puts the fault proxy under this control; `reset` brings it back to `startMode`. */
   attachProxy(proxy: FaultProxy, startMode: FaultProxyMode): void {
     this._proxy = { proxy, startMode };
+  }
+
+  /** Puts the SSH server's host key under this control; `reset` takes back the start's key. */
+  attachHostKey(hostKey: HostKeySwitch): void {
+    this._hostKey = hostKey;
+  }
+
+  /** The SSH host key's fingerprint now. */
+  hostKeyFingerprint(): string {
+    if (!this._hostKey) throw new NoSshServerError();
+    return this._hostKey.hostKeyFingerprint;
+  }
+
+  /**
+   * The gateway presents a new SSH host key from its next connection on, as a gateway
+   * reinstalled (or another standing in for it) would; gives its fingerprint.
+   */
+  changeHostKey(): string {
+    if (!this._hostKey) throw new NoSshServerError();
+    this._changes += 1;
+    return this._hostKey.changeHostKey();
   }
 
   get proxy(): FaultProxy | undefined {
@@ -119,6 +158,7 @@ export class GatewayControl {
     this.faults.reset();
     this.clock.reset(this._startOffsetSeconds);
     this.record.clear();
+    this._hostKey?.restoreHostKey();
     if (this._proxy) {
       // A failed switch leaves the mode set; the listener is retried by the next switch.
       this._proxySwitch = this._proxy.proxy.setMode(this._proxy.startMode).catch(() => {});

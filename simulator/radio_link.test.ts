@@ -30,7 +30,6 @@ function sshOver(sim: Simulator) {
   const client = new BridgeSshClient({
     url: bridgeUrl(`http://127.0.0.1:${sim.ports.control}`),
     webSocket: (url) => new WebSocket(url, { origin: appOrigin }) as unknown as BridgeWebSocket,
-    hostKeyFingerprints: [],
     debug: () => undefined,
   });
   const service = new SshService(logger, client, {

@@ -186,6 +186,7 @@ export async function startSimulator(
         record: control.record,
       });
       started.push(ssh);
+      control.attachHostKey(ssh);
     }
     let proxy: FaultProxy | undefined;
     if (ssh && options.proxy !== undefined) {
@@ -259,7 +260,9 @@ export async function startSimulator(
         web: web.port,
         control: controlServer.port,
       },
-      hostKeyFingerprint: ssh?.hostKeyFingerprint ?? '',
+      get hostKeyFingerprint() {
+        return ssh?.hostKeyFingerprint ?? '';
+      },
       proxy,
       bridgeTarget,
       control,

@@ -105,7 +105,12 @@ function connectMessage(overrides: Record<string, unknown> = {}) {
 }
 
 function startMessage() {
-  return { op: 'start', username: sim.options.username, keepaliveIntervalMs: 10_000 };
+  return {
+    op: 'start',
+    username: sim.options.username,
+    keepaliveIntervalMs: 10_000,
+    hostKeys: 'any',
+  };
 }
 
 async function startedPeer(): Promise<Peer> {

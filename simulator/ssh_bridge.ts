@@ -66,10 +66,7 @@ export interface SshBridgeOptions {
    */
   readonly reachable?: () => boolean;
   /** The client per WebSocket; the Node adapter unless a test says otherwise. */
-  readonly client?: (
-    hostKeyFingerprints: readonly string[],
-    debug: (message: string) => void,
-  ) => SshClientPort;
+  readonly client?: (debug: (message: string) => void) => SshClientPort;
 }
 
 export interface SshBridge {
@@ -185,16 +182,25 @@ class BridgeSession {
           return this._violation('Start before connect');
         }
         this._state = 'started';
-        const { username, keepaliveIntervalMs } = message;
+        const { username, keepaliveIntervalMs, hostKeys } = message;
         try {
-          this._connection = this._client.startClient(this._socket, {
+          const connection = this._client.startClient(this._socket, {
             username,
             password: this._options.password,
             keepaliveIntervalMs,
+            hostKeys,
           });
-          // The page times its commands from here: the login is not the gateway's latency.
-          const ready = () => this._send({ op: 'ready' });
-          void this._connection.authenticated().then(ready, ready);
+          this._connection = connection;
+          // The page times its commands from here: the login is not the gateway's latency. The
+          // key the login succeeded with goes along, for a page that trusts keys at first use.
+          const ready = () => {
+            const hostKey = connection.hostKey;
+            this._send({
+              op: 'ready',
+              ...(hostKey && { hostKey: { type: hostKey.type, fingerprint: hostKey.fingerprint } }),
+            });
+          };
+          void connection.authenticated().then(ready, ready);
         } catch (failure) {
           this._send({ op: 'failed', failure: encodeFailure(failure) });
           this.end();
@@ -258,9 +264,7 @@ class BridgeSession {
     }
     try {
       // The client's debug lines (the host key taken as presented) are the page's to log.
-      this._clientPort = this._options.client(message.hostKeyFingerprints, (line) =>
-        this._send({ op: 'debug', message: line }),
-      );
+      this._clientPort = this._options.client((line) => this._send({ op: 'debug', message: line }));
       // The page may leave while the TCP connection is being made: that connect then ends at
       // once, its socket destroyed, rather than opening a connection no one will use.
       const socket = await this._clientPort.openSocket(
@@ -338,10 +342,7 @@ export function createSshBridge(options: SshBridgeOptions): SshBridge {
     pingMs: options.pingMs ?? 20_000,
     connectWithinMs: options.connectWithinMs ?? 5_000,
     reachable: options.reachable ?? (() => true),
-    client:
-      options.client ??
-      ((hostKeyFingerprints: readonly string[], debug: (message: string) => void) =>
-        new NodeSshClient({ hostKeyFingerprints, debug })),
+    client: options.client ?? ((debug: (message: string) => void) => new NodeSshClient({ debug })),
   };
   const allowed = new Set(options.allowedOrigins);
   const server = new WebSocketServer({ noServer: true, maxPayload: maxBridgeMessageChars * 4 });

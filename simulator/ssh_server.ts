@@ -21,8 +21,15 @@ export interface SshServerOptions {
 
 export interface RunningSshServer {
   readonly port: number;
-  /** The host key's fingerprint in OpenSSH's "SHA256:..." form. */
+  /** The host key's fingerprint in OpenSSH's "SHA256:..." form, as it is now. */
   readonly hostKeyFingerprint: string;
+  /**
+   * Takes a new host key for the connections accepted from now on (a gateway reinstalled, or
+   * one standing in for it) and gives its fingerprint; those open keep theirs.
+   */
+  changeHostKey(): string;
+  /** Takes back the key of the start, for the connections accepted from now on. */
+  restoreHostKey(): string;
   close(): Promise<void>;
 }
 
@@ -154,8 +161,14 @@ export function wellFormedHostKey(
 export async function startSshServer(options: SshServerOptions): Promise<RunningSshServer> {
   const { clock, faults, record } = options;
   // A fresh key per start, never written anywhere.
-  const hostKey = wellFormedHostKey();
-  const ssh = new Ssh2Server({ hostKeys: [hostKey.private] });
+  const startKey = wellFormedHostKey();
+  let hostKey = startKey;
+  // ssh2 reads a server's keys once: a new key is a new server, fed the sockets from then on.
+  const serverWith = (key: { private: string }) => {
+    const server = new Ssh2Server({ hostKeys: [key.private] });
+    server.on('connection', onConnection);
+    return server;
+  };
   const sockets = new Set<Socket>();
   const byRemote = new Map<string, { socket: Socket; gate: SocketGate; entry: ConnectionRecord }>();
   const timers = new Set<NodeJS.Timeout>();
@@ -194,7 +207,7 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
     ssh.injectSocket(gate as unknown as Socket);
   });
 
-  ssh.on('connection', (client: Connection, info) => {
+  function onConnection(client: Connection, info: { ip: string; port: number }): void {
     const known = byRemote.get(`${info.ip}:${info.port}`);
     client.on('error', () => {});
     if (known === undefined) {
@@ -284,13 +297,28 @@ export async function startSshServer(options: SshServerOptions): Promise<Running
         });
       });
     });
-  });
+  }
+  let ssh = serverWith(hostKey);
 
   const port = await listenOnLoopback(tcp, options.port);
 
   return {
     port,
-    hostKeyFingerprint: fingerprintOf(hostKey.public),
+    get hostKeyFingerprint() {
+      return fingerprintOf(hostKey.public);
+    },
+    changeHostKey: () => {
+      hostKey = wellFormedHostKey();
+      ssh = serverWith(hostKey);
+      return fingerprintOf(hostKey.public);
+    },
+    restoreHostKey: () => {
+      if (hostKey !== startKey) {
+        hostKey = startKey;
+        ssh = serverWith(hostKey);
+      }
+      return fingerprintOf(hostKey.public);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);

@@ -70,8 +70,12 @@ function logger() {
 }
 
 function serviceFor(options: { port?: number; fingerprints?: string[] } = {}) {
-  const client = new NodeSshClient({ hostKeyFingerprints: options.fingerprints ?? [] });
-  const target = { ...settings, gatewaySshPort: options.port ?? settings.gatewaySshPort };
+  const client = new NodeSshClient();
+  const target = {
+    ...settings,
+    gatewaySshPort: options.port ?? settings.gatewaySshPort,
+    gatewayHostKeyFingerprints: options.fingerprints ?? [],
+  };
   return new SshService(logger(), client, target);
 }
 

@@ -12,12 +12,13 @@ import {
   type SshConnection,
   SshHandshakeTimeout,
   SshHostKeyRejected,
+  type SshHostKeys,
   SshPasswordChangeRequested,
 } from '@/platform/ssh/ssh_client';
 import { NodeSshClient, type SshBounds } from '@/platform/ssh/node_ssh_client';
-import { Ssh2Client } from '@/platform/ssh/ssh2_client';
+import { hostKeyFingerprint, Ssh2Client } from '@/platform/ssh/ssh2_client';
 import { type HeldConnects, heldConnects } from '@/platform/ssh/testing/held_connects';
-import { AppException } from '@/shared/exceptions/app_exception';
+import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
   SshGatewayDateNotSet,
@@ -34,6 +35,7 @@ import {
 
 const bounds: SshBounds = { connectMs: 4000, readyMs: 4000, commandMs: 4000, keepaliveCountMax: 3 };
 const clockOffsetSeconds = -7200;
+const otherFingerprint = hostKeyFingerprint(new TextEncoder().encode('another gateway'));
 
 let sim: Simulator;
 let settings: AppSettings;
@@ -65,11 +67,10 @@ function fakeLogger() {
 function serviceWith(options: { fingerprints?: string[]; client?: SshClientPort } = {}) {
   const logger = fakeLogger();
   const debug = jest.fn();
-  const client =
-    options.client ??
-    new NodeSshClient({ bounds, hostKeyFingerprints: options.fingerprints ?? [], debug });
+  const client = options.client ?? new NodeSshClient({ bounds, debug });
   const { signal } = new Scope();
-  return { service: new SshService(logger, client, settings), logger, debug, signal };
+  const pinned = { ...settings, gatewayHostKeyFingerprints: options.fingerprints ?? [] };
+  return { service: new SshService(logger, client, pinned), logger, debug, signal };
 }
 
 function commands(): string[] {
@@ -110,6 +111,7 @@ describe("the SSH client's two output streams and its login, against the simulat
       username: settings.gatewaySshUser,
       password: () => settings.gatewaySshPassword ?? '',
       keepaliveIntervalMs: 10_000,
+      hostKeys: 'any',
     });
   }
 
@@ -487,6 +489,73 @@ describe('host-key check', () => {
     await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
 
     expect(debug).toHaveBeenCalledWith(expect.stringContaining(sim.hostKeyFingerprint));
+    service.disconnect(signal);
+  });
+  async function startedWith(hostKeys: SshHostKeys) {
+    const client = new NodeSshClient({ bounds });
+    const socket = await client.openSocket(sim.host, sim.ports.ssh, new Scope().signal);
+    return client.startClient(socket, {
+      username: settings.gatewaySshUser,
+      password: () => settings.gatewaySshPassword ?? '',
+      keepaliveIntervalMs: 10_000,
+      hostKeys,
+    });
+  }
+
+  it('tells the key a login succeeded with, and the key it refused', async () => {
+    const presented = { type: 'ssh-ed25519', fingerprint: sim.hostKeyFingerprint };
+    const taken = await startedWith('any');
+    await taken.runAndCollect('date');
+    expect(taken.hostKey).toEqual(presented);
+    taken.close();
+
+    const refusing = await startedWith({ accept: [otherFingerprint] });
+    const failure = await refusing.runAndCollect('date').catch((e: unknown) => e);
+    expect(isExactly(failure, SshHostKeyRejected)).toBe(true);
+    expect((failure as SshHostKeyRejected).presented).toEqual(presented);
+    // No login happened with that key: nothing to trust.
+    expect(refusing.hostKey).toBeUndefined();
+    refusing.close();
+
+    // None listed accepts none.
+    const none = await startedWith({ accept: [] });
+    await expect(none.runAndCollect('date')).rejects.toBeInstanceOf(SshHostKeyRejected);
+    none.close();
+  });
+
+  it('refuses the key a gateway took since, naming it, and takes back its own at reset', async () => {
+    const first = sim.hostKeyFingerprint;
+    const changed = sim.control.changeHostKey();
+    expect(changed).not.toBe(first);
+    expect(sim.hostKeyFingerprint).toBe(changed);
+
+    const pinned = await startedWith({ accept: [first] });
+    const failure = await pinned.runAndCollect('date').catch((e: unknown) => e);
+    expect((failure as SshHostKeyRejected).presented).toEqual({
+      type: 'ssh-ed25519',
+      fingerprint: changed,
+    });
+    pinned.close();
+    const taken = await startedWith({ accept: [changed] });
+    await expect(taken.runAndCollect('date')).resolves.toBeInstanceOf(Uint8Array);
+    taken.close();
+
+    sim.control.reset();
+    expect(sim.hostKeyFingerprint).toBe(first);
+  });
+
+  it("keeps the keys a scope's connect named for its reconnects, and tells the key to that scope alone", async () => {
+    const { service, signal } = serviceWith({ fingerprints: [otherFingerprint] });
+    await service.connectToGateway(signal, 'any');
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    expect(service.presentedHostKey(signal)?.fingerprint).toBe(sim.hostKeyFingerprint);
+    expect(service.presentedHostKey(new Scope().signal)).toBeUndefined();
+
+    await service.reconnect(signal);
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    await service.connectToGateway(signal, { accept: [otherFingerprint] });
+    await expect(service.getGatewayDate(signal)).rejects.toBeInstanceOf(SshHostKeyRejected);
+    expect(service.presentedHostKey(signal)).toBeUndefined();
     service.disconnect(signal);
   });
 });

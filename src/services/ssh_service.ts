@@ -2,7 +2,12 @@ import type { AppSettings } from '@/config';
 import { abortable, isAborted, onAbort, Scope, throwIfAborted } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 import { to2DigitsString } from '@/helpers/extensions/int_extensions';
-import type { SshClientPort, SshConnection } from '@/platform/ssh/ssh_client';
+import type {
+  PresentedHostKey,
+  SshClientPort,
+  SshConnection,
+  SshHostKeys,
+} from '@/platform/ssh/ssh_client';
 import { AppException, isExactly } from '@/shared/exceptions/app_exception';
 import {
   SshGatewayDateNotMatch,
@@ -129,6 +134,8 @@ export class SshService {
   /** How long the last successful read took, from its request to its whole answer. */
   private _readMs: number | undefined;
   private _lastReadBack: Date | undefined;
+  /** The host keys each scope's connections accept, as its last connect named them. */
+  private readonly _hostKeys = new WeakMap<AbortSignal, SshHostKeys>();
 
   constructor(
     private readonly _logger: YaLogger,
@@ -146,10 +153,13 @@ export class SshService {
    * `signal`. True once started: the authentication finishes later, so a refused password shows
    * at the first command. The connection before, pending or open, is closed first: there is one
    * at a time. Rejects with `ScopeAborted` when the scope ends first, or when a newer connect or
-   * `disconnect` ends this one while its socket is still being opened.
+   * `disconnect` ends this one while its socket is still being opened. `hostKeys` are the keys
+   * this scope's connections accept from now on, its reconnects included; without, those named
+   * before for the scope, else the settings' fixed list (none listed: any key).
    */
-  async connectToGateway(signal: AbortSignal): Promise<boolean> {
+  async connectToGateway(signal: AbortSignal, hostKeys?: SshHostKeys): Promise<boolean> {
     throwIfAborted(signal);
+    if (hostKeys !== undefined) this._hostKeys.set(signal, hostKeys);
     this._line?.scope.close();
     const line = this._openLine(signal);
     try {
@@ -167,6 +177,7 @@ export class SshService {
           username: gatewaySshUser,
           password: () => this._settings.gatewaySshPassword ?? '',
           keepaliveIntervalMs,
+          hostKeys: this._hostKeysOf(signal),
         });
       } catch (failure) {
         socket.destroy();
@@ -183,6 +194,23 @@ export class SshService {
       this._passOnUnlessGeneral(failure);
       return false;
     }
+  }
+
+  private _hostKeysOf(owner: AbortSignal): SshHostKeys {
+    const named = this._hostKeys.get(owner);
+    if (named !== undefined) return named;
+    const fixed = this._settings.gatewayHostKeyFingerprints;
+    return fixed.length === 0 ? 'any' : { accept: fixed };
+  }
+
+  /**
+   * The host key the connection of `signal`'s scope logged in with; undefined before the login
+   * succeeded, and for any other scope.
+   */
+  presentedHostKey(signal: AbortSignal): PresentedHostKey | undefined {
+    const line = this._line;
+    if (signal.aborted || line?.owner !== signal) return undefined;
+    return line.client?.hostKey;
   }
 
   /** The line of a connect for `owner`'s scope, the service's one line until it closes. */

@@ -1,4 +1,3 @@
-import { appSettings } from '@/config';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { lazySshClient } from './lazy_ssh_client';
 import type { SshClientPort } from './ssh_client';
@@ -21,7 +20,6 @@ export function defaultSshClient(): SshClientPort {
     const { AndroidSshClient } = require('./phone_ssh_client') as PhoneSshClientModule;
     const logger = new YaLogger();
     return new AndroidSshClient({
-      hostKeyFingerprints: appSettings().gatewayHostKeyFingerprints,
       debug: (message) => logger.debug(message),
     }) satisfies SshClientPort;
   });

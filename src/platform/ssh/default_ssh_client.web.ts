@@ -9,13 +9,12 @@ import { unavailableSshClient } from './unavailable_ssh_client';
  * the page. A build without a simulator address has no way to reach a gateway over SSH.
  */
 export function defaultSshClient(): SshClientPort {
-  const { simulatorUrl, gatewayHostKeyFingerprints } = appSettings();
+  const { simulatorUrl } = appSettings();
   if (simulatorUrl === null) return unavailableSshClient;
   const logger = new YaLogger();
   return new BridgeSshClient({
     url: bridgeUrl(simulatorUrl),
     webSocket: (url) => new WebSocket(url),
-    hostKeyFingerprints: gatewayHostKeyFingerprints,
     debug: (message) => logger.debug(message),
   }) satisfies SshClientPort;
 }

@@ -47,7 +47,12 @@ describe('lazySshClient', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(port.openSocket).toHaveBeenCalledWith('10.0.0.1', 22, signal);
     expect(
-      ssh.startClient(socket, { username: 'pi', password: () => '', keepaliveIntervalMs: 0 }),
+      ssh.startClient(socket, {
+        username: 'pi',
+        password: () => '',
+        keepaliveIntervalMs: 0,
+        hostKeys: 'any',
+      }),
     ).toBe(connection);
   });
 

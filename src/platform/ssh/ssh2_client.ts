@@ -12,12 +12,14 @@ import {
   type SshClientPort,
   type SshConnection,
   type SshExecution,
+  type PresentedHostKey,
   SshHandshakeFailed,
   SshHandshakeTimeout,
   SshHostKeyRejected,
   maxCommandOutputBytes,
   SshOutputTooLarge,
   SshPasswordChangeRequested,
+  type SshHostKeys,
   type SshSocket,
   type SshStartOptions,
   SshTimeoutException,
@@ -50,8 +52,6 @@ export const defaultSshBounds: SshBounds = Object.freeze({
 
 export interface Ssh2ClientOptions {
   readonly bounds?: Partial<SshBounds>;
-  /** Accepted host keys in OpenSSH's "SHA256:<base64>" form; empty accepts any key. */
-  readonly hostKeyFingerprints?: readonly string[];
   /** Where the presented host key's type and fingerprint go (debug builds log them). */
   readonly debug?: (message: string) => void;
 }
@@ -103,6 +103,8 @@ class Ssh2Connection implements SshConnection {
   private _settleReady: (failure?: Error) => void = () => {};
   private _isReady = false;
   private _closed = false;
+  /** The key the gateway presented; told once the login succeeded with it. */
+  private _presented: PresentedHostKey | undefined;
   private _hostKeyRejected = false;
   private _refused = false;
   /** Sessions under way, each ended when the connection goes. */
@@ -112,7 +114,6 @@ class Ssh2Connection implements SshConnection {
     private readonly _socket: Ssh2Transport,
     options: SshStartOptions,
     private readonly _bounds: SshBounds,
-    private readonly _fingerprints: readonly string[],
     private readonly _debug: (message: string) => void,
   ) {
     this._ready = this._readiness();
@@ -122,6 +123,10 @@ class Ssh2Connection implements SshConnection {
 
   get isClosed(): boolean {
     return this._closed;
+  }
+
+  get hostKey(): PresentedHostKey | undefined {
+    return this._isReady ? this._presented : undefined;
   }
 
   authenticated(): Promise<void> {
@@ -264,7 +269,7 @@ class Ssh2Connection implements SshConnection {
       keepaliveInterval: options.keepaliveIntervalMs,
       keepaliveCountMax: this._bounds.keepaliveCountMax,
       readyTimeout: this._bounds.readyMs,
-      hostVerifier: (key: Buffer) => this._verifyHostKey(key),
+      hostVerifier: (key: Buffer) => this._verifyHostKey(key, options.hostKeys),
     };
     try {
       this._client.connect(config);
@@ -277,14 +282,14 @@ class Ssh2Connection implements SshConnection {
     }
   }
 
-  private _verifyHostKey(key: Buffer): boolean {
-    const accepted = this._fingerprints.map(normalizeFingerprint);
+  private _verifyHostKey(key: Buffer, hostKeys: SshHostKeys): boolean {
     const fingerprint = hostKeyFingerprint(key);
-    if (accepted.length === 0) {
+    this._presented = { type: hostKeyType(key), fingerprint };
+    if (hostKeys === 'any') {
       this._debug(`Gateway host key accepted as presented: ${hostKeyType(key)} ${fingerprint}`);
       return true;
     }
-    if (accepted.includes(fingerprint)) return true;
+    if (hostKeys.accept.map(normalizeFingerprint).includes(fingerprint)) return true;
     // Tells a wrong pin (another key type of the same gateway) from another gateway.
     this._debug(`Gateway host key not accepted: it presented ${hostKeyType(key)} ${fingerprint}`);
     this._hostKeyRejected = true;
@@ -372,6 +377,7 @@ class Ssh2Connection implements SshConnection {
     if (this._hostKeyRejected) {
       return new SshHostKeyRejected('The gateway presented a host key that is not accepted', {
         cause: err,
+        presented: this._presented,
       });
     }
     if (err.message === 'Connection lost before handshake') {
@@ -405,7 +411,6 @@ class Ssh2Connection implements SshConnection {
 /** The SSH client on ssh2, over the transports that `connect` opens. */
 export class Ssh2Client implements SshClientPort {
   private readonly _bounds: SshBounds;
-  private readonly _fingerprints: readonly string[];
   private readonly _debug: (message: string) => void;
 
   constructor(
@@ -413,7 +418,6 @@ export class Ssh2Client implements SshClientPort {
     options: Ssh2ClientOptions = {},
   ) {
     this._bounds = { ...defaultSshBounds, ...options.bounds };
-    this._fingerprints = options.hostKeyFingerprints ?? [];
     this._debug = options.debug ?? (() => {});
   }
 
@@ -477,12 +481,6 @@ export class Ssh2Client implements SshClientPort {
     if (!(socket instanceof Ssh2Socket)) {
       throw new TypeError('This SSH client starts only on its own sockets');
     }
-    return new Ssh2Connection(
-      socket.transport,
-      options,
-      this._bounds,
-      this._fingerprints,
-      this._debug,
-    );
+    return new Ssh2Connection(socket.transport, options, this._bounds, this._debug);
   }
 }

@@ -67,12 +67,11 @@ function fakeLogger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() } satisfies YaLogger;
 }
 
-function clientFor(url: string, options: { fingerprints?: string[]; origin?: string } = {}) {
+function clientFor(url: string, options: { origin?: string } = {}) {
   const debug = jest.fn();
   const client = new BridgeSshClient({
     url,
     webSocket: nodeWebSocket(options.origin),
-    hostKeyFingerprints: options.fingerprints ?? [],
     debug,
   });
   return { client, debug };
@@ -90,6 +89,7 @@ function serviceWith(
   const service = new SshService(logger, client, {
     ...settings,
     gatewaySshPort: options.port ?? settings.gatewaySshPort,
+    gatewayHostKeyFingerprints: options.fingerprints ?? [],
   });
   const { signal } = new Scope();
   return { service, logger, debug, signal };
@@ -245,6 +245,7 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
       username: 'pi',
       password,
       keepaliveIntervalMs: 10_000,
+      hostKeys: 'any',
     });
     await expect(connection.runAndCollect('date')).resolves.toBeInstanceOf(Uint8Array);
     connection.close();
@@ -254,9 +255,28 @@ describe('SshService over the WebSocket bridge, against the gateway simulator', 
       op: 'start',
       username: 'pi',
       keepaliveIntervalMs: 10_000,
+      hostKeys: 'any',
     });
     expect(sent.join('\n')).not.toMatch(/password|Zq81/);
     expect(sim.record.connections[0]).toMatchObject({ authenticated: true, user: 'pi' });
+  });
+
+  it("tells the key the bridge's login succeeded with, and the key it refused", async () => {
+    const presented = { type: 'ssh-ed25519', fingerprint: sim.hostKeyFingerprint };
+    const { service, signal } = serviceWith();
+    await service.connectToGateway(signal, 'any');
+    await expect(service.getGatewayDate(signal)).resolves.toBeInstanceOf(Date);
+    expect(service.presentedHostKey(signal)).toEqual(presented);
+
+    const other = sim.hostKeyFingerprint.replace(/^SHA256:./, (head) =>
+      head.endsWith('A') ? 'SHA256:B' : 'SHA256:A',
+    );
+    await service.connectToGateway(signal, { accept: [other] });
+    const failure = await service.getGatewayDate(signal).catch((e: unknown) => e);
+    expect(isExactly(failure, SshHostKeyRejected)).toBe(true);
+    expect((failure as SshHostKeyRejected).presented).toEqual(presented);
+    expect(service.presentedHostKey(signal)).toBeUndefined();
+    service.disconnect(signal);
   });
 
   it('accepts the gateway when its fingerprint is configured', async () => {
@@ -552,6 +572,7 @@ describe('bounds: nothing waits forever', () => {
           username: 'pi',
           password: () => 'secret',
           keepaliveIntervalMs: 10_000,
+          hostKeys: 'any',
         });
         // As the service does: the command asked once the login is over.
         if (afterLogin) await connection.authenticated();
@@ -587,6 +608,7 @@ describe('bounds: nothing waits forever', () => {
         username: 'pi',
         password: () => 'secret',
         keepaliveIntervalMs: 10_000,
+        hostKeys: 'any',
       });
       await connection.authenticated();
       const execution = await connection.execute('sudo hwclock -w');
@@ -624,6 +646,7 @@ describe('bounds: nothing waits forever', () => {
         username: 'pi',
         password: () => 'secret',
         keepaliveIntervalMs: 10_000,
+        hostKeys: 'any',
       });
       const pending = connection.runAndCollect('date').catch((e: unknown) => e);
       await until('the command reached the bridge', () => quiet.received.includes('run'));
@@ -690,6 +713,7 @@ describe("a command's stderr over the bridge", () => {
         username: 'pi',
         password: () => 'secret',
         keepaliveIntervalMs: 10_000,
+        hostKeys: 'any',
       });
       const handed: string[] = [];
 

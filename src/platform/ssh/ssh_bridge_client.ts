@@ -2,6 +2,7 @@ import { onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { settleOnce } from '@/shared/settle_once';
 import {
+  type PresentedHostKey,
   type SshClientPort,
   type SshConnection,
   type SshExecution,
@@ -69,8 +70,6 @@ export interface BridgeSshClientOptions {
   readonly url: string;
   readonly webSocket: BridgeWebSocketFactory;
   readonly bounds?: Partial<BridgeBounds>;
-  /** Accepted host keys, checked by the bridge's SSH client; empty accepts any key. */
-  readonly hostKeyFingerprints?: readonly string[];
   /** The bridge's debug lines (the host key accepted as presented). */
   readonly debug?: (message: string) => void;
 }
@@ -180,6 +179,7 @@ class BridgeConnection implements SshConnection {
   private _authenticated: Promise<void> | undefined;
   /** The bridge said the login is over: commands asked from then on do not wait for it. */
   private _loggedIn = false;
+  private _hostKey: PresentedHostKey | undefined;
 
   constructor(
     private readonly _link: BridgeLink,
@@ -193,6 +193,7 @@ class BridgeConnection implements SshConnection {
         message: (message) => {
           if (message.op !== 'ready') return;
           this._loggedIn = true;
+          this._hostKey = message.hostKey;
           stop();
           resolve();
         },
@@ -203,6 +204,11 @@ class BridgeConnection implements SshConnection {
 
   get isClosed(): boolean {
     return this._closed || this._link.ended !== undefined;
+  }
+
+  /** As the bridge's client verified it, told with the end of the login. */
+  get hostKey(): PresentedHostKey | undefined {
+    return this._hostKey;
   }
 
   /**
@@ -400,13 +406,7 @@ export class BridgeSshClient implements SshClientPort {
       });
       // The caller's scope ended: this connect's own link goes, and nothing else.
       stopOnAbort = onAbort(signal, () => settle(new ScopeAborted()));
-      ws.onopen = () =>
-        link.send({
-          op: 'connect',
-          host,
-          port,
-          hostKeyFingerprints: [...(this._options.hostKeyFingerprints ?? [])],
-        });
+      ws.onopen = () => link.send({ op: 'connect', host, port });
     });
   }
 
@@ -421,6 +421,7 @@ export class BridgeSshClient implements SshClientPort {
       op: 'start',
       username: options.username,
       keepaliveIntervalMs: options.keepaliveIntervalMs,
+      hostKeys: options.hostKeys === 'any' ? 'any' : { accept: [...options.hostKeys.accept] },
     });
     return new BridgeConnection(socket.link, this._bounds);
   }

@@ -10,6 +10,7 @@ import {
   SshPasswordChangeRequested,
   SshTimeoutException,
 } from './ssh_client';
+import { hostKeyFingerprint } from './ssh2_client';
 import {
   BridgeMessageError,
   decodeFailure,
@@ -23,6 +24,9 @@ import {
 
 /** The base64 of `bytes` bytes of output. */
 const base64Of = (bytes: number) => toBase64(new Uint8Array(bytes).fill(0x41));
+
+const fingerprint = hostKeyFingerprint(new TextEncoder().encode('a host key'));
+const otherFingerprint = hostKeyFingerprint(new TextEncoder().encode('another host key'));
 
 describe('base64 of command output', () => {
   it.each([
@@ -77,15 +81,33 @@ describe('messages that are refused', () => {
     ['an unknown operation', '{"op":"shell"}'],
     ['a port out of range', '{"op":"connect","host":"127.0.0.1","port":70000}'],
     ['a host of another type', '{"op":"connect","host":1,"port":22}'],
+    // The host keys go with each start, not with the connect.
     [
-      'fingerprints that are no list',
-      '{"op":"connect","host":"h","port":22,"hostKeyFingerprints":"x"}',
+      'a connect with fingerprints',
+      '{"op":"connect","host":"h","port":22,"hostKeyFingerprints":[]}',
     ],
     [
       'a start that carries a password',
-      '{"op":"start","username":"pi","password":"x","keepaliveIntervalMs":1}',
+      '{"op":"start","username":"pi","password":"x","keepaliveIntervalMs":1,"hostKeys":"any"}',
     ],
-    ['a start without a user name', '{"op":"start","keepaliveIntervalMs":1}'],
+    ['a start without a user name', '{"op":"start","keepaliveIntervalMs":1,"hostKeys":"any"}'],
+    ...(
+      [
+        ['without host keys', undefined],
+        ['with host keys of another word', 'all'],
+        ['with a bare list of host keys', [fingerprint]],
+        ['with host keys that are no list', { accept: fingerprint }],
+        ['with a fingerprint in MD5 form', { accept: ['MD5:16:27:ac:a5'] }],
+        ['with a padded fingerprint', { accept: [`${fingerprint}=`] }],
+        ['with a fingerprint cut short', { accept: [fingerprint.slice(0, -1)] }],
+        ['with a fingerprint and a blank', { accept: [` ${fingerprint}`] }],
+        ['with 17 fingerprints', { accept: Array<string>(17).fill(fingerprint) }],
+        ['with host keys and more', { accept: [fingerprint], any: true }],
+      ] as const
+    ).map(([name, hostKeys]): [string, string] => [
+      `a start ${name}`,
+      JSON.stringify({ op: 'start', username: 'pi', keepaliveIntervalMs: 1, hostKeys }),
+    ]),
     ['a command id of 0', '{"op":"run","id":0,"command":"date"}'],
     ['a command over the bound', JSON.stringify({ op: 'exec', id: 1, command: 'x'.repeat(1025) })],
     ['a message over the bound', JSON.stringify({ op: 'run', id: 1, command: 'x'.repeat(17000) })],
@@ -121,6 +143,32 @@ describe('messages that are refused', () => {
         stderr: base64Of(maxCommandOutputBytes / 2),
       }),
     ],
+    ...(
+      [
+        ['a key without its type', { fingerprint }],
+        ['a key type with a blank', { type: 'ssh ed25519', fingerprint }],
+        ['a key with a fingerprint of another form', { type: 'ssh-ed25519', fingerprint: 'x' }],
+        ['a key with more', { type: 'ssh-ed25519', fingerprint, comment: 'x' }],
+        ['a key as a text', fingerprint],
+      ] as const
+    ).flatMap(([name, key]): [string, string][] => [
+      [`a login ended with ${name}`, JSON.stringify({ op: 'ready', hostKey: key })],
+      [
+        `a refused host key with ${name}`,
+        JSON.stringify({ op: 'failed', failure: { kind: 'hostKey', message: '', presented: key } }),
+      ],
+    ]),
+    [
+      'a key beside a failure of another kind',
+      JSON.stringify({
+        op: 'failed',
+        failure: {
+          kind: 'authFailed',
+          message: '',
+          presented: { type: 'ssh-ed25519', fingerprint },
+        },
+      }),
+    ],
   ])('from the bridge: %s', (_name, text) => {
     expect(() => parseBridgeMessage(text)).toThrow(BridgeMessageError);
   });
@@ -150,24 +198,50 @@ describe('messages that are refused', () => {
     });
   });
 
-  it('takes the end of the login as its own message', () => {
+  it('takes the end of the login as its own message, with the key it succeeded with', () => {
     expect(parseBridgeMessage('{"op":"ready"}')).toEqual({ op: 'ready' });
-  });
-
-  it('takes a start with no password', () => {
-    expect(parseClientMessage('{"op":"start","username":"pi","keepaliveIntervalMs":1}')).toEqual({
-      op: 'start',
-      username: 'pi',
-      keepaliveIntervalMs: 1,
+    const hostKey = { type: 'ssh-ed25519', fingerprint };
+    expect(parseBridgeMessage(JSON.stringify({ op: 'ready', hostKey }))).toEqual({
+      op: 'ready',
+      hostKey,
     });
   });
 
-  it('takes a connect without fingerprints as one that accepts any key', () => {
+  it.each<[string, unknown]>([
+    ['any key', 'any'],
+    ['the keys listed', { accept: [fingerprint, otherFingerprint] }],
+    ['none', { accept: [] }],
+  ])('takes a start with no password that accepts %s', (_name, hostKeys) => {
+    const text = JSON.stringify({ op: 'start', username: 'pi', keepaliveIntervalMs: 1, hostKeys });
+    expect(parseClientMessage(text)).toEqual({
+      op: 'start',
+      username: 'pi',
+      keepaliveIntervalMs: 1,
+      hostKeys,
+    });
+  });
+
+  it('takes a connect to a host and port', () => {
     expect(parseClientMessage('{"op":"connect","host":"127.0.0.1","port":2222}')).toEqual({
       op: 'connect',
       host: '127.0.0.1',
       port: 2222,
-      hostKeyFingerprints: [],
     });
+  });
+
+  it('carries the key a refused host key was, and a refusal that could not tell one', () => {
+    const presented = { type: 'ssh-ed25519', fingerprint };
+    const wire = JSON.stringify({
+      op: 'failed',
+      failure: encodeFailure(new SshHostKeyRejected('refused', { presented })),
+    });
+    const message = parseBridgeMessage(wire);
+    if (message.op !== 'failed') throw new Error(`Not a failure: ${wire}`);
+    const back = decodeFailure(message.failure);
+    expect(isExactly(back, SshHostKeyRejected)).toBe(true);
+    expect((back as SshHostKeyRejected).presented).toEqual(presented);
+    const without = encodeFailure(new SshHostKeyRejected('refused'));
+    expect(without).toEqual({ kind: 'hostKey', message: 'refused' });
+    expect((decodeFailure(without) as SshHostKeyRejected).presented).toBeUndefined();
   });
 });

@@ -6,7 +6,9 @@ import {
   SshChannelRefused,
   SshHandshakeFailed,
   SshHandshakeTimeout,
+  type PresentedHostKey,
   SshHostKeyRejected,
+  type SshHostKeys,
   SshOutputTooLarge,
   SshPasswordChangeRequested,
   SshTimeoutException,
@@ -28,7 +30,6 @@ const maxOutputChars = Math.ceil(maxCommandOutputBytes / 3) * 4;
 export const maxCommandChars = 1024;
 const maxUserChars = 64;
 const maxFingerprints = 16;
-const maxFingerprintChars = 128;
 const maxMessageChars = 1024;
 
 /**
@@ -53,6 +54,8 @@ export type FailureKind = keyof typeof wireKinds;
 export interface WireFailure {
   readonly kind: FailureKind;
   readonly message: string;
+  /** A refused host key: the one the gateway presented, for the page to name. */
+  readonly presented?: PresentedHostKey;
 }
 
 export type ClientMessage =
@@ -60,20 +63,24 @@ export type ClientMessage =
       readonly op: 'connect';
       readonly host: string;
       readonly port: number;
-      readonly hostKeyFingerprints: readonly string[];
     }
   | {
       /** No password: the bridge logs in with its own, which a page never holds. */
       readonly op: 'start';
       readonly username: string;
       readonly keepaliveIntervalMs: number;
+      /** The host keys this connection accepts, checked by the bridge's client. */
+      readonly hostKeys: SshHostKeys;
     }
   | { readonly op: 'run' | 'exec'; readonly id: number; readonly command: string };
 
 export type BridgeMessage =
   | { readonly op: 'connected' }
-  /** The login after `start` is over, either way: the commands say how it went. */
-  | { readonly op: 'ready' }
+  /**
+   * The login after `start` is over, either way: the commands say how it went. With the host key
+   * the login succeeded with, when it did.
+   */
+  | { readonly op: 'ready'; readonly hostKey?: PresentedHostKey }
   | { readonly op: 'debug'; readonly message: string }
   /**
    * Output of a `run`, base64: its stdout in `data`, its stderr apart (a shell's warning must
@@ -101,12 +108,64 @@ export function encodeFailure(failure: unknown): WireFailure {
   const kind =
     failureKinds.find((k) => failure instanceof Error && failure.constructor === wireKinds[k]) ??
     'transport';
-  return { kind, message };
+  const presented = failure instanceof SshHostKeyRejected ? failure.presented : undefined;
+  return {
+    kind,
+    message,
+    ...(kind === 'hostKey' && presented
+      ? { presented: { type: presented.type, fingerprint: presented.fingerprint } }
+      : {}),
+  };
 }
 
 /** The failure of the SSH client port that a wire failure stands for. */
 export function decodeFailure(wire: WireFailure): Error {
+  if (wire.kind === 'hostKey') {
+    return new SshHostKeyRejected(wire.message, wire.presented && { presented: wire.presented });
+  }
   return new wireKinds[wire.kind](wire.message);
+}
+
+/** OpenSSH's SHA-256 fingerprint, unpadded: the only form a host key crosses the bridge in. */
+const fingerprintForm = /^SHA256:[A-Za-z0-9+/]{43}$/;
+/** An SSH key type's name ("ssh-ed25519", "ecdsa-sha2-nistp256", "sk-ssh-ed25519@openssh.com"). */
+const keyTypeForm = /^[A-Za-z0-9][A-Za-z0-9@._-]{0,63}$/;
+
+function hasOnlyKeys(fields: Fields, keys: readonly string[]): boolean {
+  return Object.keys(fields).every((key) => keys.includes(key));
+}
+
+function parseHostKeys(value: unknown): SshHostKeys {
+  if (value === 'any') return 'any';
+  const list = isObject(value) && hasOnlyKeys(value, ['accept']) ? value.accept : undefined;
+  if (
+    !Array.isArray(list) ||
+    list.length > maxFingerprints ||
+    !list.every((f) => typeof f === 'string' && fingerprintForm.test(f))
+  ) {
+    throw new BridgeMessageError(
+      'Field hostKeys is neither "any" nor a short list of SHA-256 fingerprints to accept',
+    );
+  }
+  return { accept: list as string[] };
+}
+
+function parsePresented(value: unknown, key: string): PresentedHostKey {
+  if (
+    !isObject(value) ||
+    !hasOnlyKeys(value, ['type', 'fingerprint']) ||
+    typeof value.type !== 'string' ||
+    !keyTypeForm.test(value.type) ||
+    typeof value.fingerprint !== 'string' ||
+    !fingerprintForm.test(value.fingerprint)
+  ) {
+    throw new BridgeMessageError(`Field ${key} is not a key type and a SHA-256 fingerprint`);
+  }
+  return { type: value.type, fingerprint: value.fingerprint };
+}
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type Fields = Record<string, unknown>;
@@ -148,22 +207,17 @@ const maxId = 2 ** 31 - 1;
 export function parseClientMessage(text: unknown): ClientMessage {
   const fields = parseObject(text);
   switch (fields.op) {
-    case 'connect': {
-      const list = fields.hostKeyFingerprints ?? [];
-      if (
-        !Array.isArray(list) ||
-        list.length > maxFingerprints ||
-        !list.every((f) => typeof f === 'string' && f.length <= maxFingerprintChars)
-      ) {
-        throw new BridgeMessageError('Field hostKeyFingerprints is not a short list of texts');
+    case 'connect':
+      // The host keys go with `start`, per connection: a page that still sends them here is
+      // not one this bridge speaks with.
+      if ('hostKeyFingerprints' in fields) {
+        throw new BridgeMessageError('The host keys go with start');
       }
       return {
         op: 'connect',
         host: textField(fields, 'host', 255),
         port: intField(fields, 'port', 1, 65535),
-        hostKeyFingerprints: list as string[],
       };
-    }
     case 'start':
       // A page that still holds a password is refused, so the leak shows rather than passes.
       if ('password' in fields) throw new BridgeMessageError('The bridge takes no password');
@@ -171,6 +225,7 @@ export function parseClientMessage(text: unknown): ClientMessage {
         op: 'start',
         username: textField(fields, 'username', maxUserChars),
         keepaliveIntervalMs: intField(fields, 'keepaliveIntervalMs', 0, 3_600_000),
+        hostKeys: parseHostKeys(fields.hostKeys),
       };
     case 'run':
     case 'exec':
@@ -193,7 +248,10 @@ function parseWireFailure(value: unknown): WireFailure {
   if (typeof kind !== 'string' || !failureKinds.includes(kind as FailureKind)) {
     throw new BridgeMessageError('Unknown failure kind');
   }
-  return { kind: kind as FailureKind, message: textField(fields, 'message', maxMessageChars) };
+  const message = textField(fields, 'message', maxMessageChars);
+  if (fields.presented === undefined) return { kind: kind as FailureKind, message };
+  if (kind !== 'hostKey') throw new BridgeMessageError('Only a refused host key has a key');
+  return { kind, message, presented: parsePresented(fields.presented, 'presented') };
 }
 
 /** Checks a message from the bridge; fails with a `BridgeMessageError`. */
@@ -203,7 +261,9 @@ export function parseBridgeMessage(text: unknown): BridgeMessage {
     case 'connected':
       return { op: 'connected' };
     case 'ready':
-      return { op: 'ready' };
+      return fields.hostKey === undefined
+        ? { op: 'ready' }
+        : { op: 'ready', hostKey: parsePresented(fields.hostKey, 'hostKey') };
     case 'debug':
       return { op: 'debug', message: textField(fields, 'message', maxMessageChars) };
     case 'output': {

@@ -12,8 +12,22 @@ export interface SshSocket {
   destroy(): void;
 }
 
+/** A host key as the gateway presented it: its type ("ssh-ed25519") and SHA-256 fingerprint. */
+export interface PresentedHostKey {
+  readonly type: string;
+  /** OpenSSH's form: "SHA256:" and the unpadded base64 digest. */
+  readonly fingerprint: string;
+}
+
+/**
+ * The host keys one connection accepts: those of the fingerprints listed (none listed accepts
+ * none), or any key, whose fingerprint the connection then tells.
+ */
+export type SshHostKeys = { readonly accept: readonly string[] } | 'any';
+
 export interface SshStartOptions {
   readonly username: string;
+  readonly hostKeys: SshHostKeys;
   /** Asked each time the server wants a password, so the secret is never kept by the client. */
   readonly password: () => string;
   /** Interval of the keep-alive requests sent once authenticated. */
@@ -45,6 +59,11 @@ export interface SshConnection {
   close(): void;
   /** True once the connection has ended, by `close` or from the other side. */
   readonly isClosed: boolean;
+  /**
+   * The gateway's host key, once the login succeeded with it; undefined before, without, or
+   * where the client cannot tell.
+   */
+  readonly hostKey?: PresentedHostKey;
 }
 
 export interface SshClientPort {
@@ -88,7 +107,14 @@ export class SshHandshakeFailed extends SshClientError {}
 export class SshChannelRefused extends SshClientError {}
 
 /** The server's host key is not one of the accepted fingerprints. */
-export class SshHostKeyRejected extends SshClientError {}
+export class SshHostKeyRejected extends SshClientError {
+  /** The key the gateway presented, when the client could tell. */
+  readonly presented: PresentedHostKey | undefined;
+  constructor(message: string, options?: { cause?: unknown; presented?: PresentedHostKey }) {
+    super(message, options);
+    this.presented = options?.presented;
+  }
+}
 
 /** The gateway did not answer within a bound; the connection has been destroyed. */
 export class SshTimeoutException extends AppException {}

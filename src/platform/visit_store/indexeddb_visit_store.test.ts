@@ -8,7 +8,7 @@ import {
   type IndexedDbStep,
   setAsideName,
 } from './indexeddb_visit_store';
-import { SCHEMA_VERSION, type VisitRecord } from './visit_store';
+import { type HostKeyRecord, SCHEMA_VERSION, type VisitRecord } from './visit_store';
 
 // fake-indexeddb runs its transactions' turns on setImmediate, as a browser's event loop would.
 jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -96,7 +96,10 @@ describe('IndexedDB visit store', () => {
       setAside: false,
     });
     const { version, all } = await contents(DATABASE_NAME);
-    expect({ version, meta: all.meta }).toEqual({ version: SCHEMA_VERSION, meta: [1] });
+    expect({ version, meta: all.meta }).toEqual({
+      version: SCHEMA_VERSION,
+      meta: [SCHEMA_VERSION],
+    });
   });
 
   it('drops the visits older than the history, at open and when asked', async () => {
@@ -160,6 +163,10 @@ describe('IndexedDB visit store', () => {
         () => putRaw('visits', { id: 'x', when: 3, joinedAt: '2027-01-03T08:00:00.000Z' }),
       ],
       ['a record that is no object', () => putRaw('visits', { id: 'y', joinedAt: 12 })],
+      [
+        'a record whose accepted key change is not one',
+        () => putRaw('visits', { ...first, hostKeyChanges: [{ from: 'x', to: 'y' }] }),
+      ],
       ['a meta store that names another version', () => putRaw('meta', 'one', 'schemaVersion')],
     ])('%s', async (_case, damage) => {
       await store().open(START, signal);
@@ -208,5 +215,70 @@ describe('IndexedDB visit store', () => {
     const { version, all } = await contents(DATABASE_NAME);
     expect({ version, meta: all.meta }).toEqual({ version: 2, meta: [2] });
     expect(indexedDbMigrations).toHaveLength(SCHEMA_VERSION);
+  });
+
+  describe("the gateways' host keys", () => {
+    const key: HostKeyRecord = {
+      ssid: 'GTWTolvarin-1',
+      bssid: 'aa:bb:cc:00:00:01',
+      type: 'ssh-ed25519',
+      fingerprint: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
+      trustedAt: '2027-01-03T08:00:05.000Z',
+    };
+    const changed: HostKeyRecord = {
+      ...key,
+      fingerprint: 'SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s',
+      trustedAt: '2027-01-03T09:00:05.000Z',
+    };
+
+    it('keeps a key per SSID and BSSID, the BSSID in any case, one in place of the other', async () => {
+      const page = store();
+      await page.open(START, signal);
+      await expect(page.readHostKey(key, signal)).resolves.toBeUndefined();
+      await page.writeHostKey({ ...key, bssid: 'AA:BB:CC:00:00:01' }, signal);
+
+      const next = store();
+      await next.open(START, signal);
+      await expect(next.readHostKey(key, signal)).resolves.toEqual(key);
+      await expect(
+        next.readHostKey({ ssid: key.ssid, bssid: 'aa:bb:cc:00:00:02' }, signal),
+      ).resolves.toBeUndefined();
+      await expect(next.readHostKey({ ssid: key.ssid }, signal)).resolves.toBeUndefined();
+      await next.writeHostKey(changed, signal);
+      await expect(next.readHostKey(key, signal)).resolves.toEqual(changed);
+    });
+
+    it('fails on a damaged key rather than read it as none', async () => {
+      await store().open(START, signal);
+      await putRaw('hostKeys', { ssid: key.ssid, bssid: key.bssid, fingerprint: 'MD5:16:27' });
+      const page = store();
+      await page.open(START, signal);
+      await expect(page.readHostKey(key, signal)).rejects.toThrow(/damaged/);
+    });
+
+    it('brings a database of the first version up, its visits kept, with no key yet', async () => {
+      // The first version as it shipped: its one step, its meta entry and a visit.
+      const v1 = await openRaw(DATABASE_NAME, 1, (db) => {
+        const visits = db.createObjectStore('visits', { keyPath: 'id' });
+        visits.createIndex('joinedAt', 'joinedAt');
+        visits.put(second);
+        db.createObjectStore('meta').put(1, 'schemaVersion');
+      });
+      v1.close();
+      const page = store();
+      expect(await page.open(START, signal)).toEqual({ records: [second], setAside: false });
+      const { version, all } = await contents(DATABASE_NAME);
+      expect({ version, meta: all.meta, hostKeys: all.hostKeys }).toEqual({
+        version: 2,
+        meta: [2],
+        hostKeys: [],
+      });
+      await expect(page.readHostKey(key, signal)).resolves.toBeUndefined();
+      await page.writeHostKey(key, signal);
+      await page.write({ ...second, hostKeyChanges: [] }, signal);
+      const next = store();
+      expect((await next.open(START, signal)).records).toEqual([{ ...second, hostKeyChanges: [] }]);
+      await expect(next.readHostKey(key, signal)).resolves.toEqual(key);
+    });
   });
 });

@@ -1,7 +1,11 @@
 import { abortable } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
+  asHostKeyRecord,
   asVisitRecord,
+  type HostKeyRecord,
+  type HostKeyStore,
+  hostKeyKey,
   type OpenedVisitStore,
   type VisitRecord,
   type VisitStore,
@@ -10,6 +14,7 @@ import {
 export const DATABASE_NAME = 'visits';
 const VISITS = 'visits';
 const META = 'meta';
+const HOST_KEYS = 'hostKeys';
 const BY_JOINED_AT = 'joinedAt';
 
 /**
@@ -26,6 +31,8 @@ export const indexedDbMigrations: readonly IndexedDbStep[] = [
     visits.createIndex(BY_JOINED_AT, 'joinedAt');
     db.createObjectStore(META);
   },
+  // The gateways' host keys trusted at first use, one per SSID and BSSID.
+  (db) => void db.createObjectStore(HOST_KEYS, { keyPath: ['ssid', 'bssid'] }),
 ];
 
 /** The database could not be read as this app's: it is set aside. */
@@ -132,6 +139,19 @@ async function pruneBefore(db: IDBDatabase, cutoff: Date): Promise<void> {
   await committed(transaction);
 }
 
+async function readHostKey(
+  db: IDBDatabase,
+  gateway: { ssid: string; bssid: string },
+): Promise<HostKeyRecord | undefined> {
+  const store = db.transaction(HOST_KEYS, 'readonly').objectStore(HOST_KEYS);
+  const value: unknown = await settled(store.get([gateway.ssid, gateway.bssid]));
+  if (value === undefined) return undefined;
+  const key = asHostKeyRecord(value);
+  // Not "none": a damaged entry must not make the next key a first use.
+  if (!key) throw new AppException("The gateway's trusted host key is damaged in the store");
+  return key;
+}
+
 /** The name of the copy of a database set aside at `time`. */
 export function setAsideName(time: Date): string {
   return `${DATABASE_NAME}-set-aside-${time.toISOString()}`;
@@ -146,7 +166,7 @@ export function createIndexedDbVisitStore(
   factory: () => IDBFactory,
   steps: readonly IndexedDbStep[] = indexedDbMigrations,
   now: () => Date = () => new Date(),
-): VisitStore {
+): VisitStore & HostKeyStore {
   let opened: Promise<IDBDatabase> | undefined;
 
   const openCurrent = () =>
@@ -235,6 +255,23 @@ export function createIndexedDbVisitStore(
     pruneBefore: async (cutoff, signal) =>
       abortable(
         database().then((db) => pruneBefore(db, cutoff)),
+        signal,
+      ),
+    readHostKey: async (gateway, signal) =>
+      abortable(
+        database().then((db) => readHostKey(db, hostKeyKey(gateway))),
+        signal,
+      ),
+    writeHostKey: async (key, signal) =>
+      abortable(
+        database().then((db) => {
+          const transaction = strict(db, HOST_KEYS, 'readwrite');
+          const { type, fingerprint, trustedAt } = key;
+          transaction
+            .objectStore(HOST_KEYS)
+            .put({ ...hostKeyKey(key), type, fingerprint, trustedAt });
+          return committed(transaction);
+        }),
         signal,
       ),
   };

@@ -1,6 +1,6 @@
 import { createSqliteVisitStore, DATABASE_NAME, sqliteMigrations } from './sqlite_visit_store';
 import { Killed, loadSqlite, SqljsFiles } from './testing/sqljs_files';
-import { SCHEMA_VERSION, type VisitRecord } from './visit_store';
+import { type HostKeyRecord, SCHEMA_VERSION, type VisitRecord } from './visit_store';
 
 jest.useFakeTimers();
 
@@ -26,6 +26,9 @@ const second = record('2', '2027-01-03T09:00:00.000Z', {
 });
 
 let files: SqljsFiles;
+
+/** A store of this app's version, as its steps make it. */
+const currentLayout = `${sqliteMigrations.join(';\n')}; PRAGMA user_version = ${SCHEMA_VERSION};`;
 
 beforeAll(loadSqlite);
 beforeEach(() => {
@@ -124,7 +127,7 @@ describe('SQLite visit store', () => {
         () =>
           files.edit(
             DATABASE_NAME,
-            `${sqliteMigrations[0]}; PRAGMA user_version = 1;
+            `${currentLayout}
              INSERT INTO visits VALUES ('x', ${Date.parse(first.joinedAt)}, '{"id": "x",');`,
           ),
       ],
@@ -133,13 +136,17 @@ describe('SQLite visit store', () => {
         () =>
           files.edit(
             DATABASE_NAME,
-            `${sqliteMigrations[0]}; PRAGMA user_version = 1;
+            `${currentLayout}
              INSERT INTO visits VALUES ('x', ${Date.parse(first.joinedAt)}, '{"id": "x", "when": 3}');`,
           ),
       ],
       [
         "a layout newer than the app's",
-        () => files.edit(DATABASE_NAME, 'CREATE TABLE t (a); PRAGMA user_version = 2;'),
+        () =>
+          files.edit(
+            DATABASE_NAME,
+            `CREATE TABLE t (a); PRAGMA user_version = ${SCHEMA_VERSION + 1};`,
+          ),
       ],
     ])('%s', async (_case, damage) => {
       damage();
@@ -198,6 +205,114 @@ describe('SQLite visit store', () => {
         records: [first],
         setAside: false,
       });
+    });
+  });
+
+  describe("the gateways' host keys", () => {
+    const key: HostKeyRecord = {
+      ssid: 'GTWTolvarin-1',
+      bssid: 'aa:bb:cc:00:00:01',
+      type: 'ssh-ed25519',
+      fingerprint: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
+      trustedAt: '2027-01-03T08:00:05.000Z',
+    };
+    const changed: HostKeyRecord = {
+      ...key,
+      fingerprint: 'SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s',
+      trustedAt: '2027-01-03T09:00:05.000Z',
+    };
+
+    it('keeps a key per SSID and BSSID, the BSSID in any case, one in place of the other', async () => {
+      const before = store();
+      await before.open(START, signal);
+      await expect(before.readHostKey(key, signal)).resolves.toBeUndefined();
+      await before.writeHostKey({ ...key, bssid: 'AA:BB:CC:00:00:01' }, signal);
+
+      files.restart();
+      const after = store();
+      await after.open(START, signal);
+      await expect(after.readHostKey(key, signal)).resolves.toEqual(key);
+      await expect(
+        after.readHostKey({ ssid: key.ssid, bssid: 'aa:bb:cc:00:00:02' }, signal),
+      ).resolves.toBeUndefined();
+      await expect(
+        after.readHostKey({ ssid: 'GTWTolvarin-2', bssid: key.bssid }, signal),
+      ).resolves.toBeUndefined();
+      // A gateway the phone gave no BSSID for is kept by its SSID alone.
+      await after.writeHostKey({ ...key, bssid: '' }, signal);
+      await expect(after.readHostKey({ ssid: key.ssid }, signal)).resolves.toEqual({
+        ...key,
+        bssid: '',
+      });
+
+      await after.writeHostKey(changed, signal);
+      await expect(after.readHostKey(key, signal)).resolves.toEqual(changed);
+    });
+
+    it('writes a key in one transaction: ended at any step, the key before or the new one', async () => {
+      const runAll = async () => {
+        const written: HostKeyRecord[] = [];
+        const s = store();
+        try {
+          await s.open(START, signal);
+          for (const next of [key, changed]) {
+            await s.writeHostKey(next, signal);
+            written.push(next);
+          }
+        } catch (failure) {
+          expect(failure).toBeInstanceOf(Killed);
+        }
+        return written;
+      };
+      await runAll();
+      const allSteps = files.steps;
+      for (let step = 1; step <= allSteps + 1; step++) {
+        files = new SqljsFiles();
+        files.killAt(step);
+        const written = await runAll();
+        files.restart();
+        const s = store();
+        await s.open(START, signal);
+        expect({ step, key: await s.readHostKey(key, signal) }).toEqual({
+          step,
+          key: written[written.length - 1],
+        });
+      }
+    });
+
+    it('fails on a damaged key rather than read it as none', async () => {
+      const opened = store();
+      await opened.open(START, signal);
+      files.edit(
+        DATABASE_NAME,
+        `INSERT INTO host_keys VALUES ('${key.ssid}', '${key.bssid}', 'ssh-ed25519', 'MD5:16:27', 'x')`,
+      );
+      files.restart();
+      const again = store();
+      await again.open(START, signal);
+      await expect(again.readHostKey(key, signal)).rejects.toThrow(/damaged/);
+    });
+
+    it('brings a store of the first version up, its visits kept, with no key yet', async () => {
+      // The first version as it shipped: its one step, and a visit in it.
+      files.edit(
+        DATABASE_NAME,
+        `${sqliteMigrations[0]}; PRAGMA user_version = 1;
+         INSERT INTO visits VALUES ('2', ${Date.parse(second.joinedAt)}, '${JSON.stringify(second)}');`,
+      );
+      const opened = store();
+      expect(await opened.open(START, signal)).toEqual({ records: [second], setAside: false });
+      expect(files.query(DATABASE_NAME, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      await expect(opened.readHostKey(key, signal)).resolves.toBeUndefined();
+      await opened.writeHostKey(key, signal);
+      await opened.write({ ...second, hostKeyChanges: [] }, signal);
+
+      files.restart();
+      const after = store();
+      expect((await after.open(START, signal)).records).toEqual([
+        { ...second, hostKeyChanges: [] },
+      ]);
+      await expect(after.readHostKey(key, signal)).resolves.toEqual(key);
     });
   });
 });

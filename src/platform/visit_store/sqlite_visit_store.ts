@@ -1,7 +1,11 @@
 import { abortable } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
+  asHostKeyRecord,
   asVisitRecord,
+  type HostKeyRecord,
+  type HostKeyStore,
+  hostKeyKey,
   type OpenedVisitStore,
   type VisitRecord,
   type VisitStore,
@@ -35,6 +39,15 @@ export const sqliteMigrations: readonly string[] = [
      record TEXT NOT NULL
    );
    CREATE INDEX visits_joined_at ON visits (joined_at);`,
+  // The gateways' host keys trusted at first use, one per SSID and BSSID.
+  `CREATE TABLE host_keys (
+     ssid TEXT NOT NULL,
+     bssid TEXT NOT NULL,
+     key_type TEXT NOT NULL,
+     fingerprint TEXT NOT NULL,
+     trusted_at TEXT NOT NULL,
+     PRIMARY KEY (ssid, bssid)
+   );`,
 ];
 
 export const DATABASE_NAME = 'visits.db';
@@ -96,6 +109,36 @@ async function readRows(db: SqliteDatabase, since: Date): Promise<VisitRecord[]>
   return rows.map(parseRow);
 }
 
+interface HostKeyRow {
+  ssid: string;
+  bssid: string;
+  key_type: string;
+  fingerprint: string;
+  trusted_at: string;
+}
+
+async function readHostKeyRow(
+  db: SqliteDatabase,
+  gateway: { ssid: string; bssid: string },
+): Promise<HostKeyRecord | undefined> {
+  const [row] = await db.getAllAsync<HostKeyRow>(
+    'SELECT ssid, bssid, key_type, fingerprint, trusted_at FROM host_keys WHERE ssid = ? AND bssid = ?',
+    gateway.ssid,
+    gateway.bssid,
+  );
+  if (row === undefined) return undefined;
+  const key = asHostKeyRecord({
+    ssid: row.ssid,
+    bssid: row.bssid,
+    type: row.key_type,
+    fingerprint: row.fingerprint,
+    trustedAt: row.trusted_at,
+  });
+  // Not "none": a damaged entry must not make the next key a first use.
+  if (!key) throw new AppException("The gateway's trusted host key is damaged in the store");
+  return key;
+}
+
 async function pruneRows(db: SqliteDatabase, cutoff: Date): Promise<void> {
   await db.withExclusiveTransactionAsync(async (txn) => {
     await txn.runAsync('DELETE FROM visits WHERE joined_at < ?', cutoff.getTime());
@@ -112,7 +155,7 @@ export function createSqliteVisitStore(
   files: SqliteFiles,
   steps: readonly string[] = sqliteMigrations,
   now: () => Date = () => new Date(),
-): VisitStore {
+): VisitStore & HostKeyStore {
   let opened: Promise<SqliteDatabase> | undefined;
 
   const openReadable = async (historyStart: Date) => {
@@ -181,6 +224,28 @@ export function createSqliteVisitStore(
     pruneBefore: async (cutoff, signal) =>
       abortable(
         database().then((db) => pruneRows(db, cutoff)),
+        signal,
+      ),
+    readHostKey: async (gateway, signal) =>
+      abortable(
+        database().then((db) => readHostKeyRow(db, hostKeyKey(gateway))),
+        signal,
+      ),
+    writeHostKey: async (key, signal) =>
+      abortable(
+        database().then((db) =>
+          db.withExclusiveTransactionAsync(async (txn) => {
+            const { ssid, bssid } = hostKeyKey(key);
+            await txn.runAsync(
+              'INSERT OR REPLACE INTO host_keys (ssid, bssid, key_type, fingerprint, trusted_at) VALUES (?, ?, ?, ?, ?)',
+              ssid,
+              bssid,
+              key.type,
+              key.fingerprint,
+              key.trustedAt,
+            );
+          }),
+        ),
         signal,
       ),
   };

@@ -8,7 +8,7 @@
 export const HISTORY_DAYS = 90;
 
 /** The version of the records' layout this app writes; a store of a later one is set aside. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export type StoredClockSettingOutcome = 'set' | 'refused' | 'mismatch' | 'failed' | 'unchecked';
 
@@ -30,6 +30,40 @@ export interface VisitRecord {
   readonly clockLeftAsItWas: boolean;
   readonly errorsShown: readonly string[];
   readonly appVersion?: string;
+  /** Each changed host key the technician chose to trust in this visit. */
+  readonly hostKeyChanges?: readonly StoredHostKeyChange[];
+}
+
+/** A changed host key accepted: the fingerprints before and after, and when. */
+export interface StoredHostKeyChange {
+  readonly from: string;
+  readonly to: string;
+  readonly acceptedAt: string;
+}
+
+/**
+ * A gateway's SSH host key, trusted on this phone: kept by the gateway's SSID and BSSID (empty
+ * when the phone gave none), as its first visit (or an accepted change) found it.
+ */
+export interface HostKeyRecord {
+  readonly ssid: string;
+  readonly bssid: string;
+  /** The key's type, "ssh-ed25519". */
+  readonly type: string;
+  /** OpenSSH's form, "SHA256:..." */
+  readonly fingerprint: string;
+  readonly trustedAt: string;
+}
+
+/** Which gateway a host key is kept for. */
+export interface HostKeyGateway {
+  readonly ssid: string;
+  readonly bssid?: string;
+}
+
+/** The key a gateway's host key is kept by: its SSID, and its BSSID in lower case or empty. */
+export function hostKeyKey(gateway: HostKeyGateway): { ssid: string; bssid: string } {
+  return { ssid: gateway.ssid, bssid: (gateway.bssid ?? '').toLowerCase() };
 }
 
 /** The store as opened: its records within the history, and whether an unreadable one was set aside. */
@@ -61,6 +95,20 @@ export interface VisitStore {
   pruneBefore(cutoff: Date, signal: AbortSignal): Promise<void>;
 }
 
+/**
+ * The gateways' trusted host keys, in the same store as the visits (opened with it). Each write
+ * runs in a transaction of its own.
+ */
+export interface HostKeyStore {
+  /**
+   * The host key trusted for `gateway`, or undefined when none is; fails when the store cannot
+   * say (not open, or the entry damaged), which is not "none".
+   */
+  readHostKey(gateway: HostKeyGateway, signal: AbortSignal): Promise<HostKeyRecord | undefined>;
+  /** Keeps `key` for its gateway in place of the one before, in one transaction. */
+  writeHostKey(key: HostKeyRecord, signal: AbortSignal): Promise<void>;
+}
+
 const outcomes: readonly string[] = ['set', 'refused', 'mismatch', 'failed', 'unchecked'];
 
 /** A time as `Date.toISOString` writes it (UTC, to the millisecond), which sorts as times do. */
@@ -80,11 +128,39 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const fingerprintForm = /^SHA256:[A-Za-z0-9+/]{43}$/;
+
+function isHostKeyChange(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    typeof value.from === 'string' &&
+    fingerprintForm.test(value.from) &&
+    typeof value.to === 'string' &&
+    fingerprintForm.test(value.to) &&
+    isDateText(value.acceptedAt)
+  );
+}
+
+/** `value` as a host-key entry, or undefined when it is not one. */
+export function asHostKeyRecord(value: unknown): HostKeyRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const { ssid, bssid, type, fingerprint, trustedAt } = value;
+  const valid =
+    typeof ssid === 'string' &&
+    typeof bssid === 'string' &&
+    typeof type === 'string' &&
+    type !== '' &&
+    typeof fingerprint === 'string' &&
+    fingerprintForm.test(fingerprint) &&
+    isDateText(trustedAt);
+  return valid ? { ssid, bssid, type, fingerprint, trustedAt } : undefined;
+}
+
 /** `value` as a visit record, or undefined when it is not one (a damaged or foreign entry). */
 export function asVisitRecord(value: unknown): VisitRecord | undefined {
   if (!isObject(value)) return undefined;
   const { id, gateway, joinedAt, endedAt, clockReading, clockSetting } = value;
-  const { hardwareClock, clockLeftAsItWas, errorsShown, appVersion } = value;
+  const { hardwareClock, clockLeftAsItWas, errorsShown, appVersion, hostKeyChanges } = value;
   const valid =
     typeof id === 'string' &&
     id !== '' &&
@@ -110,7 +186,8 @@ export function asVisitRecord(value: unknown): VisitRecord | undefined {
     typeof clockLeftAsItWas === 'boolean' &&
     Array.isArray(errorsShown) &&
     errorsShown.every((e) => typeof e === 'string') &&
-    isOptional(appVersion, (v) => typeof v === 'string');
+    isOptional(appVersion, (v) => typeof v === 'string') &&
+    isOptional(hostKeyChanges, (c) => Array.isArray(c) && c.every(isHostKeyChange));
   return valid ? (value as unknown as VisitRecord) : undefined;
 }
 

@@ -117,40 +117,22 @@ test.describe("the app page's policy", () => {
   });
 });
 
-test.describe("the Lottie player's WebAssembly", () => {
+test.describe('the animations', () => {
   test.beforeEach(async ({ context }) => {
     await watchPolicy(context);
   });
 
-  test('comes from the app, and the page breaks no rule of its policy', async ({ app }) => {
-    const page = app.page;
-    const seen = watchRequests(page);
-    await reachScanning(app);
-    await app.see(async () => expect(seen.wasm()).not.toHaveLength(0));
-    const wasm = seen.wasm()[0]!;
-    await expect.poll(async () => (await wasm.response())?.status()).toBe(200);
-    expect(new URL(wasm.url()).origin).toBe(new URL(page.url()).origin);
-    expect(seen.toCdn()).toEqual([]);
-    expect(await violations(page)).toEqual([]);
-    expect(seen.refusals).toEqual([]);
-  });
-
-  test('is never fetched from a CDN when the local file fails: the app goes on without the animation', async ({
+  test('are drawn with no WebAssembly and nothing from a CDN, and the page breaks no rule of its policy', async ({
     app,
   }) => {
     const page = app.page;
     const seen = watchRequests(page);
-    await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: '' }));
     await reachScanning(app);
-    await app.see(async () => expect(seen.wasm()).not.toHaveLength(0));
     await app.runUntilListed();
-
-    expect(seen.wasm().map((r) => new URL(r.url()).origin)).toEqual(
-      seen.wasm().map(() => new URL(page.url()).origin),
-    );
+    expect(seen.wasm()).toEqual([]);
     expect(seen.toCdn()).toEqual([]);
-    // Nothing was even tried there: a refused request would be a violation.
     expect(await violations(page)).toEqual([]);
+    expect(seen.refusals).toEqual([]);
   });
 });
 

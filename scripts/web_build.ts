@@ -29,7 +29,7 @@ export const buildInputs = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
-  // The fixes applied to the libraries the bundle takes in (the Lottie player's).
+  // The fixes applied to the libraries the bundle takes in (React Native's).
   'patches',
   // The demo's settings fall back to the simulator's.
   'simulator/settings.json',

@@ -34,7 +34,7 @@ function fontLoader(ready: readonly string[]) {
 describe('the root', () => {
   beforeEach(() => registry.reset());
 
-  it("draws the splash with the splash's fonts alone, and holds the scan until the others load", async () => {
+  it("draws the splash with the splash's fonts alone, leaves it at its mark, and has the scan's stand-in wait for the others", async () => {
     // The renderer settles on setImmediate; the app's own timers move with the test.
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const splashFamilies = Object.keys(splashFontFamilies);
@@ -54,13 +54,23 @@ describe('the root', () => {
     expect(fonts.asked.slice(0, splashFamilies.length).sort()).toEqual([...splashFamilies].sort());
     expect(fonts.asked.length).toBeGreaterThan(splashFamilies.length);
 
-    await act(() => jest.advanceTimersByTimeAsync(7000));
+    // The splash leaves at its 6 s mark although the other fonts are still loading: the scan's
+    // stand-in shows its wait instead of the scan, for as long as they load.
+    await act(() => jest.advanceTimersByTimeAsync(6000 - 20 - 10));
     expect(navigation.currentRoute).toBe('/splash');
-    expect(routes).not.toContain('/scan');
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(navigation.currentRoute).toBe('/scan');
+    expect(screen.getByTestId('pages-loading')).toBeTruthy();
+    expect(screen.queryByTestId('splash-emblem')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByTestId('pages-loading')).toBeTruthy();
+    expect(routes.filter((route) => route !== '/splash' && route !== '/scan')).toEqual([]);
+
     fonts.release();
     await act(() => jest.advanceTimersByTimeAsync(0));
     // The scan then goes on by itself (to the Wi-Fi error: jest has no radio).
-    expect(routes).toContain('/scan');
+    expect(screen.queryByTestId('pages-loading')).toBeNull();
+    expect(routes).toContain('/wifi_error');
     jest.useRealTimers();
   });
 

@@ -13,7 +13,7 @@ import { SnackbarThemeProvider } from '@/framework/react/snackbar_view';
 import { abortable, Scope } from '@/framework/scope';
 import { ThemeHelper } from '@/helpers/theme_helper';
 import { I18nDelegate, type Locale, resolveLocale } from '@/i18n';
-import { type FontGate, laterFonts, splashFonts } from '@/modules/_global/fonts';
+import { type FontGate, splashFonts } from '@/modules/_global/fonts';
 import { snackbarTheme } from '@/modules/_global/snackbar_theme';
 import type { DeviceLocales } from '@/platform/locale/device_locales';
 import type { Announcer } from '@/platform/announcer/announcer';
@@ -21,6 +21,7 @@ import type { PageLanguage } from '@/platform/page_language/page_language';
 import type { PageTitle } from '@/platform/page_title/page_title';
 import { appPages, laterPages } from '@/routes/app_pages';
 import { FrameworkLogger } from '@/shared/loggers/framework_logger';
+import { YaLogger } from '@/shared/loggers/yalogger';
 
 /** The app configuration the root applies. */
 export const appConfiguration = {
@@ -72,11 +73,11 @@ let onSplashPainted: () => void = () => undefined;
 /** Settles once the first screen has been painted. */
 const splashPainted = new Promise<void>((resolve) => (onSplashPainted = resolve));
 // The other screens' code and fonts load once the splash is on screen, so they cannot hold the
-// first frame up (in the browser, expo-font is a file of its own too), and the splash waits for
-// them before it leaves. Where expo-font has loaded the splash's fonts as well (a page that does
-// not declare them), its next load re-inserts its style sheet and the emblem is drawn once more.
-laterFonts.include(() => laterPages.load());
-void splashPainted.then(() => laterFonts.start());
+// first frame up (in the browser, expo-font is a file of its own too). The splash leaves at its
+// mark whatever they do: a screen still loading by then shows its stand-in, which waits for them.
+void splashPainted.then(() =>
+  laterPages.load().catch((failure: unknown) => new YaLogger().logError(failure)),
+);
 
 /** The root's own ports, given by `my_app_binding.ts` (tests give their own). */
 export interface MyAppPorts {
@@ -94,7 +95,7 @@ export interface MyAppPorts {
 
 /**
  * The root: the splash's fonts first, then the route stack from the initial route. The other
- * fonts load behind the splash, which waits for them before the scan.
+ * fonts and screens load behind the splash; the scan's stand-in waits for them if need be.
  */
 export function MyApp({
   deviceLocales,

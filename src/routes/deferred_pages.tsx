@@ -131,7 +131,10 @@ function PagesLoading({
   return (
     <BaseLayout
       page={
-        <View style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}>
+        <View
+          style={[styles.page, { backgroundColor: colors.backgroundColor.css }]}
+          testID="pages-loading"
+        >
           <ActivityIndicator size="large" color={colors.primaryColor.css} />
           {failed && (
             <AppText testID="pages-not-loaded" variant="note" align="center" style={styles.note}>

@@ -1,13 +1,11 @@
 import type { ComponentType } from 'react';
 
 import scanPicto from '../../../assets/ostralis/images/scan/scan_picto.png';
-import ErrorIcon from '../../../assets/ostralis/images/_global/error_icon.svg';
-import MainLogo from '../../../assets/ostralis/images/_global/main_logo.svg';
-import WarningIcon from '../../../assets/ostralis/images/_global/warning_icon.svg';
 import { imagePath } from './asset_paths';
+import { vectors } from './assets_vectors';
 
 /** What a vector picture takes, on the phone and in the browser alike. */
-interface VectorImageProps {
+export interface VectorImageProps {
   /** The picture's box (a number in points, or a share of the parent such as "100%"); the
    *  drawing keeps its aspect ratio, centred in it. Without one, the file's own size. */
   readonly width?: number | string;
@@ -17,18 +15,11 @@ interface VectorImageProps {
 }
 
 /**
- * A vector picture compiled into a component: a react-native-svg drawing on the phone, an image
- * of the file in the browser (scripts/metro/svg_transformer.js), so only what both honour is here.
+ * A vector picture, named by its SVG file: its bitmap at the screen's density on the phone, the
+ * file drawn as an image in the browser (`assets_vectors`), so only what both honour is here.
+ * Metro bundles only files required by a literal path: each picture is listed there once.
  */
 export type VectorImage = ComponentType<VectorImageProps>;
-
-// Metro bundles only files that are required by a literal path, so every picture a screen names
-// by folder and file is listed here once.
-const vectors: Readonly<Record<string, VectorImage>> = {
-  [imagePath + '_global/main_logo.svg']: MainLogo,
-  [imagePath + '_global/warning_icon.svg']: WarningIcon,
-  [imagePath + '_global/error_icon.svg']: ErrorIcon,
-};
 
 /** The vector picture at `path` (an `imagePath` file); an unknown path is a programming error. */
 export function vectorImage(path: string): VectorImage {

@@ -1,7 +1,6 @@
 import type { Binding } from '@/framework/navigator';
 import type { Scope } from '@/framework/scope';
 import { registry } from '@/framework/registry';
-import { laterFonts } from '@/modules/_global/fonts';
 import { defaultAppInfo } from '@/platform/app_info/default_app_info';
 import { defaultOrientationLock } from '@/platform/orientation/default_orientation_lock';
 import { appNavigation } from '@/routes/app_routes';
@@ -15,7 +14,8 @@ export class SplashBinding implements Binding<undefined> {
       new SplashController(logger, scope, appNavigation, {
         orientation: defaultOrientationLock,
         appInfo: defaultAppInfo,
-        laterFonts,
+        // Absent where the platform keeps no timeline; the mark is for the start benchmark.
+        timeline: { mark: (name) => void globalThis.performance?.mark?.(name) },
       }),
     );
   }

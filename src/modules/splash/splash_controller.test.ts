@@ -3,7 +3,7 @@ import { Navigator, type RoutePage } from '@/framework/navigator';
 import { ServiceRegistry } from '@/framework/registry';
 import { Scope } from '@/framework/scope';
 import type { AppRouteParams } from '@/routes/app_routes';
-import { SplashController, type SplashPlatform } from './splash_controller';
+import { SPLASH_MARK, SplashController, type SplashPlatform } from './splash_controller';
 
 jest.useFakeTimers();
 
@@ -19,20 +19,14 @@ function fakeLogger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
 }
 
-/** Fonts that have loaded already. */
-const loadedFonts = { whenSettled: (then: () => void) => then() };
-
 /** A controller whose version query answers only when the test says so. */
-function start(
-  version: Promise<string> = Promise.resolve('1.2.3'),
-  laterFonts: SplashPlatform['laterFonts'] = loadedFonts,
-) {
+function start(version: Promise<string> = Promise.resolve('1.2.3')) {
   const logger = fakeLogger();
-  const platform: SplashPlatform = {
+  const platform = {
     orientation: { lockPortraitUp: jest.fn(() => Promise.resolve()) },
     appInfo: { versionName: () => version },
-    laterFonts,
-  };
+    timeline: { mark: jest.fn<void, [string]>() },
+  } satisfies SplashPlatform;
   const scope = new Scope();
   const controller = new SplashController(logger, scope, navigation, platform);
   const started = controller.onInit();
@@ -98,15 +92,15 @@ describe('SplashController', () => {
     expect(navigation.currentRoute).toBe('/scan');
   });
 
-  it("waits past the 6 s for the scan screen's fonts, and moves on once they have settled", async () => {
-    const waiting: (() => void)[] = [];
-    start(undefined, { whenSettled: (then) => void waiting.push(then) });
+  it('marks the moment its time is up and leaves then, waiting for nothing else', async () => {
+    const { platform } = start();
     await settle();
-    jest.advanceTimersByTime(6000);
-    expect(waiting).toHaveLength(1);
-    jest.advanceTimersByTime(10_000);
-    expect(navigation.currentRoute).toBe('/splash');
-    waiting[0]();
+    jest.advanceTimersByTime(5999);
+    expect(platform.timeline.mark).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(platform.timeline.mark).toHaveBeenCalledWith(SPLASH_MARK);
+    expect(platform.timeline.mark).toHaveBeenCalledTimes(1);
+    // In the same turn: no load of the screens after it holds the splash past its mark.
     expect(navigation.currentRoute).toBe('/scan');
   });
 
@@ -148,13 +142,10 @@ describe('SplashController', () => {
       ['while its version is read', 0, false],
       ['before the emblem starts to rise', 500, true],
       ['while the emblem rises', 2500, true],
-      ['while it waits for the later fonts', 7000, true],
+      ['just before its time is up', 5999, true],
     ])('%s', async (_when, leaveAtMs, versionKnown) => {
       let answer: (v: string) => void = () => {};
-      const waiting: (() => void)[] = [];
-      const { controller, logger, scope } = start(new Promise((r) => (answer = r)), {
-        whenSettled: (then) => void waiting.push(then),
-      });
+      const { controller, logger, platform, scope } = start(new Promise((r) => (answer = r)));
       if (versionKnown) {
         answer('1.0.0');
         await settle();
@@ -165,8 +156,8 @@ describe('SplashController', () => {
       answer('1.0.0');
       await settle();
       jest.advanceTimersByTime(20_000);
-      for (const then of waiting) then();
 
+      expect(platform.timeline.mark).not.toHaveBeenCalled();
       expect(controller.appVersion.value).toBe(versionKnown ? '1.0.0' : '');
       expect(controller.logoDepth.value).toBe(depth);
       expect(navigation.currentRoute).toBe('/splash');

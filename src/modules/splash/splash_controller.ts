@@ -12,16 +12,20 @@ import { BaseController } from '@/modules/_global/base_controller';
 export interface SplashPlatform {
   readonly orientation: OrientationLock;
   readonly appInfo: AppInfo;
-  /** The fonts the scan screen draws with, which load behind the splash. */
-  readonly laterFonts: { whenSettled(then: () => void): void };
+  /** Where the moment the splash's time is up is marked (the page's performance timeline). */
+  readonly timeline: { mark(name: string): void };
 }
+
+/** The mark set when the splash's time is up: the scan's arrival is measured from it. */
+export const SPLASH_MARK = 'splash-mark';
 
 /** The splash uses no part of the Wi-Fi service, which loads with the screens after it. */
 type NoWifi = Record<never, never>;
 
 /**
  * The first screen: locks portrait, shows the version, raises the emblem and, six seconds after
- * the version is known, moves on to the scan, once the scan's fonts have loaded (or failed).
+ * the version is known, moves on to the scan. It waits for nothing more: what the scan still
+ * needs then (its fonts, its code) the scan's stand-in waits for, with a wait of its own.
  */
 export class SplashController extends BaseController<NoWifi> {
   readonly logoDepth = new Observable(0);
@@ -90,8 +94,8 @@ export class SplashController extends BaseController<NoWifi> {
 
   _startSplashTimer(): void {
     this.scope.later(this._splashDuration * 1000, () => {
-      globalThis.performance?.mark?.('splash-mark'); // the start bench times the leave from here
-      this._platform.laterFonts.whenSettled(() => this._navigateToNextPage());
+      this._platform.timeline.mark(SPLASH_MARK);
+      this._navigateToNextPage();
     });
   }
 

@@ -5,12 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { layOut } from '../../../test/layout';
 import { screenHeadings, watchTalkBackFocus } from '../../../test/screen_heading';
 import { largeFontScales, textFitProblems, withFontScale } from '../../../test/text_fit';
-import { navigation } from '@/framework/navigator';
+import { type Binding, navigation } from '@/framework/navigator';
 import { RouteStackView } from '@/framework/react/route_stack_view';
 import { registry } from '@/framework/registry';
 import { I18n } from '@/i18n';
 import { SplashController } from './splash_controller';
-import { SplashView } from './splash_view';
+import { emblemSize, SplashView } from './splash_view';
 
 jest.useFakeTimers();
 
@@ -19,28 +19,27 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The splash's binding, its version known at once. */
+function splashBinding(): Binding<undefined> {
+  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
+  return {
+    dependencies: (_argument, scope) => {
+      registry.put(
+        new SplashController(logger, scope, navigation, {
+          orientation: { lockPortraitUp: () => Promise.resolve() },
+          appInfo: { versionName: () => Promise.resolve('1.2.3') },
+          timeline: { mark: () => {} },
+        }),
+      );
+    },
+  };
+}
+
 /** The splash on the real route stack, its version known at once; the clock starts there. */
 async function renderSplash() {
-  const logger = { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
   await act(async () => {
     navigation.start(
-      [
-        {
-          name: '/splash',
-          page: () => <SplashView />,
-          binding: {
-            dependencies: (_argument, scope) => {
-              registry.put(
-                new SplashController(logger, scope, navigation, {
-                  orientation: { lockPortraitUp: () => Promise.resolve() },
-                  appInfo: { versionName: () => Promise.resolve('1.2.3') },
-                  laterFonts: { whenSettled: () => {} },
-                }),
-              );
-            },
-          },
-        },
-      ],
+      [{ name: '/splash', page: () => <SplashView />, binding: splashBinding() }],
       '/splash',
     );
   });
@@ -170,6 +169,32 @@ describe('SplashView emblem', () => {
         expect([opacity, Math.abs(dx), Math.abs(dy)]).toEqual([0, 0, 0]);
       }
     }
+  });
+});
+
+describe('SplashView first frame', () => {
+  it('draws the emblem at its size and the logo as an image before any layout has been measured', async () => {
+    await act(async () =>
+      navigation.start(
+        [{ name: '/splash', page: () => <SplashView />, binding: splashBinding() }],
+        '/splash',
+      ),
+    );
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{ ...metrics, insets: { ...metrics.insets, top: 24, bottom: 16 } }}
+      >
+        <RouteStackView navigator={navigation} />
+      </SafeAreaProvider>,
+    );
+    // No layout pass has run: the size comes from the frame less the safe area, a sixth of it.
+    const face = StyleSheet.flatten(screen.getByTestId('relief-face').props.style) as TextStyle;
+    expect(face.fontSize).toBe(emblemSize(640, { top: 24, bottom: 16 }));
+    expect(face.fontSize).toBe(100);
+    // The logo is a plain image of its bitmap, drawn with the first frame.
+    const [logo] = screen.getByTestId('splash-logo').children as { type: string; props: object }[];
+    expect(logo?.type).toBe('Image');
+    expect(logo?.props).toMatchObject({ source: expect.anything(), resizeMode: 'contain' });
   });
 });
 

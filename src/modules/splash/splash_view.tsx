@@ -1,5 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '@/framework/react/use_observable';
 import { webData } from '@/framework/react/web_data';
@@ -68,17 +69,21 @@ function _buildBottomLayout(view: BaseView<SplashController>) {
   );
 }
 
+/**
+ * The emblem's size: the height of its part of the bottom band, from the app's frame and its safe
+ * area as the page lays them out (three bands; the emblem's row is 3 of the band's 6 parts). Known
+ * before any layout, so the first frame draws it: no layout pass and second render to wait for.
+ */
+export function emblemSize(frameHeight: number, insets: { top: number; bottom: number }): number {
+  return Math.max(0, frameHeight - insets.top - insets.bottom) / 3 / 2;
+}
+
 /** The emblem, as high as its part of the bottom band, rising with the logo depth. */
 function SplashEmblem({ view }: { view: BaseView<SplashController> }) {
   const depth = useObservable(view.controller.logoDepth);
-  const [size, setSize] = useState(0);
+  const size = emblemSize(useSafeAreaFrame().height, useSafeAreaInsets());
   return (
-    <View
-      style={styles.emblemRow}
-      onLayout={(e) => setSize(e.nativeEvent.layout.height)}
-      testID="splash-emblem"
-      {...webData({ depth: depth * 2 })}
-    >
+    <View style={styles.emblemRow} testID="splash-emblem" {...webData({ depth: depth * 2 })}>
       {size > 0 && (
         <ReliefGlyph
           glyph={EMBLEM_GLYPH}

@@ -1,0 +1,35 @@
+import type { ComponentType } from 'react';
+import { type DimensionValue, Image, type ImageSourcePropType } from 'react-native';
+
+import errorIcon from '../../../assets/ostralis/images/_global/error_icon.png';
+import mainLogo from '../../../assets/ostralis/images/_global/main_logo.png';
+import warningIcon from '../../../assets/ostralis/images/_global/warning_icon.png';
+import { imagePath } from './asset_paths';
+import type { VectorImageProps } from './assets';
+
+/**
+ * On the phone a vector picture is its bitmap at the screen's density, rendered from the SVG at
+ * build time (scripts/build_picture_bitmaps.ts): an image draws in the first frame and needs no
+ * SVG renderer in the bundle.
+ */
+function bitmapPicture(source: ImageSourcePropType, name: string): ComponentType<VectorImageProps> {
+  function Picture({ width, height, accessibilityLabel }: VectorImageProps) {
+    return (
+      <Image
+        source={source}
+        resizeMode="contain"
+        accessible={accessibilityLabel !== undefined}
+        accessibilityLabel={accessibilityLabel}
+        style={{ width: width as DimensionValue, height: height as DimensionValue }}
+      />
+    );
+  }
+  Picture.displayName = name;
+  return Picture;
+}
+
+export const vectors: Readonly<Record<string, ComponentType<VectorImageProps>>> = {
+  [imagePath + '_global/main_logo.svg']: bitmapPicture(mainLogo, 'MainLogo'),
+  [imagePath + '_global/warning_icon.svg']: bitmapPicture(warningIcon, 'WarningIcon'),
+  [imagePath + '_global/error_icon.svg']: bitmapPicture(errorIcon, 'ErrorIcon'),
+};

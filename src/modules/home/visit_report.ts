@@ -29,7 +29,7 @@ const hardwareClockTexts: Readonly<Record<HardwareClockResult, TextKey>> = {
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "2026-03-02T09:00:15": a date's local wall-clock fields, to the second. */
-function wallClockIso(date: Date): string {
+export function wallClockIso(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   const day = `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   return `${day}T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
@@ -114,7 +114,7 @@ function verdictText(visit: Visit): string {
 }
 
 /** How the last setting ended; none tried, whether the technician chose to leave the clock. */
-function settingText(visit: Visit): string {
+export function settingText(visit: Visit): string {
   const setting = visit.clockSetting;
   if (setting) return I18n.text(settingTexts[setting.outcome]);
   return visit.clockLeftAsItWas ? I18n.visit_report_setting_left : ABSENT;
@@ -125,7 +125,7 @@ function line(label: TextKey, value: string): string {
 }
 
 /** A message on one line, whatever line breaks it had on screen. */
-function oneLine(message: string): string {
+export function oneLine(message: string): string {
   return message.replace(/\s*\n\s*/g, ' ').trim();
 }
 

@@ -1,23 +1,35 @@
 import { Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
-import type { ShareOutcome, ShareRequest } from '@/platform/share/share';
+import type {
+  FileShareOutcome,
+  FileShareRequest,
+  ShareOutcome,
+  ShareRequest,
+} from '@/platform/share/share';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
 import { VisitLog } from '@/services/visit_log';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { visitReportText } from '@/modules/home/visit_report';
+import { dayReportCsv, dayReportText } from './day_report';
 import { VisitsController } from './visits_controller';
 
 /** 10:00 on the phone's clock, 2 March 2026: "today". */
 const now = new Date(2026, 2, 2, 10, 0, 0);
 const at = (day: number, hours: number, minutes: number) => new Date(2026, 2, day, hours, minutes);
 
-function setUp(share: (request: ShareRequest) => Promise<ShareOutcome> = async () => 'shared') {
+function setUp(
+  share: (request: ShareRequest) => Promise<ShareOutcome> = async () => 'shared',
+  shareFile: (
+    request: FileShareRequest,
+    signal: AbortSignal,
+  ) => Promise<FileShareOutcome> = async () => 'shared',
+) {
   const log = new VisitLog({ now: () => now });
   const logger = new YaLogger();
   jest.spyOn(logger, 'log').mockImplementation(() => undefined);
   jest.spyOn(logger, 'logError').mockImplementation(() => undefined);
-  const sheet = { share: jest.fn(share) };
+  const sheet = { share: jest.fn(share), shareFile: jest.fn(shareFile) };
   const navigation = fakeNavigation('/visits');
   const scope = new Scope();
   const controller = new VisitsController(
@@ -125,6 +137,108 @@ describe('VisitsController', () => {
     await sharing;
     expect(navigation.snackbar).not.toHaveBeenCalled();
   });
+
+  /** Three visits today (one failed) and one yesterday, which the day leaves out. */
+  function fillDay(log: VisitLog): void {
+    log.begin({ ssid: 'GTW-Y' }, at(1, 17, 0));
+    log.begin({ ssid: 'GTW-A', bssid: 'aa:bb:cc:00:00:01' }, at(2, 8, 0));
+    log.current()!.recordClockRead(at(2, 8, 0), at(2, 8, 0));
+    log.begin({ ssid: 'GTW-B' }, at(2, 9, 0));
+    log.current()!.recordErrorShown('The gateway refused the password.');
+    log.begin({ ssid: 'GTW-C' }, at(2, 9, 30));
+    log.end();
+  }
+
+  it("shares the day's visits as one text and as a CSV file, newest first, today's only", async () => {
+    const { log, sheet, navigation, controller } = setUp();
+    fillDay(log);
+    const today = log.visitsOn(now);
+    expect(today.map((visit) => visit.gateway.ssid)).toEqual(['GTW-C', 'GTW-B', 'GTW-A']);
+    await controller.shareDay();
+    expect(sheet.share.mock.calls).toEqual([
+      [{ title: 'Gateway visits of 2026-03-02: 3', text: dayReportText(today, now, 'Pixel 8') }],
+    ]);
+    await controller.shareDayCsv();
+    expect(sheet.shareFile.mock.calls).toEqual([
+      [
+        {
+          title: 'Gateway visits of 2026-03-02: 3',
+          fileName: 'visits-2026-03-02.csv',
+          mimeType: 'text/csv',
+          text: dayReportCsv(today, 'Pixel 8'),
+        },
+        controller.signal,
+      ],
+    ]);
+    expect(navigation.snackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the text, copied',
+      'text',
+      async (): Promise<ShareOutcome> => 'copied',
+      ['global_info', 'visits_day_copied'],
+      0,
+    ],
+    ['the text, dismissed', 'text', async (): Promise<ShareOutcome> => 'dismissed', undefined, 0],
+    [
+      'the text, refused',
+      'text',
+      (): Promise<ShareOutcome> => Promise.reject(new AppException('no share')),
+      ['global_error', 'visits_day_share_failed'],
+      1,
+    ],
+    ['the file, shared', 'file', async (): Promise<FileShareOutcome> => 'shared', undefined, 0],
+    [
+      'the file, downloaded',
+      'file',
+      async (): Promise<FileShareOutcome> => 'downloaded',
+      ['global_info', 'visits_day_downloaded'],
+      0,
+    ],
+    [
+      'the file, copied',
+      'file',
+      async (): Promise<FileShareOutcome> => 'copied',
+      ['global_info', 'visits_day_copied'],
+      0,
+    ],
+    [
+      'the file, refused',
+      'file',
+      (): Promise<FileShareOutcome> => Promise.reject(new AppException('no file')),
+      ['global_error', 'visits_day_share_failed'],
+      1,
+    ],
+  ] as const)("the day's share of %s tells what it must", async (_, what, answer, bar, errors) => {
+    const { log, logger, navigation, controller } = setUp(
+      what === 'text' ? (answer as () => Promise<ShareOutcome>) : undefined,
+      what === 'file' ? (answer as () => Promise<FileShareOutcome>) : undefined,
+    );
+    fillDay(log);
+    await (what === 'text' ? controller.shareDay() : controller.shareDayCsv());
+    expect(navigation.snackbar.mock.calls).toEqual(bar ? [bar.map((key) => I18n.text(key))] : []);
+    expect(logger.logError).toHaveBeenCalledTimes(errors);
+  });
+
+  it.each(['text', 'file'] as const)(
+    "the day's %s share that answers once the screen is gone tells nothing",
+    async (what) => {
+      let answer: () => void = () => undefined;
+      const { log, logger, navigation, scope, controller } = setUp(
+        () => new Promise((resolve) => (answer = () => resolve('copied'))),
+        () => new Promise((_, reject) => (answer = () => reject(new AppException('late')))),
+      );
+      fillDay(log);
+      const sharing = what === 'text' ? controller.shareDay() : controller.shareDayCsv();
+      scope.close();
+      answer();
+      await sharing;
+      expect(navigation.snackbar).not.toHaveBeenCalled();
+      expect(logger.logError).not.toHaveBeenCalled();
+    },
+  );
 
   it('back is a fresh scan; once the screen is gone, it goes nowhere', () => {
     const { navigation, scope, controller } = setUp();

@@ -2,14 +2,18 @@ import { type Navigation, navigationWithin } from '@/framework/navigator';
 import { Observable } from '@/framework/observable';
 import { abortable, isAborted, type Scope } from '@/framework/scope';
 import { I18n } from '@/i18n';
-import type { ShareSheet } from '@/platform/share/share';
+import type { FileShareSheet, ShareSheet } from '@/platform/share/share';
 import type { AppNavigation, AppRouteParams } from '@/routes/app_routes';
 import type { Visit, VisitLog } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from '@/modules/_global/base_controller';
 import { visitReportText } from '@/modules/home/visit_report';
+import { dayFileName, dayHeading, dayReportCsv, dayReportText } from './day_report';
 
-/** The day's visits, newest first; one of them at a time shows its report, which can be shared. */
+/**
+ * The day's visits, newest first; one of them at a time shows its report, which can be shared.
+ * The whole day can be shared as one text, and as a CSV file.
+ */
 export class VisitsController extends BaseController<object> {
   /** The visit whose report is open; undefined for none. */
   readonly opened = new Observable<Visit | undefined>(undefined);
@@ -20,7 +24,7 @@ export class VisitsController extends BaseController<object> {
     scope: Scope,
     navigation: AppNavigation,
     private readonly _visits: Pick<VisitLog, 'visitsOn'>,
-    private readonly _sheet: ShareSheet,
+    private readonly _sheet: ShareSheet & FileShareSheet,
     /** The phone's clock: "the day" is its local calendar day. */
     private readonly _now: () => Date = () => new Date(),
     /** The phone's model, as a report names it. */
@@ -66,6 +70,52 @@ export class VisitsController extends BaseController<object> {
       this.logger.logError(failure);
       this._navigation.snackbar(I18n.global_error, I18n.visit_report_share_failed);
     }
+  }
+
+  /** Never rejects: the day's visits as one text, through the share sheet. */
+  async shareDay(): Promise<void> {
+    const day = this._now();
+    const visits = this._visits.visitsOn(day);
+    try {
+      const sharing = this._sheet.share({
+        title: dayHeading(day, visits.length),
+        text: dayReportText(visits, day, this._phoneModel),
+      });
+      const outcome = await abortable(sharing, this.signal);
+      if (outcome === 'copied') this._navigation.snackbar(I18n.global_info, I18n.visits_day_copied);
+    } catch (failure) {
+      this._shareFailed(failure);
+    }
+  }
+
+  /** Never rejects: the day's visits as a CSV file, to the share sheet or the browser's downloads. */
+  async shareDayCsv(): Promise<void> {
+    const day = this._now();
+    const visits = this._visits.visitsOn(day);
+    try {
+      const sharing = this._sheet.shareFile(
+        {
+          title: dayHeading(day, visits.length),
+          fileName: dayFileName(day),
+          mimeType: 'text/csv',
+          text: dayReportCsv(visits, this._phoneModel),
+        },
+        this.signal,
+      );
+      const outcome = await abortable(sharing, this.signal);
+      if (outcome === 'copied') this._navigation.snackbar(I18n.global_info, I18n.visits_day_copied);
+      if (outcome === 'downloaded') {
+        this._navigation.snackbar(I18n.global_info, I18n.visits_day_downloaded);
+      }
+    } catch (failure) {
+      this._shareFailed(failure);
+    }
+  }
+
+  private _shareFailed(failure: unknown): void {
+    if (isAborted(failure)) return;
+    this.logger.logError(failure);
+    this._navigation.snackbar(I18n.global_error, I18n.visits_day_share_failed);
   }
 
   /** Back to a fresh scan, as the scan screen is entered. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { I18n } from '@/i18n';
 import { VisitLog } from '@/services/visit_log';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { visitReportText } from '@/modules/home/visit_report';
+import { dayReportCsv, dayReportText } from './day_report';
 import { VisitsController } from './visits_controller';
 import { VisitsView } from './visits_view';
 
@@ -24,6 +25,7 @@ const today = new Date(2026, 2, 2, 18, 0, 0);
 const at = (hours: number, minutes: number) => new Date(2026, 2, 2, hours, minutes);
 
 const share = jest.fn(async () => 'shared' as const);
+const shareFile = jest.fn(async () => 'shared' as const);
 
 /** Each visit of the table, as the home screen would have filled it in. */
 type Fill = (log: VisitLog) => void;
@@ -60,7 +62,7 @@ async function show(locale: 'en_US' | 'fr_FR', visits: (keyof typeof fills)[]) {
           scope,
           navigation,
           log,
-          { share },
+          { share, shareFile },
           () => today,
           'Pixel 8',
         ),
@@ -95,6 +97,7 @@ beforeEach(() => {
   jest.spyOn(logger, 'log').mockImplementation(() => undefined);
   jest.spyOn(logger, 'logError').mockImplementation(() => undefined);
   share.mockClear();
+  shareFile.mockClear();
 });
 
 afterEach(() => {
@@ -183,6 +186,50 @@ describe("the day's list", () => {
       ]);
     },
   );
+
+  it.each([
+    ['en_US', 'Share the day', 'Share the day as CSV', 'Gateway visits of 2026-03-02: 2'],
+    [
+      'fr_FR',
+      'Partager la journée',
+      'Partager la journée en CSV',
+      'Visites de passerelles du 2026-03-02\u00a0: 2',
+    ],
+  ] as const)(
+    '%s: the day is shared as one text and as a CSV file, from below the list alone',
+    async (locale, asText, asCsv, title) => {
+      const log = await show(locale, ['right', 'failed']);
+      const visits = log.visitsOn(today);
+      expect(within(screen.getByTestId('visits-share-day')).getByText(asText)).toBeTruthy();
+      expect(within(screen.getByTestId('visits-share-day-csv')).getByText(asCsv)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('visits-share-day')));
+      expect(share.mock.calls).toEqual([
+        [{ title, text: dayReportText(visits, today, 'Pixel 8') }],
+      ]);
+      await act(async () => fireEvent.press(screen.getByTestId('visits-share-day-csv')));
+      expect(shareFile.mock.calls).toEqual([
+        [
+          {
+            title,
+            fileName: 'visits-2026-03-02.csv',
+            mimeType: 'text/csv',
+            text: dayReportCsv(visits, 'Pixel 8'),
+          },
+          expect.objectContaining({ aborted: false }),
+        ],
+      ]);
+      // An open report takes the list's place, and the day's shares go with it.
+      await act(async () => fireEvent.press(screen.getByTestId(`visit-${visits[0]!.id}`)));
+      expect(screen.queryByTestId('visits-share-day')).toBeNull();
+      expect(screen.queryByTestId('visits-share-day-csv')).toBeNull();
+    },
+  );
+
+  it('a day with no visit offers nothing to share', async () => {
+    await show('en_US', []);
+    expect(screen.queryByTestId('visits-share-day')).toBeNull();
+    expect(screen.queryByTestId('visits-share-day-csv')).toBeNull();
+  });
 
   it('back leaves the list for the scan screen', async () => {
     await show('en_US', ['right']);

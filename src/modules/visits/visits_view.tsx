@@ -4,34 +4,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useObservable } from '@/framework/react/use_observable';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
-import type { TextKey } from '@/locales/en_US';
-import type { Visit } from '@/services/visit_log';
 import { BaseView } from '@/modules/_global/base_view';
 import { AppText } from '@/modules/_global/widgets/app_text';
 import { BaseLayout } from '@/modules/_global/widgets/base_layout';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
 import { ScreenHeading } from '@/modules/_global/widgets/screen_heading';
-import { type VisitVerdict, visitVerdict } from '@/modules/home/visit_report';
+import { visitVerdict } from '@/modules/home/visit_report';
+import { verdictWords } from './day_report';
 import { useReportFocus } from './report_focus';
 import { VisitsController } from './visits_controller';
-
-const verdictTexts: Readonly<Record<VisitVerdict, TextKey>> = {
-  right: 'visit_report_verdict_right',
-  set: 'visit_report_verdict_set',
-  failed: 'visit_report_verdict_failed',
-  unchecked: 'visit_report_verdict_unchecked',
-};
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "09:05": the join's time on the phone's clock. */
 export function joinTime(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** The verdict in words, as the list shows it. */
-export function verdictWords(visit: Visit): string {
-  return I18n.text(verdictTexts[visitVerdict(visit)]);
 }
 
 /** The day's visits, newest first; a tapped visit shows its report above the list. */
@@ -114,6 +101,23 @@ export function VisitsView() {
                 )}
               </RaisedButton>
             ))
+          )}
+          {!opened && visits.length > 0 && (
+            <>
+              <RaisedButton testID="visits-share-day" onPress={() => void controller.shareDay()}>
+                <AppText variant="action" align="center">
+                  {I18n.visits_share_day}
+                </AppText>
+              </RaisedButton>
+              <RaisedButton
+                testID="visits-share-day-csv"
+                onPress={() => void controller.shareDayCsv()}
+              >
+                <AppText variant="action" align="center">
+                  {I18n.visits_share_day_csv}
+                </AppText>
+              </RaisedButton>
+            </>
           )}
           {!opened && (
             <RaisedButton testID="visits-back" fill={colors.primaryColor} onPress={back}>

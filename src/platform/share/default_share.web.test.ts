@@ -1,5 +1,6 @@
+import { Scope, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
-import { type BrowserShare, createBrowserShareSheet } from './default_share.web';
+import { type BrowserShare, createBrowserShareSheet, type SaveFile } from './default_share.web';
 
 const request = { title: 'Gateway visit report', text: 'Gateway visit report\nSSID: GTW' };
 
@@ -70,5 +71,73 @@ describe("the browser's share sheet", () => {
     await expect(createBrowserShareSheet(() => undefined).share(request)).rejects.toBeInstanceOf(
       AppException,
     );
+  });
+});
+
+describe("the browser's download of a file", () => {
+  const file = {
+    title: 'Gateway visits of 2027-01-03: 1',
+    fileName: 'visits-2027-01-03.csv',
+    mimeType: 'text/csv',
+    text: '\uFEFFJoined,SSID\r\n2027-01-03T09:00:05+01:00,GTW-Élysée\r\n',
+  };
+
+  /** A page that saves downloads (or refuses them), over a browser of the parts given. */
+  function page(download: 'ok' | Error | 'none', clipboard?: Error | 'ok') {
+    const saved: Parameters<SaveFile>[0][] = [];
+    const copied: string[] = [];
+    const save: SaveFile = (request) => {
+      if (download instanceof Error) throw download;
+      saved.push(request);
+    };
+    const sheet = createBrowserShareSheet(
+      () => ({
+        ...(clipboard && {
+          clipboard: {
+            writeText: async (text: string) => {
+              if (clipboard instanceof Error) throw clipboard;
+              copied.push(text);
+            },
+          },
+        }),
+      }),
+      () => (download === 'none' ? undefined : save),
+    );
+    return { sheet, saved, copied };
+  }
+
+  it.each<[string, 'ok' | Error | 'none', Error | 'ok' | undefined, string, number, number]>([
+    ['a page that downloads: saved, nothing copied', 'ok', 'ok', 'downloaded', 1, 0],
+    ['no page to download from: copied', 'none', 'ok', 'copied', 0, 1],
+    ['a download refused: copied', named('SecurityError'), 'ok', 'copied', 0, 1],
+  ])('%s', async (_, download, clipboard, outcome, saves, copies) => {
+    const { sheet, saved, copied } = page(download, clipboard);
+    await expect(sheet.shareFile(file, new Scope().signal)).resolves.toBe(outcome);
+    expect(saved).toEqual(
+      Array(saves).fill({ fileName: file.fileName, mimeType: 'text/csv', text: file.text }),
+    );
+    // The clipboard takes the text without the file's byte order mark.
+    expect(copied).toEqual(Array(copies).fill(file.text.slice(1)));
+  });
+
+  it.each<[string, 'ok' | Error | 'none', Error | 'ok' | undefined]>([
+    ['no download and no clipboard', 'none', undefined],
+    ['a refused download and a refused copy', named('SecurityError'), named('NotAllowedError')],
+  ])('reports %s as a platform failure', async (_, download, clipboard) => {
+    await expect(
+      page(download, clipboard).sheet.shareFile(file, new Scope().signal),
+    ).rejects.toBeInstanceOf(AppException);
+  });
+
+  it('refuses a name that is a path, and does nothing for a closed scope', async () => {
+    const { sheet, saved, copied } = page('ok', 'ok');
+    await expect(
+      sheet.shareFile({ ...file, fileName: '../visits.csv' }, new Scope().signal),
+    ).rejects.toBeInstanceOf(AppException);
+    const closed = new Scope();
+    closed.close();
+    await expect(sheet.shareFile(file, closed.signal)).rejects.toBeInstanceOf(ScopeAborted);
+    expect(saved).toEqual([]);
+    expect(copied).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { texts } from './support/texts';
 
 /** The file that holds the screens after the splash. */
 const laterScreens = '**/_expo/static/js/web/later_pages-*.js';
-/** The splash hands over after this long; its wait for the later screens is bounded at 10 s. */
+/** The splash hands over after this long, whether the later screens have come or not. */
 const SPLASH_MS = 6_000;
 /** How long the stand-in screen waits before it tries a failed load again. */
 const RETRY_MS = 3_000;
@@ -29,7 +29,7 @@ function splashFontFaces(page: Page) {
   });
 }
 
-test("the splash's fonts are asked for by the page itself, and the other screens come after the splash, which waits for them", async ({
+test("the splash's fonts are asked for by the page itself, the other screens come after the splash, and the scan's stand-in waits for them", async ({
   app,
   page,
 }) => {
@@ -58,10 +58,15 @@ test("the splash's fonts are asked for by the page itself, and the other screens
       return asked.length;
     })
     .toBe(1);
+  // The splash leaves at its mark; the scan's stand-in shows its wait until the file arrives.
   await page.clock.runFor(SPLASH_MS);
-  await app.expectRoute('/splash');
+  await app.expectRoute('/scan');
+  await expect(page.getByTestId('pages-loading')).toBeVisible();
+  await expect(page.getByTestId('splash-logo')).toHaveCount(0);
+  await expect(page.getByTestId('scan-searching')).toHaveCount(0);
 
   for (const route of held.splice(0)) await route.continue();
+  await expect(page.getByTestId('pages-loading')).toHaveCount(0);
   await app.expectRoute('/scan');
   await app.runUntilListed();
   await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));

@@ -62,7 +62,7 @@ test.describe("the app page's policy", () => {
     const simulator = new URL(simulatorSettings.simulatorUrl);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     // The demo's export is a development one, which evaluates its lazy parts; no host besides.
-    expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+    expect(directives.get('script-src')).toEqual(["'self'", "'unsafe-eval'"]);
     expect(directives.get('connect-src')).toEqual([
       "'self'",
       simulator.origin,

@@ -295,7 +295,7 @@ describe("the app page's policy", () => {
       false,
       {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src': ["'self'"],
         'connect-src': ["'self'", 'http://127.0.0.1:5080', 'ws://127.0.0.1:5080'],
         'frame-src': ['http://127.0.0.1:5003'],
         'object-src': ["'none'"],
@@ -306,7 +306,7 @@ describe("the app page's policy", () => {
       'a development export, which evaluates its lazy parts',
       demo,
       true,
-      { 'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"] },
+      { 'script-src': ["'self'", "'unsafe-eval'"] },
     ],
     [
       'a simulator over https and a gateway on the bench',

@@ -283,8 +283,8 @@ export function describeViolation(report: string): string {
 
 /**
  * The app page's Content-Security-Policy: its own origin, the simulator and the gateway's page,
- * nothing else. No script from anywhere but the app's own files (WebAssembly compiled from them,
- * the Lottie player's), no call to another host, no frame but the gateway's.
+ * nothing else. No script from anywhere but the app's own files (and no WebAssembly: the app has
+ * none), no call to another host, no frame but the gateway's.
  */
 export function pagePolicy(sources: PageSources, developmentExport = false): string {
   const connect = ["'self'"];
@@ -296,7 +296,7 @@ export function pagePolicy(sources: PageSources, developmentExport = false): str
   return [
     "default-src 'self'",
     // A development export loads its lazy parts by fetch and eval, for its error overlay.
-    `script-src 'self' 'wasm-unsafe-eval'${developmentExport ? " 'unsafe-eval'" : ''}`,
+    `script-src 'self'${developmentExport ? " 'unsafe-eval'" : ''}`,
     // The exported page's reset and fonts are inline, and the style sheets are written at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

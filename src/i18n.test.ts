@@ -99,7 +99,7 @@ describe('I18n', () => {
 
   it('has the same keys, all filled, in both languages', () => {
     expect(Object.keys(frFR).sort()).toEqual(Object.keys(enUS).sort());
-    expect(Object.keys(enUS)).toHaveLength(157);
+    expect(Object.keys(enUS)).toHaveLength(164);
     expect(Object.values(frFR).every((t) => t.length > 0)).toBe(true);
   });
 

@@ -195,6 +195,16 @@ export const enUS = {
   ssh_reason_unexpected_kind: 'Unexpected failure (%kind$s).',
   ssh_error_password_change:
     'The gateway asks for its SSH password to be changed: the app cannot log in until it has been.',
+  host_key_changed_title: "The gateway's identity has changed",
+  host_key_changed_message:
+    '%ssid$s presented another security key (its SSH host key) than the one this phone trusted for it at an earlier visit.\n\nTrusted key: %trusted$s\nKey presented now: %presented$s\n\nThis is expected only when the gateway was replaced, reset or reinstalled. Otherwise another device may be posing as it: tap Cancel and tell your supervisor.',
+  host_key_trust_new: 'Trust the new key',
+  host_key_not_kept:
+    "The gateway's security key could not be saved on this phone, so it is not trusted. Tap Check again; if this happens again, restart the app.",
+  host_key_unreadable:
+    'The security keys this phone trusts cannot be read, so the gateway cannot be checked. Restart the app, then check again.',
+  visit_report_host_key_changes: 'Host key changes accepted:',
+  visit_report_host_key_change: '%at$s: %from$s replaced by %to$s',
 } as const;
 
 export type TextKey = keyof typeof enUS;

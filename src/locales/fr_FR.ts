@@ -185,4 +185,14 @@ export const frFR: TextTable = {
   ssh_reason_unexpected_kind: 'Défaillance inattendue (%kind$s).',
   ssh_error_password_change:
     "La passerelle demande que son mot de passe SSH soit changé\u00a0: l'application ne peut pas s'y connecter avant.",
+  host_key_changed_title: "L'identité de la passerelle a changé",
+  host_key_changed_message:
+    "%ssid$s a présenté une autre clé de sécurité (sa clé d'hôte SSH) que celle que ce téléphone lui a accordée lors d'une visite précédente.\n\nClé de confiance\u00a0: %trusted$s\nClé présentée maintenant\u00a0: %presented$s\n\nCela n'est normal que si la passerelle a été remplacée, réinitialisée ou réinstallée. Sinon, un autre appareil se fait peut-être passer pour elle\u00a0: touchez Annuler et prévenez votre responsable.",
+  host_key_trust_new: 'Faire confiance à la nouvelle clé',
+  host_key_not_kept:
+    "La clé de sécurité de la passerelle n'a pas pu être enregistrée sur ce téléphone\u00a0: elle n'est donc pas de confiance. Touchez Vérifier à nouveau\u00a0; si cela se reproduit, redémarrez l'application.",
+  host_key_unreadable:
+    "Les clés de sécurité de confiance de ce téléphone ne peuvent pas être lues\u00a0: la passerelle ne peut donc pas être vérifiée. Redémarrez l'application, puis vérifiez à nouveau.",
+  visit_report_host_key_changes: "Changements de clé d'hôte acceptés\u00a0:",
+  visit_report_host_key_change: '%at$s\u00a0: %from$s remplacée par %to$s',
 };

@@ -159,7 +159,7 @@ export class SshService {
    */
   async connectToGateway(signal: AbortSignal, hostKeys?: SshHostKeys): Promise<boolean> {
     throwIfAborted(signal);
-    if (hostKeys !== undefined) this._hostKeys.set(signal, hostKeys);
+    if (hostKeys !== undefined) this.useHostKeys(signal, hostKeys);
     this._line?.scope.close();
     const line = this._openLine(signal);
     try {
@@ -194,6 +194,14 @@ export class SshService {
       this._passOnUnlessGeneral(failure);
       return false;
     }
+  }
+
+  /**
+   * The keys the connects and reconnects of `signal`'s scope accept from now on, without a
+   * connect: a key just trusted, for a reconnect during the same visit.
+   */
+  useHostKeys(signal: AbortSignal, hostKeys: SshHostKeys): void {
+    this._hostKeys.set(signal, hostKeys);
   }
 
   private _hostKeysOf(owner: AbortSignal): SshHostKeys {

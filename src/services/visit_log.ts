@@ -43,6 +43,16 @@ export interface ClockSetting {
   readonly readBack?: Date;
 }
 
+/**
+ * A changed SSH host key the technician chose to trust: the fingerprint the phone trusted before,
+ * the one the gateway presented, and when it was accepted.
+ */
+export interface HostKeyChange {
+  readonly from: string;
+  readonly to: string;
+  readonly acceptedAt: Date;
+}
+
 /** What writing the time to the gateway's hardware clock gave. */
 export type HardwareClockResult = 'written' | 'failed';
 
@@ -74,6 +84,8 @@ export class Visit {
   clockLeftAsItWas = false;
   /** The error messages shown to the user, in order, as they read them. */
   readonly errorsShown: string[] = [];
+  /** Each changed host key accepted in this visit, in order. */
+  readonly hostKeyChanges: HostKeyChange[] = [];
   private _appVersion: string | undefined = undefined;
   /** When the technician left the gateway; undefined while the visit is under way. */
   endedAt: Date | undefined = undefined;
@@ -125,6 +137,13 @@ export class Visit {
       clockLeftAsItWas: this.clockLeftAsItWas,
       errorsShown: [...this.errorsShown],
       ...(this._appVersion !== undefined && { appVersion: this._appVersion }),
+      ...(this.hostKeyChanges.length > 0 && {
+        hostKeyChanges: this.hostKeyChanges.map(({ from, to, acceptedAt }) => ({
+          from,
+          to,
+          acceptedAt: acceptedAt.toISOString(),
+        })),
+      }),
     };
   }
 
@@ -148,6 +167,9 @@ export class Visit {
     visit.hardwareClock = record.hardwareClock;
     visit.clockLeftAsItWas = record.clockLeftAsItWas;
     visit.errorsShown.push(...record.errorsShown);
+    for (const { from, to, acceptedAt } of record.hostKeyChanges ?? []) {
+      visit.hostKeyChanges.push({ from, to, acceptedAt: dateOf(acceptedAt) });
+    }
     visit._appVersion = record.appVersion;
     if (record.endedAt) visit.endedAt = dateOf(record.endedAt);
     visit.scope.close();
@@ -190,6 +212,12 @@ export class Visit {
     this._onChange(this);
   }
 
+  /** The technician accepted the gateway's changed host key. */
+  recordHostKeyChange(change: HostKeyChange): void {
+    this.hostKeyChanges.push(change);
+    this._onChange(this);
+  }
+
   recordErrorShown(message: string): void {
     this.errorsShown.push(message);
     this._onChange(this);
@@ -206,12 +234,47 @@ export class Visit {
   }
 }
 
-function sameGateway(a: GatewayId, b: GatewayId): boolean {
-  if (a.bssid !== undefined && b.bssid !== undefined) {
-    return a.bssid.toLowerCase() === b.bssid.toLowerCase();
+/**
+ * For each gateway, the latest join time of the visits told, a visit matching a gateway by BSSID
+ * when both have one, else by SSID. Its size grows with the gateways, not with the visits.
+ */
+class LatestByGateway {
+  private readonly _byBssid = new Map<string, number>();
+  private readonly _bySsid = new Map<string, number>();
+  private readonly _bySsidWithoutBssid = new Map<string, number>();
+
+  add(gateway: GatewayId, at: number): void {
+    const later = (map: Map<string, number>, key: string) =>
+      map.set(key, Math.max(at, map.get(key) ?? -Infinity));
+    later(this._bySsid, gateway.ssid);
+    if (gateway.bssid === undefined) later(this._bySsidWithoutBssid, gateway.ssid);
+    else later(this._byBssid, gateway.bssid.toLowerCase());
   }
-  return a.ssid === b.ssid;
+
+  /** The latest join time of a visit matching `gateway`; undefined for none. */
+  latest(gateway: GatewayId): number | undefined {
+    if (gateway.bssid === undefined) return this._bySsid.get(gateway.ssid);
+    const byBssid = this._byBssid.get(gateway.bssid.toLowerCase());
+    const bySsid = this._bySsidWithoutBssid.get(gateway.ssid);
+    if (byBssid === undefined) return bySsid;
+    return bySsid === undefined ? byBssid : Math.max(byBssid, bySsid);
+  }
 }
+
+/** The ended visits of one day that settled their clock's fate: right, or failed. */
+interface SettledDay {
+  readonly day: number;
+  readonly right: LatestByGateway;
+  readonly failed: LatestByGateway;
+}
+
+/**
+ * Today's ended visits the log keeps in memory once they are stored, the newest ones: a day of
+ * thirty-odd gateways fits whole, so the day's list and its share read no store in the usual day,
+ * and a hundred visits of a few KB each stay well under a megabyte. Older ones, and today's past
+ * this many, are read from the store.
+ */
+export const VISITS_IN_MEMORY = 50;
 
 /** How long the start waits for the stored visits before it goes on without them. */
 export const LOAD_BOUND_MS = 5_000;
@@ -234,7 +297,11 @@ export interface VisitLogPorts {
 
 /**
  * The visits of the last `HISTORY_DAYS` days: the one under way and those ended, in this run or
- * in earlier ones. `load` reads the stored ones at start; each change of the visit under way
+ * in earlier ones. In memory, the log keeps the visit under way, the visits not yet stored, and
+ * today's newest `VISITS_IN_MEMORY`; the store holds every visit, and `readVisitsOn` reads a day
+ * memory does not cover from it. The done and failed marks come from a summary per gateway, kept
+ * whole for the history. Without a store, or before it has opened, nothing leaves memory.
+ * `load` reads the stored ones at start; each change of the visit under way
  * (its start, each record, its end) is written to the store as its whole record, in the order
  * of the changes, one write after the other and each in its own transaction, never holding up
  * the screen. A write that fails is logged and the visit stays due: the next change writes it
@@ -245,7 +312,18 @@ export interface VisitLogPorts {
  */
 export class VisitLog {
   private _current: Visit | undefined = undefined;
-  private readonly _ended: Visit[] = [];
+  /** The ended visits in memory, in the order they came. */
+  private _ended: Visit[] = [];
+  /** The gateways whose clock a visit of the history found or set right. */
+  private readonly _done = new LatestByGateway();
+  /** Today's (or the latest day's) ended visits that settled their gateway's clock. */
+  private _settled: SettledDay | undefined = undefined;
+  /** The visits whose latest change is not stored yet (due, or being written), by id. */
+  private readonly _unwritten = new Set<string>();
+  /** The store has answered its opening: what memory lets go of, it holds. */
+  private _opened = false;
+  /** The start of the day whose visits memory no longer holds all of; undefined for none. */
+  private _partialDay: number | undefined = undefined;
   private readonly _store: VisitStore | undefined;
   private readonly _logger: VisitLogLogger | undefined;
   private readonly _now: () => Date;
@@ -299,8 +377,53 @@ export class VisitLog {
       this._setAsideUntold = true;
     }
     const known = new Set(this._ended.map((visit) => visit.id));
-    const stored = records.filter((record) => !known.has(record.id)).map(Visit.fromRecord);
+    if (this._current) known.add(this._current.id);
+    const today = localDayStart(this._now()).getTime();
+    const stored: Visit[] = [];
+    for (const record of records) {
+      if (known.has(record.id)) continue;
+      const visit = Visit.fromRecord(record);
+      this._tell(visit);
+      // Only today's stay in memory; the store answers for the other days.
+      if (visit.joinedAt.getTime() >= today) stored.push(visit);
+    }
     this._ended.unshift(...stored);
+    this._opened = true;
+    this._release();
+  }
+
+  /** Takes an ended (or stored) visit into the done and failed summaries. */
+  private _tell(visit: Visit): void {
+    const at = visit.joinedAt.getTime();
+    if (visit.clockIsRight) this._done.add(visit.gateway, at);
+    if (visit.endedAt === undefined) return;
+    const right = visit.clockIsRight;
+    if (!right && visit.errorsShown.length === 0) return;
+    const day = localDayStart(visit.joinedAt).getTime();
+    if (this._settled === undefined || day > this._settled.day) {
+      this._settled = { day, right: new LatestByGateway(), failed: new LatestByGateway() };
+    }
+    if (day === this._settled.day)
+      (right ? this._settled.right : this._settled.failed).add(visit.gateway, at);
+  }
+
+  /**
+   * Lets go of the stored visits memory need not hold: those of earlier days, and today's past
+   * the newest `VISITS_IN_MEMORY`. A visit not stored yet stays, whatever its day.
+   */
+  private _release(): void {
+    if (!this._store || !this._opened) return;
+    const today = localDayStart(this._now()).getTime();
+    const newestToday = this._ended
+      .filter((visit) => visit.joinedAt.getTime() >= today)
+      .sort((a, b) => b.joinedAt.getTime() - a.joinedAt.getTime())
+      .slice(0, VISITS_IN_MEMORY);
+    const kept = new Set(newestToday);
+    this._ended = this._ended.filter((visit) => {
+      if (kept.has(visit) || this._unwritten.has(visit.id)) return true;
+      if (visit.joinedAt.getTime() >= today) this._partialDay = today;
+      return false;
+    });
   }
 
   /**
@@ -333,12 +456,14 @@ export class VisitLog {
     this._ended.push(visit);
     this._current = undefined;
     visit.scope.close();
+    this._tell(visit);
     this._changed(visit);
+    this._release();
   }
 
   /**
-   * The visits that joined on `day`'s local calendar day, newest first, the one under way
-   * included.
+   * The visits in memory that joined on `day`'s local calendar day, newest first, the one under
+   * way included: all of today's while `coversDay(day)`, else `readVisitsOn` has them all.
    */
   visitsOn(day: Date): Visit[] {
     const start = localDayStart(day).getTime();
@@ -349,13 +474,38 @@ export class VisitLog {
       .sort((a, b) => b.joinedAt.getTime() - a.joinedAt.getTime());
   }
 
+  /** Whether memory holds every visit of `day`: without a store, or today while none left it. */
+  coversDay(day: Date): boolean {
+    if (!this._store || !this._opened) return true;
+    const start = localDayStart(day).getTime();
+    return start === localDayStart(this._now()).getTime() && this._partialDay !== start;
+  }
+
+  /**
+   * Every visit that joined on `day`'s local calendar day, newest first, the one under way
+   * included: from memory when it covers the day, else from the store, memory's own copies
+   * first (they may hold a change not stored yet).
+   */
+  async readVisitsOn(day: Date, signal: AbortSignal): Promise<Visit[]> {
+    const store = this._store;
+    if (!store || this.coversDay(day)) return this.visitsOn(day);
+    const end = localDayStart(day, -1).getTime();
+    const records = await abortable(store.readSince(localDayStart(day), signal), signal);
+    const inMemory = this.visitsOn(day);
+    const known = new Set(inMemory.map((visit) => visit.id));
+    const stored = records
+      .filter((record) => Date.parse(record.joinedAt) < end && !known.has(record.id))
+      .map(Visit.fromRecord);
+    return [...inMemory, ...stored].sort((a, b) => b.joinedAt.getTime() - a.joinedAt.getTime());
+  }
+
   /**
    * True when a visit of this gateway ended with the clock right (set, or found within 60 s),
    * in this run or a stored one of the history. Matches by BSSID when both sides have one, else
    * by SSID.
    */
   isDone(gateway: GatewayId): boolean {
-    return this._ended.some((visit) => visit.clockIsRight && sameGateway(visit.gateway, gateway));
+    return this._done.latest(gateway) !== undefined;
   }
 
   /**
@@ -364,12 +514,12 @@ export class VisitLog {
    * Matches as `isDone` does.
    */
   hasFailed(gateway: GatewayId): boolean {
-    const today = this.visitsOn(this._now()).filter(
-      (visit) => visit.endedAt !== undefined && sameGateway(visit.gateway, gateway),
-    );
-    // Newest first: the latest visit that settled the clock's fate says it.
-    const settled = today.find((visit) => visit.clockIsRight || visit.errorsShown.length > 0);
-    return settled !== undefined && !settled.clockIsRight;
+    const settled = this._settled;
+    if (settled?.day !== localDayStart(this._now()).getTime()) return false;
+    // The latest visit that settled the clock's fate says it.
+    const failed = settled.failed.latest(gateway);
+    const right = settled.right.latest(gateway);
+    return failed !== undefined && (right === undefined || failed > right);
   }
 
   /** Settles once every change told so far has been written, or has failed to be. */
@@ -380,6 +530,7 @@ export class VisitLog {
   private _changed(visit: Visit): void {
     if (!this._store) return;
     this._due.set(visit.id, visit);
+    this._unwritten.add(visit.id);
     this._writes = this._writes.then(() => this._writeDue());
   }
 
@@ -393,6 +544,10 @@ export class VisitLog {
       bound.later(WRITE_BOUND_MS, () => bound.close());
       try {
         await abortable(store.write(visit.toRecord(), bound.signal), bound.signal);
+        if (!this._due.has(id)) {
+          this._unwritten.delete(id);
+          this._release();
+        }
       } catch (failure) {
         if (this._scope.signal.aborted) return;
         this._logger?.logError(

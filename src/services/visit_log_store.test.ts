@@ -79,7 +79,7 @@ describe('VisitLog kept in the store', () => {
     },
   );
 
-  it('keeps the whole visit: its gateway, times, clock, setting, hardware clock, errors', async () => {
+  it('keeps the whole visit: its gateway, times, clock, setting, hardware clock, errors, keys', async () => {
     const first = await run();
     const joined = daysAgo(0, 9);
     first.visits.begin(GATEWAY, joined);
@@ -91,6 +91,12 @@ describe('VisitLog kept in the store', () => {
     v.recordReadBack(new Date(joined.getTime() - 7_200_000));
     v.recordClockSetting({ sent: joined, outcome: 'set' });
     v.recordHardwareClock('written');
+    const change = {
+      from: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
+      to: 'SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s',
+      acceptedAt: new Date(joined.getTime() + 5_000),
+    };
+    v.recordHostKeyChange(change);
     const mark = v.toRecord();
     first.visits.end();
     await first.visits.whenWritten();
@@ -98,6 +104,7 @@ describe('VisitLog kept in the store', () => {
     const { visits } = await run();
     const [kept] = visits.visitsOn(NOW);
     expect(kept.toRecord()).toEqual({ ...mark, endedAt: NOW.toISOString() });
+    expect(kept.hostKeyChanges).toEqual([change]);
     expect(kept).toMatchObject({
       id: v.id,
       gateway: GATEWAY,

@@ -4,6 +4,14 @@ import { abortable, isAborted, type Scope } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
 import { I18n } from '@/i18n';
 import type { AppNavigation, AppRouteParams } from '@/routes/app_routes';
+import { type PresentedHostKey, SshHostKeyRejected } from '@/platform/ssh/ssh_client';
+import {
+  type HostKeyDecision,
+  HostKeyNotKept,
+  hostKeysOf,
+  HostKeysUnreadable,
+  type HostKeyTrust,
+} from '@/services/host_key_trust';
 import type { SshService } from '@/services/ssh_service';
 import { CLOCK_RIGHT_WITHIN_SECONDS, type Visit } from '@/services/visit_log';
 import type { YaLogger } from '@/shared/loggers/yalogger';
@@ -11,7 +19,19 @@ import type { ConfirmationRequest } from '@/modules/_global/dialogs';
 import { sshFailureText } from './ssh_failure_messages';
 
 /** What the clock check asks of the gateway's shell. */
-export type ClockCheckSsh = Pick<SshService, 'connectToGateway' | 'getGatewayDate' | 'disconnect'>;
+export type ClockCheckSsh = Pick<
+  SshService,
+  'connectToGateway' | 'getGatewayDate' | 'disconnect' | 'presentedHostKey' | 'useHostKeys'
+>;
+
+/** A gateway whose host key is not the one this phone trusts for it. */
+export interface HostKeyChangeRequest {
+  /** The gateway's name, as the scan listed it. */
+  readonly ssid: string;
+  /** The fingerprint trusted before, and the one presented now. */
+  readonly trusted: string;
+  readonly presented: string;
+}
 
 /**
  * How the clock dialog ended: true when the gateway's clock now holds the new time, false for
@@ -40,6 +60,12 @@ export interface ClockCheckDialogs extends ClockFailureDialogs {
    * of it is under way any more.
    */
   clockDialog(gatewayDate: Date, visit: Visit, signal: AbortSignal): Promise<ClockDialogResult>;
+  /**
+   * The gateway's host key changed: true only when the technician chose to trust the new key;
+   * Cancel, a tap outside and the back action are false. Without it, a changed key is refused
+   * as by Cancel.
+   */
+  hostKeyChanged?(change: HostKeyChangeRequest, signal: AbortSignal): Promise<boolean>;
 }
 
 export interface ClockCheckPorts {
@@ -54,6 +80,26 @@ export interface ClockCheckPorts {
   readonly settled: (signal: AbortSignal) => Promise<void>;
   /** Shows the gateway's page afresh, once its clock has been set. */
   readonly reloadPage: () => void;
+  /** Which host keys the visit's connections accept; the build's fixed list without. */
+  readonly hostKeys?: Pick<HostKeyTrust, 'decide' | 'keep'>;
+}
+
+/** The texts of a changed host key, in words a technician reads. */
+export function hostKeyChangeText({ ssid, trusted, presented }: HostKeyChangeRequest): {
+  title: string;
+  message: string;
+} {
+  return {
+    title: I18n.host_key_changed_title,
+    message: I18n.format('host_key_changed_message', { ssid, trusted, presented }),
+  };
+}
+
+/** The refused key, when `failure` refused another key than the one this phone trusts. */
+function changedKey(decision: HostKeyDecision, failure: unknown): PresentedHostKey | undefined {
+  if (decision.kind !== 'known' || !(failure instanceof SshHostKeyRejected)) return undefined;
+  const presented = failure.presented;
+  return presented && presented.fingerprint !== decision.key.fingerprint ? presented : undefined;
 }
 
 /**
@@ -96,7 +142,10 @@ export class ClockCheck {
     while (await this._checkOnce(signal));
   }
 
-  /** One check, on a connection of its own; true when the technician asked to check again. */
+  /**
+   * One check, on a connection of its own; true when the technician asked to check again, or
+   * trusted a changed host key (the check then runs again, accepting that key alone).
+   */
   private async _checkOnce(signal: AbortSignal): Promise<boolean> {
     const { ssh } = this._ports;
     const owner = this._visit.scope.signal;
@@ -104,13 +153,24 @@ export class ClockCheck {
     try {
       let failure: ConfirmationRequest;
       try {
-        const connected = await abortable(ssh.connectToGateway(owner), signal, () =>
-          ssh.disconnect(owner),
+        const decision = await this._hostKeyDecision(signal);
+        const connected = await abortable(
+          ssh.connectToGateway(owner, decision && hostKeysOf(decision)),
+          signal,
+          () => ssh.disconnect(owner),
         );
         if (!connected) {
           failure = { title: I18n.global_error, message: I18n.ssh_error_unable_to_connect };
         } else {
-          const gatewayDate = await abortable(ssh.getGatewayDate(owner), signal);
+          let gatewayDate: Date | undefined;
+          try {
+            gatewayDate = await abortable(ssh.getGatewayDate(owner), signal);
+          } catch (thrown) {
+            const presented = decision && changedKey(decision, thrown);
+            if (decision?.kind !== 'known' || presented === undefined) throw thrown;
+            return await this._hostKeyChanged(decision.key.fingerprint, presented, signal);
+          }
+          if (decision?.kind === 'first-use') await this._keepFirstKey(signal);
           if (gatewayDate) {
             this._visit.recordClockRead(gatewayDate, new Date());
             return await this._offerSetting(gatewayDate, signal);
@@ -125,13 +185,79 @@ export class ClockCheck {
       } catch (thrown) {
         if (isAborted(thrown)) throw thrown;
         this._ports.logger.logError(thrown);
-        failure = { title: I18n.global_error, message: sshFailureText(thrown) };
+        failure = { title: I18n.global_error, message: this._failureText(thrown) };
       }
       return await this._showFailure(failure, signal);
     } finally {
       this.checking.value = false;
       ssh.disconnect(owner);
     }
+  }
+
+  private _failureText(failure: unknown): string {
+    if (failure instanceof HostKeysUnreadable) return I18n.host_key_unreadable;
+    if (failure instanceof HostKeyNotKept) return I18n.host_key_not_kept;
+    return sshFailureText(failure);
+  }
+
+  /**
+   * Which keys the visit's connection accepts: the build's list, or this gateway's own; nothing
+   * without a trust of its own, and then the SSH service's (the build's list).
+   */
+  private async _hostKeyDecision(signal: AbortSignal): Promise<HostKeyDecision | undefined> {
+    const trust = this._ports.hostKeys;
+    if (!trust) return undefined;
+    return abortable(trust.decide(this._visit.gateway, signal), signal);
+  }
+
+  /**
+   * First use: the key the login succeeded with is this gateway's from now on, for this visit's
+   * reconnects too. Fails with `HostKeyNotKept`, and then the check goes no further.
+   */
+  private async _keepFirstKey(signal: AbortSignal): Promise<void> {
+    const { ssh, hostKeys } = this._ports;
+    const owner = this._visit.scope.signal;
+    const presented = ssh.presentedHostKey(owner);
+    if (!hostKeys || !presented) return;
+    await abortable(hostKeys.keep(this._visit.gateway, presented, signal), signal);
+    ssh.useHostKeys(owner, { accept: [presented.fingerprint] });
+  }
+
+  /**
+   * The gateway presented another key than the one trusted for it: Cancel ends the check as
+   * failed with that message; trusting the new key keeps it, writes the change in the visit's
+   * record and checks again with that key.
+   */
+  private async _hostKeyChanged(
+    trusted: string,
+    presented: PresentedHostKey,
+    signal: AbortSignal,
+  ): Promise<boolean> {
+    const { dialogs, hostKeys } = this._ports;
+    const change = { ssid: this._visit.gateway.ssid, trusted, presented: presented.fingerprint };
+    await this._beforeShowing(signal);
+    // The connection that refused the key is over; none stays open while the question is.
+    this._ports.ssh.disconnect(this._visit.scope.signal);
+    if (!hostKeys || !(await dialogs.hostKeyChanged?.(change, signal))) {
+      this._visit.recordErrorShown(failureAsShown(hostKeyChangeText(change)));
+      return false;
+    }
+    try {
+      await abortable(hostKeys.keep(this._visit.gateway, presented, signal), signal);
+    } catch (thrown) {
+      if (isAborted(thrown)) throw thrown;
+      this._ports.logger.logError(thrown);
+      return this._showFailure(
+        { title: I18n.global_error, message: this._failureText(thrown) },
+        signal,
+      );
+    }
+    this._visit.recordHostKeyChange({
+      from: trusted,
+      to: presented.fingerprint,
+      acceptedAt: new Date(),
+    });
+    return true;
   }
 
   /** Before the check shows anything: the leave question first; the silent phase is over. */

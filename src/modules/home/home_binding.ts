@@ -8,7 +8,9 @@ import { createDateTimePicker } from '@/platform/date_picker/default_date_time_p
 import { defaultLocationPermission } from '@/platform/permissions/default_location_permission';
 import { defaultShareSheet } from '@/platform/share/default_share';
 import { EmbeddedWebView } from '@/platform/web_view/embedded_web_view';
+import { defaultVisitStore } from '@/platform/visit_store/default_visit_store';
 import { appNavigation } from '@/routes/app_routes';
+import { HostKeyTrust } from '@/services/host_key_trust';
 import { SshService } from '@/services/ssh_service';
 import { VisitLog } from '@/services/visit_log';
 import { WifiService } from '@/services/wifi_service';
@@ -58,6 +60,8 @@ export class HomeBinding implements Binding<undefined> {
         },
         navigation: appNavigation,
         settings: appSettings(),
+        // The gateways' keys are kept in the visits' store, which the start has opened.
+        hostKeys: new HostKeyTrust(appSettings(), defaultVisitStore),
         visits,
         reports,
         appInfo: defaultAppInfo,

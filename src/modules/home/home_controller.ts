@@ -10,7 +10,12 @@ import type { Visit, VisitLog } from '@/services/visit_log';
 import type { WifiService } from '@/services/wifi_service';
 import { currentStackTrace, type YaLogger } from '@/shared/loggers/yalogger';
 import { BaseController } from '@/modules/_global/base_controller';
-import { ClockCheck, type ClockCheckDialogs, type ClockCheckSsh } from './clock_check';
+import {
+  ClockCheck,
+  type ClockCheckDialogs,
+  type ClockCheckPorts,
+  type ClockCheckSsh,
+} from './clock_check';
 import { type LeaveDialogs, LeaveQuestion } from './leave_question';
 import { NetworkWatch } from './network_watch';
 import type { VisitReports } from './visit_report';
@@ -47,6 +52,8 @@ export interface HomePorts {
   readonly dialogs: HomeDialogs;
   readonly navigation: AppNavigation;
   readonly settings: AppSettings;
+  /** Which host keys the visit's connections accept; the build's fixed list without. */
+  readonly hostKeys?: ClockCheckPorts['hostKeys'];
   /** The run's record of visits; the screen fills in the one under way. */
   readonly visits: HomeVisits;
   readonly reports: Pick<VisitReports, 'hasReport' | 'shareCurrent'>;
@@ -98,6 +105,7 @@ export class HomeController extends BaseController<HomeWifi> {
       logger,
       settled: (signal) => this.leaveQuestion.settled(signal),
       reloadPage,
+      hostKeys: _ports.hostKeys,
     });
     this.networkWatch = new NetworkWatch(scope.child(), {
       wifi,

@@ -165,6 +165,18 @@ export function visitReportText(visit: Visit, phoneModel?: string): string {
     errors.length > 0
       ? [I18n.visit_report_errors, ...errors].join('\n')
       : line('visit_report_errors', I18n.visit_report_none),
+    // Only in a visit where the technician trusted a gateway's changed host key.
+    ...(visit.hostKeyChanges.length > 0
+      ? [
+          [
+            I18n.visit_report_host_key_changes,
+            ...visit.hostKeyChanges.map(
+              ({ from, to, acceptedAt }) =>
+                `- ${I18n.format('visit_report_host_key_change', { at: reportDate(acceptedAt), from, to })}`,
+            ),
+          ].join('\n'),
+        ]
+      : []),
     line('visit_report_app_version', visit.appVersion ?? ABSENT),
     line('visit_report_phone', phoneModel ?? ABSENT),
   ].join('\n');

@@ -1,10 +1,13 @@
 import { abortable, throwIfAborted } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
-import type {
-  SshClientPort,
-  SshConnection,
-  SshExecution,
-  SshSocket,
+import {
+  type PresentedHostKey,
+  type SshClientPort,
+  type SshConnection,
+  type SshExecution,
+  SshHostKeyRejected,
+  type SshHostKeys,
+  type SshSocket,
 } from '@/platform/ssh/ssh_client';
 import { AppException } from '@/shared/exceptions/app_exception';
 
@@ -60,6 +63,11 @@ export class FakeGateway {
   ignoresSet = false;
   /** The exit status of `hwclock -w`. */
   hwclockExit = 0;
+  /** The host key the gateway presents; a login checks it against the keys accepted. */
+  hostKey: PresentedHostKey = {
+    type: 'ssh-ed25519',
+    fingerprint: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
+  };
   /** Fake milliseconds each read takes. */
   readMs = 0;
   /** The times set, in order. */
@@ -114,11 +122,18 @@ export class FakeGateway {
       const socket: GatewaySocket = { token, destroy: () => this._openSockets.delete(token) };
       return socket;
     },
-    startClient: (socket) => this._connection(socket as GatewaySocket),
+    startClient: (socket, options) => this._connection(socket as GatewaySocket, options.hostKeys),
   };
 
-  private _connection(socket: GatewaySocket): SshConnection {
+  private _connection(socket: GatewaySocket, hostKeys: SshHostKeys): SshConnection {
     let closed = false;
+    // The key is the one of the moment the client started, as a key exchange sees it.
+    const presented = this.hostKey;
+    const accepted = hostKeys === 'any' || hostKeys.accept.includes(presented.fingerprint);
+    const refusal = () =>
+      new SshHostKeyRejected('The gateway presented a host key that is not accepted', {
+        presented,
+      });
     const gone = () => closed || !this._openSockets.has(socket.token);
     const exec = async (code: number, step: GatewayStep): Promise<SshExecution> => {
       await this._step(step);
@@ -129,9 +144,13 @@ export class FakeGateway {
       get isClosed() {
         return gone();
       },
+      get hostKey() {
+        return accepted ? presented : undefined;
+      },
       authenticated: async () => {},
       runAndCollect: async () => {
         if (gone()) throw new AppException('The connection closed');
+        if (!accepted) throw refusal();
         this.events.push('read');
         await this._step('read');
         if (this.readMs > 0) await new Promise((resolve) => setTimeout(resolve, this.readMs));
@@ -142,6 +161,7 @@ export class FakeGateway {
       },
       execute: async (command) => {
         if (gone()) throw new AppException('The connection closed');
+        if (!accepted) throw refusal();
         if (this.execFailure !== undefined) throw this.execFailure;
         const time = setTimeOf(command);
         if (time) {

@@ -13,8 +13,17 @@ import { I18n } from '@/i18n';
 import { LocationServicesDisabled } from '@/shared/exceptions/permission_exceptions';
 import type { YaLogger } from '@/shared/loggers/yalogger';
 import type { ConfirmationRequest } from '@/modules/_global/dialogs';
-import type { ClockDialogResult } from '@/modules/home/clock_check';
-import { HomeController, type HomeDialogs, type HomeSsh } from '@/modules/home/home_controller';
+import {
+  type ClockDialogResult,
+  type HostKeyChangeRequest,
+  hostKeyChangeText,
+} from '@/modules/home/clock_check';
+import {
+  HomeController,
+  type HomeDialogs,
+  type HomePorts,
+  type HomeSsh,
+} from '@/modules/home/home_controller';
 import type { LeaveChoice } from '@/modules/home/leave_question';
 import { VisitReports } from '@/modules/home/visit_report';
 import { FakeGateway } from './fake_gateway';
@@ -180,6 +189,16 @@ export class FakeDialogs implements HomeDialogs {
     return this._show('clock dialog', 'clock dialog', signal, () => this.clockSet);
   });
 
+  /** The answers to changed host keys in turn, true to trust the new key; Cancel once none. */
+  trustNewKey: boolean[] = [];
+
+  /** A changed host key, shown as the question it is; answered from `trustNewKey`. */
+  hostKeyChanged = jest.fn(async (change: HostKeyChangeRequest, signal: AbortSignal) => {
+    const { title, message } = hostKeyChangeText(change);
+    await this.confirmation({ title, message, isChoice: true }, false, signal);
+    return this.trustNewKey.shift() ?? false;
+  });
+
   leave = jest.fn((_withReport: boolean, signal: AbortSignal) =>
     this._show('leave question', 'leave question', signal, () => this.leaveAnswers.shift()),
   );
@@ -218,6 +237,8 @@ export interface HomeScreenSetup {
   readonly settings?: AppSettings;
   /** The screen's dialogs, from the fake ones (to put a real clock dialog among them, say). */
   readonly dialogs?: (fake: FakeDialogs) => HomeDialogs;
+  /** Which host keys the visit's connections accept; the settings' fixed list without. */
+  readonly hostKeys?: HomePorts['hostKeys'];
 }
 
 /**
@@ -273,6 +294,7 @@ export function homeScreen(setup: HomeScreenSetup = {}) {
     reports,
     appInfo: { versionName: setup.appVersion ?? (async () => '1.4.2') },
     webView: () => null,
+    ...(setup.hostKeys && { hostKeys: setup.hostKeys }),
   });
   const routes: { name: string; kind: unknown }[] = [];
   navigation.offAllNamed.mockImplementation((name, argument) => {

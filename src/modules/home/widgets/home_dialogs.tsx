@@ -14,7 +14,11 @@ import {
   MessageDialog,
 } from '@/modules/_global/widgets/confirmation_dialog';
 import { RaisedButton } from '@/modules/_global/widgets/raised_button';
-import type { ClockCheckDialogs } from '@/modules/home/clock_check';
+import {
+  type ClockCheckDialogs,
+  type HostKeyChangeRequest,
+  hostKeyChangeText,
+} from '@/modules/home/clock_check';
 import type { LeaveChoice, LeaveDialogs } from '@/modules/home/leave_question';
 import type { VisitReports } from '@/modules/home/visit_report';
 
@@ -124,12 +128,47 @@ export function ClockFailureDialog({
 }
 
 /**
+ * The gateway's host key is not the one trusted for it: the change named, with the two keys.
+ * Cancel is the default and the filled button; trusting the new key is its own, plainly worded
+ * choice. A tap outside or the back action is Cancel.
+ */
+export function HostKeyChangedDialog(change: HostKeyChangeRequest) {
+  const close = useCloseDialog();
+  const primary = ThemeHelper.getThemeColors().primaryColor;
+  const { title, message } = hostKeyChangeText(change);
+  return (
+    <MessageDialog
+      testID="host-key-changed-dialog"
+      role="alertdialog"
+      title={title}
+      message={message}
+      actions={[
+        <RaisedButton key="trust" testID="host-key-trust" onPress={() => close(true)}>
+          {dialogButtonLabel(I18n.host_key_trust_new)}
+        </RaisedButton>,
+        <RaisedButton
+          key="cancel"
+          testID="dialog-cancel"
+          fill={primary}
+          onPress={() => close(false)}
+        >
+          {dialogButtonLabel(I18n.global_cancel, 'onPrimary')}
+        </RaisedButton>,
+      ]}
+    />
+  );
+}
+
+/**
  * The clock check's failures and question on the navigator. A failure closes with a tap outside
  * (Ok: it has been read). The question does not; the back action (the back key, Escape, the
  * browser's back) answers it No, through the result its No button gives, so the check goes on as
  * after No.
  */
-export const clockCheckDialogs: Pick<ClockCheckDialogs, 'clockFailure' | 'clockQuestion'> = {
+export const clockCheckDialogs: Pick<
+  ClockCheckDialogs,
+  'clockFailure' | 'clockQuestion' | 'hostKeyChanged'
+> = {
   clockFailure: async (request, signal) =>
     (await navigation.dialog<boolean>(() => <ClockFailureDialog {...request} />, { signal })) ===
     true,
@@ -145,6 +184,9 @@ export const clockCheckDialogs: Pick<ClockCheckDialogs, 'clockFailure' | 'clockQ
           }),
         ),
     })) === true,
+  hostKeyChanged: async (change, signal) =>
+    (await navigation.dialog<boolean>(() => <HostKeyChangedDialog {...change} />, { signal })) ===
+    true,
 };
 
 /**

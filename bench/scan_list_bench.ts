@@ -5,14 +5,15 @@
  * without --dev: React's production build, minified). Each at 1× and 4× CPU slowdown (CDP
  * `Emulation.setCPUThrottlingRate`). Per round, printed as medians over the rounds:
  * - how many entries are mounted in the first frame that shows entries, and once the list has
- *   settled (a virtualized list mounts a window of them, never all 200);
+ *   settled (a virtualized list mounts a window of them; the app's, drawn at once, all 200);
  * - the time from the radio's answer being read to that first frame;
  * - the frame times while the list is scrolled to its end, one step each frame, and the frames
  *   over 50 ms.
  * The reference is a plain FlatList of the same 200 rows (the same SSIDs, a View and a Text per
  * row, the row pitch and panel size measured on the app's screen), a small Expo app bundled the
- * same way, dev or production alike (reference_app.ts). Printed: the app's long frames over the
- * reference's, goal ≤ 1.5.
+ * same way, dev or production alike (reference_app.ts). The app's rounds and the reference's are
+ * interleaved, one of each in turn, so that the machine's load changing moves both alike.
+ * Printed: the app's long frames over the reference's, goal ≤ 1.5.
  *
  *   npm run bench:scan-list [-- --rounds=5]
  *
@@ -139,10 +140,15 @@ async function scrollToEnd(page: Page, last: string, rate: number) {
   return page.evaluate(
     async ({ step, last, bound }) => {
       const panel = document.querySelector('[data-testid="scan-panel"]');
-      const scroller = [...(panel?.querySelectorAll('div') ?? [])].find((el) => {
+      const scrolls = (el: Element) => {
         const overflow = getComputedStyle(el).overflowY;
         return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight;
-      });
+      };
+      const ancestors: Element[] = [];
+      for (let el = panel?.parentElement; el; el = el.parentElement) ancestors.push(el);
+      // The list's own scroller, or the page's around it when the panel grows with the list.
+      const scroller =
+        [...(panel?.querySelectorAll('div') ?? [])].find(scrolls) ?? ancestors.find(scrolls);
       if (!scroller) throw new Error('No scrolling list in the panel');
       const frames: number[] = [];
       const started = performance.now();
@@ -257,7 +263,9 @@ async function geometry(page: Page): Promise<Geometry> {
     const panel = document.querySelector('[data-testid="scan-panel"]')!.getBoundingClientRect();
     const [first, second] = [...document.querySelectorAll('[data-testid="scan-network"]')];
     const pitch = second!.getBoundingClientRect().top - first!.getBoundingClientRect().top;
-    return { width: Math.round(panel.width), height: Math.round(panel.height), pitch };
+    // A panel that grows with its list, the page scrolling around it, shows a window's worth.
+    const seen = Math.min(panel.bottom, window.innerHeight) - Math.max(panel.top, 0);
+    return { width: Math.round(panel.width), height: Math.round(seen), pitch };
   });
 }
 
@@ -271,17 +279,28 @@ async function productionBuild(): Promise<string> {
   return productionOutput;
 }
 
-/** The app on `web` with a simulator of its own; the scan answer is the bench's. */
+/** Rounds taken one at a time from a page kept open, so that two can be interleaved. */
+interface Rounds<Shape> {
+  next(shape: Shape): Promise<Round>;
+  close(): Promise<void>;
+}
+
+/**
+ * The app on `web` with a simulator of its own; the scan answer is the bench's. Each round after
+ * the first is a Retry on the same page; the first also measures the list's geometry.
+ */
 async function appRounds(
   browser: Browser,
   web: WebServer,
   simulator: Simulator,
   rate: number,
-): Promise<{ rounds: Round[]; geometry: Geometry }> {
+): Promise<Rounds<void> & { geometry(): Geometry | undefined }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     baseURL: web.url,
   });
+  let measured: Geometry | undefined;
+  let taken = 0;
   try {
     const usual = simulatorSettings.simulatorUrl;
     const own = `http://${simulator.host}:${simulator.ports.control}`;
@@ -307,23 +326,26 @@ async function appRounds(
       }),
     );
     await page.goto('/');
-    const results: Round[] = [];
-    let measured: Geometry | undefined;
-    for (let i = 0; i < rounds; i++) {
-      if (i > 0) {
-        // The last round's readings must not pass for this one's.
-        await page.evaluate(() => {
-          const probe = (window as unknown as { __scanProbe: Record<string, unknown> }).__scanProbe;
-          for (const key of Object.keys(probe)) delete probe[key];
-        });
-        await page.getByTestId('scan-retry').click();
-        await page.getByTestId('scan-searching').waitFor({ timeout: waitMs });
-      }
-      results.push(await round(page, rate, async () => (measured ??= await geometry(page))));
-    }
-    return { rounds: results, geometry: measured! };
-  } finally {
+    return {
+      geometry: () => measured,
+      next: async () => {
+        if (taken++ > 0) {
+          // The last round's readings must not pass for this one's.
+          await page.evaluate(() => {
+            const probe = (window as unknown as { __scanProbe: Record<string, unknown> })
+              .__scanProbe;
+            for (const key of Object.keys(probe)) delete probe[key];
+          });
+          await page.getByTestId('scan-retry').click();
+          await page.getByTestId('scan-searching').waitFor({ timeout: waitMs });
+        }
+        return round(page, rate, async () => (measured ??= await geometry(page)));
+      },
+      close: () => context.close(),
+    };
+  } catch (failure) {
     await context.close();
+    throw failure;
   }
 }
 
@@ -331,40 +353,63 @@ async function appRounds(
 async function referenceRounds(
   browser: Browser,
   web: WebServer,
-  shape: Geometry,
   rate: number,
-): Promise<Round[]> {
+): Promise<Rounds<Geometry>> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const query = new URLSearchParams({
-      count: String(gatewayCount),
-      marker,
-      width: String(shape.width),
-      height: String(shape.height),
-      pitch: String(shape.pitch),
-    });
-    const results: Round[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const started = Date.now();
-      await page.goto(`${web.url}/?${query}`);
-      await page.getByTestId('scan-network').first().waitFor({ timeout: waitMs });
-      const firstFrameMs = Date.now() - started;
-      const mountedFirst = await mounted(page);
-      await page.waitForTimeout(1_000);
-      const mountedSettled = await mounted(page);
-      const scroll = await scrollToEnd(page, gatewaySsid(gatewayCount - 1), rate);
-      results.push(
-        summary(scroll, firstFrameMs, mountedFirst, mountedSettled, await mounted(page)),
-      );
-    }
-    return results;
-  } finally {
+    return {
+      next: async (shape) => {
+        const query = new URLSearchParams({
+          count: String(gatewayCount),
+          marker,
+          width: String(shape.width),
+          height: String(shape.height),
+          pitch: String(shape.pitch),
+        });
+        const started = Date.now();
+        await page.goto(`${web.url}/?${query}`);
+        await page.getByTestId('scan-network').first().waitFor({ timeout: waitMs });
+        const firstFrameMs = Date.now() - started;
+        const mountedFirst = await mounted(page);
+        await page.waitForTimeout(1_000);
+        const mountedSettled = await mounted(page);
+        const scroll = await scrollToEnd(page, gatewaySsid(gatewayCount - 1), rate);
+        return summary(scroll, firstFrameMs, mountedFirst, mountedSettled, await mounted(page));
+      },
+      close: () => context.close(),
+    };
+  } catch (failure) {
     await context.close();
+    throw failure;
   }
+}
+
+/**
+ * The app's and the reference's rounds interleaved, one of each in turn and alternating which
+ * goes first, so that a change in the machine's load falls on both alike. The app goes first in
+ * the first pair: its list gives the reference its geometry.
+ */
+async function interleavedRounds(
+  app: Rounds<void> & { geometry(): Geometry | undefined },
+  reference: Rounds<Geometry>,
+): Promise<{ app: Round[]; reference: Round[]; geometry: Geometry }> {
+  const results = { app: [] as Round[], reference: [] as Round[] };
+  const shape = () => {
+    const measured = app.geometry();
+    if (!measured) throw new Error("The app's list was never measured");
+    return measured;
+  };
+  for (let i = 0; i < rounds; i++) {
+    const takeApp = async () => results.app.push(await app.next());
+    const takeReference = async () => results.reference.push(await reference.next(shape()));
+    for (const take of i % 2 === 0 ? [takeApp, takeReference] : [takeReference, takeApp])
+      await take();
+  }
+  return { ...results, geometry: shape() };
 }
 
 function summary(
@@ -425,8 +470,18 @@ async function main(): Promise<void> {
       });
       try {
         for (const rate of slowdowns) {
-          const app = await appRounds(browser, web, simulator, rate);
-          const ref = await referenceRounds(browser, refWeb, app.geometry, rate);
+          const appSide = await appRounds(browser, web, simulator, rate);
+          const referenceSide = await referenceRounds(browser, refWeb, rate).catch(
+            async (failure: unknown) => {
+              await appSide.close();
+              throw failure;
+            },
+          );
+          const taken = await interleavedRounds(appSide, referenceSide).finally(() =>
+            Promise.all([appSide.close(), referenceSide.close()]),
+          );
+          const app = { rounds: taken.app, geometry: taken.geometry };
+          const ref = taken.reference;
           const appLong = median(app.rounds.map((r) => r.longFrames));
           const refLong = median(ref.map((r) => r.longFrames));
           console.log(

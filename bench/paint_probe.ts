@@ -34,7 +34,7 @@ export interface StartReport {
   kind: 'start';
   /** Each watched element's first paint (ms from navigation); null for a picture that is no image. */
   paints: Record<string, number | null>;
-  /** What each watched picture was drawn as: 'image', 'svg' or 'other'. */
+  /** What each watched picture was drawn as: 'image' (or painted as one), 'svg' or 'other'. */
   pictures: Record<string, string>;
   /** When the last of the fonts had loaded, and whether that was after the text had painted. */
   fontsLoaded: number;
@@ -92,7 +92,8 @@ export function installPaintProbe(options: PaintProbeOptions): void {
   const pictureKind = (name: string): string => {
     const element = document.querySelector(`[data-testid="${options.watch[name]!.testId}"]`);
     if (!element) return 'other';
-    if (element.tagName === 'IMG' || element.querySelector('img')) return 'image';
+    if (paints[name] !== undefined || element.tagName === 'IMG' || element.querySelector('img'))
+      return 'image';
     if (element.querySelector('svg')) return 'svg';
     return 'other';
   };
@@ -114,8 +115,9 @@ export function installPaintProbe(options: PaintProbeOptions): void {
     for (const name of names) {
       if (options.watch[name]!.kind === 'picture') {
         pictures[name] = pictureKind(name);
-        // An <svg> has no image paint to wait for; it is said so rather than timed.
-        if (pictures[name] !== 'image' && paints[name] === undefined) {
+        // An <svg> has no image paint to wait for; it is said so rather than timed. Anything
+        // else is waited for: an image view inserts its <img> only once the file has loaded.
+        if (pictures[name] === 'svg' && paints[name] === undefined) {
           reported[name] = null;
           continue;
         }

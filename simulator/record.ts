@@ -32,15 +32,25 @@ export interface RecordSnapshot {
   readonly channels: readonly ChannelRecord[];
   readonly commands: readonly CommandRecord[];
   readonly webPageLoads: number;
+  /** Closed connections let go of, with their channels and commands, since the last clear. */
+  readonly forgottenConnections: number;
 }
 
-/** What the simulator saw, for tests to assert on. */
+/**
+ * The closed connections the record keeps, the newest, each with its channels and commands: a
+ * test sees a few visits of a few connections each, while a demo or a bench left running for a
+ * day of visits holds no more than this. Open connections are always kept.
+ */
+export const KEPT_CONNECTIONS = 100;
+
+/** What the simulator saw, for tests to assert on; older closed connections are let go of. */
 export class SimulatorRecord {
   private readonly _events = new EventEmitter();
   private _connections: ConnectionRecord[] = [];
   private _channels: ChannelRecord[] = [];
   private _commands: CommandRecord[] = [];
   private _webPageLoads = 0;
+  private _forgotten = 0;
   private _nextId = 1;
 
   constructor(private readonly _now: () => number = Date.now) {}
@@ -85,7 +95,24 @@ export class SimulatorRecord {
     for (const channel of this._channels) {
       if (channel.connection === connection.id) channel.closedAt ??= at;
     }
+    this._forgetOld();
     this._changed();
+  }
+
+  /** Lets go of the oldest closed connections past `KEPT_CONNECTIONS`, with what they carried. */
+  private _forgetOld(): void {
+    const excess = this._connections.length - KEPT_CONNECTIONS;
+    if (excess <= 0) return;
+    const forgotten = new Set<number>();
+    for (const connection of this._connections) {
+      if (forgotten.size === excess) break;
+      if (connection.closedAt !== undefined) forgotten.add(connection.id);
+    }
+    if (forgotten.size === 0) return;
+    this._connections = this._connections.filter((c) => !forgotten.has(c.id));
+    this._channels = this._channels.filter((c) => !forgotten.has(c.connection));
+    this._commands = this._commands.filter((c) => !forgotten.has(c.connection));
+    this._forgotten += forgotten.size;
   }
 
   openChannel(connection: ConnectionRecord): ChannelRecord {
@@ -166,6 +193,7 @@ export class SimulatorRecord {
     this._channels = [];
     this._commands = [];
     this._webPageLoads = 0;
+    this._forgotten = 0;
     this._changed();
   }
 
@@ -175,6 +203,7 @@ export class SimulatorRecord {
       channels: this._channels.map((c) => ({ ...c })),
       commands: this._commands.map((c) => ({ ...c })),
       webPageLoads: this._webPageLoads,
+      forgottenConnections: this._forgotten,
     };
   }
 

@@ -7,7 +7,9 @@ import type {
   ShareRequest,
 } from '@/platform/share/share';
 import { fakeNavigation } from '@/routes/testing/fake_navigation';
-import { VisitLog } from '@/services/visit_log';
+import { createSqliteVisitStore } from '@/platform/visit_store/sqlite_visit_store';
+import { loadSqlite, SqljsFiles } from '@/platform/visit_store/testing/sqljs_files';
+import { VisitLog, VISITS_IN_MEMORY } from '@/services/visit_log';
 import { AppException } from '@/shared/exceptions/app_exception';
 import { YaLogger } from '@/shared/loggers/yalogger';
 import { visitReportText } from '@/modules/home/visit_report';
@@ -24,8 +26,8 @@ function setUp(
     request: FileShareRequest,
     signal: AbortSignal,
   ) => Promise<FileShareOutcome> = async () => 'shared',
+  log = new VisitLog({ now: () => now }),
 ) {
-  const log = new VisitLog({ now: () => now });
   const logger = new YaLogger();
   jest.spyOn(logger, 'log').mockImplementation(() => undefined);
   jest.spyOn(logger, 'logError').mockImplementation(() => undefined);
@@ -239,6 +241,42 @@ describe('VisitsController', () => {
       expect(logger.logError).not.toHaveBeenCalled();
     },
   );
+
+  it("reads a day longer than memory holds from the store: the list and the day's shares have every visit", async () => {
+    await loadSqlite();
+    const log = new VisitLog({
+      store: createSqliteVisitStore(new SqljsFiles(), undefined, () => now),
+      now: () => now,
+    });
+    await log.load(new AbortController().signal);
+    const count = VISITS_IN_MEMORY + 10;
+    for (let i = 0; i < count; i++) {
+      log.begin({ ssid: `GTW-${i}` }, new Date(at(2, 8, 0).getTime() + i * 30_000));
+      log.current()!.recordClockRead(at(2, 8, 0), at(2, 8, 0));
+    }
+    log.end();
+    await log.whenWritten();
+    expect(log.coversDay(now)).toBe(false);
+
+    const { sheet, controller } = setUp(undefined, undefined, log);
+    // Memory's visits at once, then the store's answer.
+    expect(controller.visits).toHaveLength(VISITS_IN_MEMORY);
+    await jest.advanceTimersByTimeAsync(0);
+    const names = Array.from({ length: count }, (_, i) => `GTW-${count - 1 - i}`);
+    expect(controller.visits.map((visit) => visit.gateway.ssid)).toEqual(names);
+    await controller.shareDay();
+    await controller.shareDayCsv();
+    const visits = controller.visits;
+    expect(sheet.share.mock.calls[0]![0].text).toBe(dayReportText(visits, now, 'Pixel 8'));
+    expect(sheet.shareFile.mock.calls[0]![0].text).toBe(dayReportCsv(visits, 'Pixel 8'));
+    expect(sheet.shareFile.mock.calls[0]![0].text.split('\r\n')).toHaveLength(count + 2);
+
+    // A screen gone before the store answers takes nothing from it.
+    const gone = setUp(undefined, undefined, log);
+    gone.scope.close();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(gone.controller.visits).toHaveLength(VISITS_IN_MEMORY);
+  });
 
   it('back is a fresh scan; once the screen is gone, it goes nowhere', () => {
     const { navigation, scope, controller } = setUp();

@@ -17,13 +17,15 @@ import { dayFileName, dayHeading, dayReportCsv, dayReportText } from './day_repo
 export class VisitsController extends BaseController<object> {
   /** The visit whose report is open; undefined for none. */
   readonly opened = new Observable<Visit | undefined>(undefined);
+  /** The day's visits as read from the store, for a day memory does not hold whole. */
+  readonly storedVisits = new Observable<Visit[] | undefined>(undefined);
   private readonly _navigation: Navigation<AppRouteParams>;
 
   constructor(
     logger: YaLogger,
     scope: Scope,
     navigation: AppNavigation,
-    private readonly _visits: Pick<VisitLog, 'visitsOn'>,
+    private readonly _visits: Pick<VisitLog, 'visitsOn' | 'coversDay' | 'readVisitsOn'>,
     private readonly _sheet: ShareSheet & FileShareSheet,
     /** The phone's clock: "the day" is its local calendar day. */
     private readonly _now: () => Date = () => new Date(),
@@ -32,11 +34,25 @@ export class VisitsController extends BaseController<object> {
   ) {
     super(logger, {}, scope);
     this._navigation = navigationWithin(navigation, scope.signal);
+    const day = this._now();
+    if (this._visits.coversDay(day)) return;
+    void scope.launch(
+      async (signal) => {
+        this.storedVisits.value = await this._visits.readVisitsOn(day, signal);
+      },
+      // The list keeps what memory holds.
+      (failure) => this.logger.logError(failure),
+    );
   }
 
-  /** Read as the screen draws: the log is in memory once the splash has left. */
+  /**
+   * The day's visits, newest first, read as the screen draws: from memory while it holds the
+   * whole day, else as the store answered (memory's until it has).
+   */
   get visits(): Visit[] {
-    return this._visits.visitsOn(this._now());
+    const day = this._now();
+    if (this._visits.coversDay(day)) return this._visits.visitsOn(day);
+    return this.storedVisits.value ?? this._visits.visitsOn(day);
   }
 
   open(visit: Visit): void {
@@ -75,8 +91,8 @@ export class VisitsController extends BaseController<object> {
   /** Never rejects: the day's visits as one text, through the share sheet. */
   async shareDay(): Promise<void> {
     const day = this._now();
-    const visits = this._visits.visitsOn(day);
     try {
+      const visits = await this._visits.readVisitsOn(day, this.signal);
       const sharing = this._sheet.share({
         title: dayHeading(day, visits.length),
         text: dayReportText(visits, day, this._phoneModel),
@@ -91,8 +107,8 @@ export class VisitsController extends BaseController<object> {
   /** Never rejects: the day's visits as a CSV file, to the share sheet or the browser's downloads. */
   async shareDayCsv(): Promise<void> {
     const day = this._now();
-    const visits = this._visits.visitsOn(day);
     try {
+      const visits = await this._visits.readVisitsOn(day, this.signal);
       const sharing = this._sheet.shareFile(
         {
           title: dayHeading(day, visits.length),

@@ -28,6 +28,8 @@ export function VisitsView() {
   const opened = useObservable(controller.opened);
   const { report: reportFocus, row: rowFocus } = useReportFocus(opened?.id);
   const colors = ThemeHelper.getThemeColors();
+  // Drawn again when the store answers for a day memory does not hold whole.
+  useObservable(controller.storedVisits);
   const visits = controller.visits;
   const back = () => controller.back();
   return (

@@ -70,6 +70,7 @@ test.beforeAll(async () => {
 const cases = [
   ['gatewaySshPort', '22', 'en-US'],
   ['gatewayHostKeyFingerprints', 'junk', 'fr-FR'],
+  ['gatewayHostKeyTrust', 'trust', 'en-US'],
   ['gatewayWebPort', {}, 'en-US'],
 ] as const;
 

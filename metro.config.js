@@ -1,15 +1,28 @@
 // Expo's Metro defaults, plus SVG files compiled into components so that
 // `import Logo from './logo.svg'` renders the same vector on Android (a react-native-svg drawing)
 // and on the web (an image of the file, which the first script need not carry a renderer for).
+// The app's own pictures import no SVG on Android, where each is its bitmaps
+// (src/modules/_global/assets_vectors.ts): the phone's bundle carries no SVG renderer.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { androidNodeModule } = require('./src/platform/ssh/node_shims/aliases');
 
+// Production bundles keep only the exports that something uses (Expo's tree shaking, on the ES
+// modules that Expo's transform options keep as such): the phone maps its whole bytecode file at
+// start and registers every module in it. Set here so that every export of the app gets it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const { transformer, resolver } = config;
+
+const quickCryptoFolder =
+  path.join(__dirname, 'node_modules', 'react-native-quick-crypto') + path.sep;
+const appEntry = path.join(__dirname, 'index.ts');
 
 config.transformer = {
   ...transformer,
@@ -25,6 +38,15 @@ config.resolver = {
   // ssh2, so the table applies to Android alone.
   resolveRequest: (context, moduleName, platform) => {
     const resolve = resolver.resolveRequest ?? context.resolveRequest;
+    // One readable-stream in the Android bundle: the crypto library pins a copy of its own, of
+    // the same major version as the app's (what ssh2's streams use), which would come in twice.
+    if (
+      platform === 'android' &&
+      context.originModulePath.startsWith(quickCryptoFolder) &&
+      /^readable-stream(\/|$)/.test(moduleName)
+    ) {
+      return resolve({ ...context, originModulePath: appEntry }, moduleName, platform);
+    }
     const target =
       platform === 'android' ? androidNodeModule(context.originModulePath, moduleName) : null;
     return resolve(context, target ?? moduleName, platform);

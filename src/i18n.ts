@@ -1,5 +1,4 @@
 import { enUS, type TextKey, type TextTable } from '@/locales/en_US';
-import { frFR } from '@/locales/fr_FR';
 
 /** A locale as language, optional script and optional country ("en", "US"). */
 export interface Locale {
@@ -13,7 +12,13 @@ function localeName(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-const textTables: Readonly<Record<string, TextTable>> = { en_US: enUS, fr_FR: frFR };
+// The English table names the keys (below), so it is always there; another table's module runs
+// only once its language is put in use, so a phone in English never runs the French one.
+const textTables: Readonly<Record<string, () => TextTable>> = {
+  en_US: () => enUS,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  fr_FR: () => (require('@/locales/fr_FR') as typeof import('@/locales/fr_FR')).frFR,
+};
 
 function sameLocale(a: Locale, b: Locale): boolean {
   return (
@@ -120,7 +125,7 @@ class I18nTexts {
 
   /** Makes the table of `locale` active; a locale without a table leaves every text missing. */
   static apply(locale: Locale): I18nTexts {
-    I18nTexts._localizedValues = textTables[localeName(locale)] ?? {};
+    I18nTexts._localizedValues = textTables[localeName(locale)]?.() ?? {};
     return new I18nTexts();
   }
 

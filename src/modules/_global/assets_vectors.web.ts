@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 
 import ErrorIcon from '../../../assets/ostralis/images/_global/error_icon.svg';
-import MainLogo from '../../../assets/ostralis/images/_global/main_logo.svg';
 import WarningIcon from '../../../assets/ostralis/images/_global/warning_icon.svg';
 import { imagePath } from './asset_paths';
 import type { VectorImageProps } from './assets';
+import { MainLogo } from './assets_logo';
 
 /** In the browser the SVG file itself, drawn as an image (scripts/metro/svg_transformer.js). */
 export const vectors: Readonly<Record<string, ComponentType<VectorImageProps>>> = {

@@ -1,9 +1,4 @@
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import iconFont from '../../../assets/fonts/IconFont.ttf';
 import { poppins } from '@/helpers/theme_helper';
 import { settleOnce } from '@/shared/settle_once';
@@ -33,15 +28,6 @@ export const splashFontFamilies = {
 
 // Set going while the rest of the app's code still runs, so they are there for its first render.
 warmSplashFontFamilies(splashFontFamilies);
-
-/** The weights the other screens add, loaded behind the splash. */
-const laterFontFamilies = {
-  [poppins(300)]: Poppins_300Light,
-  [poppins(400)]: Poppins_400Regular,
-  [poppins(600)]: Poppins_600SemiBold,
-  [poppins(700)]: Poppins_700Bold,
-  [poppins(800)]: Poppins_800ExtraBold,
-} as const;
 
 /**
  * Fonts loaded in the background that a screen can wait for, with whatever else it needs
@@ -122,5 +108,12 @@ export const splashFonts = new FontGate(
   () => splashFontFamiliesLoaded(splashFontFamilies),
 );
 
-/** The fonts beyond the splash's, which the scan screen waits for (with its code, on the web). */
-export const laterFonts = new FontGate(() => loadFontFamilies(laterFontFamilies), 10_000);
+/** The fonts beyond the splash's, which the later screens' stand-in waits for with their code. */
+export const laterFonts = new FontGate(
+  async () =>
+    loadFontFamilies(
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- required as they load
+      (require('./fonts_later') as typeof import('./fonts_later')).laterFontFamilies,
+    ),
+  10_000,
+);

@@ -6,7 +6,7 @@ import { useObservable } from '@/framework/react/use_observable';
 import { webData } from '@/framework/react/web_data';
 import { spacing, ThemeHelper } from '@/helpers/theme_helper';
 import { I18n } from '@/i18n';
-import { vectorImage } from '@/modules/_global/assets';
+import { MainLogo } from '@/modules/_global/assets_logo';
 import { BaseView } from '@/modules/_global/base_view';
 import { EMBLEM_GLYPH, ICON_FONT } from '@/modules/_global/fonts';
 import { AppText } from '@/modules/_global/widgets/app_text';
@@ -28,7 +28,7 @@ export function SplashView() {
           {/* The logo and emblem are pictures: the heading, read but not seen, names the screen. */}
           <ScreenHeading screen={I18n.screen_splash} />
           <View style={styles.band} />
-          {_buildMiddleLayout(view)}
+          {_buildMiddleLayout()}
           {_buildBottomLayout(view)}
           <AppText
             testID="splash-version"
@@ -46,13 +46,12 @@ export function SplashView() {
   );
 }
 
-function _buildMiddleLayout(view: BaseView<SplashController>) {
-  const Logo = vectorImage(view.imagePath + '_global/main_logo.svg');
+function _buildMiddleLayout() {
   return (
     <View style={[styles.band, styles.row]}>
       <View style={styles.side} />
       <View style={styles.logo} testID="splash-logo">
-        <Logo width="100%" height="100%" />
+        <MainLogo width="100%" height="100%" />
       </View>
       <View style={styles.side} />
     </View>

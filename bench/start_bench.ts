@@ -343,7 +343,7 @@ async function phoneStart(): Promise<void> {
   for (const item of app.packages.slice(0, 5)) {
     const inBlank = blankBytes.get(item.name);
     console.log(
-      `    ${item.name.padEnd(34)} ${withUnit(kib, item.bytes).padStart(10)} in ${String(item.modules).padStart(3)} modules` +
+      `    ${item.name.padEnd(34)} ${withUnit(kib, item.bytes).padStart(10)} in ${String(item.modules).padStart(3)} module${item.modules === 1 ? '' : 's'}` +
         (inBlank === undefined
           ? '  (none in the blank app)'
           : `  (blank app ${withUnit(kib, inBlank)})`),
@@ -351,11 +351,22 @@ async function phoneStart(): Promise<void> {
   }
 }
 
+/** The machine's cores and load, which the figures are read with: others may share it. */
+function machineState(when: string): string {
+  const load = os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+  return `Machine ${when}: ${os.cpus().length} cores, load average ${load} (1, 5, 15 min).`;
+}
+
 async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positive whole number');
+  console.log(machineState('at the start'));
   await webLoads();
   if (android) await phoneStart();
   else console.log("\nThe phone's start skipped (--no-android).");
+  console.log(`\n${machineState('at the end')}`);
 }
 
 main().catch((failure: unknown) => {

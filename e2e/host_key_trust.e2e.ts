@@ -194,6 +194,16 @@ for (const locale of locales) {
       await letDialogShow(page);
       const violations = await checkAccessibility(page, { stepMs: 25 });
       expect(violations.violations.map(describeViolation)).toEqual([]);
+      // A fingerprint is one long word: on the narrowest phone it wraps within the dialog.
+      await page.setViewportSize({ width: 320, height: 640 });
+      await app.see(async () => {
+        const message = dialog.getByTestId('dialog-message');
+        expect(await message.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        const box = await dialog.boundingBox();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // Cancel: the check ends failed with that message, nothing more is asked, no key changes.
       await press(page, 'dialog-cancel');

@@ -357,7 +357,7 @@ function machineState(when: string): string {
     .loadavg()
     .map((n) => n.toFixed(2))
     .join(', ');
-  return `Machine ${when}: ${os.cpus().length} cores, load average ${load} (1, 5, 15 min).`;
+  return `Machine ${when}: ${os.availableParallelism()} cores (as nproc counts them), load average ${load} (1, 5, 15 min).`;
 }
 
 async function main(): Promise<void> {

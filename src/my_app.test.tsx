@@ -50,13 +50,14 @@ describe('the root', () => {
     // Only the splash's were asked for before the splash was painted; the others are asked for
     // right after, and are still loading.
     expect([...fonts.asked].sort()).toEqual([...splashFamilies].sort());
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    // Two frames on: the splash has been painted.
+    await act(() => jest.advanceTimersByTimeAsync(40));
     expect(fonts.asked.slice(0, splashFamilies.length).sort()).toEqual([...splashFamilies].sort());
     expect(fonts.asked.length).toBeGreaterThan(splashFamilies.length);
 
     // The splash leaves at its 6 s mark although the other fonts are still loading: the scan's
     // stand-in shows its wait instead of the scan, for as long as they load.
-    await act(() => jest.advanceTimersByTimeAsync(6000 - 20 - 10));
+    await act(() => jest.advanceTimersByTimeAsync(6000 - 40 - 10));
     expect(navigation.currentRoute).toBe('/splash');
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(navigation.currentRoute).toBe('/scan');

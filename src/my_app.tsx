@@ -129,11 +129,18 @@ export function MyApp({
     setStarted(true);
   }, [ready]);
 
-  // A frame's callbacks run before it is painted; a task queued from one runs after.
+  // A frame's callbacks run before it is painted; a task queued from one runs after. The splash
+  // is first painted in the frame after its commit, or in the one after that once its version
+  // has come: the later loads wait for the second, so that none of their work comes before.
   useEffect(() => {
     if (!ready) return;
-    const frame = requestAnimationFrame(() => setTimeout(onSplashPainted, 0));
-    return () => cancelAnimationFrame(frame);
+    const scope = new Scope();
+    const afterFrame = (then: () => void) => {
+      const frame = requestAnimationFrame(() => scope.later(0, then));
+      scope.onClose(() => cancelAnimationFrame(frame));
+    };
+    afterFrame(() => afterFrame(onSplashPainted));
+    return () => scope.close();
   }, [ready]);
 
   // In a wide browser window the app is a phone-sized column, on the product line's dark colour.

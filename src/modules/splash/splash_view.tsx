@@ -19,7 +19,6 @@ import { ReliefGlyph } from './widgets/relief_glyph';
 export function SplashView() {
   const view = useMemo(() => new BaseView(SplashController), []);
   const colors = ThemeHelper.getThemeColors();
-  const version = useObservable(view.controller.appVersion);
   return (
     <BaseLayout
       canGoBack={false}
@@ -30,19 +29,27 @@ export function SplashView() {
           <View style={styles.band} />
           {_buildMiddleLayout()}
           {_buildBottomLayout(view)}
-          <AppText
-            testID="splash-version"
-            variant="caption"
-            tone="muted"
-            shrink
-            numberOfLines={1}
-            style={styles.version}
-          >
-            {version}
-          </AppText>
+          <SplashVersion view={view} />
         </View>
       }
     />
+  );
+}
+
+/** The version in the corner: known a moment after the first render, drawn again alone then. */
+function SplashVersion({ view }: { view: BaseView<SplashController> }) {
+  const version = useObservable(view.controller.appVersion);
+  return (
+    <AppText
+      testID="splash-version"
+      variant="caption"
+      tone="muted"
+      shrink
+      numberOfLines={1}
+      style={styles.version}
+    >
+      {version}
+    </AppText>
   );
 }
 

@@ -14,7 +14,8 @@
  *   built but not yet painted, kept as a secondary figure), and the first contentful paint;
  * - the scripts the page fetched before the paint (bytes on the wire and decoded);
  * - optionally, a later moment: the time `routeTestId`'s element names `route` in its
- *   `data-route`, with a performance mark set before it, reported through the binding again.
+ *   `data-route`, and the time the route's own screen replaces its stand-in, with a performance
+ *   mark set before them, reported through the binding again.
  * Reporting through a binding rather than being polled keeps Playwright's own scripts out of
  * the page while it starts.
  */
@@ -27,7 +28,8 @@ export interface PaintProbeOptions {
   /** Font families that the watched text must be painted in. */
   fonts: string[];
   frameSelector: string;
-  leave?: { mark: string; routeTestId: string; route: string };
+  /** The later moment: the mark, the element naming the route, the route and its stand-in. */
+  leave?: { mark: string; routeTestId: string; route: string; standInTestId: string };
 }
 
 export interface StartReport {
@@ -51,6 +53,10 @@ export interface LeaveReport {
   mark: number | null;
   /** When the route changed to the one watched for. */
   route: number;
+  /** When that route's own screen was there, its stand-in gone (the route's time if it had none). */
+  screen: number;
+  /** Whether the route showed its stand-in first. */
+  standIn: boolean;
 }
 
 export type ProbeReport = StartReport | LeaveReport;
@@ -198,14 +204,35 @@ export function installPaintProbe(options: PaintProbeOptions): void {
 
   const leave = options.leave;
   if (leave) {
+    let route: number | undefined;
+    let waited = false;
+    const standIn = `[data-testid="${leave.standInTestId}"]`;
+    const finish = () => {
+      const mark = performance.getEntriesByName(leave.mark, 'mark')[0];
+      send({
+        kind: 'leave',
+        mark: mark ? mark.startTime : null,
+        route: route!,
+        screen: waited ? performance.now() : route!,
+        standIn: waited,
+      });
+    };
+    // Once the route is entered, its stand-in (the screen's code or fonts still loading) is
+    // watched until the screen itself replaces it.
+    const screens = new MutationObserver(() => {
+      if (document.querySelector(standIn)) return;
+      screens.disconnect();
+      finish();
+    });
     // Only the route's attribute is watched, so this costs nothing while the page renders.
     const routes = new MutationObserver(() => {
       const root = document.querySelector(`[data-testid="${leave.routeTestId}"]`);
       if (root?.getAttribute('data-route') !== leave.route) return;
-      const route = performance.now();
+      route = performance.now();
       routes.disconnect();
-      const mark = performance.getEntriesByName(leave.mark, 'mark')[0];
-      send({ kind: 'leave', mark: mark ? mark.startTime : null, route });
+      waited = document.querySelector(standIn) !== null;
+      if (waited) screens.observe(document, { childList: true, subtree: true });
+      else finish();
     });
     routes.observe(document, { attributes: true, attributeFilter: ['data-route'], subtree: true });
   }

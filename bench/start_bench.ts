@@ -98,7 +98,12 @@ const appProbe: PaintProbeOptions = {
   },
   fonts: splashFonts.map((font) => font.family),
   frameSelector: appFirstScreen,
-  leave: { mark: 'splash-mark', routeTestId: 'app-root', route: '/scan' },
+  leave: {
+    mark: 'splash-mark',
+    routeTestId: 'app-root',
+    route: '/scan',
+    standInTestId: 'pages-loading',
+  },
 };
 
 const blankProbe: PaintProbeOptions = {
@@ -177,10 +182,19 @@ function ratioLine(label: string, app: number[], blank: number[], unit: Unit): s
 
 /** What the logo was drawn as, over the loads: measured when an image, said otherwise. */
 function logoNote(loads: Load[]): string {
+  const at = (name: string) =>
+    spread(
+      loads.map((l) => l.start.paints[name] ?? NaN),
+      ms,
+    );
   const kinds = new Set(loads.map((l) => l.start.pictures.logo));
-  if (kinds.size === 1 && kinds.has('image')) return 'logo image and version text';
+  if (kinds.size === 1 && kinds.has('image'))
+    return `logo image ${at('logo')}, version text ${at('version')}`;
   const kind = [...kinds].join(' / ');
-  return `version text; logo ${kind === 'svg' ? 'an <svg>' : kind}, not an image, not measured`;
+  return (
+    `version text ${at('version')}; logo ${kind === 'svg' ? 'an <svg>' : kind}, ` +
+    'not an image, not measured'
+  );
 }
 
 function printRate(rate: number, app: Load[], blank: Load[]): void {
@@ -241,14 +255,20 @@ function printRate(rate: number, app: Load[], blank: Load[]): void {
     console.log('  splash mark -> scan screen: the page set no splash-mark, not measured');
   } else {
     console.log(
-      `  splash mark -> scan screen (app)       ${spread(
+      `  splash mark -> scan route (app)        ${spread(
         marked.map((l) => l.route - l.mark),
         ms,
-      )}` +
-        `; the mark at ${spread(
-          marked.map((l) => l.mark),
-          ms,
-        )} from navigation`,
+      )}; the mark at ${spread(
+        marked.map((l) => l.mark),
+        ms,
+      )} from navigation`,
+    );
+    const waited = marked.filter((l) => l.standIn).length;
+    console.log(
+      `  splash mark -> scan's own screen (app) ${spread(
+        marked.map((l) => l.screen - l.mark),
+        ms,
+      )}; its stand-in shown in ${waited} of ${marked.length} loads`,
     );
   }
 }

@@ -6,10 +6,10 @@ import {
   type HostKeyRecord,
   type HostKeyStore,
   hostKeyKey,
-  type OpenedVisitStore,
   type VisitRecord,
   type VisitStore,
 } from './visit_store';
+import { storeOpening } from './store_opening';
 
 export const DATABASE_NAME = 'visits';
 const VISITS = 'visits';
@@ -167,8 +167,6 @@ export function createIndexedDbVisitStore(
   steps: readonly IndexedDbStep[] = indexedDbMigrations,
   now: () => Date = () => new Date(),
 ): VisitStore & HostKeyStore {
-  let opened: Promise<IDBDatabase> | undefined;
-
   const openCurrent = () =>
     openDatabase(factory(), DATABASE_NAME, steps.length, (db, transaction, oldVersion) => {
       for (let step = oldVersion; step < steps.length; step++) steps[step](db, transaction);
@@ -214,30 +212,14 @@ export function createIndexedDbVisitStore(
     await settled(factory().deleteDatabase(DATABASE_NAME));
   };
 
-  const openStore = async (historyStart: Date): Promise<OpenedVisitStore & { db: IDBDatabase }> => {
-    try {
-      return { ...(await openReadable(historyStart)), setAside: false };
-    } catch (failure) {
-      // Any other failure (storage refused, a blocked open) leaves the database for the next start.
-      if (!(failure instanceof UnreadableStore)) throw failure;
-      await setAside();
-      return { ...(await openReadable(historyStart)), setAside: true, unreadable: failure };
-    }
-  };
-
-  const database = (): Promise<IDBDatabase> => {
-    if (!opened) throw new AppException('The visit store is not open');
-    return opened;
-  };
+  const { open, database } = storeOpening({
+    openReadable,
+    cannotBeRead: (failure) => failure instanceof UnreadableStore,
+    setAside,
+  });
 
   return {
-    open: async (historyStart, signal) => {
-      const opening = openStore(historyStart);
-      opened = opening.then(({ db }) => db);
-      opened.catch(() => (opened = undefined));
-      const { records, setAside: wasSetAside, unreadable } = await abortable(opening, signal);
-      return { records, setAside: wasSetAside, unreadable };
-    },
+    open,
     readSince: async (since, signal) =>
       abortable(
         database().then((db) => readSince(db, since)),

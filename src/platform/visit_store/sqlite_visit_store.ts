@@ -6,10 +6,10 @@ import {
   type HostKeyRecord,
   type HostKeyStore,
   hostKeyKey,
-  type OpenedVisitStore,
   type VisitRecord,
   type VisitStore,
 } from './visit_store';
+import { storeOpening } from './store_opening';
 
 /** What the store uses of an SQLite database (expo-sqlite's `SQLiteDatabase` has it all). */
 export interface SqliteDatabase {
@@ -156,8 +156,6 @@ export function createSqliteVisitStore(
   steps: readonly string[] = sqliteMigrations,
   now: () => Date = () => new Date(),
 ): VisitStore & HostKeyStore {
-  let opened: Promise<SqliteDatabase> | undefined;
-
   const openReadable = async (historyStart: Date) => {
     const db = await files.open(DATABASE_NAME);
     try {
@@ -175,33 +173,14 @@ export function createSqliteVisitStore(
     }
   };
 
-  const openStore = async (
-    historyStart: Date,
-  ): Promise<OpenedVisitStore & { db: SqliteDatabase }> => {
-    try {
-      return { ...(await openReadable(historyStart)), setAside: false };
-    } catch (failure) {
-      // Any other failure (no room, a busy file) leaves the file where it is, for the next start.
-      if (!cannotBeRead(failure)) throw failure;
-      // Kept for whoever can read it; the app goes on with an empty store.
-      await files.setAside(DATABASE_NAME, setAsideName(now()));
-      return { ...(await openReadable(historyStart)), setAside: true, unreadable: failure };
-    }
-  };
-
-  const database = (): Promise<SqliteDatabase> => {
-    if (!opened) throw new AppException('The visit store is not open');
-    return opened;
-  };
+  const { open, database } = storeOpening({
+    openReadable,
+    cannotBeRead,
+    setAside: () => files.setAside(DATABASE_NAME, setAsideName(now())),
+  });
 
   return {
-    open: async (historyStart, signal) => {
-      const opening = openStore(historyStart);
-      opened = opening.then(({ db }) => db);
-      opened.catch(() => (opened = undefined));
-      const { records, setAside, unreadable } = await abortable(opening, signal);
-      return { records, setAside, unreadable };
-    },
+    open,
     readSince: async (since, signal) =>
       abortable(
         database().then((db) => readRows(db, since)),

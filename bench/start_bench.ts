@@ -51,7 +51,7 @@ import {
   expoExport,
   referenceAppExport,
 } from './reference_app';
-import { startClosure, type StartClosure } from './start_closure';
+import { type PackageSize, startClosure, type StartClosure } from './start_closure';
 
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
 const runs = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
@@ -358,12 +358,30 @@ async function phoneStart(): Promise<void> {
   console.log(
     phoneLine('runtime and polyfills, outside modules', app.preludeBytes, blank.preludeBytes),
   );
-  const blankBytes = new Map(blank.packages.map((p) => [p.name, p.bytes]));
-  console.log("  the packages weighing most in the app's start closure:");
-  for (const item of app.packages.slice(0, 5)) {
+  const whole = (c: StartClosure) =>
+    c.preludeBytes + c.bundlePackages.reduce((sum, p) => sum + p.bytes, 0);
+  console.log(phoneLine('whole bundle, as code before bytecode', whole(app), whole(blank)));
+  printPackages(
+    "the packages weighing most in the app's start closure:",
+    app.packages,
+    blank.packages,
+  );
+  printPackages(
+    "the packages weighing most in the app's whole bundle (what the bytecode file carries):",
+    app.bundlePackages,
+    blank.bundlePackages,
+  );
+}
+
+/** The five largest of `app`'s packages, each beside the blank app's share of the same. */
+function printPackages(title: string, app: PackageSize[], blank: PackageSize[]): void {
+  const blankBytes = new Map(blank.map((p) => [p.name, p.bytes]));
+  console.log(`  ${title}`);
+  for (const item of app.slice(0, 5)) {
     const inBlank = blankBytes.get(item.name);
     console.log(
-      `    ${item.name.padEnd(34)} ${withUnit(kib, item.bytes).padStart(10)} in ${String(item.modules).padStart(3)} module${item.modules === 1 ? '' : 's'}` +
+      `    ${item.name.padEnd(34)} ${withUnit(kib, item.bytes).padStart(10)} in ` +
+        `${String(item.modules).padStart(3)} module${item.modules === 1 ? '' : 's'}` +
         (inBlank === undefined
           ? '  (none in the blank app)'
           : `  (blank app ${withUnit(kib, inBlank)})`),

@@ -100,6 +100,11 @@ describe("the phone's start closure", () => {
     ]);
     expect(closure.closureModules).toBe(8);
     expect(closure.modules).toBe(12);
+    // The whole bundle counts every module, run at start or not.
+    expect(closure.bundlePackages.map((p) => p.name).sort()).toEqual(
+      [...reached, 'arrow', 'imported', 'later', 'method'].sort(),
+    );
+    expect(closure.bundlePackages.reduce((sum, p) => sum + p.modules, 0)).toBe(12);
     expect(closure.preludeBytes).toBe('var __BUNDLE_START_TIME__=Date.now();'.length);
   });
 

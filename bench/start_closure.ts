@@ -17,7 +17,15 @@ export interface StartClosure {
   closureModules: number;
   closureBytes: number;
   /** The closure's bytes by package ('(app)' for the project's own files), largest first. */
-  packages: { name: string; bytes: number; modules: number }[];
+  packages: PackageSize[];
+  /** The same for every module of the bundle, run at start or not. */
+  bundlePackages: PackageSize[];
+}
+
+export interface PackageSize {
+  name: string;
+  bytes: number;
+  modules: number;
 }
 
 interface ModuleEntry {
@@ -197,28 +205,33 @@ export function startClosure(bundlePath: string): StartClosure {
       if (dependency !== undefined && dependency >= 0) pending.push(dependency);
     }
   }
-  const byPackage = new Map<string, { bytes: number; modules: number }>();
-  let closureBytes = 0;
-  for (const id of reached) {
-    const entry = modules.get(id)!;
-    closureBytes += entry.bytes;
+  const packageOfModule = (entry: ModuleEntry) => {
     // A module's first line can be its wrapper alone, which maps to nothing.
     let source: number | undefined;
     for (let line = entry.lines[0]; source === undefined && line <= entry.lines[1]; line++)
       source = lineSources[line];
-    const name = source === undefined ? '(unmapped)' : packageOf(map.sources[source] ?? '');
-    const sum = byPackage.get(name) ?? { bytes: 0, modules: 0 };
-    sum.bytes += entry.bytes;
-    sum.modules += 1;
-    byPackage.set(name, sum);
-  }
+    return source === undefined ? '(unmapped)' : packageOf(map.sources[source] ?? '');
+  };
+  const sizes = (ids: Iterable<number>): PackageSize[] => {
+    const byPackage = new Map<string, PackageSize>();
+    for (const id of ids) {
+      const entry = modules.get(id)!;
+      const name = packageOfModule(entry);
+      const sum = byPackage.get(name) ?? { name, bytes: 0, modules: 0 };
+      sum.bytes += entry.bytes;
+      sum.modules += 1;
+      byPackage.set(name, sum);
+    }
+    return [...byPackage.values()].sort((a, b) => b.bytes - a.bytes);
+  };
+  let closureBytes = 0;
+  for (const id of reached) closureBytes += modules.get(id)!.bytes;
   return {
     preludeBytes,
     modules: modules.size,
     closureModules: reached.size,
     closureBytes,
-    packages: [...byPackage]
-      .map(([name, sum]) => ({ name, ...sum }))
-      .sort((a, b) => b.bytes - a.bytes),
+    packages: sizes(reached),
+    bundlePackages: sizes(modules.keys()),
   };
 }

@@ -8,7 +8,8 @@ import {
   type IndexedDbStep,
   setAsideName,
 } from './indexeddb_visit_store';
-import { type HostKeyRecord, SCHEMA_VERSION, type VisitRecord } from './visit_store';
+import { checkKeysKeptPerGateway, hostKey } from './testing/host_key_cases';
+import { SCHEMA_VERSION, type VisitRecord } from './visit_store';
 
 // fake-indexeddb runs its transactions' turns on setImmediate, as a browser's event loop would.
 jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -218,34 +219,20 @@ describe('IndexedDB visit store', () => {
   });
 
   describe("the gateways' host keys", () => {
-    const key: HostKeyRecord = {
-      ssid: 'GTWTolvarin-1',
-      bssid: 'aa:bb:cc:00:00:01',
-      type: 'ssh-ed25519',
-      fingerprint: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
-      trustedAt: '2027-01-03T08:00:05.000Z',
-    };
-    const changed: HostKeyRecord = {
-      ...key,
-      fingerprint: 'SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s',
-      trustedAt: '2027-01-03T09:00:05.000Z',
-    };
+    const key = hostKey;
 
     it('keeps a key per SSID and BSSID, the BSSID in any case, one in place of the other', async () => {
       const page = store();
       await page.open(START, signal);
-      await expect(page.readHostKey(key, signal)).resolves.toBeUndefined();
-      await page.writeHostKey({ ...key, bssid: 'AA:BB:CC:00:00:01' }, signal);
-
-      const next = store();
-      await next.open(START, signal);
-      await expect(next.readHostKey(key, signal)).resolves.toEqual(key);
-      await expect(
-        next.readHostKey({ ssid: key.ssid, bssid: 'aa:bb:cc:00:00:02' }, signal),
-      ).resolves.toBeUndefined();
-      await expect(next.readHostKey({ ssid: key.ssid }, signal)).resolves.toBeUndefined();
-      await next.writeHostKey(changed, signal);
-      await expect(next.readHostKey(key, signal)).resolves.toEqual(changed);
+      await checkKeysKeptPerGateway(
+        page,
+        async () => {
+          const next = store();
+          await next.open(START, signal);
+          return next;
+        },
+        signal,
+      );
     });
 
     it('fails on a damaged key rather than read it as none', async () => {

@@ -1,5 +1,6 @@
 import { createSqliteVisitStore, DATABASE_NAME, sqliteMigrations } from './sqlite_visit_store';
 import { Killed, loadSqlite, SqljsFiles } from './testing/sqljs_files';
+import { changedHostKey, checkKeysKeptPerGateway, hostKey } from './testing/host_key_cases';
 import { type HostKeyRecord, SCHEMA_VERSION, type VisitRecord } from './visit_store';
 
 jest.useFakeTimers();
@@ -209,44 +210,22 @@ describe('SQLite visit store', () => {
   });
 
   describe("the gateways' host keys", () => {
-    const key: HostKeyRecord = {
-      ssid: 'GTWTolvarin-1',
-      bssid: 'aa:bb:cc:00:00:01',
-      type: 'ssh-ed25519',
-      fingerprint: 'SHA256:47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU',
-      trustedAt: '2027-01-03T08:00:05.000Z',
-    };
-    const changed: HostKeyRecord = {
-      ...key,
-      fingerprint: 'SHA256:uNiVztksCsDhcc0u9e8BujQXVUpKZIDTMczCvj3tD2s',
-      trustedAt: '2027-01-03T09:00:05.000Z',
-    };
+    const key = hostKey;
+    const changed = changedHostKey;
 
     it('keeps a key per SSID and BSSID, the BSSID in any case, one in place of the other', async () => {
       const before = store();
       await before.open(START, signal);
-      await expect(before.readHostKey(key, signal)).resolves.toBeUndefined();
-      await before.writeHostKey({ ...key, bssid: 'AA:BB:CC:00:00:01' }, signal);
-
-      files.restart();
-      const after = store();
-      await after.open(START, signal);
-      await expect(after.readHostKey(key, signal)).resolves.toEqual(key);
-      await expect(
-        after.readHostKey({ ssid: key.ssid, bssid: 'aa:bb:cc:00:00:02' }, signal),
-      ).resolves.toBeUndefined();
-      await expect(
-        after.readHostKey({ ssid: 'GTWTolvarin-2', bssid: key.bssid }, signal),
-      ).resolves.toBeUndefined();
-      // A gateway the phone gave no BSSID for is kept by its SSID alone.
-      await after.writeHostKey({ ...key, bssid: '' }, signal);
-      await expect(after.readHostKey({ ssid: key.ssid }, signal)).resolves.toEqual({
-        ...key,
-        bssid: '',
-      });
-
-      await after.writeHostKey(changed, signal);
-      await expect(after.readHostKey(key, signal)).resolves.toEqual(changed);
+      await checkKeysKeptPerGateway(
+        before,
+        async () => {
+          files.restart();
+          const after = store();
+          await after.open(START, signal);
+          return after;
+        },
+        signal,
+      );
     });
 
     it('writes a key in one transaction: ended at any step, the key before or the new one', async () => {

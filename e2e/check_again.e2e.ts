@@ -5,6 +5,7 @@ import { checkAccessibility } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
+import { fakeShareSheet, sharedByPage } from './support/share';
 import { dialogTexts, locales, texts } from './support/texts';
 
 // No dead end after the clock check: each failure offers Check again beside Ok, which checks the
@@ -196,15 +197,7 @@ for (const locale of locales) {
       page,
       tap,
     }) => {
-      // A browser with a share sheet: what the page hands it is kept for the test.
-      await page.addInitScript(() => {
-        const shared: unknown[] = [];
-        Object.assign(window, { sharedForTest: shared });
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data: unknown) => void shared.push(data),
-        });
-      });
+      await fakeShareSheet(page);
       await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
       await letDialogShow(page);
       await app.see(() =>
@@ -219,9 +212,7 @@ for (const locale of locales) {
       await app.see(() => now(page.getByTestId('leave-dialog-report')).toBeVisible());
       await press(page, 'leave-dialog-report');
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
-      const shared = (await page.evaluate(
-        () => (window as unknown as { sharedForTest: { text: string }[] }).sharedForTest,
-      )) as { text: string }[];
+      const shared = await sharedByPage(page);
       expect(shared).toHaveLength(1);
       const lines = shared[0]!.text.split('\n');
       // The verdict first, right under the title.

@@ -8,6 +8,7 @@ import { type AppPage, now } from './support/app';
 import { checkAccessibility, describeViolation } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome } from './support/console';
 import { expect, test } from './support/fixtures';
+import { fakeShareSheet, sharedByPage } from './support/share';
 import { type BrowserLocale, locales, texts } from './support/texts';
 
 test.use({ checkSshClosed: true });
@@ -157,15 +158,7 @@ for (const locale of locales) {
     }) => {
       test.setTimeout(120_000);
       const build = await asFirstUseBuild(page);
-      // A browser with a share sheet: what the page hands it is kept for the test.
-      await page.addInitScript(() => {
-        const shared: unknown[] = [];
-        Object.assign(window, { sharedForTest: shared });
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data: unknown) => void shared.push(data),
-        });
-      });
+      await fakeShareSheet(page);
       const first = await presentedKey(services);
 
       // First visit: no key kept yet, any is taken, and the one the login succeeded with is kept.
@@ -214,11 +207,7 @@ for (const locale of locales) {
       await page.goBack();
       await press(page, 'leave-dialog-report');
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
-      const cancelled = (
-        await page.evaluate(
-          () => (window as unknown as { sharedForTest: { text: string }[] }).sharedForTest,
-        )
-      )[0]!.text;
+      const cancelled = (await sharedByPage(page))[0]!.text;
       expect(cancelled).toContain(`${report.verdict} ${own.failed}`);
       expect(cancelled).toContain(own.title);
       expect(cancelled).not.toContain(own.changes);
@@ -242,9 +231,7 @@ for (const locale of locales) {
       await page.goBack();
       await press(page, 'leave-dialog-report');
       await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
-      const shared = (await page.evaluate(
-        () => (window as unknown as { sharedForTest: { text: string }[] }).sharedForTest,
-      )) as { text: string }[];
+      const shared = await sharedByPage(page);
       const text = shared.at(-1)!.text;
       const lines = text.split('\n');
       const at = lines.indexOf(own.changes);

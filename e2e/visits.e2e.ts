@@ -5,6 +5,7 @@ import { checkAccessibility } from './support/axe';
 import { gatewaySsid, letDialogShow, reachHome, reachHomeWithOffset } from './support/console';
 import { expect, test } from './support/fixtures';
 import { type BridgeTap, type GatewayControl, isDateRead } from './support/gateway';
+import { fakeShareSheet, sharedByPage } from './support/share';
 import { locales, type ScreenTexts, texts } from './support/texts';
 
 /** The other gateway of the simulated site: the next one the technician goes to. */
@@ -316,15 +317,7 @@ for (const locale of locales) {
       page,
       tap,
     }) => {
-      // A browser with a share sheet: what the page hands it is kept for the test.
-      await page.addInitScript(() => {
-        const shared: unknown[] = [];
-        Object.assign(window, { sharedForTest: shared });
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: async (data: unknown) => void shared.push(data),
-        });
-      });
+      await fakeShareSheet(page);
       const started = await pageNow(page);
       const { gatewayReads, readAt } = await openClockDialog({ app, gateway, tap });
       await gateway.setFaults({ hwclockFails: true });
@@ -342,9 +335,7 @@ for (const locale of locales) {
       await press(page, 'leave-dialog-report');
       await expectNoDialog(app);
       await app.expectRoute('/home');
-      const shared = (await page.evaluate(
-        () => (window as unknown as { sharedForTest: unknown[] }).sharedForTest,
-      )) as { title: string; text: string }[];
+      const shared = await sharedByPage(page);
       expect(shared).toHaveLength(1);
       expect(shared[0]!.title).toBe(report.title);
       const timeSet = await timeSetOnGateway(gateway);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { now } from './support/app';
 import { checkAccessibility } from './support/axe';
-import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import { failClockSetting, gatewaySsid, leaveGateway } from './support/console';
 import { expect, test } from './support/fixtures';
 import { locales } from './support/texts';
 
@@ -152,34 +152,8 @@ for (const locale of locales) {
       page,
       tap,
     }) => {
-      await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
-      await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());
-      await letDialogShow(page);
-      await page.getByTestId('dialog-yes').click();
-      await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
-      await gateway.setFaults({ setFails: true });
-      try {
-        await letDialogShow(page);
-        await page.getByTestId('date-sync-validate').click();
-        await page.clock.runFor(1000);
-        await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(said.notSet));
-      } finally {
-        await gateway.setFaults({ setFails: false });
-      }
-      await letDialogShow(page);
-      await page.getByTestId('dialog-ok').click();
-      // The clock dialog stays open under the failure's: the technician gives up.
-      await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
-      await letDialogShow(page);
-      await page.getByTestId('date-sync-cancel').click();
-      await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
-
-      // Leaving the gateway: back, and Yes to the leave question.
-      await page.goBack();
-      await page.evaluate(() => undefined);
-      await letDialogShow(page);
-      await page.getByTestId('dialog-yes').click();
-      await app.runUntilListed();
+      await failClockSetting(app, gateway, tap, said.notSet);
+      await leaveGateway(app);
 
       const failed = entries(page).filter({ hasText: gatewaySsid });
       await app.see(async () => {

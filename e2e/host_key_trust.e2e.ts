@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
 import { checkAccessibility, describeViolation } from './support/axe';
-import { gatewaySsid, letDialogShow, reachHome } from './support/console';
+import { gatewaySsid, leaveGateway, letDialogShow, reachHome } from './support/console';
 import { expect, test } from './support/fixtures';
 import { fakeShareSheet, sharedByPage } from './support/share';
 import { type BrowserLocale, locales, texts } from './support/texts';
@@ -81,13 +81,6 @@ async function answerClockQuestionNo(app: AppPage): Promise<void> {
   await app.see(() => now(app.page.getByRole('alertdialog')).toBeVisible());
   await press(app.page, 'dialog-no');
   await app.see(() => now(app.page.getByTestId('dialog-route')).toHaveCount(0));
-}
-
-/** Leaves the gateway for the scan list, answering the leave question Yes. */
-async function leave(app: AppPage): Promise<void> {
-  await app.page.goBack();
-  await press(app.page, 'dialog-yes');
-  await app.runUntilListed();
 }
 
 const words: Readonly<
@@ -169,7 +162,7 @@ for (const locale of locales) {
       expect(await keptKeys(page)).toEqual([
         expect.objectContaining({ ssid: gatewaySsid, fingerprint: first }),
       ]);
-      await leave(app);
+      await leaveGateway(app);
 
       // The gateway now presents another key: refused, and the change named in words.
       const changed = await changeKey(services);
@@ -211,7 +204,7 @@ for (const locale of locales) {
       expect(cancelled).toContain(`${report.verdict} ${own.failed}`);
       expect(cancelled).toContain(own.title);
       expect(cancelled).not.toContain(own.changes);
-      await leave(app);
+      await leaveGateway(app);
 
       // Again, and this time the new key is trusted: kept, and the check goes on with it alone.
       await reachHome(app);

@@ -3,7 +3,12 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
-import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import {
+  failClockSetting,
+  gatewaySsid,
+  leaveGateway,
+  reachHomeWithOffset,
+} from './support/console';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
 import { type BrowserLocale, locales, texts } from './support/texts';
@@ -83,52 +88,11 @@ const words: Readonly<
   },
 };
 
-/** Leaves the gateway: back, and Yes to the leave question; on to the scan list. */
-async function leave(app: AppPage): Promise<void> {
-  const page = app.page;
-  await page.goBack();
-  await page.evaluate(() => undefined);
-  await letDialogShow(page);
-  await page.getByTestId('dialog-yes').click();
-  await app.runUntilListed();
-}
-
 /** A visit whose clock was found right. */
 async function visitRight(app: AppPage, gateway: GatewayControl, tap: BridgeTap): Promise<void> {
   await reachHomeWithOffset(app, gateway, tap, 0);
   await app.see(() => now(app.page.getByTestId('clock-check-note')).toHaveCount(0));
-  await leave(app);
-}
-
-/** A visit whose clock, found 2 h behind, the gateway refused to set; the technician gives up. */
-async function visitFailed(
-  app: AppPage,
-  gateway: GatewayControl,
-  tap: BridgeTap,
-  notSet: string,
-): Promise<void> {
-  const page = app.page;
-  await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
-  await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());
-  await letDialogShow(page);
-  await page.getByTestId('dialog-yes').click();
-  await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
-  await gateway.setFaults({ setFails: true });
-  try {
-    await letDialogShow(page);
-    await page.getByTestId('date-sync-validate').click();
-    await page.clock.runFor(1000);
-    await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(notSet));
-  } finally {
-    await gateway.setFaults({ setFails: false });
-  }
-  await letDialogShow(page);
-  await page.getByTestId('dialog-ok').click();
-  await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
-  await letDialogShow(page);
-  await page.getByTestId('date-sync-cancel').click();
-  await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
-  await leave(app);
+  await leaveGateway(app);
 }
 
 /** The report of the list's `index`th visit, as the screen shows it. */
@@ -211,7 +175,8 @@ for (const locale of locales) {
     }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await visitRight(app, gateway, tap);
-      await visitFailed(app, gateway, tap, own.notSet);
+      await failClockSetting(app, gateway, tap, own.notSet);
+      await leaveGateway(app);
 
       await page.getByTestId('scan-visits').click();
       await app.runUntilRoute('/visits');

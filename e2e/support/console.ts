@@ -74,6 +74,51 @@ export async function letDialogShow(page: Page): Promise<void> {
   await page.screenshot({ caret: 'initial', type: 'jpeg', quality: 1 });
 }
 
+/** Leaves the gateway for the scan list: back, and Yes to the leave question. */
+export async function leaveGateway(app: AppPage): Promise<void> {
+  const page = app.page;
+  await page.goBack();
+  await page.evaluate(() => undefined);
+  await letDialogShow(page);
+  await page.getByTestId('dialog-yes').click();
+  await app.runUntilListed();
+}
+
+/**
+ * A visit whose clock, found 2 h behind, the gateway refuses to set, the app saying `notSet`:
+ * Yes to the clock question, the setting fails, Ok, and the technician gives up on the clock
+ * dialog. Ends on the gateway's page, no dialog left.
+ */
+export async function failClockSetting(
+  app: AppPage,
+  gateway: GatewayControl,
+  tap: BridgeTap,
+  notSet: string,
+): Promise<void> {
+  const page = app.page;
+  await reachHomeWithOffset(app, gateway, tap, 2 * 3600_000);
+  await app.see(() => now(page.getByTestId('dialog-yes')).toBeVisible());
+  await letDialogShow(page);
+  await page.getByTestId('dialog-yes').click();
+  await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
+  await gateway.setFaults({ setFails: true });
+  try {
+    await letDialogShow(page);
+    await page.getByTestId('date-sync-validate').click();
+    await page.clock.runFor(1000);
+    await app.see(() => now(page.getByTestId('dialog-message')).toHaveText(notSet));
+  } finally {
+    await gateway.setFaults({ setFails: false });
+  }
+  await letDialogShow(page);
+  await page.getByTestId('dialog-ok').click();
+  // The clock dialog stays open under the failure's.
+  await app.see(() => now(page.getByTestId('date-sync-dialog')).toBeVisible());
+  await letDialogShow(page);
+  await page.getByTestId('date-sync-cancel').click();
+  await app.see(() => now(page.getByTestId('dialog-route')).toHaveCount(0));
+}
+
 /** A date-time as the picker's fields take it, day first, on a 24-hour clock. */
 export interface TypedDateTime {
   readonly day: string;

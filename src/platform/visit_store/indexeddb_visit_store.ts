@@ -1,4 +1,3 @@
-import { abortable } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
   asHostKeyRecord,
@@ -212,7 +211,7 @@ export function createIndexedDbVisitStore(
     await settled(factory().deleteDatabase(DATABASE_NAME));
   };
 
-  const { open, database } = storeOpening({
+  const { open, withDatabase } = storeOpening({
     openReadable,
     cannotBeRead: (failure) => failure instanceof UnreadableStore,
     setAside,
@@ -220,41 +219,24 @@ export function createIndexedDbVisitStore(
 
   return {
     open,
-    readSince: async (since, signal) =>
-      abortable(
-        database().then((db) => readSince(db, since)),
-        signal,
-      ),
-    write: async (record, signal) =>
-      abortable(
-        database().then((db) => {
-          const transaction = strict(db, VISITS, 'readwrite');
-          transaction.objectStore(VISITS).put(record);
-          return committed(transaction);
-        }),
-        signal,
-      ),
-    pruneBefore: async (cutoff, signal) =>
-      abortable(
-        database().then((db) => pruneBefore(db, cutoff)),
-        signal,
-      ),
-    readHostKey: async (gateway, signal) =>
-      abortable(
-        database().then((db) => readHostKey(db, hostKeyKey(gateway))),
-        signal,
-      ),
-    writeHostKey: async (key, signal) =>
-      abortable(
-        database().then((db) => {
-          const transaction = strict(db, HOST_KEYS, 'readwrite');
-          const { type, fingerprint, trustedAt } = key;
-          transaction
-            .objectStore(HOST_KEYS)
-            .put({ ...hostKeyKey(key), type, fingerprint, trustedAt });
-          return committed(transaction);
-        }),
-        signal,
-      ),
+    readSince: (since, signal) => withDatabase((db) => readSince(db, since), signal),
+    write: (record, signal) =>
+      withDatabase((db) => {
+        const transaction = strict(db, VISITS, 'readwrite');
+        transaction.objectStore(VISITS).put(record);
+        return committed(transaction);
+      }, signal),
+    pruneBefore: (cutoff, signal) => withDatabase((db) => pruneBefore(db, cutoff), signal),
+    readHostKey: (gateway, signal) =>
+      withDatabase((db) => readHostKey(db, hostKeyKey(gateway)), signal),
+    writeHostKey: (key, signal) =>
+      withDatabase((db) => {
+        const transaction = strict(db, HOST_KEYS, 'readwrite');
+        const { type, fingerprint, trustedAt } = key;
+        transaction
+          .objectStore(HOST_KEYS)
+          .put({ ...hostKeyKey(key), type, fingerprint, trustedAt });
+        return committed(transaction);
+      }, signal),
   };
 }

@@ -1,4 +1,3 @@
-import { abortable } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';
 import {
   asHostKeyRecord,
@@ -173,7 +172,7 @@ export function createSqliteVisitStore(
     }
   };
 
-  const { open, database } = storeOpening({
+  const { open, withDatabase } = storeOpening({
     openReadable,
     cannotBeRead,
     setAside: () => files.setAside(DATABASE_NAME, setAsideName(now())),
@@ -181,14 +180,10 @@ export function createSqliteVisitStore(
 
   return {
     open,
-    readSince: async (since, signal) =>
-      abortable(
-        database().then((db) => readRows(db, since)),
-        signal,
-      ),
-    write: async (record, signal) =>
-      abortable(
-        database().then((db) =>
+    readSince: (since, signal) => withDatabase((db) => readRows(db, since), signal),
+    write: (record, signal) =>
+      withDatabase(
+        (db) =>
           db.withExclusiveTransactionAsync(async (txn) => {
             await txn.runAsync(
               'INSERT OR REPLACE INTO visits (id, joined_at, record) VALUES (?, ?, ?)',
@@ -197,22 +192,14 @@ export function createSqliteVisitStore(
               JSON.stringify(record),
             );
           }),
-        ),
         signal,
       ),
-    pruneBefore: async (cutoff, signal) =>
-      abortable(
-        database().then((db) => pruneRows(db, cutoff)),
-        signal,
-      ),
-    readHostKey: async (gateway, signal) =>
-      abortable(
-        database().then((db) => readHostKeyRow(db, hostKeyKey(gateway))),
-        signal,
-      ),
-    writeHostKey: async (key, signal) =>
-      abortable(
-        database().then((db) =>
+    pruneBefore: (cutoff, signal) => withDatabase((db) => pruneRows(db, cutoff), signal),
+    readHostKey: (gateway, signal) =>
+      withDatabase((db) => readHostKeyRow(db, hostKeyKey(gateway)), signal),
+    writeHostKey: (key, signal) =>
+      withDatabase(
+        (db) =>
           db.withExclusiveTransactionAsync(async (txn) => {
             const { ssid, bssid } = hostKeyKey(key);
             await txn.runAsync(
@@ -224,7 +211,6 @@ export function createSqliteVisitStore(
               key.trustedAt,
             );
           }),
-        ),
         signal,
       ),
   };

@@ -16,8 +16,11 @@ export interface OpeningSteps<Database> {
 /** A store's `open`, and the database it opened for its later steps. */
 export interface StoreOpening<Database> {
   open(historyStart: Date, signal: AbortSignal): Promise<OpenedVisitStore>;
-  /** The database the last `open` opened (or is opening); fails when none is. */
-  database(): Promise<Database>;
+  /**
+   * Runs `step` on the database the last `open` opened (once it has), waited on under `signal`;
+   * fails when none is open.
+   */
+  withDatabase<T>(step: (db: Database) => Promise<T>, signal: AbortSignal): Promise<T>;
 }
 
 /**
@@ -47,9 +50,9 @@ export function storeOpening<Database>(steps: OpeningSteps<Database>): StoreOpen
       const { records, setAside, unreadable } = await abortable(opening, signal);
       return { records, setAside, unreadable };
     },
-    database: () => {
+    withDatabase: async (step, signal) => {
       if (!opened) throw new AppException('The visit store is not open');
-      return opened;
+      return abortable(opened.then(step), signal);
     },
   };
 }

@@ -4,13 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  densities,
-  pictureBitmaps,
-  renderPictureBitmaps,
-  webLogo,
-  webLogoModule,
-} from './build_picture_bitmaps';
+import { densities, pictureBitmaps, renderPictureBitmaps } from './build_picture_bitmaps';
 
 const root = path.resolve(__dirname, '..');
 
@@ -44,10 +38,5 @@ describe("the phone's bitmaps of the vector pictures", () => {
         expect(Math.abs(size.height - (size.width * boxHeight!) / boxWidth!)).toBeLessThanOrEqual(1);
       }
     }
-  });
-
-  it("hold the browser's logo: its module is the @2x bitmap as rendered now", () => {
-    const png = rendered.find((r) => r.file === webLogo.bitmap)!.png;
-    expect(readFileSync(path.join(root, webLogo.module), 'utf8')).toBe(webLogoModule(png));
   });
 });

@@ -3,8 +3,7 @@
  * densities (mdpi to xxxhdpi, React Native's @1x to @4x files): the phone draws them as plain
  * images, with no SVG renderer in its bundle. resvg renders the same bytes on every machine, so
  * a test renders them again and compares (scripts/build_picture_bitmaps.test.ts).
- * Run with `npm run build:bitmaps` after changing a picture, and commit the PNGs (and the
- * browser's logo module, `webLogo`).
+ * Run with `npm run build:bitmaps` after changing a picture, and commit the PNGs.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -49,31 +48,9 @@ export function renderPictureBitmaps(): { file: string; png: Buffer }[] {
   });
 }
 
-/**
- * The browser's splash logo: its @2x bitmap as a data URI in the first script. An <img> of the
- * SVG makes the browser set up a document of its own for the picture before the splash's first
- * paint; a PNG is decoded off the page's thread, and, inline, needs no fetch after the render.
- */
-export const webLogo = {
-  bitmap: 'assets/ostralis/images/_global/main_logo@2x.png',
-  module: 'src/modules/_global/assets_logo_png.web.ts',
-};
-
-/** The text of the module that holds `png` as a data URI. */
-export function webLogoModule(png: Buffer): string {
-  return [
-    `// Made by scripts/build_picture_bitmaps.ts from ${webLogo.bitmap}: do not edit.`,
-    `export const mainLogoPng = 'data:image/png;base64,${png.toString('base64')}';`,
-    '',
-  ].join('\n');
-}
-
 if (require.main === module) {
   for (const { file, png } of renderPictureBitmaps()) {
     writeFileSync(path.join(root, file), png);
     console.log(`Wrote ${file}`);
   }
-  const logo = readFileSync(path.join(root, webLogo.bitmap));
-  writeFileSync(path.join(root, webLogo.module), webLogoModule(logo));
-  console.log(`Wrote ${webLogo.module}`);
 }

@@ -20,6 +20,7 @@ import type { Announcer } from '@/platform/announcer/announcer';
 import type { PageLanguage } from '@/platform/page_language/page_language';
 import type { PageTitle } from '@/platform/page_title/page_title';
 import { appPages, laterPages } from '@/routes/app_pages';
+import { whenFirstPainted } from '@/my_app_painted';
 import { FrameworkLogger } from '@/shared/loggers/framework_logger';
 import { YaLogger } from '@/shared/loggers/yalogger';
 
@@ -129,17 +130,11 @@ export function MyApp({
     setStarted(true);
   }, [ready]);
 
-  // A frame's callbacks run before it is painted; a task queued from one runs after. The splash
-  // is first painted in the frame after its commit, or in the one after that once its version
-  // has come: the later loads wait for the second, so that none of their work comes before.
+  // The later loads wait for the splash's paint, so that none of their work comes before it.
   useEffect(() => {
     if (!ready) return;
     const scope = new Scope();
-    const afterFrame = (then: () => void) => {
-      const frame = requestAnimationFrame(() => scope.later(0, then));
-      scope.onClose(() => cancelAnimationFrame(frame));
-    };
-    afterFrame(() => afterFrame(onSplashPainted));
+    whenFirstPainted(scope, onSplashPainted);
     return () => scope.close();
   }, [ready]);
 

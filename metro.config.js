@@ -23,6 +23,11 @@ const { transformer, resolver } = config;
 const quickCryptoFolder =
   path.join(__dirname, 'node_modules', 'react-native-quick-crypto') + path.sep;
 const appEntry = path.join(__dirname, 'index.ts');
+const leftOut = (file) => path.join(__dirname, 'src', 'platform', 'left_out', file);
+// The crypto library's WebCrypto, which its index builds at load (as source or as either build).
+const quickCryptoSubtle = ['src', 'lib/module', 'lib/commonjs'].map((folder) =>
+  path.join(quickCryptoFolder, folder, 'subtle'),
+);
 
 config.transformer = {
   ...transformer,
@@ -38,6 +43,21 @@ config.resolver = {
   // ssh2, so the table applies to Android alone.
   resolveRequest: (context, moduleName, platform) => {
     const resolve = resolver.resolveRequest ?? context.resolveRequest;
+    // Expo's dev tools client, which its users require in development builds alone.
+    if (!context.dev && moduleName === 'expo/devtools') {
+      return { type: 'sourceFile', filePath: leftOut('expo_devtools.ts') };
+    }
+    // ssh2 and the SSH client use the Node-style crypto functions, never WebCrypto.
+    if (
+      platform === 'android' &&
+      context.originModulePath.startsWith(quickCryptoFolder) &&
+      moduleName.startsWith('.') &&
+      quickCryptoSubtle.includes(
+        path.resolve(path.dirname(context.originModulePath), moduleName).replace(/\.[jt]s$/, ''),
+      )
+    ) {
+      return { type: 'sourceFile', filePath: leftOut('crypto_subtle.ts') };
+    }
     // One readable-stream in the Android bundle: the crypto library pins a copy of its own, of
     // the same major version as the app's (what ssh2's streams use), which would come in twice.
     if (

@@ -22,8 +22,10 @@ type ScopeModule = typeof import('@/framework/scope');
 const aliases = jest.requireActual('./node_shims/aliases') as {
   everywhere: Record<string, string>;
   forSsh: Record<string, string>;
+  leftOutSsh2Files: string[];
   missingSsh2Files: string[];
   root: string;
+  ssh2LeftOut: string;
 };
 const appBuffer = (
   jest.requireActual('@craftzdog/react-native-buffer') as {
@@ -125,6 +127,7 @@ let scopes: ScopeModule;
 let defaultSshClient: () => import('./ssh_client').SshClientPort;
 let ssh2Constants: { DEFAULT_CIPHER: string[]; SUPPORTED_CIPHER: string[]; DEFAULT_MAC: string[] };
 let sshCryptoModule: unknown;
+let leftOutModules: unknown[];
 const saved = {
   Buffer: Object.getOwnPropertyDescriptor(globalThis, 'Buffer'),
   WebAssembly: Object.getOwnPropertyDescriptor(globalThis, 'WebAssembly'),
@@ -144,6 +147,16 @@ async function loadAndroidStack(sshPort: number): Promise<void> {
       { virtual: true },
     );
   }
+  // What the phone's bundle leaves out of ssh2 (SFTP, agents): the client works without them.
+  for (const file of aliases.leftOutSsh2Files) {
+    jest.doMock(path.join(aliases.root, 'node_modules', file), () =>
+      jest.requireActual(aliases.ssh2LeftOut),
+    );
+  }
+  // Nor is the package index loaded, which would bring ssh2's server, agents and key generation.
+  jest.doMock('ssh2', () => {
+    throw new Error("ssh2's package index was loaded");
+  });
   tcp = tcpSocketModuleStandIn(appBuffer);
   cryptoStandIn = nativeCryptoStandIn(nodeCrypto, nodeBuffer, appBuffer);
   jest.doMock('react-native-tcp-socket', () => ({
@@ -170,6 +183,9 @@ async function loadAndroidStack(sshPort: number): Promise<void> {
   exceptions = load('../../shared/exceptions/ssh_exceptions') as ExceptionsModule;
   ssh2Constants = load('ssh2/lib/protocol/constants') as typeof ssh2Constants;
   sshCryptoModule = load('crypto');
+  leftOutModules = aliases.leftOutSsh2Files.map((file) =>
+    load(path.join(aliases.root, 'node_modules', file)),
+  );
 }
 
 beforeAll(async () => {
@@ -216,6 +232,11 @@ describe('the Android SSH stack', () => {
     expect(globalThis.Buffer).toBe(appBuffer);
     expect(typeof (globalThis as { WebAssembly?: unknown }).WebAssembly).toBe('undefined');
     expect((sshCryptoModule as { createHash: unknown }).createHash).toBe(cryptoStandIn.createHash);
+  });
+
+  it("runs with ssh2's SFTP and agents left out, as the phone's bundle has them", () => {
+    const standIn = jest.requireActual<Record<string, unknown>>(aliases.ssh2LeftOut);
+    expect(leftOutModules).toEqual([standIn, standIn]);
   });
 
   it.each<[string, keyof typeof ssh2Constants, string[], string[]]>([

@@ -1,6 +1,8 @@
 import { createHash } from 'crypto';
 import type { Duplex } from 'stream';
-import { type AnyAuthMethod, Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import type { AnyAuthMethod, ClientChannel, ConnectConfig } from 'ssh2';
+// The client module alone: the package index also loads ssh2's server, agents and key generation.
+import Client from 'ssh2/lib/client.js';
 
 import { onAbort, ScopeAborted } from '@/framework/scope';
 import { AppException } from '@/shared/exceptions/app_exception';

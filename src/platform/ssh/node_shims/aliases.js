@@ -39,6 +39,16 @@ const missingSsh2Files = [
   path.join('ssh2', 'lib', 'protocol', 'crypto', 'poly1305.js'),
 ];
 
+/**
+ * Files inside ssh2 that its client loads but the app never reaches (it opens exec sessions only
+ * and logs in with a password): the stand-in throws if they are ever used.
+ */
+const leftOutSsh2Files = [
+  path.join('ssh2', 'lib', 'protocol', 'SFTP.js'),
+  path.join('ssh2', 'lib', 'agent.js'),
+];
+const ssh2LeftOut = path.join(root, 'src', 'platform', 'left_out', 'ssh2_sftp_agents.ts');
+
 /** ssh2, the packages it depends on, and the app's SSH adapters. */
 const sshOrigins = [
   ...['ssh2', 'asn1', 'bcrypt-pbkdf', 'tweetnacl', 'safer-buffer'].map((name) =>
@@ -64,8 +74,17 @@ function androidNodeModule(originPath, moduleName) {
     const target = path.resolve(path.dirname(originPath), moduleName);
     if (missingSsh2Files.some((file) => target.endsWith(path.sep + file)))
       return here('missing.js');
+    if (leftOutSsh2Files.some((file) => target.endsWith(path.sep + file))) return ssh2LeftOut;
   }
   return null;
 }
 
-module.exports = { androidNodeModule, everywhere, forSsh, missingSsh2Files, root };
+module.exports = {
+  androidNodeModule,
+  everywhere,
+  forSsh,
+  leftOutSsh2Files,
+  missingSsh2Files,
+  root,
+  ssh2LeftOut,
+};

@@ -11,6 +11,8 @@ const inProject = (...parts: string[]) => path.join(root, ...parts);
 const shim = (file: string) => path.join(__dirname, file);
 
 const ssh2Client = inProject('node_modules', 'ssh2', 'lib', 'client.js');
+const ssh2Utils = inProject('node_modules', 'ssh2', 'lib', 'utils.js');
+const leftOut = inProject('src', 'platform', 'left_out', 'ssh2_sftp_agents.ts');
 const ssh2Crypto = inProject('node_modules', 'ssh2', 'lib', 'protocol', 'crypto.js');
 const asn1Reader = inProject('node_modules', 'asn1', 'lib', 'ber', 'reader.js');
 const sshAdapter = inProject('src', 'platform', 'ssh', 'ssh2_client.ts');
@@ -44,6 +46,10 @@ describe('androidNodeModule', () => {
     ['a screen asking for crypto', screen, 'crypto', null],
     ['another package asking for stream', otherPackage, 'stream', null],
     ['ssh2 asking for its own files', ssh2Client, './protocol/Protocol.js', null],
+    ['ssh2 asking for its SFTP', ssh2Client, './protocol/SFTP.js', leftOut],
+    ["ssh2's channel helpers asking for its SFTP", ssh2Utils, './protocol/SFTP.js', leftOut],
+    ['ssh2 asking for its agents', ssh2Client, './agent.js', leftOut],
+    ['a screen asking for a file named like the agents', screen, './agent.js', null],
     ['ssh2 asking for a package of its own', ssh2Client, 'asn1', null],
   ])('resolves %s', (_name, origin, request, expected) => {
     expect(androidNodeModule(origin, request)).toBe(expected);

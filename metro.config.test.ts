@@ -173,6 +173,17 @@ describe('what the bundle leaves out', () => {
       asAsked(ssh2Client, path.join(__dirname, 'src/platform/left_out/ssh2_sftp_agents.ts')),
     ],
     [
+      "bcrypt-pbkdf, from ssh2's key parser",
+      'node_modules/ssh2/lib/protocol/keyParser.js',
+      'bcrypt-pbkdf',
+      'android',
+      false,
+      asAsked(
+        'node_modules/ssh2/lib/protocol/keyParser.js',
+        path.join(__dirname, 'src/platform/left_out/bcrypt_pbkdf.ts'),
+      ),
+    ],
+    [
       "ssh2's protocol",
       ssh2Client,
       './protocol/Protocol.js',

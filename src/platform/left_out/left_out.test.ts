@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
+import { pbkdf } from './bcrypt_pbkdf';
 import * as subtleStandIn from './crypto_subtle';
 import { getDevToolsPluginClientAsync } from './expo_devtools';
 import { LeftOutOfBundle } from './left_out';
@@ -28,6 +29,7 @@ describe('the stand-ins of what the bundle leaves out', () => {
       "The crypto library's WebCrypto subtle",
     ],
     ["Expo's dev tools client", () => getDevToolsPluginClientAsync(), "Expo's dev tools"],
+    ["a private key's passphrase", () => pbkdf(), 'bcrypt-pbkdf'],
   ])('%s throws a named error', (_what, reach, part) => {
     let thrown: unknown;
     try {

@@ -31,6 +31,8 @@ const forSsh = {
   tls: here('unavailable.ts'),
   // Optional native helpers that ssh2 loads inside try/catch: absent, as on a machine without them.
   'cpu-features': here('missing.js'),
+  // Decrypts passphrase-protected private keys; the app logs in with a password.
+  'bcrypt-pbkdf': path.join(root, 'src', 'platform', 'left_out', 'bcrypt_pbkdf.ts'),
 };
 
 /** Files inside ssh2 that hold native or WebAssembly code, which Hermes cannot load. */

@@ -49,6 +49,13 @@ describe('androidNodeModule', () => {
     ['ssh2 asking for its SFTP', ssh2Client, './protocol/SFTP.js', leftOut],
     ["ssh2's channel helpers asking for its SFTP", ssh2Utils, './protocol/SFTP.js', leftOut],
     ['ssh2 asking for its agents', ssh2Client, './agent.js', leftOut],
+    [
+      "ssh2's key parser asking for bcrypt-pbkdf",
+      inProject('node_modules', 'ssh2', 'lib', 'protocol', 'keyParser.js'),
+      'bcrypt-pbkdf',
+      inProject('src', 'platform', 'left_out', 'bcrypt_pbkdf.ts'),
+    ],
+    ['a screen asking for bcrypt-pbkdf', screen, 'bcrypt-pbkdf', null],
     ['a screen asking for a file named like the agents', screen, './agent.js', null],
     ['ssh2 asking for a package of its own', ssh2Client, 'asn1', null],
   ])('resolves %s', (_name, origin, request, expected) => {

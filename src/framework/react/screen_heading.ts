@@ -45,9 +45,9 @@ export class ScreenHeadingSlot {
     if (heading === null || this.covered !== false || this.route.scope.signal.aborted) return;
     if (this.arriving) {
       this.arriving = false;
-      focusHeading(heading);
+      focusHeading(heading, this.route.scope.signal);
     } else if (replaced) {
-      focusHeadingIfLost(heading);
+      focusHeadingIfLost(heading, this.route.scope.signal);
     }
   }
 
@@ -59,9 +59,9 @@ export class ScreenHeadingSlot {
     if (covered || heading === null || this.route.scope.signal.aborted) return;
     if (this.arriving) {
       this.arriving = false;
-      focusHeading(heading);
+      focusHeading(heading, this.route.scope.signal);
     } else if (uncovered) {
-      focusHeadingIfLost(heading);
+      focusHeadingIfLost(heading, this.route.scope.signal);
     }
   }
 }

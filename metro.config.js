@@ -9,7 +9,7 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { androidNodeModule } = require('./src/platform/ssh/node_shims/aliases');
+const { androidNodeModule, forSsh } = require('./src/platform/ssh/node_shims/aliases');
 
 // Production bundles keep only the exports that something uses (Expo's tree shaking, on the ES
 // modules that Expo's transform options keep as such): the phone maps its whole bytecode file at
@@ -57,6 +57,14 @@ config.resolver = {
       )
     ) {
       return { type: 'sourceFile', filePath: leftOut('crypto_subtle.ts') };
+    }
+    // The crypto library's one use of Node's util (a promisify at load), from the SSH shims' util.
+    if (
+      platform === 'android' &&
+      context.originModulePath.startsWith(quickCryptoFolder) &&
+      moduleName === 'util'
+    ) {
+      return { type: 'sourceFile', filePath: forSsh.util };
     }
     // One readable-stream in the Android bundle: the crypto library pins a copy of its own, of
     // the same major version as the app's (what ssh2's streams use), which would come in twice.

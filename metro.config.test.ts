@@ -125,6 +125,27 @@ describe('what the bundle leaves out', () => {
       asAsked('src/platform/ssh/node_shims/crypto.ts', './subtle'),
     ],
     [
+      "the crypto library's util, on Android",
+      'node_modules/react-native-quick-crypto/src/pbkdf2.ts',
+      'util',
+      'android',
+      false,
+      [
+        {
+          type: 'sourceFile',
+          filePath: path.join(__dirname, 'src/platform/ssh/node_shims/util.ts'),
+        },
+      ],
+    ],
+    [
+      "the crypto library's util, in the browser",
+      'node_modules/react-native-quick-crypto/src/pbkdf2.ts',
+      'util',
+      'web',
+      false,
+      asAsked('node_modules/react-native-quick-crypto/src/pbkdf2.ts', 'util'),
+    ],
+    [
       "Expo's dev tools, on Android",
       sqliteDevTools,
       'expo/devtools',

@@ -17,7 +17,7 @@ const forSsh = {
   crypto: here('crypto.ts'),
   stream: 'readable-stream',
   events: 'events',
-  util: 'util',
+  util: here('util.ts'),
   assert: here('assert.js'),
   zlib: here('zlib.ts'),
   // Reached only by agents, HTTP agents, SFTP and ssh2's own sockets, none of which the app uses.

@@ -27,6 +27,8 @@ describe('androidNodeModule', () => {
     ['ssh2 asking for zlib', ssh2Client, 'zlib', shim('zlib.ts')],
     ['ssh2 asking for net', ssh2Client, 'net', shim('unavailable.ts')],
     ['ssh2 asking for path', ssh2Client, 'path', shim('path.ts')],
+    ['ssh2 asking for util', ssh2Client, 'util', shim('util.ts')],
+    ['a screen asking for util', screen, 'util', null],
     ['the ASN.1 reader asking for assert', asn1Reader, 'assert', shim('assert.js')],
     ['ssh2 asking for cpu-features', ssh2Client, 'cpu-features', shim('missing.js')],
     [

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -119,16 +119,11 @@ export function MyApp({
     [pageTitle, announcer],
   );
 
-  // The route stack mounts once the first route is on it, in the same frame: a stack that
-  // mounted first would hear of its first route only once subscribed, a frame later.
-  const [started, setStarted] = useState(() => ready && navigation.isStarted);
-  useLayoutEffect(() => {
-    if (!ready) return;
-    if (!navigation.isStarted) navigation.start(appPages, appConfiguration.initialRoute);
-    // A layout effect's update renders before the frame is painted: that is the point here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStarted(true);
-  }, [ready]);
+  // The first route goes on the stack in the render that mounts the stack, so the splash is in
+  // the first commit: a layout effect would cost a second render before the paint. Starting is
+  // done once (a render run twice finds it started).
+  if (ready && !navigation.isStarted) navigation.start(appPages, appConfiguration.initialRoute);
+  const started = ready && navigation.isStarted;
 
   // The later loads wait for the splash's paint, so that none of their work comes before it.
   useEffect(() => {

@@ -19,12 +19,15 @@ function fakeLogger() {
   return { log: jest.fn(), debug: jest.fn(), logError: jest.fn() };
 }
 
-/** A controller whose version query answers only when the test says so. */
-function start(version: Promise<string> = Promise.resolve('1.2.3')) {
+/**
+ * A controller whose version query answers only when the test says so; `atOnce`, when given, is
+ * what the platform says without a wait.
+ */
+function start(version: Promise<string> = Promise.resolve('1.2.3'), atOnce?: () => string | null) {
   const logger = fakeLogger();
   const platform = {
     orientation: { lockPortraitUp: jest.fn(() => Promise.resolve()) },
-    appInfo: { versionName: () => version },
+    appInfo: { versionName: jest.fn(() => version), versionNameAtOnce: atOnce },
     timeline: { mark: jest.fn<void, [string]>() },
   } satisfies SplashPlatform;
   const scope = new Scope();
@@ -60,6 +63,25 @@ describe('SplashController', () => {
     answer('2.0.1');
     await settle();
     expect(controller.appVersion.value).toBe('2.0.1');
+  });
+
+  it('holds the version from its construction where the platform has it at once', async () => {
+    const { controller, platform } = start(new Promise(() => undefined), () => '3.1.4');
+    expect(controller.appVersion.value).toBe('3.1.4');
+    await settle();
+    expect(platform.appInfo.versionName).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(4000);
+    expect(controller.logoDepth.value).toBeCloseTo(1, 1);
+    jest.advanceTimersByTime(2000);
+    expect(navigation.currentRoute).toBe('/scan');
+  });
+
+  it('asks for the version when the platform has none at once', async () => {
+    const { controller, platform } = start(Promise.resolve('2.7.0'), () => null);
+    expect(controller.appVersion.value).toBe('');
+    await settle();
+    expect(platform.appInfo.versionName).toHaveBeenCalledTimes(1);
+    expect(controller.appVersion.value).toBe('2.7.0');
   });
 
   it.each([

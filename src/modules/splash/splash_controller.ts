@@ -29,7 +29,7 @@ type NoWifi = Record<never, never>;
  */
 export class SplashController extends BaseController<NoWifi> {
   readonly logoDepth = new Observable(0);
-  readonly appVersion = new Observable('');
+  readonly appVersion: Observable<string>;
   private readonly _animationDelay = 1;
   private readonly _animationDuration = 3;
   private readonly _splashDuration = 6;
@@ -42,6 +42,8 @@ export class SplashController extends BaseController<NoWifi> {
     private readonly _platform: SplashPlatform,
   ) {
     super(logger, {}, scope);
+    // Known at once where the platform holds it: the splash's first frame then shows it.
+    this.appVersion = new Observable(_platform.appInfo.versionNameAtOnce?.() ?? '');
     this._navigation = navigationWithin(navigation, scope.signal);
   }
 
@@ -72,6 +74,7 @@ export class SplashController extends BaseController<NoWifi> {
    * `ScopeAborted` when the splash goes first.
    */
   async _initializeAppVersion(): Promise<void> {
+    if (this.appVersion.value !== '') return;
     let version: string;
     try {
       version = await abortable(this._platform.appInfo.versionName(), this.signal);

@@ -36,7 +36,10 @@ export function SplashView() {
   );
 }
 
-/** The version in the corner: known a moment after the first render, drawn again alone then. */
+/**
+ * The version in the corner: in the first render where the platform holds it at once, else drawn
+ * again alone once known.
+ */
 function SplashVersion({ view }: { view: BaseView<SplashController> }) {
   const version = useObservable(view.controller.appVersion);
   return (

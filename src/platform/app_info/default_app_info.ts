@@ -10,4 +10,6 @@ export const defaultAppInfo = {
       ? Promise.resolve(version)
       : Promise.reject(new AppException('The platform gave no version name'));
   },
+  // A constant of the native module, read at its load.
+  versionNameAtOnce: () => Application.nativeApplicationVersion || null,
 } satisfies AppInfo;

@@ -37,24 +37,27 @@ const words = {
 
 /**
  * A copy of the export whose embedded configuration gives `setting` the value `value`: the web
- * bundle holds it as a JSON text inside a script string, its quotes escaped.
+ * bundle holds it as a JSON text inside a script string, its quotes escaped, once in each script
+ * that reads the app config (expo-constants's, and the first script's, which takes the version
+ * from it), and a build made with that value has it in every copy.
  */
 function spoiledCopy(setting: string, value: unknown): string {
   const copy = path.join(projectRoot, '.tmp', `web-production-spoiled-${setting}-${process.pid}`);
   rmSync(copy, { recursive: true, force: true });
   cpSync(built, copy, { recursive: true });
   const scripts = path.join(copy, '_expo', 'static', 'js', 'web');
-  const member = new RegExp(`\\\\"${setting}\\\\":(\\[[^\\]]*\\]|\\\\"[^\\\\]*\\\\"|[0-9]+)`);
+  const member = new RegExp(`\\\\"${setting}\\\\":(\\[[^\\]]*\\]|\\\\"[^\\\\]*\\\\"|[0-9]+)`, 'g');
   const spoiled = JSON.stringify(value).replace(/"/g, '\\"');
   let found = 0;
   for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
     const file = path.join(scripts, name);
     const text = readFileSync(file, 'utf8');
-    if (!member.test(text)) continue;
-    found += 1;
+    const copies = text.match(member)?.length ?? 0;
+    if (copies === 0) continue;
+    found += copies;
     writeFileSync(file, text.replace(member, `\\"${setting}\\":${spoiled}`));
   }
-  if (found !== 1) throw new Error(`The export holds ${found} configurations with ${setting}`);
+  if (found === 0) throw new Error(`The export holds no configuration with ${setting}`);
   return copy;
 }
 

@@ -9,6 +9,7 @@ import {
   leaveGateway,
   reachHomeWithOffset,
 } from './support/console';
+import { reportOf } from './support/day';
 import { expect, test } from './support/fixtures';
 import type { BridgeTap, GatewayControl } from './support/gateway';
 import { type BrowserLocale, locales, texts } from './support/texts';
@@ -93,17 +94,6 @@ async function visitRight(app: AppPage, gateway: GatewayControl, tap: BridgeTap)
   await reachHomeWithOffset(app, gateway, tap, 0);
   await app.see(() => now(app.page.getByTestId('clock-check-note')).toHaveCount(0));
   await leaveGateway(app);
-}
-
-/** The report of the list's `index`th visit, as the screen shows it. */
-async function reportOf(app: AppPage, index: number): Promise<string> {
-  const page = app.page;
-  await page.getByTestId('visit-ssid').nth(index).click();
-  await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
-  const report = await page.getByTestId('visits-report').innerText();
-  await page.getByTestId('visits-report-close').click();
-  await app.see(() => now(page.getByTestId('visits-report')).toHaveCount(0));
-  return report;
 }
 
 /** The value of the report's line that starts with `label`. */

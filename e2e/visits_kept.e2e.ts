@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 
 import { AppPage, now } from './support/app';
 import { emulatePageVisibility } from './support/browser';
-import { gatewaySsid, letDialogShow, reachHomeWithOffset } from './support/console';
+import {
+  failClockSetting,
+  gatewaySsid,
+  leaveGateway,
+  letDialogShow,
+  reachHomeWithOffset,
+} from './support/console';
+import { reportOf } from './support/day';
 import { expect, test } from './support/fixtures';
 import { type BrowserLocale, locales } from './support/texts';
 
@@ -17,16 +24,46 @@ const setAsideBar: Readonly<Record<BrowserLocale, string>> = {
     "L'historique des visites du téléphone était illisible\u00a0: il a été mis de côté et un nouveau a commencé, les passerelles déjà vues n'ont donc plus de marque.",
 };
 
-/** The scan list's entries, by name, each with whether it carries the done mark. */
-async function listedWithMarks(page: Page): Promise<{ ssid: string; done: boolean }[]> {
-  const listed: { ssid: string; done: boolean }[] = [];
+interface ListedGateway {
+  readonly ssid: string;
+  readonly done: boolean;
+  readonly failed: boolean;
+}
+
+/** The scan list's entries, by name, each with whether it carries the done or the failed mark. */
+async function listedWithMarks(page: Page): Promise<ListedGateway[]> {
+  const listed: ListedGateway[] = [];
   for (const entry of await page.getByTestId('scan-network').all()) {
     listed.push({
       ssid: (await entry.innerText()).trim(),
       done: (await entry.getByTestId('scan-done').count()) > 0,
+      failed: (await entry.getByTestId('scan-failed').count()) > 0,
     });
   }
   return listed.sort((a, b) => a.ssid.localeCompare(b.ssid));
+}
+
+/** What a gateway refusing to set its clock makes the app say (English). */
+const notSet = 'Impossible to set the master time';
+
+/**
+ * From the scan list, the day's list as it shows (each row's name, line and error) and each
+ * visit's report, then back to the scan list.
+ */
+async function dayAsShown(app: AppPage): Promise<{ rows: string[]; reports: string[] }> {
+  const page = app.page;
+  await page.getByTestId('scan-visits').click();
+  await app.runUntilRoute('/visits');
+  await app.see(() => now(page.getByTestId('visit-ssid')).toHaveCount(2));
+  const rows: string[] = [];
+  for (const ssid of await page.getByTestId('visit-ssid').all()) {
+    rows.push((await ssid.locator('xpath=..').innerText()).trim());
+  }
+  const reports = [await reportOf(app, 0), await reportOf(app, 1)];
+  await page.getByTestId('visits-back').click();
+  await app.runUntilListed();
+  await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+  return { rows, reports };
 }
 
 /** Opens the app anew in `page` (a reload, or a new tab) and runs it to its scan list. */
@@ -59,8 +96,8 @@ test.describe('the visits kept in the browser', () => {
     await app.runUntilListed();
     await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
     const marked = [
-      { ssid: gatewaySsid, done: true },
-      { ssid: nextGatewaySsid, done: false },
+      { ssid: gatewaySsid, done: true, failed: false },
+      { ssid: nextGatewaySsid, done: false, failed: false },
     ];
     expect(await listedWithMarks(page)).toEqual(marked);
 
@@ -76,6 +113,46 @@ test.describe('the visits kept in the browser', () => {
     await again.freezeClock();
     await reopen(again, 'open');
     expect(await listedWithMarks(tab)).toEqual(marked);
+    await tab.close();
+  });
+
+  test('a failed visit after a done one: its failed mark, the day’s list and each report are the same after a reload, and in a new tab once the first is closed', async ({
+    app,
+    context,
+    gateway,
+    page,
+    tap,
+  }) => {
+    test.setTimeout(90_000);
+    await reachHomeWithOffset(app, gateway, tap, 0);
+    await app.see(() => now(page.getByTestId('clock-check-note')).toHaveCount(0));
+    await leaveGateway(app);
+    await failClockSetting(app, gateway, tap, notSet);
+    await leaveGateway(app);
+    await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
+    // The later visit failed: the gateway is marked failed, not done.
+    const marked = [
+      { ssid: gatewaySsid, done: false, failed: true },
+      { ssid: nextGatewaySsid, done: false, failed: false },
+    ];
+    expect(await listedWithMarks(page)).toEqual(marked);
+    const day = await dayAsShown(app);
+    expect(day.rows[0]).toContain(notSet);
+    expect(day.reports[0]).toContain(`Verdict: failed \u2013 ${notSet}`);
+    expect(day.reports[1]).toContain('Verdict: clock right');
+
+    await reopen(app, 'reload');
+    expect(await listedWithMarks(page)).toEqual(marked);
+    expect(await dayAsShown(app)).toEqual(day);
+
+    await page.close();
+    const tab = await context.newPage();
+    await emulatePageVisibility(context);
+    const again = new AppPage(tab);
+    await again.freezeClock();
+    await reopen(again, 'open');
+    expect(await listedWithMarks(tab)).toEqual(marked);
+    expect(await dayAsShown(again)).toEqual(day);
     await tab.close();
   });
 
@@ -117,8 +194,8 @@ test.describe('the visits kept in the browser', () => {
         await reopen(app, 'reload');
         await app.see(() => now(page.getByTestId('snackbar')).toContainText(setAsideBar[locale]));
         expect(await listedWithMarks(page)).toEqual([
-          { ssid: gatewaySsid, done: false },
-          { ssid: nextGatewaySsid, done: false },
+          { ssid: gatewaySsid, done: false, failed: false },
+          { ssid: nextGatewaySsid, done: false, failed: false },
         ]);
         const names = await databases(page);
         expect(names).toHaveLength(2);

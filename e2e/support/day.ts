@@ -113,3 +113,14 @@ export async function openReport(app: AppPage, ssid: string): Promise<void> {
     await now(page.getByTestId('visits-report-close')).toBeVisible();
   });
 }
+
+/** The report of the day's list's `index`th visit, as the screen shows it; closed again after. */
+export async function reportOf(app: AppPage, index: number): Promise<string> {
+  const page = app.page;
+  await page.getByTestId('visit-ssid').nth(index).click();
+  await app.see(() => now(page.getByTestId('visits-report')).toBeVisible());
+  const report = await page.getByTestId('visits-report').innerText();
+  await page.getByTestId('visits-report-close').click();
+  await app.see(() => now(page.getByTestId('visits-report')).toHaveCount(0));
+  return report;
+}

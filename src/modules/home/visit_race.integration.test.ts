@@ -62,10 +62,15 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-/** Runs the fake clocks in steps, the real sockets working between them, until `done`. */
+/**
+ * Runs the fake clocks in steps, the real sockets working between them, until `done`. Each step
+ * gives the sockets a couple of hundred turns of the event loop: on a loaded machine an SSH
+ * handshake's packets take more turns to come through, and fake time must not run past the
+ * app's bounds meanwhile.
+ */
 async function runUntil(done: () => boolean): Promise<void> {
   for (let elapsed = 0; !done() && elapsed <= 30_000; elapsed += 250) {
-    for (let i = 0; i < 20 && !done(); i++) {
+    for (let i = 0; i < 200 && !done(); i++) {
       await new Promise((resolve) => setImmediate(resolve));
     }
     if (!done()) await jest.advanceTimersByTimeAsync(250);

@@ -3,15 +3,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import { type AppPage, now } from './support/app';
-import {
-  failClockSetting,
-  gatewaySsid,
-  leaveGateway,
-  reachHomeWithOffset,
-} from './support/console';
+import { failClockSetting, gatewaySsid, leaveGateway, visitRight } from './support/console';
 import { reportOf } from './support/day';
 import { expect, test } from './support/fixtures';
-import type { BridgeTap, GatewayControl } from './support/gateway';
 import { type BrowserLocale, locales, texts } from './support/texts';
 
 /** The day's shares' own texts, and what a failed setting says. */
@@ -88,13 +82,6 @@ const words: Readonly<
     twoHoursBehindField: '\u22122\u00a0h\u00a000\u00a0min\u00a000\u00a0s (en retard)',
   },
 };
-
-/** A visit whose clock was found right. */
-async function visitRight(app: AppPage, gateway: GatewayControl, tap: BridgeTap): Promise<void> {
-  await reachHomeWithOffset(app, gateway, tap, 0);
-  await app.see(() => now(app.page.getByTestId('clock-check-note')).toHaveCount(0));
-  await leaveGateway(app);
-}
 
 /** The value of the report's line that starts with `label`. */
 function valueOf(report: string, label: string): string {

@@ -1,14 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { AppPage, now } from './support/app';
 import { emulatePageVisibility } from './support/browser';
-import {
-  failClockSetting,
-  gatewaySsid,
-  leaveGateway,
-  letDialogShow,
-  reachHomeWithOffset,
-} from './support/console';
+import { failClockSetting, gatewaySsid, leaveGateway, visitRight } from './support/console';
 import { reportOf } from './support/day';
 import { expect, test } from './support/fixtures';
 import { type BrowserLocale, locales } from './support/texts';
@@ -74,6 +68,17 @@ async function reopen(app: AppPage, how: 'reload' | 'open'): Promise<void> {
   await app.see(() => now(app.page.getByTestId('scan-network')).toHaveCount(2));
 }
 
+/** Closes `page` and opens the app in a new tab of `context`, run to its scan list. */
+async function reopenInNewTab(page: Page, context: BrowserContext): Promise<AppPage> {
+  await page.close();
+  const tab = await context.newPage();
+  await emulatePageVisibility(context);
+  const again = new AppPage(tab);
+  await again.freezeClock();
+  await reopen(again, 'open');
+  return again;
+}
+
 /** The names of the origin's IndexedDB databases. */
 async function databases(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? '').sort());
@@ -88,12 +93,7 @@ test.describe('the visits kept in the browser', () => {
     tap,
   }) => {
     // The gateway's clock found right: the visit is done as soon as it ends.
-    await reachHomeWithOffset(app, gateway, tap, 0);
-    await app.see(() => now(page.getByTestId('clock-check-note')).toHaveCount(0));
-    await page.goBack();
-    await letDialogShow(page);
-    await page.getByTestId('dialog-yes').click();
-    await app.runUntilListed();
+    await visitRight(app, gateway, tap);
     await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
     const marked = [
       { ssid: gatewaySsid, done: true, failed: false },
@@ -106,12 +106,8 @@ test.describe('the visits kept in the browser', () => {
     expect(await listedWithMarks(page)).toEqual(marked);
     await app.see(() => now(page.getByTestId('snackbar')).toHaveCount(0));
 
-    await page.close();
-    const tab = await context.newPage();
-    await emulatePageVisibility(context);
-    const again = new AppPage(tab);
-    await again.freezeClock();
-    await reopen(again, 'open');
+    const again = await reopenInNewTab(page, context);
+    const tab = again.page;
     expect(await listedWithMarks(tab)).toEqual(marked);
     await tab.close();
   });
@@ -124,9 +120,7 @@ test.describe('the visits kept in the browser', () => {
     tap,
   }) => {
     test.setTimeout(90_000);
-    await reachHomeWithOffset(app, gateway, tap, 0);
-    await app.see(() => now(page.getByTestId('clock-check-note')).toHaveCount(0));
-    await leaveGateway(app);
+    await visitRight(app, gateway, tap);
     await failClockSetting(app, gateway, tap, notSet);
     await leaveGateway(app);
     await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(2));
@@ -145,12 +139,8 @@ test.describe('the visits kept in the browser', () => {
     expect(await listedWithMarks(page)).toEqual(marked);
     expect(await dayAsShown(app)).toEqual(day);
 
-    await page.close();
-    const tab = await context.newPage();
-    await emulatePageVisibility(context);
-    const again = new AppPage(tab);
-    await again.freezeClock();
-    await reopen(again, 'open');
+    const again = await reopenInNewTab(page, context);
+    const tab = again.page;
     expect(await listedWithMarks(tab)).toEqual(marked);
     expect(await dayAsShown(again)).toEqual(day);
     await tab.close();
@@ -165,12 +155,7 @@ test.describe('the visits kept in the browser', () => {
         page,
         tap,
       }) => {
-        await reachHomeWithOffset(app, gateway, tap, 0);
-        await app.see(() => now(page.getByTestId('clock-check-note')).toHaveCount(0));
-        await page.goBack();
-        await letDialogShow(page);
-        await page.getByTestId('dialog-yes').click();
-        await app.runUntilListed();
+        await visitRight(app, gateway, tap);
 
         // Something else than the app writes what is not a visit into its database.
         await page.evaluate(

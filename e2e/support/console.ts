@@ -84,6 +84,13 @@ export async function leaveGateway(app: AppPage): Promise<void> {
   await app.runUntilListed();
 }
 
+/** A visit whose gateway's clock is found right, left for the scan list at once: a done visit. */
+export async function visitRight(app: AppPage, gateway: GatewayControl, tap: BridgeTap) {
+  await reachHomeWithOffset(app, gateway, tap, 0);
+  await app.see(() => now(app.page.getByTestId('clock-check-note')).toHaveCount(0));
+  await leaveGateway(app);
+}
+
 /**
  * A visit whose clock, found 2 h behind, the gateway refuses to set, the app saying `notSet`:
  * Yes to the clock question, the setting fails, Ok, and the technician gives up on the clock

@@ -202,15 +202,7 @@ for (const locale of locales) {
       screen: 'the scan list of thirty gateways, with its filter field and clear control',
       reach: async ({ app, page, radio }) => {
         await page.getByTestId('dialog-yes').click();
-        for (let i = 0; i < 28; i += 1) {
-          const n = String(i).padStart(2, '0');
-          await radio.addGateway({
-            id: `gateway-50${n}`,
-            ssid: `GTWTolvarin-50${n}`,
-            bssid: `b8:27:eb:5c:50:${n}`,
-            level: -60 - i,
-          });
-        }
+        await radio.addGateways(28);
         await app.runUntilListed();
         await page.getByTestId('scan-filter').fill('50');
         await app.see(() => now(page.getByTestId('scan-filter-clear')).toBeVisible());

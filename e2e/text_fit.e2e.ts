@@ -309,15 +309,7 @@ for (const locale of locales) {
         page,
         radio,
       }) => {
-        for (let i = 0; i < 28; i += 1) {
-          const n = String(i).padStart(2, '0');
-          await radio.addGateway({
-            id: `gateway-50${n}`,
-            ssid: `GTWTolvarin-50${n}`,
-            bssid: `b8:27:eb:5c:50:${n}`,
-            level: -60 - i,
-          });
-        }
+        await radio.addGateways(28);
         await app.openScan();
         await seeListed(app);
         await app.see(() => now(page.getByTestId('scan-network')).toHaveCount(30));

@@ -69,6 +69,21 @@ export class RadioControl {
   /** A gateway access point more, after the scenario's, with the gateways' pass phrase. */
   addGateway = (gateway: { id: string; ssid: string; bssid: string; level: number }) =>
     this.post('gateway', gateway);
+  /**
+   * `count` gateways more, "GTWTolvarin-5000" on, each weaker than the one before from -60 dBm:
+   * a crowded site, with the scenario's two the thirty of a long street.
+   */
+  addGateways = async (count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      const n = String(i).padStart(2, '0');
+      await this.addGateway({
+        id: `gateway-50${n}`,
+        ssid: `GTWTolvarin-50${n}`,
+        bssid: `b8:27:eb:5c:50:${n}`,
+        level: -60 - i,
+      });
+    }
+  };
   setJoinFault = (fault: 'none' | 'neverCompletes') => this.post('join-fault', { fault });
   setJoinDelay = (ms: number) => this.post('join-delay', { ms });
   /** The Android API level the phone reports. */

@@ -1,5 +1,6 @@
 import { abortable, isAborted, onAbort, Scope } from '@/framework/scope';
 import { wallClockDeltaMs } from '@/helpers/extensions/date_extensions';
+import { AppException } from '@/shared/exceptions/app_exception';
 import {
   HISTORY_DAYS,
   localDayStart,
@@ -484,13 +485,28 @@ export class VisitLog {
   /**
    * Every visit that joined on `day`'s local calendar day, newest first, the one under way
    * included: from memory when it covers the day, else from the store, memory's own copies
-   * first (they may hold a change not stored yet).
+   * first (they may hold a change not stored yet). A store that does not answer within
+   * `LOAD_BOUND_MS` fails it with an `AppException`.
    */
   async readVisitsOn(day: Date, signal: AbortSignal): Promise<Visit[]> {
     const store = this._store;
     if (!store || this.coversDay(day)) return this.visitsOn(day);
     const end = localDayStart(day, -1).getTime();
-    const records = await abortable(store.readSince(localDayStart(day), signal), signal);
+    const bound = this._scope.child();
+    const stop = onAbort(signal, () => bound.close());
+    bound.later(LOAD_BOUND_MS, () => bound.close());
+    let records: VisitRecord[];
+    try {
+      records = await abortable(store.readSince(localDayStart(day), bound.signal), bound.signal);
+    } catch (failure) {
+      if (isAborted(failure) && !signal.aborted) {
+        throw new AppException(`The day's stored visits took over ${LOAD_BOUND_MS} ms to read`);
+      }
+      throw failure;
+    } finally {
+      stop();
+      bound.close();
+    }
     const inMemory = this.visitsOn(day);
     const known = new Set(inMemory.map((visit) => visit.id));
     const stored = records

@@ -3,7 +3,9 @@
 import { createSqliteVisitStore } from '@/platform/visit_store/sqlite_visit_store';
 import { loadSqlite, SqljsFiles } from '@/platform/visit_store/testing/sqljs_files';
 import type { VisitStore } from '@/platform/visit_store/visit_store';
-import { type GatewayId, type Visit, VisitLog, VISITS_IN_MEMORY } from './visit_log';
+import { AppException } from '@/shared/exceptions/app_exception';
+import { isAborted } from '@/framework/scope';
+import { type GatewayId, LOAD_BOUND_MS, type Visit, VisitLog, VISITS_IN_MEMORY } from './visit_log';
 
 jest.useFakeTimers();
 
@@ -165,5 +167,31 @@ describe("the visit log's memory", () => {
     expect(alone.visitsOn(NOW)).toHaveLength(3 * VISITS_IN_MEMORY + 1);
     expect(alone.visitsOn(at(1, 12))).toHaveLength(10);
     expect(alone.coversDay(at(1, 12))).toBe(true);
+  });
+
+  it('gives up a read of a day from a store that does not answer, past its bound or when its scope ends', async () => {
+    const sqlite = createSqliteVisitStore(files, undefined, () => NOW);
+    const log = await run(sqlite);
+    await aLongDay(log);
+    // The store stops answering reads: the day's list and its shares must not wait for ever.
+    let reads = 0;
+    jest.spyOn(sqlite, 'readSince').mockImplementation(() => {
+      reads += 1;
+      return new Promise(() => undefined);
+    });
+
+    const late = log.readVisitsOn(NOW, signal);
+    const failure = late.catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(LOAD_BOUND_MS - 1);
+    expect(reads).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const said = await failure;
+    expect(said).toBeInstanceOf(AppException);
+    expect(isAborted(said)).toBe(false);
+
+    const screen = new AbortController();
+    const left = log.readVisitsOn(NOW, screen.signal).catch((e: unknown) => e);
+    screen.abort();
+    expect(isAborted(await left)).toBe(true);
   });
 });
